@@ -1,0 +1,76 @@
+import { renameSync } from 'node:fs';
+import path from 'node:path';
+import log from 'electron-log/node';
+
+export type LogLevel = 'info' | 'warn' | 'error' | 'debug';
+export type SourceLogger = Record<LogLevel, (...args: unknown[]) => void>;
+
+export const LOG_FILE_MAX_BYTES = 5_242_880;
+
+/** `2025-03-04T10:11:12.345Z` becomes `2025-03-04T10-11-12-345Z`. */
+export function archiveTimestamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+export function archiveFileName(logFilePath: string, now: Date): string {
+  const { dir, name, ext } = path.parse(logFilePath);
+  return path.join(dir, `${name}.${archiveTimestamp(now)}${ext}`);
+}
+
+/**
+ * File takes `info` and up, rotates past 5 MiB into a timestamped archive that is never deleted.
+ * `filePath` moves the file (tests, or a custom location).
+ */
+export function configureLogFile(options: { filePath?: string } = {}): void {
+  const file = log.transports.file;
+  file.level = 'info';
+  file.maxSize = LOG_FILE_MAX_BYTES;
+  file.archiveLogFn = (oldFile) => {
+    const current = oldFile.toString();
+    try {
+      renameSync(current, archiveFileName(current, new Date()));
+    } catch (error) {
+      log.transports.console({ data: ['Could not archive the log file', error], date: new Date(), level: 'error' });
+    }
+  };
+  if (options.filePath) {
+    const target = options.filePath;
+    file.resolvePathFn = () => target;
+  }
+}
+
+export function getLogFilePath(): string {
+  return log.transports.file.getFile().path;
+}
+
+export function withSource(source: string, args: unknown[]): unknown[] {
+  return [`[${source}]`, ...args];
+}
+
+export function createSourceLogger(source: string): SourceLogger {
+  return {
+    info: (...args) => log.info(...withSource(source, args)),
+    warn: (...args) => log.warn(...withSource(source, args)),
+    error: (...args) => log.error(...withSource(source, args)),
+    debug: (...args) => log.debug(...withSource(source, args)),
+  };
+}
+
+export const nodeLog = createSourceLogger('NODE');
+export const javaLog = createSourceLogger('JAVA');
+export const otherLog = createSourceLogger('OTHER');
+
+/** Keeps scheme, host and path; query and fragment may carry codes, so only their presence is shown. */
+export function redactUrlForLog(rawUrl: unknown): string {
+  let url: URL;
+  try {
+    url = new URL(String(rawUrl));
+  } catch {
+    return '[invalid-url]';
+  }
+  const host = url.host;
+  let out = `${url.protocol}//${host}${url.pathname}`;
+  if (url.search.length > 1) out += '?[redacted]';
+  if (url.hash.length > 1) out += '#[redacted]';
+  return out;
+}
