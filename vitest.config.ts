@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './scripts/summary-reporter';
 
 export default defineConfig({
   test: {
     globals: true,
+    reporters: ['default', new SummaryReporter()],
     projects: [
       {
         test: {

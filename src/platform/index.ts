@@ -49,3 +49,4 @@ export const shell = forward('shell');
 export const session = forward('session');
 export const crashReporter = forward('crashReporter');
 export const net = forward('net');
+export const runtime = forward('runtime');

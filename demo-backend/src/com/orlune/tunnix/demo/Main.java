@@ -1,0 +1,79 @@
+package com.orlune.tunnix.demo;
+
+import com.orlune.tunnix.demo.auth.AuthCodes;
+import com.orlune.tunnix.demo.auth.LoginRoutes;
+import com.orlune.tunnix.demo.auth.SessionRoutes;
+import com.orlune.tunnix.demo.auth.SessionStore;
+import com.orlune.tunnix.demo.http.AppSecret;
+import com.orlune.tunnix.demo.http.Cors;
+import com.orlune.tunnix.demo.http.HttpService;
+import com.orlune.tunnix.demo.http.Response;
+import com.orlune.tunnix.demo.http.Router;
+import com.orlune.tunnix.demo.json.Json;
+import java.io.IOException;
+import java.time.Clock;
+
+/** Entry point: reads the settings, binds the callback and API listeners and stops them on SIGTERM. */
+public final class Main {
+    private Main() {}
+
+    public static void main(String[] args) {
+        Settings settings;
+        try {
+            settings = Settings.load(args, System.getenv());
+        } catch (Settings.InvalidSettingException e) {
+            System.err.println("Invalid setting: " + e.getMessage());
+            System.exit(2);
+            return;
+        }
+        Clock clock = Clock.systemDefaultZone();
+        SessionStore sessions = new SessionStore(clock, settings.permissionDelayMs);
+        AuthCodes codes = new AuthCodes(clock, settings.authCodeTtlMs);
+
+        HttpService callback = new HttpService("callback",
+                new LoginRoutes(codes, sessions, settings.redirectUrl, clock).router(), null, null, r -> false);
+        bindOrExit(callback, "sign-in callback", settings.callbackHost, settings.callbackPort, 4, null);
+        String loginUrl = "http://" + hostForUrl(settings.callbackHost) + ":" + callback.port() + "/login";
+
+        Router router = new Router()
+                .add("GET", "/", r -> Response.ok(Json.obj("status", "UP")))
+                .add("HEAD", "/", r -> Response.ok(Json.obj("status", "UP")));
+        new SessionRoutes(sessions, loginUrl).register(router);
+        Cors cors = new Cors(settings.corsAllowedOrigins);
+        HttpService api = new HttpService("api", router, cors, new AppSecret(settings.appSecret),
+                r -> !r.segments().isEmpty() || !("GET".equals(r.method()) || "HEAD".equals(r.method())));
+        bindOrExit(api, "API", settings.serverAddress, settings.serverPort, 8, callback);
+
+        Runtime.getRuntime().addShutdownHook(new Thread(() -> {
+            Log.info("Shutting down: stopping the API and sign-in callback listeners");
+            api.stop();
+            callback.stop();
+            System.out.flush();
+            System.err.flush();
+            Runtime.getRuntime().halt(0);
+        }, "shutdown"));
+
+        Log.info("Orlune Tunnix demo backend started (profile " + settings.profile + ")");
+        Log.info("API listening on http://" + hostForUrl(settings.serverAddress) + ":" + api.port());
+        Log.info("Sign-in callback listener on " + loginUrl.substring(0, loginUrl.length() - "/login".length()));
+        Log.info("CORS origins admitted: " + cors.describe());
+    }
+
+    private static void bindOrExit(HttpService service, String what, String host, int port, int threads,
+            HttpService alreadyRunning) {
+        try {
+            service.bind(host, port, threads);
+        } catch (IOException e) {
+            System.err.println("Failed to start the " + what + " listener on " + host + ":" + port + ": " + e);
+            System.err.flush();
+            if (alreadyRunning != null) {
+                alreadyRunning.stop();
+            }
+            System.exit(1);
+        }
+    }
+
+    private static String hostForUrl(String host) {
+        return host.contains(":") && !host.startsWith("[") ? "[" + host + "]" : host;
+    }
+}

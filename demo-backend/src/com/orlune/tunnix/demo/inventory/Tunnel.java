@@ -1,0 +1,121 @@
+package com.orlune.tunnix.demo.inventory;
+
+import com.orlune.tunnix.demo.wireguard.StatusLog;
+import java.util.Locale;
+
+/**
+ * One tunnel of the inventory: what the configuration says about it, plus its runtime state. Callers
+ * hold the tunnel service's lock while reading or changing the mutable fields.
+ */
+public final class Tunnel {
+    public static final String WIREGUARD = "wireguard";
+
+    public final String locationId;
+    public final String locationName;
+    public final String nid;
+    public final String name;
+    public final String tunnelType;
+    public final String subType;
+    public final String remoteUri;
+    public final boolean available;
+    public final boolean obsolete;
+    /** A WireGuard tunnel whose handshakes never complete. */
+    public final boolean failConnect;
+    /** Null for tunnels that are not WireGuard tunnels. */
+    public final WireguardConfig wireguard;
+
+    public String customName;
+    public Integer port;
+    public boolean autoStart;
+
+    // runtime state
+    public boolean connected;
+    /** Until this time (epoch milliseconds) a fresh connect's local port state is not known yet. */
+    public long portKnownAt;
+    /** Bumped on every connect and disconnect, so that late simulated results are dropped. */
+    public long generation;
+    public final StatusLog statusLog = new StatusLog();
+
+    // lower-case copies for search and criteria
+    final String lcLocationName;
+    final String lcName;
+    final String lcSubType;
+    final String lcRemoteUri;
+    String lcCustomName;
+
+    public Tunnel(String locationId, String locationName, String nid, String name, String tunnelType,
+            String subType, String remoteUri, Integer port, boolean available, boolean autoStart, String customName,
+            boolean obsolete, boolean failConnect, WireguardConfig wireguard) {
+        this.locationId = locationId;
+        this.locationName = locationName;
+        this.nid = nid;
+        this.name = name;
+        this.tunnelType = tunnelType;
+        this.subType = subType;
+        this.remoteUri = remoteUri;
+        this.port = port;
+        this.available = available;
+        this.autoStart = autoStart;
+        this.obsolete = obsolete;
+        this.failConnect = failConnect;
+        this.wireguard = wireguard;
+        this.lcLocationName = lower(locationName);
+        this.lcName = lower(name);
+        this.lcSubType = lower(subType);
+        this.lcRemoteUri = lower(remoteUri);
+        setCustomName(customName);
+    }
+
+    public static String key(String locationId, String nid) {
+        return locationId + '\u0000' + nid;
+    }
+
+    public String key() {
+        return key(locationId, nid);
+    }
+
+    public boolean isWireguard() {
+        return WIREGUARD.equalsIgnoreCase(subType);
+    }
+
+    public String displayName() {
+        return customName != null ? customName : name;
+    }
+
+    public void setCustomName(String value) {
+        customName = value;
+        lcCustomName = value == null ? "" : lower(value);
+    }
+
+    public String lcLocationName() {
+        return lcLocationName;
+    }
+
+    public String lcName() {
+        return lcName;
+    }
+
+    public String lcSubType() {
+        return lcSubType;
+    }
+
+    public String lcRemoteUri() {
+        return lcRemoteUri;
+    }
+
+    public String lcCustomName() {
+        return lcCustomName;
+    }
+
+    /** Takes over the runtime state and the user's changes of the same tunnel from an earlier inventory. */
+    public void carryOver(Tunnel earlier) {
+        connected = earlier.connected;
+        portKnownAt = earlier.portKnownAt;
+        generation = earlier.generation;
+        statusLog.copyFrom(earlier.statusLog);
+    }
+
+    private static String lower(String s) {
+        return s == null ? "" : s.toLowerCase(Locale.ROOT);
+    }
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostApi } from '../../host-api';
+
+type FakeHost = Partial<Record<keyof HostApi, unknown>>;
+
+function setHostApi(host: FakeHost | undefined) {
+  (window as unknown as { hostApi?: FakeHost }).hostApi = host;
+}
+
+// The secret slot lives as long as the module, so each test loads a fresh copy.
+async function loadBackend() {
+  vi.resetModules();
+  return import('./index');
+}
+
+function response(status: number, body = '', statusText = '') {
+  return new Response(status === 204 ? null : body, { status, statusText });
+}
+
+beforeEach(() => {
+  setHostApi(undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setHostApi(undefined);
+});
+
+describe('extractBackendErrorMessage', () => {
+  it.each([
+    ['an empty body', '', ''],
+    ['a body of blanks', '  \n\t ', ''],
+    ['a JSON message', '{"message":"  Tunnel not found  "}', 'Tunnel not found'],
+    ['a blank message with an error', '{"message":"   ","error":" Forbidden "}', 'Forbidden'],
+    ['message wins over error', '{"message":"A","error":"B"}', 'A'],
+    ['a non-text message', '{"message":42,"error":"Bad port"}', 'Bad port'],
+    ['JSON with neither member', ' {"detail":"x"} ', '{"detail":"x"}'],
+    ['blank members only', '{"message":"","error":" "}', '{"message":"","error":" "}'],
+    ['JSON null', 'null', 'null'],
+    ['a JSON array', '["message"]', '["message"]'],
+    ['plain text with spaces and line breaks', '\n  Service unavailable \r\n', 'Service unavailable'],
+  ])('%s', async (_case, body, expected) => {
+    const { extractBackendErrorMessage } = await loadBackend();
+    expect(extractBackendErrorMessage(body)).toBe(expected);
+  });
+});
+
+describe('getBackendBaseUrl', () => {
+  it('asks the main process on every call, so a restarted backend on a new port is followed', async () => {
+    const { getBackendBaseUrl } = await loadBackend();
+    const getApiUrl = vi.fn().mockResolvedValueOnce('http://127.0.0.1:4100').mockResolvedValueOnce('http://127.0.0.1:4200');
+    setHostApi({ getApiUrl });
+    await expect(getBackendBaseUrl()).resolves.toBe('http://127.0.0.1:4100');
+    await expect(getBackendBaseUrl()).resolves.toBe('http://127.0.0.1:4200');
+    expect(getApiUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no bridge', undefined],
+    ['no method', {}],
+    ['an empty answer', { getApiUrl: async () => '' }],
+    ['a null answer', { getApiUrl: async () => null }],
+  ])('fails with "API base URL not available" for %s', async (_case, host) => {
+    const { getBackendBaseUrl } = await loadBackend();
+    setHostApi(host as FakeHost | undefined);
+    await expect(getBackendBaseUrl()).rejects.toThrow('API base URL not available');
+  });
+});
+
+describe('buildBackendHeaders', () => {
+  it('asks for the secret once and then serves it from the slot', async () => {
+    const { buildBackendHeaders } = await loadBackend();
+    const getAppSecret = vi.fn().mockResolvedValue('s3cret');
+    setHostApi({ getAppSecret });
+    await expect(buildBackendHeaders()).resolves.toEqual({ 'App-Secret': 's3cret' });
+    await expect(buildBackendHeaders({ 'Content-Type': 'application/json' })).resolves.toEqual({
+      'App-Secret': 's3cret',
+      'Content-Type': 'application/json',
+    });
+    expect(getAppSecret).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries a failed lookup on the next call', async () => {
+    const { buildBackendHeaders } = await loadBackend();
+    const getAppSecret = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce('').mockResolvedValue('late');
+    setHostApi({ getAppSecret });
+    await expect(buildBackendHeaders()).rejects.toThrow('App secret not available');
+    await expect(buildBackendHeaders()).rejects.toThrow('App secret not available');
+    await expect(buildBackendHeaders()).resolves.toEqual({ 'App-Secret': 'late' });
+    expect(getAppSecret).toHaveBeenCalledTimes(3);
+  });
+
+  it('fails without a bridge method', async () => {
+    const { buildBackendHeaders } = await loadBackend();
+    setHostApi({});
+    await expect(buildBackendHeaders()).rejects.toThrow('App secret not available');
+  });
+
+  it('lets an extra header of the same name win, whatever its letter case', async () => {
+    const { buildBackendHeaders } = await loadBackend();
+    setHostApi({ getAppSecret: async () => 's3cret' });
+    await expect(buildBackendHeaders({ 'app-secret': 'other' })).resolves.toEqual({ 'app-secret': 'other' });
+  });
+});
+
+describe('auth-failure listeners', () => {
+  it('calls each listener once, in insertion order, until it is removed', async () => {
+    const { onAuthFailure, notifyAuthFailure } = await loadBackend();
+    const calls: string[] = [];
+    const first = (word: string) => calls.push(`first:${word}`);
+    const second = (word: string) => calls.push(`second:${word}`);
+    const removeFirst = onAuthFailure(first);
+    onAuthFailure(second);
+    onAuthFailure(first);
+    notifyAuthFailure('unauthenticated');
+    removeFirst();
+    notifyAuthFailure('unauthenticated');
+    expect(calls).toEqual(['first:unauthenticated', 'second:unauthenticated', 'second:unauthenticated']);
+  });
+});
+
+describe('fetchBackend', () => {
+  it.each([
+    [401, ['unauthenticated']],
+    [403, []],
+    [500, []],
+    [200, []],
+  ])('status %i broadcasts %j and hands the response back unread', async (status, expected) => {
+    const { fetchBackend, onAuthFailure } = await loadBackend();
+    const answer = response(status, 'body');
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(answer));
+    const heard: string[] = [];
+    onAuthFailure((word) => heard.push(word));
+    const result = await fetchBackend('http://127.0.0.1:1/api/tunnels');
+    expect(result).toBe(answer);
+    expect(result.bodyUsed).toBe(false);
+    expect(heard).toEqual(expected);
+  });
+
+  it('passes a transport failure through unchanged, without a broadcast', async () => {
+    const { fetchBackend, onAuthFailure } = await loadBackend();
+    const failure = new TypeError('Failed to fetch');
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(failure));
+    const listener = vi.fn();
+    onAuthFailure(listener);
+    await expect(fetchBackend('http://127.0.0.1:1/api/tunnels')).rejects.toBe(failure);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('backend REST operations', () => {
+  async function setUp(answer: Response) {
+    const backend = await loadBackend();
+    const fetchMock = vi.fn().mockResolvedValue(answer);
+    vi.stubGlobal('fetch', fetchMock);
+    setHostApi({ getApiUrl: async () => 'http://127.0.0.1:4100', getAppSecret: async () => 's3cret' });
+    return { ...backend, fetchMock };
+  }
+
+  it('sends the secret, the JSON body and percent-encoded data segments', async () => {
+    const { backendJson, backendPath, fetchMock } = await setUp(response(200, '{"ok":true}'));
+    const result = await backendJson<{ ok: boolean }>(backendPath`/api/tunnels/${'a/b c'}/name?q=${'x&y'}`, {
+      method: 'PUT',
+      json: { customName: 'Office' },
+      error: { form: 'detailed', prefix: 'Failed to rename tunnel' },
+    });
+    expect(result).toEqual({ ok: true });
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4100/api/tunnels/a%2Fb%20c/name?q=x%26y', {
+      method: 'PUT',
+      headers: { 'App-Secret': 's3cret', 'Content-Type': 'application/json' },
+      body: '{"customName":"Office"}',
+    });
+  });
+
+  it('asks for the base URL before the headers and stops at the first failure', async () => {
+    const backend = await loadBackend();
+    const getAppSecret = vi.fn().mockResolvedValue('s3cret');
+    setHostApi({ getAppSecret });
+    vi.stubGlobal('fetch', vi.fn());
+    await expect(backend.backendRequest('/api/tunnels', { error: { form: 'plain' } })).rejects.toThrow(
+      'API base URL not available',
+    );
+    expect(getAppSecret).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'detailed with a JSON message',
+      'detailed',
+      response(404, '{"message":"No such tunnel"}', 'Not Found'),
+      'Failed to load tunnel: 404 Not Found - No such tunnel',
+      true,
+      'No such tunnel',
+    ],
+    ['detailed without a body', 'detailed', response(500, '', 'Server Error'), 'Failed to load tunnel: 500 Server Error', true, ''],
+    [
+      'plain with detail',
+      'plainWithDetail',
+      response(409, 'Port in use', 'Conflict'),
+      'Failed to load tunnel: 409 Conflict - Port in use',
+      false,
+      undefined,
+    ],
+    ['plain', 'plain', response(503, '{"message":"down"}', 'Service Unavailable'), 'Failed to load tunnel: 503 Service Unavailable', false, undefined],
+  ] as const)('%s', async (_case, form, answer, message, isApiError, backendMessage) => {
+    const { backendRequest, BackendApiError } = await setUp(answer);
+    const error = await backendRequest('/api/tunnels/1', { error: { form, prefix: 'Failed to load tunnel' } }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(error instanceof BackendApiError).toBe(isApiError);
+    if (isApiError) {
+      expect(error).toMatchObject({ name: 'BackendApiError', status: answer.status, backendMessage });
+    }
+    // The plain form never reads the body.
+    expect(answer.bodyUsed).toBe(form !== 'plain');
+  });
+
+  it('composes the message without a prefix, or with the raw body in place of the detail', async () => {
+    const { throwIfBackendFailed } = await loadBackend();
+    await expect(throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'plainWithDetail' })).rejects.toThrow(
+      /^400 Bad Request - x$/,
+    );
+    await expect(
+      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'detailed', detail: 'raw', prefix: 'P' }),
+    ).rejects.toThrow('P: 400 Bad Request - {"message":"x"}');
+  });
+
+  it('a 401 returns the page to sign-in even when the caller swallows its error; a 403 does not', async () => {
+    const { backendRequest, onAuthFailure } = await setUp(response(401, '', 'Unauthorized'));
+    const heard: string[] = [];
+    onAuthFailure((word) => heard.push(word));
+    await backendRequest('/api/tunnels', { error: { form: 'detailed' } }).catch(() => undefined);
+    expect(heard).toEqual(['unauthenticated']);
+
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(response(403, '', 'Forbidden')));
+    await backendRequest('/api/tunnels', { error: { form: 'detailed' } }).catch(() => undefined);
+    expect(heard).toEqual(['unauthenticated']);
+  });
+
+  it('fails with the parser error for a malformed 2xx body', async () => {
+    const { backendJson } = await setUp(response(200, '{not json'));
+    await expect(backendJson('/api/tunnels', { error: { form: 'detailed' } })).rejects.toThrow(SyntaxError);
+  });
+});

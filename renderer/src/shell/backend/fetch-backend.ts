@@ -1,0 +1,12 @@
+import { notifyAuthFailure } from './auth-failure';
+
+/**
+ * Sends one request to the backend and hands the response back untouched, whatever its status.
+ * A 401 tells the whole page that the session is gone before the caller sees the response, so the
+ * sign-in screen shows even when the caller swallows its own error. Transport failures pass through.
+ */
+export async function fetchBackend(url: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
+  if (response.status === 401) notifyAuthFailure('unauthenticated');
+  return response;
+}

@@ -1,0 +1,22 @@
+import { getHostMethod } from '../../host-api';
+
+export type BackendHeaders = Record<string, string>;
+
+// The per-launch secret survives backend restarts, so one successful lookup serves the whole page load.
+let cachedAppSecret = '';
+
+/**
+ * Headers for one backend request: `App-Secret` first, then `extra` (an entry of `extra` with the
+ * same name, in any letter case, replaces it).
+ */
+export async function buildBackendHeaders(extra: BackendHeaders = {}): Promise<BackendHeaders> {
+  if (!cachedAppSecret) {
+    const getAppSecret = getHostMethod('getAppSecret');
+    const secret: unknown = getAppSecret ? await getAppSecret() : undefined;
+    // Leave the slot empty on failure so that the next request asks again.
+    if (typeof secret !== 'string' || secret === '') throw new Error('App secret not available');
+    cachedAppSecret = secret;
+  }
+  const overridden = Object.keys(extra).some((name) => name.toLowerCase() === 'app-secret');
+  return overridden ? { ...extra } : { 'App-Secret': cachedAppSecret, ...extra };
+}

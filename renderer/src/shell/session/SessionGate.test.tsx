@@ -1,0 +1,69 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchBackend } from '../backend/fetch-backend';
+import { SessionGate } from './SessionGate';
+import { SessionProvider } from './SessionProvider';
+import type { SessionUiState } from './session-state';
+import { fakeSession, renderWithKit, renderWithSession, setHostApi } from './test-support';
+
+afterEach(() => {
+  setHostApi(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('SessionGate', () => {
+  it.each<[SessionUiState, string]>([
+    ['waitingForLogin', 'Sign in'],
+    ['error', 'Sign in'],
+    ['insufficientPermissions', 'Account setup incomplete'],
+    ['authenticated', 'Signed-in frame'],
+  ])('in "%s" shows %s', (state, text) => {
+    renderWithSession(
+      <SessionGate>
+        <p>Signed-in frame</p>
+      </SessionGate>,
+      fakeSession({ state }),
+    );
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    if (state !== 'authenticated') expect(screen.queryByText('Signed-in frame')).not.toBeInTheDocument();
+  });
+
+  it('shows placeholder blocks while the first check runs', () => {
+    renderWithSession(<SessionGate />, fakeSession({ state: 'initializing' }));
+    expect(screen.getByRole('status', { name: 'Checking your session' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('a 401 from a REST call returns the window to Sign in without a banner; a 403 does not', async () => {
+    setHostApi({ getSessionStatus: async () => 'authenticated' });
+    renderWithKit(
+      <SessionProvider>
+        <SessionGate>
+          <p>Signed-in frame</p>
+        </SessionGate>
+      </SessionProvider>,
+    );
+    expect(await screen.findByText('Signed-in frame')).toBeInTheDocument();
+
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 403 })));
+    await act(() => fetchBackend('http://127.0.0.1:1/api/tunnels'));
+    expect(screen.getByText('Signed-in frame')).toBeInTheDocument();
+
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 401 })));
+    await act(() => fetchBackend('http://127.0.0.1:1/api/tunnels'));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(screen.queryByText("We couldn't complete your request. Please try again.")).not.toBeInTheDocument();
+  });
+});
+
+describe('useSession', () => {
+  it('fails outside SessionProvider', async () => {
+    const { useSession } = await import('./SessionProvider');
+    function Reader() {
+      useSession();
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderWithKit(<Reader />)).toThrow('useSession must be used within SessionProvider');
+  });
+});

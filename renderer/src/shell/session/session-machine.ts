@@ -1,0 +1,197 @@
+import {
+  trackLoginAttempted,
+  trackLoginCompleted,
+  trackLoginFailed,
+  trackLoginIncompleteOnboarding,
+  type LoginFailureReason,
+} from '../../analytics/login-events';
+import { onAuthFailure } from '../backend/auth-failure';
+import { fetchSessionStatus, requestLoginReopen, requestLogout, subscribeAuthCallbackComplete } from './session-host';
+import { LOGIN_TIMEOUT_MS, SESSION_POLL_INTERVAL_MS, toSessionUiState, type SessionAction } from './session-state';
+
+export interface SessionMachine {
+  mount(): void;
+  unmount(): void;
+  /** Starts (or restarts) a sign-in in the system browser. */
+  reopenLoginPage(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The page's session machine. It keeps its bookkeeping outside the rendered state and reports every
+ * change through `dispatch`. The attempt generation is the one guard against stale results: a re-open
+ * answer, a scheduled poll and the time limit act only while the generation they started under is
+ * still current.
+ */
+export function createSessionMachine(dispatch: (action: SessionAction) => void): SessionMachine {
+  let mounted = false;
+  let pollTimer: Timer | null = null;
+  let timeoutTimer: Timer | null = null;
+  let generation = 0;
+  let loginStartedAt: number | null = null;
+  let callbackReceived = false;
+  let lastReportedOutcome: string | null = null;
+  // Counts presses only, so a re-open that settles late leaves a newer press's busy state alone.
+  let reopenRequests = 0;
+  let unsubscribeCallback: (() => void) | null = null;
+  let unsubscribeAuthFailure: (() => void) | null = null;
+
+  const reportFailedLogin = (reason: LoginFailureReason) => {
+    void trackLoginFailed(reason, loginStartedAt);
+  };
+
+  const cancelPoll = () => {
+    if (pollTimer !== null) clearTimeout(pollTimer);
+    pollTimer = null;
+  };
+
+  const invalidateAttempt = () => {
+    generation += 1;
+    loginStartedAt = null;
+    if (timeoutTimer !== null) clearTimeout(timeoutTimer);
+    timeoutTimer = null;
+  };
+
+  const fail = (defaultMessage: string, error: unknown, reason?: LoginFailureReason) => {
+    if (!mounted) return;
+    if (reason && loginStartedAt !== null) reportFailedLogin(reason);
+    invalidateAttempt();
+    cancelPoll();
+    dispatch({ type: 'SET_ERROR', message: error instanceof Error ? error.message : defaultMessage });
+  };
+
+  /** Applies a status word; true only for "authenticated". */
+  const applyStatus = (status: string): boolean => {
+    if (!mounted) return false;
+    const uiState = toSessionUiState(status);
+    const ended = uiState === 'authenticated' || uiState === 'insufficientPermissions';
+    const inSignInFlow = loginStartedAt !== null || callbackReceived;
+    if (inSignInFlow && ended) {
+      const outcome = `${generation}:${uiState}`;
+      if (outcome !== lastReportedOutcome) {
+        if (uiState === 'authenticated') {
+          void trackLoginCompleted();
+        } else {
+          void trackLoginIncompleteOnboarding();
+          reportFailedLogin('incomplete_onboarding');
+        }
+        lastReportedOutcome = outcome;
+      }
+    }
+    if (ended) {
+      callbackReceived = false;
+      invalidateAttempt();
+      cancelPoll();
+    }
+    dispatch({ type: 'SET_STATUS', uiState });
+    return uiState === 'authenticated';
+  };
+
+  const checkSession = async (): Promise<boolean> => {
+    try {
+      return applyStatus(await fetchSessionStatus());
+    } catch (error) {
+      fail('Failed to check session', error, 'session_check');
+      return false;
+    }
+  };
+
+  const startPolling = () => {
+    cancelPoll();
+    if (!mounted) return;
+    const startedUnder = generation;
+    const scheduleNext = () => {
+      pollTimer = setTimeout(() => {
+        pollTimer = null;
+        void checkSession().then((authenticated) => {
+          // The delay runs from the end of one check to the start of the next, so checks never overlap.
+          if (!authenticated && mounted && generation === startedUnder) scheduleNext();
+        });
+      }, SESSION_POLL_INTERVAL_MS);
+    };
+    scheduleNext();
+  };
+
+  const beginSignInAttempt = (): number => {
+    cancelPoll();
+    invalidateAttempt();
+    const attempt = generation;
+    loginStartedAt = Date.now();
+    void trackLoginAttempted();
+    timeoutTimer = setTimeout(() => {
+      timeoutTimer = null;
+      if (!mounted || generation !== attempt) return;
+      reportFailedLogin('timeout');
+      // The start time stays: a late completion of this attempt still counts as a sign-in.
+      generation += 1;
+      cancelPoll();
+      dispatch({ type: 'LOGIN_TIMEOUT' });
+    }, LOGIN_TIMEOUT_MS);
+    return attempt;
+  };
+
+  const onCallbackComplete = () => {
+    callbackReceived = true;
+    void checkSession();
+  };
+
+  const onBackendAuthFailure = (status: string) => {
+    if (!mounted) return;
+    invalidateAttempt();
+    cancelPoll();
+    dispatch({ type: 'SET_STATUS', uiState: toSessionUiState(status) });
+  };
+
+  return {
+    mount() {
+      if (mounted) return;
+      mounted = true;
+      void checkSession();
+      unsubscribeCallback = subscribeAuthCallbackComplete(onCallbackComplete);
+      unsubscribeAuthFailure = onAuthFailure(onBackendAuthFailure);
+    },
+
+    unmount() {
+      mounted = false;
+      invalidateAttempt();
+      cancelPoll();
+      unsubscribeCallback?.();
+      unsubscribeAuthFailure?.();
+      unsubscribeCallback = null;
+      unsubscribeAuthFailure = null;
+    },
+
+    async reopenLoginPage() {
+      const attempt = beginSignInAttempt();
+      const request = ++reopenRequests;
+      dispatch({ type: 'START_LOGIN_REOPEN' });
+      try {
+        const status = await requestLoginReopen();
+        if (mounted && generation === attempt) {
+          if (!applyStatus(status)) startPolling();
+        }
+      } catch (error) {
+        if (generation === attempt) fail('Failed to re-open login', error, 'browser_open');
+      } finally {
+        if (mounted && request === reopenRequests) dispatch({ type: 'CLEAR_REOPEN_LOGIN_LOADING' });
+      }
+    },
+
+    async signOut() {
+      invalidateAttempt();
+      cancelPoll();
+      dispatch({ type: 'START_LOGOUT' });
+      try {
+        await requestLogout();
+        const status = await fetchSessionStatus();
+        if (mounted) applyStatus(status);
+      } catch (error) {
+        fail('Failed to log out', error);
+      } finally {
+        if (mounted) dispatch({ type: 'CLEAR_LOGOUT_LOADING' });
+      }
+    },
+  };
+}
