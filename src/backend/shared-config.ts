@@ -151,7 +151,8 @@ export async function loadSharedBackendConfig(
   } catch (error) {
     // A file that vanished between the check and the read, or a missing required secret file,
     // just means there is no usable service right now.
-    if (!isFileNotFound(error)) otherLog.warn('Failed to read shared backend config:', describeFailure(error));
+    if (!isFileNotFound(error))
+      otherLog.warn('Failed to read shared backend config:', describeFailure(error));
     return undefined;
   }
 }
@@ -165,7 +166,10 @@ export function buildBackendUrl(host: string, port: number | string): string {
   return `http://${host}:${port}`;
 }
 
-export function buildAuthCallbackBaseUrl(callbackHost: string, callbackPort: number | null | undefined): string {
+export function buildAuthCallbackBaseUrl(
+  callbackHost: string,
+  callbackPort: number | null | undefined,
+): string {
   if (!isValidPort(callbackPort)) return '';
   return buildBackendUrl(callbackHost, callbackPort);
 }

@@ -164,7 +164,6 @@ export async function proxyRybbitRequest(request: Request, url: URL): Promise<Re
       method: request.method,
       headers,
       body: body as BodyInit | undefined,
-      redirect: 'manual',
     });
     logOutcome(isTrack, response.status);
     return forPage(response);

@@ -18,7 +18,9 @@ interface Sent {
   body: Record<string, unknown> | undefined;
 }
 
-function stubAnalyticsService(configAnswer: () => Response = () => Response.json({ trackInitialPageView: true })) {
+function stubAnalyticsService(
+  configAnswer: () => Response = () => Response.json({ trackInitialPageView: true }),
+) {
   const sent: Sent[] = [];
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -98,7 +100,9 @@ describe('initAnalytics', () => {
     const first = analytics.initAnalytics();
     expect(analytics.initAnalytics()).toBe(first);
     await expect(first).resolves.toBe(true);
-    expect(sent).toEqual([{ method: 'GET', url: `${proxyBase}/site/tracking-config/0123456789ab`, body: undefined }]);
+    expect(sent).toEqual([
+      { method: 'GET', url: `${proxyBase}/site/tracking-config/0123456789ab`, body: undefined },
+    ]);
     expect(logged).toEqual(['initialized']);
   });
 
@@ -144,8 +148,14 @@ describe('sending', () => {
     ];
     await Promise.all(pending);
     const bodies = tracks().map((request) => request.body);
-    expect(tracks().every((request) => request.method === 'POST' && request.url === `${proxyBase}/track`)).toBe(true);
-    expect(bodies[0]).toMatchObject({ site_id: '0123456789ab', type: 'custom_event', event_name: 'login_attempted' });
+    expect(
+      tracks().every((request) => request.method === 'POST' && request.url === `${proxyBase}/track`),
+    ).toBe(true);
+    expect(bodies[0]).toMatchObject({
+      site_id: '0123456789ab',
+      type: 'custom_event',
+      event_name: 'login_attempted',
+    });
     expect(bodies[0]).not.toHaveProperty('properties');
     expect(bodies[1]).toMatchObject({ site_id: '0123456789ab', type: 'pageview', pathname: '/overview' });
     expect(bodies[2]).toMatchObject({
@@ -163,7 +173,11 @@ describe('sending', () => {
     await analytics.trackPageView('/wireguard');
     await analytics.trackPageView('/overview');
     await analytics.trackPageView('/wireguard');
-    expect(tracks().map((request) => request.body?.pathname)).toEqual(['/wireguard', '/overview', '/wireguard']);
+    expect(tracks().map((request) => request.body?.pathname)).toEqual([
+      '/wireguard',
+      '/overview',
+      '/wireguard',
+    ]);
   });
 
   it('swallows a failing send', async () => {
@@ -204,7 +218,11 @@ describe('trackEventOnce', () => {
 describe('beacon guard', () => {
   it('refuses beacons to the proxy and passes others through', async () => {
     const original = vi.fn(() => true);
-    Object.defineProperty(window.navigator, 'sendBeacon', { value: original, configurable: true, writable: true });
+    Object.defineProperty(window.navigator, 'sendBeacon', {
+      value: original,
+      configurable: true,
+      writable: true,
+    });
     try {
       const analytics = await loadAnalytics();
       stubAnalyticsService();
@@ -222,7 +240,11 @@ describe('beacon guard', () => {
   });
 
   it('reports "failed" when the beacon function cannot be replaced', async () => {
-    Object.defineProperty(window.navigator, 'sendBeacon', { value: () => true, configurable: true, writable: false });
+    Object.defineProperty(window.navigator, 'sendBeacon', {
+      value: () => true,
+      configurable: true,
+      writable: false,
+    });
     try {
       const analytics = await loadAnalytics();
       const sent = stubAnalyticsService();

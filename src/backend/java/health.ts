@@ -160,7 +160,10 @@ export interface WaitForServerToStopOptions {
   clock?: WaitClock;
 }
 
-export async function waitForServerToStop(port: number, options: WaitForServerToStopOptions = {}): Promise<void> {
+export async function waitForServerToStop(
+  port: number,
+  options: WaitForServerToStopOptions = {},
+): Promise<void> {
   const host = options.host ?? DEFAULT_PROBE_HOST;
   const pollIntervalMs = options.pollIntervalMs ?? DEFAULT_STOP_POLL_INTERVAL_MS;
   const timeoutMs = options.timeoutMs ?? DEFAULT_STOP_TIMEOUT_MS;

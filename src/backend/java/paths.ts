@@ -119,7 +119,9 @@ export function javaRuntimeCandidates(context: BackendHostContext): string[] {
 }
 
 export function resolveJavaPath(overrides: BackendHostOverrides = {}): string {
-  const found = javaRuntimeCandidates(resolveHostContext(overrides)).find((candidate) => existsSync(candidate));
+  const found = javaRuntimeCandidates(resolveHostContext(overrides)).find((candidate) =>
+    existsSync(candidate),
+  );
   if (found) {
     nodeLog.info(`Using bundled JRE: ${found}`);
     return found;
@@ -128,7 +130,11 @@ export function resolveJavaPath(overrides: BackendHostOverrides = {}): string {
   return 'java';
 }
 
-function resolveShippedFile(fileName: string, subPath: readonly string[], overrides: BackendHostOverrides): string {
+function resolveShippedFile(
+  fileName: string,
+  subPath: readonly string[],
+  overrides: BackendHostOverrides,
+): string {
   const context = resolveHostContext(overrides);
   if (context.isPackaged) {
     const preferred = path.join(context.resourcesPath, 'resources', fileName);
@@ -136,7 +142,9 @@ function resolveShippedFile(fileName: string, subPath: readonly string[], overri
     return candidates.find((candidate) => existsSync(candidate)) ?? preferred;
   }
   const candidates = resolveDevBaseDirs(context).map((base) => path.join(base, ...subPath, fileName));
-  return candidates.find((candidate) => existsSync(candidate)) ?? path.join(context.cwd, ...subPath, fileName);
+  return (
+    candidates.find((candidate) => existsSync(candidate)) ?? path.join(context.cwd, ...subPath, fileName)
+  );
 }
 
 export function resolveJarPath(overrides: BackendHostOverrides = {}): string {

@@ -48,7 +48,10 @@ describe('extractBackendErrorMessage', () => {
 describe('getBackendBaseUrl', () => {
   it('asks the main process on every call, so a restarted backend on a new port is followed', async () => {
     const { getBackendBaseUrl } = await loadBackend();
-    const getApiUrl = vi.fn().mockResolvedValueOnce('http://127.0.0.1:4100').mockResolvedValueOnce('http://127.0.0.1:4200');
+    const getApiUrl = vi
+      .fn()
+      .mockResolvedValueOnce('http://127.0.0.1:4100')
+      .mockResolvedValueOnce('http://127.0.0.1:4200');
     setHostApi({ getApiUrl });
     await expect(getBackendBaseUrl()).resolves.toBe('http://127.0.0.1:4100');
     await expect(getBackendBaseUrl()).resolves.toBe('http://127.0.0.1:4200');
@@ -82,7 +85,11 @@ describe('buildBackendHeaders', () => {
 
   it('retries a failed lookup on the next call', async () => {
     const { buildBackendHeaders } = await loadBackend();
-    const getAppSecret = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce('').mockResolvedValue('late');
+    const getAppSecret = vi
+      .fn()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce('')
+      .mockResolvedValue('late');
     setHostApi({ getAppSecret });
     await expect(buildBackendHeaders()).rejects.toThrow('App secret not available');
     await expect(buildBackendHeaders()).rejects.toThrow('App secret not available');
@@ -192,7 +199,14 @@ describe('backend REST operations', () => {
       true,
       'No such tunnel',
     ],
-    ['detailed without a body', 'detailed', response(500, '', 'Server Error'), 'Failed to load tunnel: 500 Server Error', true, ''],
+    [
+      'detailed without a body',
+      'detailed',
+      response(500, '', 'Server Error'),
+      'Failed to load tunnel: 500 Server Error',
+      true,
+      '',
+    ],
     [
       'plain with detail',
       'plainWithDetail',
@@ -201,12 +215,19 @@ describe('backend REST operations', () => {
       false,
       undefined,
     ],
-    ['plain', 'plain', response(503, '{"message":"down"}', 'Service Unavailable'), 'Failed to load tunnel: 503 Service Unavailable', false, undefined],
+    [
+      'plain',
+      'plain',
+      response(503, '{"message":"down"}', 'Service Unavailable'),
+      'Failed to load tunnel: 503 Service Unavailable',
+      false,
+      undefined,
+    ],
   ] as const)('%s', async (_case, form, answer, message, isApiError, backendMessage) => {
     const { backendRequest, BackendApiError } = await setUp(answer);
-    const error = await backendRequest('/api/tunnels/1', { error: { form, prefix: 'Failed to load tunnel' } }).catch(
-      (e: unknown) => e,
-    );
+    const error = await backendRequest('/api/tunnels/1', {
+      error: { form, prefix: 'Failed to load tunnel' },
+    }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
     expect(error instanceof BackendApiError).toBe(isApiError);
@@ -219,11 +240,15 @@ describe('backend REST operations', () => {
 
   it('composes the message without a prefix, or with the raw body in place of the detail', async () => {
     const { throwIfBackendFailed } = await loadBackend();
-    await expect(throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'plainWithDetail' })).rejects.toThrow(
-      /^400 Bad Request - x$/,
-    );
     await expect(
-      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'detailed', detail: 'raw', prefix: 'P' }),
+      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'plainWithDetail' }),
+    ).rejects.toThrow(/^400 Bad Request - x$/);
+    await expect(
+      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), {
+        form: 'detailed',
+        detail: 'raw',
+        prefix: 'P',
+      }),
     ).rejects.toThrow('P: 400 Bad Request - {"message":"x"}');
   });
 

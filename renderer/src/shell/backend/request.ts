@@ -32,10 +32,14 @@ export function composeBackendErrorMessage(
 }
 
 /** Does nothing for a 2xx answer; otherwise raises the error of the endpoint's form. */
-export async function throwIfBackendFailed(response: Response, options: BackendFailureOptions): Promise<void> {
+export async function throwIfBackendFailed(
+  response: Response,
+  options: BackendFailureOptions,
+): Promise<void> {
   if (response.ok) return;
   const { form, prefix } = options;
-  if (form === 'plain') throw new Error(composeBackendErrorMessage(prefix, response.status, response.statusText));
+  if (form === 'plain')
+    throw new Error(composeBackendErrorMessage(prefix, response.status, response.statusText));
 
   const body = await response.text();
   const detail = options.detail === 'raw' ? body : extractBackendErrorMessage(body);
@@ -48,9 +52,13 @@ export async function throwIfBackendFailed(response: Response, options: BackendF
  * A path whose interpolated values are percent-encoded as URI components, for path segments and
  * query values that come from data: backendPath`/api/tunnels/${id}/connect`.
  */
-export function backendPath(strings: TemplateStringsArray, ...values: Array<string | number | boolean>): string {
+export function backendPath(
+  strings: TemplateStringsArray,
+  ...values: Array<string | number | boolean>
+): string {
   return strings.reduce(
-    (path, literal, index) => path + literal + (index < values.length ? encodeURIComponent(String(values[index])) : ''),
+    (path, literal, index) =>
+      path + literal + (index < values.length ? encodeURIComponent(String(values[index])) : ''),
     '',
   );
 }

@@ -44,8 +44,14 @@ export function ColorModeMenu() {
             title={label}
             onClick={() => setColorMode(mode)}
             {...(isChosen
-              ? { bg: 'surface.content', color: 'text.primary', fontWeight: 'semibold', boxShadow: 'xs' }
-              : { color: 'text.secondary', fontWeight: 'normal' })}
+              ? {
+                  bg: 'surface.content',
+                  color: 'text.primary',
+                  fontWeight: 'semibold',
+                  boxShadow: 'xs',
+                  _hover: { bg: 'surface.content' },
+                }
+              : { color: 'text.secondary', fontWeight: 'normal', _hover: { bg: 'surface.overlay' } })}
           >
             <Icon boxSize="4" aria-hidden>
               <OptionIcon />

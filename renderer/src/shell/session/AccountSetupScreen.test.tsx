@@ -11,7 +11,9 @@ describe('AccountSetupScreen', () => {
     renderWithSession(<AccountSetupScreen />, fakeSession({ state: 'insufficientPermissions', logout }));
     expect(screen.getByText('Account setup incomplete')).toBeInTheDocument();
     expect(
-      screen.getByText('Tunnel access is not available yet because your account setup has not been completed.'),
+      screen.getByText(
+        'Tunnel access is not available yet because your account setup has not been completed.',
+      ),
     ).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'What to do next' })).toBeInTheDocument();
     const steps = screen.getAllByRole('listitem');
@@ -32,7 +34,10 @@ describe('AccountSetupScreen', () => {
   });
 
   it('shows the sign-out in progress', () => {
-    renderWithSession(<AccountSetupScreen />, fakeSession({ state: 'insufficientPermissions', isLogoutLoading: true }));
+    renderWithSession(
+      <AccountSetupScreen />,
+      fakeSession({ state: 'insufficientPermissions', isLogoutLoading: true }),
+    );
     const button = screen.getByRole('button', { name: /Signing out…/ });
     expect(button).toBeDisabled();
     expect(button).toHaveAttribute('aria-busy', 'true');

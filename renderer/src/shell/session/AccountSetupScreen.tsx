@@ -1,4 +1,16 @@
-import { Alert, Badge, Box, Button, Circle, HStack, Heading, Link, Separator, Stack, Text } from '@chakra-ui/react';
+import {
+  Alert,
+  Badge,
+  Box,
+  Button,
+  Circle,
+  HStack,
+  Heading,
+  Link,
+  Separator,
+  Stack,
+  Text,
+} from '@chakra-ui/react';
 import type { ReactNode } from 'react';
 import { SignInLayout } from './SignInLayout';
 import { useSession } from './SessionProvider';
@@ -7,7 +19,14 @@ import { getSupportEmail } from './support-email';
 function Step({ number, title, children }: { number: number; title: string; children: ReactNode }) {
   return (
     <HStack as="li" align="flex-start" gap={3}>
-      <Circle size="6" bg="surface.elevated" color="text.primary" fontSize="xs" fontWeight="semibold" flexShrink={0}>
+      <Circle
+        size="6"
+        bg="surface.elevated"
+        color="text.primary"
+        fontSize="xs"
+        fontWeight="semibold"
+        flexShrink={0}
+      >
         {number}
       </Circle>
       <Stack gap={1}>
@@ -40,7 +59,14 @@ export function AccountSetupScreen() {
           </Alert.Content>
         </Alert.Root>
 
-        <Box borderWidth="1px" borderStyle="solid" borderColor="border.subtle" rounded="lg" p={4} bg="surface.bg">
+        <Box
+          borderWidth="1px"
+          borderStyle="solid"
+          borderColor="border.subtle"
+          rounded="lg"
+          p={4}
+          bg="surface.bg"
+        >
           <Stack gap={4}>
             <Heading as="h2" size="sm" color="text.primary">
               What to do next
@@ -53,8 +79,8 @@ export function AccountSetupScreen() {
                 </Link>
               </Step>
               <Step number={2} title="Include your sign-in email">
-                Add the same email address you used to sign in to Orlune Tunnix, and include the error code shown
-                below.
+                Add the same email address you used to sign in to Orlune Tunnix, and include the error code
+                shown below.
               </Step>
             </Stack>
             <Separator />

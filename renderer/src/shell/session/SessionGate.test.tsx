@@ -30,7 +30,10 @@ describe('SessionGate', () => {
 
   it('shows placeholder blocks while the first check runs', () => {
     renderWithSession(<SessionGate />, fakeSession({ state: 'initializing' }));
-    expect(screen.getByRole('status', { name: 'Checking your session' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status', { name: 'Checking your session' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
@@ -45,14 +48,22 @@ describe('SessionGate', () => {
     );
     expect(await screen.findByText('Signed-in frame')).toBeInTheDocument();
 
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 403 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 403 })),
+    );
     await act(() => fetchBackend('http://127.0.0.1:1/api/tunnels'));
     expect(screen.getByText('Signed-in frame')).toBeInTheDocument();
 
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 401 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 401 })),
+    );
     await act(() => fetchBackend('http://127.0.0.1:1/api/tunnels'));
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
-    expect(screen.queryByText("We couldn't complete your request. Please try again.")).not.toBeInTheDocument();
+    expect(
+      screen.queryByText("We couldn't complete your request. Please try again."),
+    ).not.toBeInTheDocument();
   });
 });
 

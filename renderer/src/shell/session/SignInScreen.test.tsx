@@ -47,8 +47,16 @@ describe('SignInScreen', () => {
   });
 
   it.each([
-    ['its message', 'Sign-in timed out. Start again to continue.', 'Sign-in timed out. Start again to continue.'],
-    ['the fallback without one', null, "We couldn't finish logging you in. Check your connection and try again."],
+    [
+      'its message',
+      'Sign-in timed out. Start again to continue.',
+      'Sign-in timed out. Start again to continue.',
+    ],
+    [
+      'the fallback without one',
+      null,
+      "We couldn't finish logging you in. Check your connection and try again.",
+    ],
   ])('shows the error banner with %s', (_case, error, shown) => {
     renderWithSession(<SignInScreen />, fakeSession({ state: 'error', error }));
     expect(screen.getByText("We couldn't complete your request. Please try again.")).toBeInTheDocument();

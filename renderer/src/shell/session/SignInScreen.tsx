@@ -33,12 +33,21 @@ export function SignInScreen() {
             Sign in
           </Heading>
           <Text color="text.secondary">
-            {flowActive ? 'Complete sign-in in your browser to continue.' : 'Sign in to Orlune Tunnix to continue.'}
+            {flowActive
+              ? 'Complete sign-in in your browser to continue.'
+              : 'Sign in to Orlune Tunnix to continue.'}
           </Text>
         </Stack>
 
         {flowActive && (
-          <Box borderWidth="1px" borderStyle="solid" borderColor="border.subtle" rounded="lg" p={4} bg="surface.bg">
+          <Box
+            borderWidth="1px"
+            borderStyle="solid"
+            borderColor="border.subtle"
+            rounded="lg"
+            p={4}
+            bg="surface.bg"
+          >
             <HStack gap={3} align="flex-start">
               <Spinner size="sm" color="info.solid" mt={1} flexShrink={0} />
               <Stack gap={1}>

@@ -4,7 +4,12 @@ export { SignInLayout, SignInPlaceholder } from './SignInLayout';
 export { SignInScreen } from './SignInScreen';
 export { AccountSetupScreen } from './AccountSetupScreen';
 export { createSessionMachine, type SessionMachine } from './session-machine';
-export { fetchSessionStatus, requestLoginReopen, requestLogout, subscribeAuthCallbackComplete } from './session-host';
+export {
+  fetchSessionStatus,
+  requestLoginReopen,
+  requestLogout,
+  subscribeAuthCallbackComplete,
+} from './session-host';
 export {
   LOGIN_TIMEOUT_MESSAGE,
   LOGIN_TIMEOUT_MS,

@@ -62,7 +62,8 @@ function startMachine() {
   return { machine, state: () => state };
 }
 
-const events = () => trackEvent.mock.calls.map((call: unknown[]) => (call.length > 1 ? [call[0], call[1]] : [call[0]]));
+const events = () =>
+  trackEvent.mock.calls.map((call: unknown[]) => (call.length > 1 ? [call[0], call[1]] : [call[0]]));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,7 +92,11 @@ describe('session machine', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     await machine.reopenLoginPage();
-    expect(state()).toMatchObject({ uiState: 'authenticated', hasLoginFlowStarted: false, isReopenLoginLoading: false });
+    expect(state()).toMatchObject({
+      uiState: 'authenticated',
+      hasLoginFlowStarted: false,
+      isReopenLoginLoading: false,
+    });
     expect(events()).toEqual([['login_attempted'], ['login_completed']]);
     await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS + SESSION_POLL_INTERVAL_MS);
     expect(host.getSessionStatus).toHaveBeenCalledTimes(1);
@@ -124,7 +129,12 @@ describe('session machine', () => {
 
   it('a callback during polling sends login_completed once, and the poll under way afterwards sends nothing', async () => {
     const underWay = deferred<string>();
-    const { host, fireCallback } = fakeHost(['unauthenticated', 'unauthenticated', underWay.promise, 'authenticated']);
+    const { host, fireCallback } = fakeHost([
+      'unauthenticated',
+      'unauthenticated',
+      underWay.promise,
+      'authenticated',
+    ]);
     const { machine, state } = startMachine();
     await vi.advanceTimersByTimeAsync(0);
     await machine.reopenLoginPage();
@@ -158,7 +168,10 @@ describe('session machine', () => {
       hasLoginFlowStarted: false,
       isReopenLoginLoading: false,
     });
-    expect(events()).toEqual([['login_attempted'], ['login_failed', { reason: 'timeout', duration_bucket: 'over_60s' }]]);
+    expect(events()).toEqual([
+      ['login_attempted'],
+      ['login_failed', { reason: 'timeout', duration_bucket: 'over_60s' }],
+    ]);
 
     const checks = host.getSessionStatus.mock.calls.length;
     await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 4);
@@ -222,7 +235,11 @@ describe('session machine', () => {
 
   it.each([
     ['a bridge answering with nothing', null, 'Session status not available'],
-    ['a failing check', new Error('Error invoking remote method: backend down'), 'Error invoking remote method: backend down'],
+    [
+      'a failing check',
+      new Error('Error invoking remote method: backend down'),
+      'Error invoking remote method: backend down',
+    ],
   ])('%s at mount shows the error', async (_case, answer, message) => {
     fakeHost([answer]);
     const { state } = startMachine();
@@ -238,7 +255,11 @@ describe('session machine', () => {
     await machine.reopenLoginPage();
     await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 5);
     expect(host.getSessionStatus).toHaveBeenCalledTimes(2);
-    expect(state()).toMatchObject({ uiState: 'error', error: 'Session check failed', hasLoginFlowStarted: false });
+    expect(state()).toMatchObject({
+      uiState: 'error',
+      error: 'Session check failed',
+      hasLoginFlowStarted: false,
+    });
     expect(events()).toEqual([
       ['login_attempted'],
       ['login_failed', { reason: 'session_check', duration_bucket: 'under_5s' }],
@@ -251,7 +272,10 @@ describe('session machine', () => {
     await vi.advanceTimersByTimeAsync(0);
     await machine.reopenLoginPage();
     expect(state()).toMatchObject({ uiState: 'error', error: 'No browser', isReopenLoginLoading: false });
-    expect(events()).toEqual([['login_attempted'], ['login_failed', { reason: 'browser_open', duration_bucket: 'under_5s' }]]);
+    expect(events()).toEqual([
+      ['login_attempted'],
+      ['login_failed', { reason: 'browser_open', duration_bucket: 'under_5s' }],
+    ]);
   });
 
   it('a page without hostApi shows the fallbacks instead of failing', async () => {
@@ -261,7 +285,11 @@ describe('session machine', () => {
     await machine.reopenLoginPage();
     expect(state()).toMatchObject({ uiState: 'error', error: 'Unable to re-open login' });
     await machine.signOut();
-    expect(state()).toMatchObject({ uiState: 'error', error: 'Logout API not available', isLogoutLoading: false });
+    expect(state()).toMatchObject({
+      uiState: 'error',
+      error: 'Logout API not available',
+      isLogoutLoading: false,
+    });
   });
 
   it('a press after a time-out starts a fresh attempt whose completion is reported again', async () => {
@@ -273,7 +301,12 @@ describe('session machine', () => {
     host.reopenLoginPage.mockImplementation(async () => 'authenticated');
     await machine.reopenLoginPage();
     expect(state().uiState).toBe('authenticated');
-    expect(events().map(([name]) => name)).toEqual(['login_attempted', 'login_failed', 'login_attempted', 'login_completed']);
+    expect(events().map(([name]) => name)).toEqual([
+      'login_attempted',
+      'login_failed',
+      'login_attempted',
+      'login_completed',
+    ]);
   });
 
   it('stops everything at unmount', async () => {

@@ -6,8 +6,18 @@ import {
   type LoginFailureReason,
 } from '../../analytics/login-events';
 import { onAuthFailure } from '../backend/auth-failure';
-import { fetchSessionStatus, requestLoginReopen, requestLogout, subscribeAuthCallbackComplete } from './session-host';
-import { LOGIN_TIMEOUT_MS, SESSION_POLL_INTERVAL_MS, toSessionUiState, type SessionAction } from './session-state';
+import {
+  fetchSessionStatus,
+  requestLoginReopen,
+  requestLogout,
+  subscribeAuthCallbackComplete,
+} from './session-host';
+import {
+  LOGIN_TIMEOUT_MS,
+  SESSION_POLL_INTERVAL_MS,
+  toSessionUiState,
+  type SessionAction,
+} from './session-state';
 
 export interface SessionMachine {
   mount(): void;

@@ -24,12 +24,22 @@ describe('sessionReducer', () => {
       { type: 'START_LOGIN_REOPEN' },
       { uiState: 'waitingForLogin', hasLoginFlowStarted: true, isReopenLoginLoading: true, error: null },
     ],
-    ['CLEAR_REOPEN_LOGIN_LOADING', busy, { type: 'CLEAR_REOPEN_LOGIN_LOADING' }, { isReopenLoginLoading: false }],
+    [
+      'CLEAR_REOPEN_LOGIN_LOADING',
+      busy,
+      { type: 'CLEAR_REOPEN_LOGIN_LOADING' },
+      { isReopenLoginLoading: false },
+    ],
     [
       'LOGIN_TIMEOUT shows the time-out message',
       busy,
       { type: 'LOGIN_TIMEOUT' },
-      { uiState: 'error', error: LOGIN_TIMEOUT_MESSAGE, hasLoginFlowStarted: false, isReopenLoginLoading: false },
+      {
+        uiState: 'error',
+        error: LOGIN_TIMEOUT_MESSAGE,
+        hasLoginFlowStarted: false,
+        isReopenLoginLoading: false,
+      },
     ],
     [
       'SET_STATUS authenticated ends the flow',
@@ -53,7 +63,12 @@ describe('sessionReducer', () => {
       'SET_ERROR shows the message and ends the flow',
       busy,
       { type: 'SET_ERROR', message: 'Session status not available' },
-      { uiState: 'error', error: 'Session status not available', hasLoginFlowStarted: false, isReopenLoginLoading: false },
+      {
+        uiState: 'error',
+        error: 'Session status not available',
+        hasLoginFlowStarted: false,
+        isReopenLoginLoading: false,
+      },
     ],
     [
       'START_LOGOUT keeps the screen',

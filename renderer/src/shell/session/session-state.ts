@@ -1,15 +1,19 @@
 /** What the window shows. */
-export type SessionUiState = 'initializing' | 'waitingForLogin' | 'authenticated' | 'insufficientPermissions' | 'error';
+export type SessionUiState =
+  'initializing' | 'waitingForLogin' | 'authenticated' | 'insufficientPermissions' | 'error';
 
 /** The status words the main process answers with. */
-export type SessionStatusWord = 'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
+export type SessionStatusWord =
+  'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
 
 export const SESSION_POLL_INTERVAL_MS = 2500;
 export const LOGIN_TIMEOUT_MS = 300000;
 export const LOGIN_TIMEOUT_MESSAGE = 'Sign-in timed out. Start again to continue.';
 
 /** "authenticated" and "insufficientPermissions" keep their names; every other word means signed out. */
-export function toSessionUiState(status: string): 'authenticated' | 'insufficientPermissions' | 'waitingForLogin' {
+export function toSessionUiState(
+  status: string,
+): 'authenticated' | 'insufficientPermissions' | 'waitingForLogin' {
   if (status === 'authenticated') return 'authenticated';
   if (status === 'insufficientPermissions') return 'insufficientPermissions';
   return 'waitingForLogin';
@@ -43,7 +47,13 @@ export type SessionAction =
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
     case 'START_LOGIN_REOPEN':
-      return { ...state, uiState: 'waitingForLogin', hasLoginFlowStarted: true, isReopenLoginLoading: true, error: null };
+      return {
+        ...state,
+        uiState: 'waitingForLogin',
+        hasLoginFlowStarted: true,
+        isReopenLoginLoading: true,
+        error: null,
+      };
     case 'CLEAR_REOPEN_LOGIN_LOADING':
       return { ...state, isReopenLoginLoading: false };
     case 'LOGIN_TIMEOUT':
@@ -64,7 +74,13 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       };
     }
     case 'SET_ERROR':
-      return { ...state, uiState: 'error', error: action.message, hasLoginFlowStarted: false, isReopenLoginLoading: false };
+      return {
+        ...state,
+        uiState: 'error',
+        error: action.message,
+        hasLoginFlowStarted: false,
+        isReopenLoginLoading: false,
+      };
     case 'START_LOGOUT':
       return { ...state, hasLoginFlowStarted: false, isLogoutLoading: true };
     case 'CLEAR_LOGOUT_LOADING':

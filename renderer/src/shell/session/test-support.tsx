@@ -1,10 +1,11 @@
-import { ChakraProvider, defaultSystem } from '@chakra-ui/react';
+import { ChakraProvider } from '@chakra-ui/react';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { system } from '../theme';
 import { SessionContext, type SessionContextValue } from './SessionProvider';
 
 export function renderWithKit(ui: ReactElement) {
-  return render(<ChakraProvider value={defaultSystem}>{ui}</ChakraProvider>);
+  return render(<ChakraProvider value={system}>{ui}</ChakraProvider>);
 }
 
 /** A fixed session for screens that only read it. */

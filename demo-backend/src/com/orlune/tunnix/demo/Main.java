@@ -9,7 +9,12 @@ import com.orlune.tunnix.demo.http.Cors;
 import com.orlune.tunnix.demo.http.HttpService;
 import com.orlune.tunnix.demo.http.Response;
 import com.orlune.tunnix.demo.http.Router;
+import com.orlune.tunnix.demo.inventory.Inventory;
 import com.orlune.tunnix.demo.json.Json;
+import com.orlune.tunnix.demo.tunnels.TunnelRoutes;
+import com.orlune.tunnix.demo.tunnels.TunnelService;
+import com.orlune.tunnix.demo.wireguard.WireguardRoutes;
+import com.orlune.tunnix.demo.wireguard.WireguardSettingsStore;
 import java.io.IOException;
 import java.time.Clock;
 
@@ -39,6 +44,15 @@ public final class Main {
                 .add("GET", "/", r -> Response.ok(Json.obj("status", "UP")))
                 .add("HEAD", "/", r -> Response.ok(Json.obj("status", "UP")));
         new SessionRoutes(sessions, loginUrl).register(router);
+        WireguardSettingsStore wireguardSettings =
+                new WireguardSettingsStore(settings.dataDir.resolve("wireguard-settings.json"));
+        TunnelService tunnels = new TunnelService(new Inventory(settings.tunnelConfigFile(), settings.tunnelCount),
+                wireguardSettings, clock, settings.portCheckDelayMs, settings.wgConnectDelayMs, settings.wgRetryMs,
+                settings.wireguardMissing, settings.cloudDataStale);
+        tunnels.refresh();
+        new TunnelRoutes(tunnels, sessions).register(router);
+        new WireguardRoutes(wireguardSettings, tunnels::wireguardTunnels, settings.wireguardMissing, sessions)
+                .register(router);
         Cors cors = new Cors(settings.corsAllowedOrigins);
         HttpService api = new HttpService("api", router, cors, new AppSecret(settings.appSecret),
                 r -> !r.segments().isEmpty() || !("GET".equals(r.method()) || "HEAD".equals(r.method())));
@@ -48,6 +62,7 @@ public final class Main {
             Log.info("Shutting down: stopping the API and sign-in callback listeners");
             api.stop();
             callback.stop();
+            tunnels.stop();
             System.out.flush();
             System.err.flush();
             Runtime.getRuntime().halt(0);
@@ -57,6 +72,8 @@ public final class Main {
         Log.info("API listening on http://" + hostForUrl(settings.serverAddress) + ":" + api.port());
         Log.info("Sign-in callback listener on " + loginUrl.substring(0, loginUrl.length() - "/login".length()));
         Log.info("CORS origins admitted: " + cors.describe());
+        Log.info("Multiple WireGuard mode " + (wireguardSettings.multiClientInEffect() ? "enabled" : "disabled")
+                + "; data directory " + settings.dataDir);
     }
 
     private static void bindOrExit(HttpService service, String what, String host, int port, int threads,

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { ToasterHost, toaster } from '../toaster';
+import { OFFLINE_NOTIFICATION_ID, OfflineNotice } from './OfflineNotice';
+import { installBrowserStubs, renderInFrame } from './test-support';
+
+function setOnline(online: boolean) {
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+}
+
+// Toasts render after a microtask, so every step lets those run too.
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const notices = () => screen.queryAllByText(/internet connection/i);
+
+beforeEach(() => {
+  installBrowserStubs();
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+  });
+});
+
+afterEach(() => {
+  act(() => toaster.remove());
+  vi.useRealTimers();
+  setOnline(true);
+});
+
+describe('OfflineNotice', () => {
+  it('warns at once when the page starts offline, and only once until it is online again', async () => {
+    setOnline(false);
+    renderInFrame(
+      <>
+        <ToasterHost />
+        <OfflineNotice />
+      </>,
+    );
+    await advance(50);
+    expect(screen.getByText('No internet connection')).toBeInTheDocument();
+    expect(screen.getByText('Some features may be unavailable until your connection is restored.')).toBeInTheDocument();
+
+    act(() => {
+      fireEvent(window, new Event('offline'));
+    });
+    await advance(50);
+    expect(notices()).toHaveLength(1);
+    expect(toaster.getVisibleToasts()).toHaveLength(1);
+
+    // Unlimited: still there long after any default display time.
+    await advance(60_000);
+    expect(screen.getByText('No internet connection')).toBeInTheDocument();
+  });
+
+  it('turns into a success notice on reconnect that goes away after 4000 ms', async () => {
+    setOnline(true);
+    renderInFrame(
+      <>
+        <ToasterHost />
+        <OfflineNotice />
+      </>,
+    );
+    await advance(50);
+    expect(notices()).toHaveLength(0);
+
+    act(() => {
+      fireEvent(window, new Event('offline'));
+    });
+    await advance(50);
+    expect(screen.getByText('No internet connection')).toBeInTheDocument();
+
+    act(() => {
+      fireEvent(window, new Event('online'));
+    });
+    await advance(50);
+    expect(screen.getByText('Internet connection restored')).toBeInTheDocument();
+    expect(screen.queryByText('No internet connection')).not.toBeInTheDocument();
+    expect(screen.queryByText(/Some features may be unavailable/)).not.toBeInTheDocument();
+    expect(toaster.getVisibleToasts()).toHaveLength(1);
+
+    await advance(3800);
+    expect(screen.getByText('Internet connection restored')).toBeInTheDocument();
+    await advance(1000);
+    expect(notices()).toHaveLength(0);
+
+    // A second online event without going offline first shows nothing.
+    act(() => {
+      fireEvent(window, new Event('online'));
+    });
+    await advance(50);
+    expect(notices()).toHaveLength(0);
+  });
+
+  it('takes its notice away when it unmounts', async () => {
+    setOnline(false);
+    const view = renderInFrame(
+      <>
+        <ToasterHost />
+        <OfflineNotice />
+      </>,
+    );
+    await advance(50);
+    expect(toaster.isVisible(OFFLINE_NOTIFICATION_ID)).toBe(true);
+    view.rerenderWith(<ToasterHost />);
+    await advance(1000);
+    expect(notices()).toHaveLength(0);
+  });
+});

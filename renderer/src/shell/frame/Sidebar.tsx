@@ -1,0 +1,155 @@
+/// <reference types="vite/client" />
+import { Box, Button, Flex, Icon, IconButton, Image, Stack, Text } from '@chakra-ui/react';
+import { Network, PanelLeftClose, PanelLeftOpen, Settings } from 'lucide-react';
+import type { ComponentType, ElementType } from 'react';
+import tunnixLogo from '../session/tunnix-logo.svg';
+import { Tooltip } from '../tooltip';
+import type { PageId } from './pages';
+import { WireguardIcon } from './WireguardIcon';
+
+export const SIDEBAR_WIDTH_EXPANDED = 220;
+export const SIDEBAR_WIDTH_COMPACT = 64;
+const LOGO_WIDTH_EXPANDED = 52;
+const LOGO_WIDTH_COMPACT = 32;
+const ITEM_SIZE = '36px';
+const TRANSITION = '0.2s ease';
+
+/** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
+export type SidebarEntryComponent = ComponentType<{ compact?: boolean }>;
+
+export interface SidebarProps {
+  currentPage: PageId;
+  onSelectPage: (page: PageId) => void;
+  isCompact: boolean;
+  onToggleCompact: () => void;
+  /** Drawn under "Settings" and told whether the sidebar is compact. */
+  staleTunnelsEntry?: SidebarEntryComponent;
+}
+
+interface PageItemProps {
+  page: PageId;
+  label: string;
+  icon: ElementType;
+  currentPage: PageId;
+  isCompact: boolean;
+  onSelectPage: (page: PageId) => void;
+}
+
+const TOOLTIP_POSITION = { placement: 'right' } as const;
+
+function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
+  const isCurrent = page === currentPage;
+  const look = isCurrent
+    ? { fontWeight: 'semibold', color: 'text.primary', bg: 'surface.elevated', _hover: { bg: 'surface.overlay' } }
+    : { fontWeight: 'normal', color: 'text.secondary', _hover: { bg: 'surface.elevated' } };
+  const icon = (
+    <Icon boxSize="5" aria-hidden>
+      <ItemIcon />
+    </Icon>
+  );
+  if (isCompact) {
+    return (
+      <Tooltip content={label} positioning={TOOLTIP_POSITION}>
+        <IconButton
+          variant="ghost"
+          width={ITEM_SIZE}
+          height={ITEM_SIZE}
+          minW={ITEM_SIZE}
+          aria-label={label}
+          title={label}
+          aria-current={isCurrent ? 'page' : undefined}
+          onClick={() => onSelectPage(page)}
+          {...look}
+        >
+          {icon}
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  return (
+    <Button
+      variant="ghost"
+      width="full"
+      height={ITEM_SIZE}
+      justifyContent="flex-start"
+      gap="3"
+      px="3"
+      aria-current={isCurrent ? 'page' : undefined}
+      onClick={() => onSelectPage(page)}
+      {...look}
+    >
+      {icon}
+      <Text as="span" truncate>
+        {label}
+      </Text>
+    </Button>
+  );
+}
+
+function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: () => void }) {
+  return (
+    <Tooltip content="Toggle sidebar" positioning={TOOLTIP_POSITION}>
+      <IconButton
+        variant="ghost"
+        width={ITEM_SIZE}
+        height={ITEM_SIZE}
+        minW={ITEM_SIZE}
+        aria-label="Toggle sidebar"
+        title="Toggle sidebar"
+        aria-expanded={!isCompact}
+        onClick={onToggle}
+      >
+        {isCompact ? <PanelLeftOpen /> : <PanelLeftClose />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The left column of the signed-in frame. */
+export function Sidebar({ currentPage, onSelectPage, isCompact, onToggleCompact, staleTunnelsEntry }: SidebarProps) {
+  const StaleTunnelsEntry = staleTunnelsEntry;
+  const item = { currentPage, isCompact, onSelectPage };
+  const align = isCompact ? 'center' : 'stretch';
+  return (
+    <Flex
+      as="nav"
+      aria-label="Sidebar"
+      direction="column"
+      flexShrink="0"
+      height="full"
+      width={`${isCompact ? SIDEBAR_WIDTH_COMPACT : SIDEBAR_WIDTH_EXPANDED}px`}
+      transition={`width ${TRANSITION}`}
+      overflowX="hidden"
+      overflowY="auto"
+      bg="surface.content"
+      borderRightWidth="1px"
+      borderColor="border.subtle"
+      data-compact={isCompact ? '' : undefined}
+    >
+      <Flex align="center" justify={isCompact ? 'center' : 'space-between'} px="3" pt="4" pb="3" minH="16">
+        <Image
+          src={tunnixLogo}
+          alt="Tunnix"
+          width={`${isCompact ? LOGO_WIDTH_COMPACT : LOGO_WIDTH_EXPANDED}px`}
+          height="auto"
+          transition={`width ${TRANSITION}`}
+          draggable={false}
+        />
+        {isCompact ? null : <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} />}
+      </Flex>
+
+      <Stack gap="1" px="3" align={align}>
+        {isCompact ? <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} /> : null}
+        <PageItem page="overview" label="Tunnels" icon={Network} {...item} />
+        <PageItem page="wireguard" label="Wireguard" icon={WireguardIcon} {...item} />
+      </Stack>
+
+      <Box flex="1" />
+
+      <Stack gap="1" px="3" py="3" align={align} borderTopWidth="1px" borderColor="border.subtle">
+        <PageItem page="settings" label="Settings" icon={Settings} {...item} />
+        {StaleTunnelsEntry ? <StaleTunnelsEntry compact={isCompact} /> : null}
+      </Stack>
+    </Flex>
+  );
+}

@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useState } from 'react';
+import { getHostMethod } from '../../host-api';
+import { DEFAULT_PAGE, type PageId } from './pages';
+import { isSidebarShortcut } from './sidebar-shortcut';
+
+export interface PageFrame {
+  page: PageId;
+  setPage: (page: PageId) => void;
+  /** Kept in memory only: every page load starts with the sidebar expanded. */
+  isCompact: boolean;
+  toggleCompact: () => void;
+  isMac: boolean;
+}
+
+export interface PageFrameOptions {
+  /** The sidebar may be toggled, and pages kept, only while the user is signed in. */
+  isAuthenticated: boolean;
+}
+
+export function usePageFrame({ isAuthenticated }: PageFrameOptions): PageFrame {
+  const [page, setPage] = useState<PageId>(DEFAULT_PAGE);
+  const [isCompact, setIsCompact] = useState(false);
+  const [isMac, setIsMac] = useState(false);
+
+  useEffect(() => {
+    let isMounted = true;
+    const getPlatform = getHostMethod('getPlatform') as (() => unknown) | undefined;
+    if (getPlatform) {
+      Promise.resolve()
+        .then(() => getPlatform())
+        .then((platform) => {
+          if (isMounted && platform === 'darwin') setIsMac(true);
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+
+  // Every sign-in starts on the overview.
+  useEffect(() => {
+    if (!isAuthenticated) setPage(DEFAULT_PAGE);
+  }, [isAuthenticated]);
+
+  const toggleCompact = useCallback(() => setIsCompact((compact) => !compact), []);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isSidebarShortcut(event, isMac)) return;
+      event.preventDefault();
+      toggleCompact();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [isAuthenticated, isMac, toggleCompact]);
+
+  return { page, setPage, isCompact, toggleCompact, isMac };
+}

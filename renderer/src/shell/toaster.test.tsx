@@ -1,0 +1,80 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installBrowserStubs, renderInFrame } from './frame/test-support';
+import { ToasterHost, toaster } from './toaster';
+
+// Toasts render after a microtask, so every step lets those run too.
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show(run: () => void) {
+  act(run);
+  await advance(20);
+}
+
+beforeEach(() => installBrowserStubs());
+
+afterEach(() => {
+  act(() => toaster.remove());
+  vi.useRealTimers();
+});
+
+describe('toaster', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+    });
+    renderInFrame(<ToasterHost />);
+  });
+
+  it.each([
+    ['success', 2000],
+    ['info', 5000],
+    ['warning', 5000],
+    ['error', 5000],
+  ] as const)('shows a %s notification for %i ms when no duration is given', (type, ms) => {
+    await show(() => toaster[type]({ title: `A ${type}` }));
+    await advance(ms - 200);
+    expect(screen.getByText(`A ${type}`)).toBeInTheDocument();
+    await advance(600);
+    expect(screen.queryByText(`A ${type}`)).not.toBeInTheDocument();
+  });
+
+  it('keeps a loading notification until it is updated, then times the new type', async () => {
+    await show(() => toaster.create({ id: 'job', type: 'loading', title: 'Working…' }));
+    await advance(60_000);
+    expect(screen.getByText('Working…')).toBeInTheDocument();
+    await show(() => toaster.update('job', { type: 'success', title: 'Done' }));
+    expect(screen.queryByText('Working…')).not.toBeInTheDocument();
+    expect(screen.getByText('Done')).toBeInTheDocument();
+    await advance(2500);
+    expect(screen.queryByText('Done')).not.toBeInTheDocument();
+  });
+
+  it('shows at most one notification per id', async () => {
+    await show(() => toaster.error({ id: 'save', title: 'First', description: 'Old detail' }));
+    await show(() => toaster.error({ id: 'save', title: 'Second' }));
+    expect(screen.queryByText('First')).not.toBeInTheDocument();
+    expect(screen.queryByText('Old detail')).not.toBeInTheDocument();
+    expect(screen.getByText('Second')).toBeInTheDocument();
+    await show(() => toaster.dismiss('save'));
+    await advance(500);
+    expect(screen.queryByText('Second')).not.toBeInTheDocument();
+  });
+});
+
+describe('the close control', () => {
+  it('is labelled "Dismiss notification" and closes an unlimited notification', async () => {
+    renderInFrame(<ToasterHost />);
+    const user = userEvent.setup();
+    act(() => {
+      toaster.create({ type: 'warning', title: 'Stays', duration: Infinity });
+    });
+    expect(await screen.findByText('Stays')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Dismiss notification' }));
+    await vi.waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument());
+  });
+});

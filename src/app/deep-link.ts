@@ -1,0 +1,210 @@
+import { IPC_CHANNELS } from '../ipc/contracts';
+import { otherLog, redactUrlForLog } from '../lib/logging';
+import { state } from '../state';
+
+/** How long a code that the backend accepted is remembered, so a late second delivery is not sent again. */
+export const RECENT_AUTH_CODE_TTL_MS = 60_000;
+
+const TUNNIX_PREFIX = 'tunnix://';
+const SUPPORTED_AUTH_PATHS = new Set(['/', '/callback']);
+
+/** Codes forwarded successfully, with their expiry (milliseconds since the epoch). */
+const recentAuthCodeExpirations = new Map<string, number>();
+/** Codes whose forward has started and not yet ended. */
+const inFlightAuthCodes = new Set<string>();
+
+/** Forgets every code (a fresh process starts like this; tests run many scenarios in one). */
+export function resetAuthCodeMemory(): void {
+  recentAuthCodeExpirations.clear();
+  inFlightAuthCodes.clear();
+}
+
+export function findProtocolUrlArg(args: readonly string[]): string | null {
+  for (const arg of args) {
+    if (typeof arg !== 'string') continue;
+    try {
+      if (new URL(arg).protocol.toLowerCase() === 'tunnix:') return arg;
+    } catch {
+      // Not a URL at all (a path, a switch): look further.
+    }
+  }
+  return null;
+}
+
+export function isSupportedAuthRoute(url: URL): boolean {
+  return url.host === 'auth' && SUPPORTED_AUTH_PATHS.has(url.pathname);
+}
+
+function nonEmptyCode(value: string | null): string | null {
+  return value !== null && value !== '' ? value : null;
+}
+
+/** The query's `code`, else the one in a fragment such as `#code=…` or `#/callback?code=…`. */
+export function extractAuthCode(url: URL): string | null {
+  const fromQuery = nonEmptyCode(url.searchParams.get('code'));
+  if (fromQuery) return fromQuery;
+
+  let fragment = url.hash.startsWith('#') ? url.hash.slice(1) : url.hash;
+  if (fragment.startsWith('/')) fragment = fragment.slice(1);
+  const queryStart = fragment.indexOf('?');
+  const query = queryStart >= 0 ? fragment.slice(queryStart + 1) : fragment;
+  return nonEmptyCode(new URLSearchParams(query).get('code'));
+}
+
+export function pruneExpiredAuthCodes(now: number = Date.now()): void {
+  for (const [code, expiresAt] of recentAuthCodeExpirations) {
+    if (expiresAt <= now) recentAuthCodeExpirations.delete(code);
+  }
+}
+
+export function shouldSkipAuthCode(code: string, now: number = Date.now()): boolean {
+  pruneExpiredAuthCodes(now);
+  return recentAuthCodeExpirations.has(code) || inFlightAuthCodes.has(code);
+}
+
+export function beginAuthCodeHandling(code: string): void {
+  inFlightAuthCodes.add(code);
+}
+
+export function finishAuthCodeHandling(code: string, success: boolean, now: number = Date.now()): void {
+  inFlightAuthCodes.delete(code);
+  // A failed code is not remembered: the next delivery of it gets another try.
+  if (success) recentAuthCodeExpirations.set(code, now + RECENT_AUTH_CODE_TTL_MS);
+}
+
+export function buildAuthCallbackUrl(baseUrl: string, code: string): string {
+  const url = new URL('/callback', baseUrl);
+  url.search = new URLSearchParams({ code }).toString();
+  return url.toString();
+}
+
+/**
+ * Error text for the log with the code cut out: a backend answer or a transport error may quote it, and
+ * an invalid-URL error carries the whole link as a property.
+ */
+export function describeErrorForLog(error: unknown, secrets: ReadonlyArray<string | null | undefined> = []): string {
+  let text: string;
+  if (error instanceof Error) {
+    text = error.message;
+    const cause = (error as Error & { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) text += ` (${cause.message})`;
+  } else {
+    text = String(error);
+  }
+  for (const secret of secrets) {
+    if (!secret) continue;
+    text = text.split(secret).join('[redacted]');
+    const encoded = new URLSearchParams({ c: secret }).toString().slice(2);
+    if (encoded !== secret) text = text.split(encoded).join('[redacted]');
+  }
+  return text;
+}
+
+async function sendCallback(callbackUrl: string): Promise<void> {
+  const response = await fetch(callbackUrl, { method: 'GET' });
+  let body = '';
+  try {
+    body = await response.text();
+  } catch {
+    body = '';
+  }
+  if (response.status < 200 || response.status > 299) {
+    const base = `Deep-link callback GET failed: ${response.status} ${response.statusText}`;
+    throw new Error(body !== '' ? `${base} - ${body}` : base);
+  }
+}
+
+/** Checks the link and hands its code to the backend's callback listener; fails only when that hand-over fails. */
+export async function forwardCallbackDeepLink(url: URL): Promise<void> {
+  otherLog.info('Deep-link parsed:', {
+    protocol: url.protocol,
+    host: url.host,
+    path: url.pathname,
+    hasSearch: url.search !== '',
+    hasHash: url.hash !== '',
+  });
+
+  if (!isSupportedAuthRoute(url)) {
+    otherLog.info(`Deep-link ignored: unsupported route ${url.host}${url.pathname}`);
+    return;
+  }
+  if (!state.backendUrl) {
+    otherLog.warn('Deep-link callback skipped: backend URL is not initialized yet');
+    return;
+  }
+  const code = extractAuthCode(url);
+  if (!code) {
+    otherLog.warn(
+      'Deep-link callback skipped: missing code parameter (check redirect URI; expected tunnix://auth/callback?code=...)',
+    );
+    return;
+  }
+  if (!state.appSecret) {
+    otherLog.warn('Deep-link callback skipped: app secret is not initialized yet');
+    return;
+  }
+  if (!state.authCallbackBaseUrl) {
+    otherLog.warn('Deep-link callback skipped: auth callback base URL is not initialized yet');
+    return;
+  }
+  if (shouldSkipAuthCode(code)) {
+    otherLog.info('Deep-link callback skipped: duplicate auth code already handled recently');
+    return;
+  }
+  // Marked before the first await, so an overlapping delivery of the same code sees it in flight.
+  beginAuthCodeHandling(code);
+
+  try {
+    const callbackUrl = buildAuthCallbackUrl(state.authCallbackBaseUrl, code);
+    otherLog.info(
+      `Forwarding deep-link callback to backend session endpoint: ${redactUrlForLog(callbackUrl)}`,
+    );
+    await sendCallback(callbackUrl);
+  } catch (error) {
+    finishAuthCodeHandling(code, false);
+    throw new Error(describeErrorForLog(error, [code]));
+  }
+
+  finishAuthCodeHandling(code, true);
+  const window = state.mainWindow;
+  if (window && !window.isDestroyed()) {
+    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete);
+  }
+}
+
+export function focusMainWindow(): void {
+  const window = state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** The one entry point for sign-in links, however they arrive; never fails, every error is logged. */
+export async function handleProtocolDeepLink(rawUrl: string): Promise<void> {
+  const text = String(rawUrl);
+  const forLog = redactUrlForLog(text);
+  otherLog.info(`Received deep-link URL candidate: ${forLog}`);
+  if (!text.toLowerCase().startsWith(TUNNIX_PREFIX)) {
+    otherLog.info(`Ignoring non-tunnix URL: ${forLog}`);
+    return;
+  }
+  try {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      // The engine's error keeps the whole text, code included; log only what went wrong.
+      throw new Error('Invalid URL');
+    }
+    await forwardCallbackDeepLink(url);
+  } catch (error) {
+    otherLog.error(`Failed to process protocol URL: ${forLog}`, describeErrorForLog(error));
+  } finally {
+    try {
+      focusMainWindow();
+    } catch (error) {
+      otherLog.warn('Could not focus the main window', describeErrorForLog(error));
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { otherLog } from '../lib/logging';
+import { app } from '../platform';
+import { describeErrorForLog, findProtocolUrlArg, focusMainWindow, handleProtocolDeepLink } from './deep-link';
+import { isDeepLinkRelayRuntimeAvailable, relayProtocolDeepLinkToPrimary } from './deep-link-relay';
+
+function handleSecondInstance(argv: readonly string[]): void {
+  const args = Array.isArray(argv) ? argv : [];
+  const deepLink = findProtocolUrlArg(args);
+  otherLog.info('Second instance detected:', { argCount: args.length, hasDeepLink: deepLink !== null });
+  if (deepLink) {
+    otherLog.info('Deep-link extracted from second-instance args');
+    void handleProtocolDeepLink(deepLink);
+    return;
+  }
+  otherLog.info('No deep-link found in second-instance args; focusing window.');
+  focusMainWindow();
+}
+
+function handOverAsSecondary(argv: readonly string[]): void {
+  const deepLink = findProtocolUrlArg(argv);
+  if (!deepLink) {
+    otherLog.info('Another instance is running, quitting...');
+    app.quit();
+    return;
+  }
+  if (!isDeepLinkRelayRuntimeAvailable()) {
+    otherLog.info('Secondary instance received a deep-link; relying on the second-instance hand-over');
+    app.quit();
+    return;
+  }
+  otherLog.info('Secondary instance received a deep-link; relaying it to the primary instance');
+  relayProtocolDeepLinkToPrimary(deepLink).then(
+    () => {
+      otherLog.info('Deep-link relayed to the primary instance');
+      app.quit();
+    },
+    (error: unknown) => {
+      otherLog.error('Failed to relay deep-link to primary instance', describeErrorForLog(error));
+      app.quit();
+    },
+  );
+}
+
+/**
+ * Takes the single-instance lock. The primary (true) listens for later launches; a secondary (false)
+ * hands its deep link over and is already quitting.
+ */
+export function registerInstanceLockHandlers(argv: readonly string[] = process.argv): boolean {
+  const gotTheLock = app.requestSingleInstanceLock();
+  otherLog.warn('Single-instance lock obtained:', gotTheLock);
+  if (!gotTheLock) {
+    handOverAsSecondary(argv);
+    return false;
+  }
+  app.on('second-instance', (_event, commandLine) => handleSecondInstance(commandLine));
+  return true;
+}

@@ -1,0 +1,62 @@
+import { otherLog, nodeLog, redactUrlForLog } from '../lib/logging';
+import { app, session } from '../platform';
+import type { BrowserWindow, WebContents } from '../platform/types';
+
+export const API_ROUTE_HINTS = ['/api/', '/auth/'] as const;
+const ALLOWED_NAVIGATION_PROTOCOLS = new Set(['tunnix:', 'https:']);
+
+export function shouldLogBackendTraffic(url: string): boolean {
+  return API_ROUTE_HINTS.some((hint) => url.includes(hint));
+}
+
+function attachContentsRules(contents: WebContents): void {
+  contents.on('will-navigate', (event, url) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      event.preventDefault();
+      return;
+    }
+    if (!ALLOWED_NAVIGATION_PROTOCOLS.has(target.protocol)) {
+      event.preventDefault();
+      otherLog.warn(`Blocked navigation to: ${redactUrlForLog(url)}`);
+    }
+  });
+  contents.setWindowOpenHandler(({ url }) => {
+    otherLog.warn(`Blocked new window request to: ${redactUrlForLog(url)}`);
+    return { action: 'deny' };
+  });
+}
+
+/** No page gets a permission, leaves the client's scheme or plain HTTPS, or opens a window. */
+export function registerSecurityHandlers(): void {
+  session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+  app.on('web-contents-created', (_event, contents) => attachContentsRules(contents));
+}
+
+/** In a development launch: developer tools open and backend traffic of the window's page is logged. */
+export function registerDevRequestLogging(window: BrowserWindow): void {
+  if (app.isPackaged || process.env.NODE_ENV === 'test') return;
+  const contents = window.webContents;
+  contents.openDevTools();
+
+  const fromThisWindow = (webContentsId?: number) => webContentsId === undefined || webContentsId === contents.id;
+  const webRequest = contents.session.webRequest;
+  webRequest.onBeforeRequest((details, callback) => {
+    if (fromThisWindow(details.webContentsId) && shouldLogBackendTraffic(details.url)) {
+      nodeLog.info(`API Request: ${details.method} ${details.url}`);
+    }
+    callback({});
+  });
+  webRequest.onCompleted((details) => {
+    if (fromThisWindow(details.webContentsId) && shouldLogBackendTraffic(details.url)) {
+      nodeLog.info(`API Response: ${details.statusCode} from ${details.url}`);
+    }
+  });
+  webRequest.onErrorOccurred((details) => {
+    if (fromThisWindow(details.webContentsId) && shouldLogBackendTraffic(details.url)) {
+      nodeLog.error(`API Error: ${details.error} for ${details.url}`);
+    }
+  });
+}

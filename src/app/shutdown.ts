@@ -1,0 +1,42 @@
+import { abortBackendStart, stopJavaServer } from '../backend/index';
+import { nodeLog, otherLog } from '../lib/logging';
+import { app } from '../platform';
+import type { ShellEvent } from '../platform/types';
+import { state } from '../state';
+import { stopLocalAuthBridge } from './auth-bridge';
+
+/**
+ * The first quit is held back while the bridge and an embedded backend are stopped, then issued again;
+ * that second quit (and any later one) goes straight through.
+ */
+export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
+  if (state.isQuitting) return;
+  event.preventDefault();
+  state.isQuitting = true;
+
+  // Each step is guarded: nothing may keep the client from quitting.
+  try {
+    await stopLocalAuthBridge();
+  } catch (error) {
+    otherLog.error('Failed to stop the local auth bridge:', error);
+  }
+  try {
+    await abortBackendStart();
+  } catch (error) {
+    nodeLog.error('Failed to end the starting backend:', error);
+  }
+
+  if (state.javaProcess && state.backendOwnership === 'spawned') {
+    nodeLog.info('Client quit: Trying to stop server...');
+    try {
+      await stopJavaServer(state.javaProcess);
+      nodeLog.info('Server stopped successfully');
+    } catch (error) {
+      nodeLog.error('Failed to stop server:', error);
+    }
+  } else {
+    nodeLog.info('Client quit: Server is not running or is managed by the service, no action needed');
+  }
+
+  app.quit();
+}

@@ -1,0 +1,193 @@
+import type { ChildProcess } from 'node:child_process';
+import type { BackendOwnership } from '../state';
+import { nodeLog } from '../lib/logging';
+import { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
+import { waitForServer, type PortSource } from './java/health';
+import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverrides } from './java/paths';
+import { abortJavaServerStart, startJavaServer, stopJavaServer } from './java/server';
+import { generateAppSecret } from './secret';
+import {
+  buildAuthCallbackBaseUrl,
+  buildBackendUrl,
+  loadSharedBackendConfig,
+  resolveAuthCallbackBaseUrlFromProcessEnv,
+  resolveDefaultBackendHost,
+} from './shared-config';
+
+export { generateAppSecret } from './secret';
+export {
+  stopJavaServer,
+  startJavaServer,
+  syncEnvironment,
+  isPortBindError,
+  MAX_START_ATTEMPTS,
+} from './java/server';
+export { resolveBackendLoginUrl } from './java/config';
+export { waitForServer, waitForServerToStop } from './java/health';
+export { resolveJavaStartupTimeoutMs } from './java/paths';
+export { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
+export {
+  buildAuthCallbackBaseUrl,
+  buildBackendLoginUrl,
+  buildBackendUrl,
+  loadSharedBackendConfig,
+  getSharedBackendConfigPath,
+  resolveAuthCallbackBaseUrlFromProcessEnv,
+  resolveDefaultBackendHost,
+  type SharedBackendConfig,
+} from './shared-config';
+
+export interface BackendRuntime {
+  appSecret: string;
+  javaProcess: ChildProcess | null;
+  ownership: BackendOwnership;
+  port: number;
+  url: string;
+  authCallbackBaseUrl: string;
+}
+
+/** The two start-up switches; read from the environment once, when the main process starts. */
+export interface BackendSwitches {
+  isJavaStartupSkipped: boolean;
+  allowEmbeddedFallback: boolean;
+}
+
+export function readBackendSwitches(env: NodeJS.ProcessEnv = process.env): BackendSwitches {
+  return {
+    isJavaStartupSkipped: env.TUNNIX_SKIP_JAVA === '1',
+    allowEmbeddedFallback: env.TUNNIX_ALLOW_EMBEDDED_BACKEND_FALLBACK !== '0',
+  };
+}
+
+const STARTUP_SWITCHES: BackendSwitches = readBackendSwitches();
+
+/**
+ * Lets tests describe the running client (system, packaging, paths, environment) instead of
+ * changing the real process. A given `env` is also where the chosen ports are written back.
+ */
+export interface BackendRuntimeOptions extends BackendHostOverrides {
+  switches?: BackendSwitches;
+  portSource?: PortSource;
+}
+
+function switchesFor(options: BackendRuntimeOptions): BackendSwitches {
+  if (options.switches) return options.switches;
+  return options.env ? readBackendSwitches(options.env) : STARTUP_SWITCHES;
+}
+
+export function serviceProbeTimeoutMs(options: BackendHostOverrides = {}): number {
+  return resolveJavaStartupTimeoutMs(options);
+}
+
+function resolveExternalRuntime(env: NodeJS.ProcessEnv): BackendRuntime {
+  nodeLog.debug('Java startup skipped; using external backend');
+  const port = requireJavaApiPortFromEnv(env);
+  return {
+    appSecret: env.TUNNIX_APP_SECRET ?? '',
+    javaProcess: null,
+    ownership: 'external',
+    port,
+    url: buildBackendUrl(resolveDefaultBackendHost(env), port),
+    authCallbackBaseUrl: resolveAuthCallbackBaseUrlFromProcessEnv(env),
+  };
+}
+
+/** Where the backend is, which secret it expects and who owns it; one answer per pass of the gate. */
+export async function resolveBackendRuntime(options: BackendRuntimeOptions = {}): Promise<BackendRuntime> {
+  const context = resolveHostContext(options);
+  const switches = switchesFor(options);
+  const env = context.env;
+  if (switches.isJavaStartupSkipped) return resolveExternalRuntime(env);
+
+  const preferService = context.isPackaged && context.platform === 'win32';
+  const shared = preferService
+    ? await loadSharedBackendConfig({ platform: context.platform, env })
+    : undefined;
+
+  if (shared && shared.managedByService) {
+    const limit = serviceProbeTimeoutMs(context);
+    nodeLog.info(`Waiting for shared backend at ${shared.host}:${shared.port} (timeout=${limit}ms)`);
+    try {
+      await waitForServer(shared.port, { host: shared.host, timeoutMs: limit });
+    } catch (error) {
+      nodeLog.warn('Shared backend config exists but the backend is not reachable yet:', error);
+      if (!switches.allowEmbeddedFallback) {
+        throw new Error(
+          `The Windows backend service did not become ready within ${Math.ceil(limit / 1000)} seconds. ` +
+            'Retry, or check the Windows service status and contact support if the problem continues.',
+        );
+      }
+      nodeLog.warn('Falling back to embedded backend because shared service is unavailable');
+      return resolveSpawnedRuntime(shared.appSecret, options);
+    }
+    env.JAVA_API_PORT = String(shared.port);
+    env.TUNNIX_APP_SECRET = shared.appSecret;
+    nodeLog.info(`Connected to shared backend at ${shared.host}:${shared.port}`);
+    return {
+      appSecret: shared.appSecret,
+      javaProcess: null,
+      ownership: 'service',
+      port: shared.port,
+      url: buildBackendUrl(shared.host, shared.port),
+      authCallbackBaseUrl: buildAuthCallbackBaseUrl(shared.callbackHost, shared.callbackPort),
+    };
+  }
+
+  if (preferService) nodeLog.warn('No shared backend config found; falling back to the embedded backend');
+  return resolveSpawnedRuntime(undefined, options);
+}
+
+/** Starts the embedded backend; without a preferred secret a new one is made. */
+export async function resolveSpawnedRuntime(
+  preferredAppSecret?: string,
+  options: BackendRuntimeOptions = {},
+): Promise<BackendRuntime> {
+  const context = resolveHostContext(options);
+  const env = context.env;
+  const startupHost = resolveDefaultBackendHost(env);
+  const appSecret = preferredAppSecret ? preferredAppSecret : generateAppSecret();
+  env.TUNNIX_APP_SECRET = appSecret;
+  const javaProcess = await startJavaServer(appSecret, startupHost, {
+    context,
+    portSource: options.portSource,
+  });
+  const host = resolveDefaultBackendHost(env);
+  const port = requireJavaApiPortFromEnv(env);
+  return {
+    appSecret,
+    javaProcess,
+    ownership: 'spawned',
+    port,
+    url: buildBackendUrl(host, port),
+    authCallbackBaseUrl: resolveAuthCallbackBaseUrlFromProcessEnv(env),
+  };
+}
+
+let restartInFlight: Promise<BackendRuntime> | null = null;
+
+/**
+ * Stops the embedded backend and starts it again on new ports with the same secret. A request that
+ * arrives while a restart runs shares that restart's outcome instead of starting a second backend.
+ */
+export function restartSpawnedBackendRuntime(
+  currentProcess: ChildProcess | null,
+  appSecret: string,
+  options: BackendRuntimeOptions = {},
+): Promise<BackendRuntime> {
+  if (restartInFlight) return restartInFlight;
+  const run = (async () => {
+    await stopJavaServer(currentProcess, options);
+    return resolveSpawnedRuntime(appSecret, options);
+  })();
+  restartInFlight = run;
+  const clear = () => {
+    if (restartInFlight === run) restartInFlight = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** Ends an embedded backend that is still starting (a quit during start must leave none behind). */
+export async function abortBackendStart(options: BackendHostOverrides = {}): Promise<void> {
+  await abortJavaServerStart(options);
+}

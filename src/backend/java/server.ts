@@ -1,0 +1,129 @@
+import { existsSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { nodeLog } from '../../lib/logging';
+import { DEFAULT_CALLBACK_HOST } from '../shared-config';
+import { resolveBackendConfig, type JarEnv } from './config';
+import { randomPortSource, resolveRandomAvailablePort, type PortSource } from './health';
+import { startJavaProcess, stopJavaProcess, stopStartingJavaProcesses } from './process';
+import { resolveHostContext, resolveJarPath, resolveJavaPath, type BackendHostOverrides } from './paths';
+
+export const MAX_START_ATTEMPTS = 3;
+export const START_CANCELLED_MESSAGE = 'Backend start was cancelled because the client is quitting';
+
+const PORT_BIND_ERROR_PATTERN =
+  /(EADDRINUSE|Address already in use|BindException|Failed to bind|port .* in use)/i;
+
+export interface StartJavaServerOptions {
+  context?: BackendHostOverrides;
+  /** Where candidate ports come from; the random dynamic range unless a test says otherwise. */
+  portSource?: PortSource;
+}
+
+/** Bumped by every abort; a start that sees a different value than it began with gives up. */
+let abortGeneration = 0;
+
+export function isPortBindError(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return PORT_BIND_ERROR_PATTERN.test(text);
+}
+
+/** Puts the chosen ports where the backend and the rest of the client look for them. */
+export function syncEnvironment(
+  jarEnv: JarEnv,
+  serverPort: number,
+  callbackPort: number,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  jarEnv.SERVER_PORT = String(serverPort);
+  jarEnv.AUTH0_CALLBACK_PORT = String(callbackPort);
+  if (!jarEnv.AUTH0_CALLBACK_HOST || jarEnv.AUTH0_CALLBACK_HOST.trim() === '') {
+    jarEnv.AUTH0_CALLBACK_HOST = DEFAULT_CALLBACK_HOST;
+  }
+  env.JAVA_API_PORT = String(serverPort);
+  env.AUTH0_CALLBACK_PORT = String(callbackPort);
+  env.AUTH0_CALLBACK_HOST = jarEnv.AUTH0_CALLBACK_HOST;
+}
+
+function ensureNotCancelled(generation: number): void {
+  if (generation !== abortGeneration) throw new Error(START_CANCELLED_MESSAGE);
+}
+
+/** Launches the embedded backend on fresh ports, retrying port clashes, and gives it once it answers. */
+export async function startJavaServer(
+  appSecret: string,
+  bindAddress: string = '127.0.0.1',
+  options: StartJavaServerOptions = {},
+): Promise<ChildProcess> {
+  const generation = abortGeneration;
+  const context = resolveHostContext(options.context);
+  const portSource = options.portSource ?? randomPortSource;
+
+  const { jarEnv } = await resolveBackendConfig(appSecret, context);
+  const javaPath = resolveJavaPath(context);
+  const jarPath = resolveJarPath(context);
+
+  const configuredAddress = (jarEnv.SERVER_ADDRESS ?? '').trim();
+  const serverAddress = configuredAddress !== '' ? configuredAddress : bindAddress;
+  jarEnv.SERVER_ADDRESS = serverAddress;
+  context.env.TUNNIX_BACKEND_HOST = serverAddress;
+
+  if (!existsSync(jarPath)) throw new Error(`JAR file not found at: ${jarPath}`);
+
+  const configuredPort = Number(jarEnv.SERVER_PORT);
+  const callbackExclusions = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
+  const callbackPort = await resolveRandomAvailablePort(callbackExclusions, portSource);
+  const usedPorts = [callbackPort];
+
+  for (let attempt = 1; ; attempt += 1) {
+    ensureNotCancelled(generation);
+    const serverPort = await resolveRandomAvailablePort(usedPorts, portSource);
+    usedPorts.push(serverPort);
+    syncEnvironment(jarEnv, serverPort, callbackPort, context.env);
+    nodeLog.info(`Starting attempt ${attempt}/${MAX_START_ATTEMPTS}`, {
+      port: serverPort,
+      callbackPort,
+      jarPath,
+      profile: jarEnv.SPRING_PROFILE,
+      serverAddress,
+    });
+    try {
+      const child = await startJavaProcess({
+        bindAddress: serverAddress,
+        javaPath,
+        jarPath,
+        jarEnv,
+        context,
+      });
+      if (generation !== abortGeneration) {
+        await stopJavaProcess(child, context);
+        throw new Error(START_CANCELLED_MESSAGE);
+      }
+      return child;
+    } catch (error) {
+      ensureNotCancelled(generation);
+      if (!isPortBindError(error) || attempt >= MAX_START_ATTEMPTS) throw error;
+      nodeLog.warn(`Port ${serverPort} in use, retrying with a new port...`);
+    }
+  }
+}
+
+/** Stops the embedded backend; never fails. */
+export async function stopJavaServer(
+  child: ChildProcess | null | undefined,
+  context?: BackendHostOverrides,
+): Promise<void> {
+  try {
+    await stopJavaProcess(child, context);
+  } catch (error) {
+    nodeLog.warn('Could not stop the backend process:', error);
+  }
+}
+
+/**
+ * Ends any embedded start in progress: a backend that is still starting is stopped and no further
+ * attempt is launched. Used by the quit sequence so that no backend outlives the client.
+ */
+export async function abortJavaServerStart(context?: BackendHostOverrides): Promise<void> {
+  abortGeneration += 1;
+  await stopStartingJavaProcesses(context);
+}

@@ -1,0 +1,180 @@
+import { readdir, stat, unlink } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { CRASH_INTAKE_URL_SETTING, DEFAULT_DATADOG_SITE } from '../build-settings';
+import { otherLog } from '../lib/logging';
+import { app, crashReporter, runtime } from '../platform';
+
+export const DATADOG_SERVICE = 'orlune-tunnix';
+export const DATADOG_TIMEOUT_MS = 10_000;
+const DUMP_SUFFIX = '.dmp';
+
+/** Datadog's published sites; each one's log intake is `http-intake.logs.{site}`. */
+export const DATADOG_SITES = [
+  'datadoghq.com',
+  'us3.datadoghq.com',
+  'us5.datadoghq.com',
+  'datadoghq.eu',
+  'ap1.datadoghq.com',
+  'ap2.datadoghq.com',
+  'ddog-gov.com',
+] as const;
+
+export interface CrashReporterEnv {
+  /** Empty: reporting is off. */
+  apiKey: string;
+  site: string;
+  /** Base address of the intake, without the `/api/v2/logs` path. */
+  intakeBaseUrl: string;
+}
+
+export type DatadogLogEntry = Record<string, string>;
+
+let settings: CrashReporterEnv = { apiKey: '', site: DEFAULT_DATADOG_SITE, intakeBaseUrl: '' };
+
+export function datadogIntakeBaseUrl(site: string): string {
+  return `https://http-intake.logs.${site}`;
+}
+
+/** Reads the key and site once; the key only ever lives in memory. */
+export function loadCrashReporterEnv(env: NodeJS.ProcessEnv = process.env): CrashReporterEnv {
+  const apiKey = (env.DATADOG_API_KEY ?? '').trim();
+  let site = (env.DATADOG_SITE ?? '').trim().toLowerCase() || DEFAULT_DATADOG_SITE;
+  if (!(DATADOG_SITES as readonly string[]).includes(site)) {
+    // The key goes to this host, so only Datadog's own sites are accepted.
+    otherLog.warn(`Unknown Datadog site "${site}", using ${DEFAULT_DATADOG_SITE}`);
+    site = DEFAULT_DATADOG_SITE;
+  }
+  const override = (env[CRASH_INTAKE_URL_SETTING] ?? '').trim().replace(/\/+$/, '');
+  return { apiKey, site, intakeBaseUrl: override || datadogIntakeBaseUrl(site) };
+}
+
+/** Replaces the settings read at start (tests). */
+export function setCrashReporterEnv(next: CrashReporterEnv): void {
+  settings = next;
+}
+
+export function buildMetadata(): DatadogLogEntry {
+  return {
+    app_version: app.getVersion(),
+    platform: process.platform,
+    arch: process.arch,
+    os_release: os.release(),
+    [`${runtime.name}_version`]: runtime.version,
+  };
+}
+
+export function buildLogEntry(message: string, processType: string, details?: string): DatadogLogEntry {
+  const entry: DatadogLogEntry = {
+    ddsource: runtime.name,
+    ddtags: app.isPackaged ? 'env:production' : 'env:development',
+    hostname: os.hostname(),
+    service: DATADOG_SERVICE,
+    message,
+    status: 'error',
+    process_type: processType,
+    ...buildMetadata(),
+  };
+  if (details) entry.details = details;
+  return entry;
+}
+
+export async function postToDatadog(entry: DatadogLogEntry): Promise<void> {
+  const response = await fetch(`${settings.intakeBaseUrl}/api/v2/logs`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'DD-API-KEY': settings.apiKey },
+    body: JSON.stringify([entry]),
+    signal: AbortSignal.timeout(DATADOG_TIMEOUT_MS),
+  });
+  // Drain the answer so the connection is released.
+  await response.arrayBuffer().catch(() => undefined);
+  if (!response.ok) throw new Error(`Datadog upload failed with status ${response.status}`);
+}
+
+/** The guarded send every report goes through; it never fails. */
+export async function sendToDatadog(entry: DatadogLogEntry): Promise<void> {
+  if (!settings.apiKey) {
+    otherLog.info('Datadog API key not configured, skipping upload');
+    return;
+  }
+  try {
+    await postToDatadog(entry);
+    otherLog.info('Crash report sent to Datadog');
+  } catch (error) {
+    otherLog.error('Failed to send crash report to Datadog:', error);
+  }
+}
+
+function describe(reason: unknown): { message: string; stack?: string } {
+  if (reason instanceof Error) return { message: reason.message, stack: reason.stack };
+  return { message: String(reason) };
+}
+
+export function initCrashReporter(): void {
+  crashReporter.start({ uploadToServer: false });
+  settings = loadCrashReporterEnv();
+
+  process.on('uncaughtException', (error) => {
+    otherLog.error('Uncaught exception:', error);
+    const { message, stack } = describe(error);
+    void sendToDatadog(buildLogEntry(`Uncaught exception: ${message}`, 'main', stack));
+  });
+  process.on('unhandledRejection', (reason) => {
+    otherLog.error('Unhandled rejection:', reason);
+    const { message, stack } = describe(reason);
+    void sendToDatadog(buildLogEntry(`Unhandled rejection: ${message}`, 'main', stack));
+  });
+
+  otherLog.info('Crash reporter initialized');
+}
+
+export function registerProcessCrashHandlers(): void {
+  app.on('render-process-gone', (_event, _contents, details) => {
+    if (details.reason === 'clean-exit') return;
+    otherLog.error('Render process gone:', details.reason);
+    void sendToDatadog(
+      buildLogEntry(`Render process gone: ${details.reason}`, 'renderer', `exitCode: ${details.exitCode}`),
+    );
+  });
+  app.on('child-process-gone', (_event, details) => {
+    if (details.reason === 'clean-exit') return;
+    otherLog.error('Child process gone:', details.type, details.reason);
+    void sendToDatadog(
+      buildLogEntry(
+        `Child process gone: ${details.type} - ${details.reason}`,
+        details.type,
+        `exitCode: ${details.exitCode}, serviceName: ${details.serviceName || 'N/A'}`,
+      ),
+    );
+  });
+  otherLog.info('Process crash handlers registered');
+}
+
+/** Reports (name, size, time only) and deletes the dumps that earlier runs left behind. */
+export async function uploadPendingCrashReports(): Promise<void> {
+  const dumpDir = app.getPath('crashDumps');
+  let entries;
+  try {
+    entries = await readdir(dumpDir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  const dumps = entries.filter((entry) => !entry.isDirectory() && entry.name.endsWith(DUMP_SUFFIX));
+  if (dumps.length === 0) return;
+  otherLog.info(`Found ${dumps.length} pending crash dump(s)`);
+
+  for (const dump of dumps) {
+    const filePath = path.join(dumpDir, dump.name);
+    const info = await stat(filePath);
+    const created = (info.birthtimeMs > 0 ? info.birthtime : info.mtime).toISOString();
+    await sendToDatadog(
+      buildLogEntry(`Native crash dump: ${dump.name}`, 'native', `size: ${info.size} bytes, created: ${created}`),
+    );
+    try {
+      await unlink(filePath);
+      otherLog.info(`Deleted crash dump: ${dump.name}`);
+    } catch (error) {
+      otherLog.error(`Failed to delete crash dump ${dump.name}:`, error);
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import mime from 'mime-types';
+import { resolveBackendLoginUrl } from '../backend/java/config';
+import { MAIN_SCRIPT_DIR } from '../build-settings';
+import { PROTOCOL_SCHEME } from '../constants';
+import { otherLog, redactUrlForLog } from '../lib/logging';
+import { app } from '../platform';
+import { isAllowedRybbitProxyRequest, proxyRybbitRequest, RYBBIT_PROXY_PATH_PREFIX } from './rybbit-proxy';
+
+export { RYBBIT_PROXY_PATH_PREFIX };
+
+export const AUTH_HOST = 'auth';
+export const APP_HOST = 'app';
+/** The page directory: the only place files are served from. */
+export const RENDERER_DIR = path.resolve(MAIN_SCRIPT_DIR, 'renderer');
+export const RENDERER_DIR_PREFIX = RENDERER_DIR + path.sep;
+
+const TEXT_LIKE_TYPES = ['text/', 'application/javascript', 'application/json'];
+
+export function getContentType(filePath: string): string {
+  const type = mime.lookup(filePath);
+  if (!type) return 'application/octet-stream';
+  return TEXT_LIKE_TYPES.some((prefix) => type.startsWith(prefix)) ? `${type}; charset=utf-8` : type;
+}
+
+/**
+ * Maps `tunnix://app/{path}` to a file under the page directory; null for anything that is not such a
+ * URL or whose decoded path would leave the directory.
+ */
+export function resolveRendererFilePath(requestUrl: string, rendererDir: string = RENDERER_DIR): string | null {
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${PROTOCOL_SCHEME}:` || url.host !== APP_HOST) return null;
+
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname || '/');
+  } catch {
+    return null;
+  }
+  const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '') || 'index.html';
+
+  const root = path.resolve(rendererDir);
+  const absolute = path.resolve(root, path.normalize(relative));
+  if (absolute === root || absolute.startsWith(root + path.sep)) return absolute;
+  return null;
+}
+
+function textResponse(status: number, body: string): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+const notFound = () => textResponse(404, 'Not found');
+
+export interface TunnixProtocolHandlerOptions {
+  /** Page directory to serve; the built `renderer/` beside the main script by default. */
+  rendererDir?: string;
+  /** Whether this is an installed build (the analytics proxy only runs in one). */
+  isPackaged?: () => boolean;
+  /** The backend's sign-in page for the `auth` host. */
+  resolveLoginUrl?: () => Promise<string>;
+}
+
+export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
+
+/** The scheme's `Request → Response` handler, used by every desktop shell. */
+export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOptions = {}): TunnixProtocolHandler {
+  const rendererDir = options.rendererDir ?? RENDERER_DIR;
+  const isPackaged = options.isPackaged ?? (() => app.isPackaged);
+  const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
+
+  return async function handleTunnixRequest(request: Request): Promise<Response> {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      otherLog.warn('Blocked malformed protocol request');
+      return notFound();
+    }
+
+    if (url.host === AUTH_HOST) {
+      otherLog.info('Protocol auth request received:', {
+        host: url.host,
+        path: url.pathname,
+        hasSearch: url.search.length > 1,
+        hasHash: url.hash.length > 1,
+      });
+      const redacted = redactUrlForLog(request.url);
+      try {
+        const loginUrl = await resolveLoginUrl();
+        otherLog.info(`Redirecting ${redacted} to backend login URL`);
+        return new Response(null, { status: 302, headers: { Location: loginUrl } });
+      } catch (error) {
+        otherLog.error(`Failed to resolve backend login URL for ${redacted}:`, error);
+        return textResponse(500, 'Failed to resolve login URL');
+      }
+    }
+
+    if (url.pathname.startsWith(RYBBIT_PROXY_PATH_PREFIX)) {
+      if (!isPackaged()) return notFound();
+      if (!isAllowedRybbitProxyRequest(request, url)) {
+        otherLog.warn('Blocked unsupported Rybbit analytics proxy request');
+        return notFound();
+      }
+      return proxyRybbitRequest(request, url);
+    }
+
+    const filePath = resolveRendererFilePath(request.url, rendererDir);
+    if (!filePath) {
+      otherLog.warn(`Blocked protocol request: ${redactUrlForLog(request.url)}`);
+      return notFound();
+    }
+
+    try {
+      const bytes = await readFile(filePath);
+      return new Response(new Uint8Array(bytes), {
+        status: 200,
+        headers: { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-cache' },
+      });
+    } catch (error) {
+      otherLog.error(`Failed to read renderer file for ${redactUrlForLog(request.url)} (${filePath}):`, error);
+      return notFound();
+    }
+  };
+}

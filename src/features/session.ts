@@ -1,0 +1,194 @@
+import { loadSharedBackendConfig } from '../backend/shared-config';
+import { resolveBackendLoginUrl } from '../backend/java/config';
+import { nodeLog, redactUrlForLog } from '../lib/logging';
+import { shell } from '../platform';
+import { state, type RybbitUserTag } from '../state';
+
+export type SessionStatus = 'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
+
+export const SESSION_PATH = '/api/session';
+export const SESSION_REFRESH_PATH = `${SESSION_PATH}/refresh`;
+
+const RYBBIT_USER_TAGS: readonly RybbitUserTag[] = ['veltrane_user', 'external_user'];
+
+/** The fields of the backend's session answer that the client looks at; everything else is ignored. */
+export interface SessionPayload {
+  active?: unknown;
+  hasTokens?: unknown;
+  hasPermission?: unknown;
+  error?: unknown;
+  userType?: unknown;
+}
+
+export function getSessionStatusUrl(): string {
+  if (!state.backendUrl) throw new Error('Backend URL is not initialized');
+  return `${state.backendUrl}${SESSION_PATH}`;
+}
+
+export function getSessionHeaders(): Record<string, string> {
+  if (!state.appSecret) throw new Error('App secret is not initialized');
+  return { 'App-Secret': state.appSecret };
+}
+
+/** For log lines only: null for a blank body, the parsed value for JSON, the raw text otherwise. */
+export function getResponseBodyForLog(body: string): unknown {
+  if (body.trim() === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+export function isRybbitUserTag(value: unknown): value is RybbitUserTag {
+  return typeof value === 'string' && (RYBBIT_USER_TAGS as readonly string[]).includes(value);
+}
+
+export function mapSessionPayloadToStatus(payload: SessionPayload): SessionStatus {
+  if (typeof payload.active === 'boolean') return payload.active ? 'authenticated' : 'unauthenticated';
+  nodeLog.info('Session payload:', payload);
+  if (typeof payload.error === 'string' && payload.error.toLowerCase().includes('insufficient permissions')) {
+    nodeLog.info('Session payload has insufficient permissions', payload);
+    return 'insufficientPermissions';
+  }
+  if (payload.hasTokens !== true) return 'unauthenticated';
+  if (payload.hasPermission === true) return 'authenticated';
+  return 'checkingPermissions';
+}
+
+export function updateRybbitUserTag(payload: SessionPayload | null | undefined, status: SessionStatus): void {
+  const userType = payload?.userType;
+  const next: RybbitUserTag | null = status !== 'unauthenticated' && isRybbitUserTag(userType) ? userType : null;
+  if (next === state.rybbitUserTag) return;
+  state.rybbitUserTag = next;
+  if (next !== null) nodeLog.info('Rybbit analytics user tag resolved', next);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function isSignedOutAnswer(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+function failureMessage(prefix: string, response: Response, body: string): string {
+  const base = `${prefix}: ${response.status} ${response.statusText}`;
+  return body !== '' ? `${base} - ${body}` : base;
+}
+
+async function readBodyText(response: Response, what: string): Promise<string | null> {
+  try {
+    return await response.text();
+  } catch (error) {
+    nodeLog.warn(`Failed to read ${what} response body`, error);
+    return null;
+  }
+}
+
+export async function requestSessionStatus(): Promise<SessionStatus> {
+  const url = getSessionStatusUrl();
+  const headers = getSessionHeaders();
+  const response = await fetch(url, { method: 'GET', headers });
+  const read = await readBodyText(response, `GET ${SESSION_PATH}`);
+  const body = read ?? '';
+  if (read !== null) {
+    nodeLog.info(`GET ${SESSION_PATH} completed:`, response.status, getResponseBodyForLog(body));
+  }
+
+  if (isSignedOutAnswer(response.status)) {
+    state.rybbitUserTag = null;
+    return 'unauthenticated';
+  }
+  if (isSuccess(response.status)) {
+    try {
+      const payload = (body.trim() === '' ? {} : JSON.parse(body)) as SessionPayload;
+      // JSON that is not an object (null, a number, a list) cannot describe a session.
+      if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+        throw new Error('Session payload is not a JSON object');
+      }
+      const status = mapSessionPayloadToStatus(payload);
+      updateRybbitUserTag(payload, status);
+      return status;
+    } catch (error) {
+      state.rybbitUserTag = null;
+      nodeLog.warn(`GET ${SESSION_PATH} returned non-JSON body`, error);
+      return 'unauthenticated';
+    }
+  }
+  throw new Error(failureMessage('Session check failed', response, body));
+}
+
+export async function requestSessionRefresh(): Promise<void> {
+  const url = `${getSessionStatusUrl()}/refresh`;
+  const headers = getSessionHeaders();
+  const response = await fetch(url, { method: 'POST', headers });
+  const read = await readBodyText(response, `POST ${SESSION_REFRESH_PATH}`);
+  const body = read ?? '';
+  if (read !== null) {
+    nodeLog.info(`POST ${SESSION_REFRESH_PATH} completed:`, response.status, getResponseBodyForLog(body));
+  }
+  if (isSuccess(response.status) || isSignedOutAnswer(response.status)) return;
+  throw new Error(failureMessage('Session refresh failed', response, body));
+}
+
+export async function requestSessionLogout(): Promise<void> {
+  const url = getSessionStatusUrl();
+  const headers = getSessionHeaders();
+  const response = await fetch(url, { method: 'DELETE', headers });
+  // The answer's content is of no interest; let the connection go back to the pool.
+  await response.body?.cancel().catch(() => undefined);
+  if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
+    state.rybbitUserTag = null;
+    return;
+  }
+  throw new Error(`Server logout failed: ${response.status} ${response.statusText}`);
+}
+
+function loginUrlFrom(base: string): string | null {
+  try {
+    return new URL('/login', base).toString();
+  } catch {
+    return null;
+  }
+}
+
+/** The backend's own sign-in page: the known callback listener, a service install's, or the embedded one's. */
+export async function resolveExternalLoginUrl(): Promise<string | null> {
+  if (state.authCallbackBaseUrl) {
+    const url = loginUrlFrom(state.authCallbackBaseUrl);
+    if (url) return url;
+  }
+
+  const shared = await loadSharedBackendConfig();
+  if (shared && shared.managedByService && shared.callbackPort !== null) {
+    return `http://${shared.callbackHost}:${shared.callbackPort}/login`;
+  }
+
+  try {
+    return await resolveBackendLoginUrl();
+  } catch (error) {
+    nodeLog.warn('Could not resolve /login URL for external browser', error);
+    return null;
+  }
+}
+
+export async function getSessionStatus(): Promise<SessionStatus> {
+  return requestSessionStatus();
+}
+
+export async function reopenLoginPage(): Promise<SessionStatus> {
+  await requestSessionRefresh();
+  const loginUrl = await resolveExternalLoginUrl();
+  if (loginUrl) {
+    nodeLog.info('Opening login URL in external browser:', redactUrlForLog(loginUrl));
+    await shell.openExternal(loginUrl);
+  }
+  const status = await requestSessionStatus();
+  if (status === 'unauthenticated') nodeLog.info('Session still unauthenticated after login reopen attempt');
+  return status;
+}
+
+export async function logoutFromServer(): Promise<void> {
+  await requestSessionLogout();
+}

@@ -1,0 +1,31 @@
+import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
+import { state } from '../state';
+import { loadLoadingScreen, loadMainWindow } from './loaders';
+import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
+import { ensureJavaServerStarted } from './startup-gate';
+
+export { loadLoadingScreen, loadMainWindow } from './loaders';
+export {
+  ALLOWED_NAVIGATION_PREFIXES,
+  BRIDGE_SCRIPT_PATH,
+  createMainWindow,
+  getRuntimeIconName,
+  registerMainWindowLifecycleHandlers,
+  registerMainWindowSecurityHandlers,
+  shouldAllowNavigation,
+} from './main-window';
+export { ensureJavaServerStarted, reportStartupError, toErrorMessage } from './startup-gate';
+export type { StartupErrorChoice } from './startup-gate';
+
+/** The whole window start-up: loading page, backend behind the start-up gate, then the app page. */
+export async function createWindow(): Promise<void> {
+  const window = createMainWindow(BRIDGE_SCRIPT_PATH);
+  state.mainWindow = window;
+  await loadLoadingScreen(window, TUNNIX_LOADING_URL);
+  const ready = await ensureJavaServerStarted();
+  if (!ready) {
+    if (!window.isDestroyed()) window.close();
+    return;
+  }
+  await loadMainWindow(window, TUNNIX_MAIN_URL);
+}

@@ -1,0 +1,43 @@
+import { otherLog } from '../lib/logging';
+import type { BrowserWindow } from '../platform/types';
+
+function showWindow(window: BrowserWindow): void {
+  if (!window.isDestroyed()) window.show();
+}
+
+/** Shows the loading page; the window is shown whether or not the page could be loaded. */
+export async function loadLoadingScreen(window: BrowserWindow, url: string): Promise<void> {
+  otherLog.info('Loading startup screen');
+  const onReady = () => {
+    otherLog.info('Startup screen ready');
+    showWindow(window);
+  };
+  window.webContents.once('did-finish-load', onReady);
+  try {
+    await window.loadURL(url);
+  } catch (error) {
+    // Not ready, and the next page's load must not be taken for this one.
+    window.webContents.removeListener('did-finish-load', onReady);
+    otherLog.error('Failed to load startup screen:', error);
+    showWindow(window);
+  }
+}
+
+/** Loads the app page; failed loads of this window are logged for its whole life, reloads included. */
+export async function loadMainWindow(window: BrowserWindow, url: string): Promise<void> {
+  otherLog.info('Loading main application');
+  window.webContents.once('did-finish-load', () => {
+    otherLog.info('Frontend loaded successfully');
+    showWindow(window);
+  });
+  window.webContents.on('did-fail-load', (_event, _errorCode, errorDescription) => {
+    otherLog.error('Frontend failed to load:', errorDescription);
+    showWindow(window);
+  });
+  try {
+    await window.loadURL(url);
+  } catch (error) {
+    otherLog.error('Failed to load html:', error);
+    showWindow(window);
+  }
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { registerDevRequestLogging } from '../app/security';
+import { MAIN_SCRIPT_DIR } from '../build-settings';
+import { PROTOCOL_SCHEME } from '../constants';
+import { otherLog, redactUrlForLog } from '../lib/logging';
+import { app, BrowserWindow } from '../platform';
+import type { BrowserWindow as BrowserWindowHandle } from '../platform/types';
+import { state } from '../state';
+
+export const ALLOWED_NAVIGATION_PREFIXES = [`${PROTOCOL_SCHEME}://`] as const;
+
+/** The bridge script that installs `hostApi`; it lies beside the main script. */
+export const BRIDGE_SCRIPT_PATH = path.join(MAIN_SCRIPT_DIR, 'preload.cjs');
+
+export const MAIN_WINDOW_SIZE = { width: 1400, height: 900, minWidth: 1024, minHeight: 768 } as const;
+
+export function getRuntimeIconName(platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'darwin') return 'Orlune Tunnix Favicon.icns';
+  if (platform === 'win32') return 'icon.ico';
+  return 'icons/512x512.png';
+}
+
+export function shouldAllowNavigation(url: string): boolean {
+  return ALLOWED_NAVIGATION_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+/** Page-started navigations stay on the client's scheme; new windows are never opened. */
+export function registerMainWindowSecurityHandlers(window: BrowserWindowHandle): void {
+  window.webContents.on('will-navigate', (event, url) => {
+    if (shouldAllowNavigation(url)) return;
+    event.preventDefault();
+    otherLog.warn(`Blocked navigation to: ${redactUrlForLog(url)}`);
+  });
+  window.webContents.setWindowOpenHandler(({ url }) => {
+    otherLog.warn(`Blocked new window request to: ${redactUrlForLog(url)}`);
+    return { action: 'deny' };
+  });
+}
+
+export function registerMainWindowLifecycleHandlers(window: BrowserWindowHandle): void {
+  // The window title stays empty whatever the page calls itself.
+  window.on('page-title-updated', (event) => event.preventDefault());
+  window.on('closed', () => {
+    if (state.mainWindow === window) state.mainWindow = null;
+  });
+  window.on('close', (event) => {
+    if (state.isQuitting) return;
+    if (process.platform === 'darwin') {
+      event.preventDefault();
+      window.hide();
+    }
+  });
+}
+
+export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle {
+  const window = new BrowserWindow({
+    center: true,
+    width: MAIN_WINDOW_SIZE.width,
+    height: MAIN_WINDOW_SIZE.height,
+    minWidth: MAIN_WINDOW_SIZE.minWidth,
+    minHeight: MAIN_WINDOW_SIZE.minHeight,
+    title: '',
+    show: false,
+    icon: path.join(app.getAppPath(), 'assets', getRuntimeIconName()),
+    webPreferences: {
+      preload: bridgeScriptPath,
+      nodeIntegration: false,
+      contextIsolation: true,
+      sandbox: true,
+      webviewTag: false,
+      navigateOnDragDrop: false,
+      devTools: !app.isPackaged && process.env.NODE_ENV !== 'test',
+    },
+  });
+  registerMainWindowSecurityHandlers(window);
+  registerMainWindowLifecycleHandlers(window);
+  registerDevRequestLogging(window);
+  window.maximize();
+  return window;
+}

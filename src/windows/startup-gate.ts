@@ -1,0 +1,62 @@
+import { resolveBackendRuntime } from '../backend/index';
+import { nodeLog } from '../lib/logging';
+import { app, dialog } from '../platform';
+import { state } from '../state';
+
+export type StartupErrorChoice = 'retry' | 'close';
+
+export function toErrorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : 'Unknown startup error';
+}
+
+/** The application-modal error box of a failed start; Escape and closing it count as Close. */
+export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
+  try {
+    const { response } = await dialog.showMessageBox({
+      type: 'error',
+      title: 'Application Error',
+      message: `Failed to start the backend server.\n\n${message}`,
+      detail: 'If the problem continues, contact support.',
+      buttons: ['Retry', 'Close'],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+    });
+    return response === 0 ? 'retry' : 'close';
+  } catch (error) {
+    nodeLog.error('Failed to show the startup error dialog:', error);
+    return 'close';
+  }
+}
+
+/**
+ * Resolves the backend, asking Retry or Close after each failure, as often as the user retries.
+ * True once `state` holds the backend; false when the client is closing instead.
+ */
+export async function ensureJavaServerStarted(): Promise<boolean> {
+  for (;;) {
+    nodeLog.info('Resolving backend runtime...');
+    try {
+      const runtime = await resolveBackendRuntime();
+      state.appSecret = runtime.appSecret;
+      state.backendUrl = runtime.url;
+      state.backendOwnership = runtime.ownership;
+      state.authCallbackBaseUrl = runtime.authCallbackBaseUrl;
+      state.javaProcess = runtime.javaProcess;
+      nodeLog.info(`Backend ready via ${runtime.ownership} mode at ${runtime.url}`);
+      // A quit that came during the start wins: the quit sequence stops what was started.
+      return !state.isQuitting;
+    } catch (error) {
+      nodeLog.error('Failed to start server:', error);
+      // A start ended by the quit itself is no reason to ask the user anything.
+      if (state.isQuitting) return false;
+      const choice = await reportStartupError(toErrorMessage(error));
+      if (choice === 'retry' && !state.isQuitting) {
+        nodeLog.info('User chose to retry backend startup');
+        continue;
+      }
+      if (!state.isQuitting) app.quit();
+      return false;
+    }
+  }
+}

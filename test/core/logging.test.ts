@@ -1,0 +1,66 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { configureLogFile, LOG_FILE_MAX_BYTES, nodeLog, otherLog, redactUrlForLog } from '../../src/lib/logging';
+import { useTempDir } from './support';
+
+const tempDir = useTempDir('tunnix-log-');
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe('log file', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes info and up, with the source tag, and leaves debug out', async () => {
+    const file = path.join(tempDir(), 'levels', 'main.log');
+    configureLogFile({ filePath: file });
+    nodeLog.debug('debug line never in the file');
+    otherLog.warn('warn line');
+    nodeLog.info('info line');
+    await waitFor(() => existsSync(file) && readFileSync(file, 'utf8').includes('info line'), 'the info line');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toMatch(/\[OTHER\] warn line/);
+    expect(text).toMatch(/\[NODE\] info line/);
+    expect(text).not.toContain('debug line');
+  });
+
+  it('archives the full file past 5 MiB under a timestamped name and goes on in a fresh one', async () => {
+    const dir = path.join(tempDir(), 'rotate');
+    const file = path.join(dir, 'main.log');
+    configureLogFile({ filePath: file });
+    otherLog.info('first line');
+    await waitFor(() => existsSync(file), 'the log file');
+    writeFileSync(file, 'x'.repeat(LOG_FILE_MAX_BYTES + 1));
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));
+    otherLog.info('after the limit');
+    const archive = path.join(dir, 'main.2025-03-04T10-11-12-345Z.log');
+    await waitFor(() => existsSync(archive) && readFileSync(file, 'utf8').includes('after the limit'), 'the archive');
+
+    expect(readFileSync(archive, 'utf8').length).toBeGreaterThan(LOG_FILE_MAX_BYTES);
+    expect(readFileSync(file, 'utf8')).not.toContain('xxxx');
+    expect(readdirSync(dir).sort()).toEqual(['main.2025-03-04T10-11-12-345Z.log', 'main.log']);
+  });
+});
+
+describe('redactUrlForLog', () => {
+  it.each([
+    ['tunnix://auth/callback?code=abc', 'tunnix://auth/callback?[redacted]'],
+    ['tunnix://auth/callback?code=abc#state', 'tunnix://auth/callback?[redacted]#[redacted]'],
+    ['https://user:pw@example.com:8443/a/b?x=1', 'https://example.com:8443/a/b?[redacted]'],
+    ['http://127.0.0.1:8080/api/session', 'http://127.0.0.1:8080/api/session'],
+    ['tunnix://app/index.html?', 'tunnix://app/index.html'],
+    ['tunnix://app/#', 'tunnix://app/'],
+    ['not a url', '[invalid-url]'],
+    ['', '[invalid-url]'],
+    [undefined, '[invalid-url]'],
+  ])('%s → %s', (input, expected) => {
+    expect(redactUrlForLog(input)).toBe(expected);
+  });
+});
