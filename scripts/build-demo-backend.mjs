@@ -47,7 +47,8 @@ function run(command, args) {
     }
     throw new BuildError(`could not run '${command}': ${result.error.message}`);
   }
-  if (result.status !== 0) throw new BuildError(`'${path.basename(command)}' failed with exit code ${result.status}`);
+  if (result.status !== 0)
+    throw new BuildError(`'${path.basename(command)}' failed with exit code ${result.status}`);
 }
 
 if (!existsSync(sourceDir)) fail(`no sources at ${sourceDir}`);
@@ -72,7 +73,16 @@ mkdirSync(classes, { recursive: true });
 try {
   const argFile = path.join(work, 'sources.txt');
   writeFileSync(argFile, sources.map((file) => `"${file.replaceAll('\\', '/')}"`).join('\n'));
-  run(jdkTool('javac'), ['--release', '17', '-encoding', 'UTF-8', '-Xlint:all', '-d', classes, `@${argFile}`]);
+  run(jdkTool('javac'), [
+    '--release',
+    '17',
+    '-encoding',
+    'UTF-8',
+    '-Xlint:all',
+    '-d',
+    classes,
+    `@${argFile}`,
+  ]);
   mkdirSync(path.dirname(jarPath), { recursive: true });
   const tmpJar = path.join(work, 'app.jar');
   run(jdkTool('jar'), ['--create', '--file', tmpJar, '--main-class', mainClass, '-C', classes, '.']);

@@ -1,6 +1,7 @@
 import { bootstrap } from './app/startup';
-import { loadShell } from './platform';
+import { installShell } from './platform';
+import { loadShell } from './platform/load-shell';
 
-// Electron when the client runs inside it, the Chromium shell otherwise; then the client's own start.
-await loadShell();
+// Electron when the client runs inside it, the Chromium shell on plain Node.js; then the client's own start.
+installShell(await loadShell());
 bootstrap();

@@ -85,10 +85,13 @@ export function normalizeIdentityProviderOrigin(raw: string | null | undefined):
 }
 
 export function resolveIdentityProviderOrigin(env: NodeJS.ProcessEnv = process.env): string | null {
-  const raw = env[IDENTITY_PROVIDER_ORIGIN_SETTING] || process.env.TUNNIX_BUILD_IDENTITY_PROVIDER_ORIGIN || '';
+  const raw =
+    env[IDENTITY_PROVIDER_ORIGIN_SETTING] || process.env.TUNNIX_BUILD_IDENTITY_PROVIDER_ORIGIN || '';
   const origin = normalizeIdentityProviderOrigin(raw);
   if (raw.trim() !== '' && origin === null) {
-    otherLog.warn(`${IDENTITY_PROVIDER_ORIGIN_SETTING} is not an https origin; sign-out completion is refused`);
+    otherLog.warn(
+      `${IDENTITY_PROVIDER_ORIGIN_SETTING} is not an https origin; sign-out completion is refused`,
+    );
   }
   return origin;
 }
@@ -190,7 +193,12 @@ export function readRequestBody(
   });
 }
 
-function answer(response: ServerResponse, status: number, headers: Record<string, string> = {}, body?: string) {
+function answer(
+  response: ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
   response.writeHead(status, headers);
   response.end(body);
 }
@@ -287,7 +295,9 @@ export async function handleRequest(
   options: HandleRequestOptions = {},
 ): Promise<void> {
   const identityProviderOrigin =
-    options.identityProviderOrigin === undefined ? resolveIdentityProviderOrigin() : options.identityProviderOrigin;
+    options.identityProviderOrigin === undefined
+      ? resolveIdentityProviderOrigin()
+      : options.identityProviderOrigin;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_RELAY_BODY_BYTES;
   try {
     const pathname = requestPath(request);

@@ -82,7 +82,10 @@ export function buildAuthCallbackUrl(baseUrl: string, code: string): string {
  * Error text for the log with the code cut out: a backend answer or a transport error may quote it, and
  * an invalid-URL error carries the whole link as a property.
  */
-export function describeErrorForLog(error: unknown, secrets: ReadonlyArray<string | null | undefined> = []): string {
+export function describeErrorForLog(
+  error: unknown,
+  secrets: ReadonlyArray<string | null | undefined> = [],
+): string {
   let text: string;
   if (error instanceof Error) {
     text = error.message;

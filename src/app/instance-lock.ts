@@ -1,6 +1,11 @@
 import { otherLog } from '../lib/logging';
 import { app } from '../platform';
-import { describeErrorForLog, findProtocolUrlArg, focusMainWindow, handleProtocolDeepLink } from './deep-link';
+import {
+  describeErrorForLog,
+  findProtocolUrlArg,
+  focusMainWindow,
+  handleProtocolDeepLink,
+} from './deep-link';
 import { isDeepLinkRelayRuntimeAvailable, relayProtocolDeepLinkToPrimary } from './deep-link-relay';
 
 function handleSecondInstance(argv: readonly string[]): void {

@@ -1,10 +1,11 @@
 import { loadSharedBackendConfig } from '../backend/shared-config';
+import type { SessionStatus } from '../ipc/contracts';
 import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { shell } from '../platform';
 import { state, type RybbitUserTag } from '../state';
 
-export type SessionStatus = 'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
+export type { SessionStatus };
 
 export const SESSION_PATH = '/api/session';
 export const SESSION_REFRESH_PATH = `${SESSION_PATH}/refresh`;
@@ -58,7 +59,8 @@ export function mapSessionPayloadToStatus(payload: SessionPayload): SessionStatu
 
 export function updateRybbitUserTag(payload: SessionPayload | null | undefined, status: SessionStatus): void {
   const userType = payload?.userType;
-  const next: RybbitUserTag | null = status !== 'unauthenticated' && isRybbitUserTag(userType) ? userType : null;
+  const next: RybbitUserTag | null =
+    status !== 'unauthenticated' && isRybbitUserTag(userType) ? userType : null;
   if (next === state.rybbitUserTag) return;
   state.rybbitUserTag = next;
   if (next !== null) nodeLog.info('Rybbit analytics user tag resolved', next);

@@ -84,6 +84,12 @@ describe('probes against real sockets', () => {
     expect(await canConnectToServer(closed, '127.0.0.1')).toBe(false);
   });
 
+  it('answers rather than fails for ports that cannot exist', async () => {
+    expect(await canConnectToServer(Number.NaN, '127.0.0.1')).toBe(false);
+    expect(await canConnectToServer(70_000, '127.0.0.1')).toBe(false);
+    expect(await isPortAvailable(-1)).toBe(false);
+  });
+
   it('sees a port as available only when nothing listens on it', async () => {
     const taken = await answeringServer();
     expect(await isPortAvailable(taken)).toBe(false);

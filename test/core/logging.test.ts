@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { configureLogFile, LOG_FILE_MAX_BYTES, nodeLog, otherLog, redactUrlForLog } from '../../src/lib/logging';
 import { useTempDir } from './support';
@@ -32,10 +32,10 @@ describe('log file', () => {
   it('archives the full file past 5 MiB under a timestamped name and goes on in a fresh one', async () => {
     const dir = path.join(tempDir(), 'rotate');
     const file = path.join(dir, 'main.log');
-    configureLogFile({ filePath: file });
-    otherLog.info('first line');
-    await waitFor(() => existsSync(file), 'the log file');
+    mkdirSync(dir, { recursive: true });
+    // A file already past the limit when the writer first sees it.
     writeFileSync(file, 'x'.repeat(LOG_FILE_MAX_BYTES + 1));
+    configureLogFile({ filePath: file });
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));

@@ -32,7 +32,9 @@ describe('demo backend launch', () => {
       const response = await fetch(`${backend.url}/`);
       expect(response.status).toBe(200);
       expect(backend.stdout()).toContain(`API listening on http://127.0.0.1:${backend.port}`);
-      expect(backend.stdout()).toContain(`Sign-in callback listener on http://127.0.0.1:${backend.callbackPort}`);
+      expect(backend.stdout()).toContain(
+        `Sign-in callback listener on http://127.0.0.1:${backend.callbackPort}`,
+      );
       expect(backend.stdout()).not.toContain(backend.secret);
     } finally {
       await backend.stop();
@@ -61,7 +63,12 @@ describe('demo backend launch', () => {
       const callbackPort = which === 'callback' ? taken : other;
       const result = await runToExit(
         { APP_SECRET: 'secret', AUTH0_CALLBACK_HOST: '127.0.0.1', AUTH0_CALLBACK_PORT: String(callbackPort) },
-        [`--server.port=${apiPort}`, '--server.address=127.0.0.1', '--spring.profiles.active=demo', '--headless=true'],
+        [
+          `--server.port=${apiPort}`,
+          '--server.address=127.0.0.1',
+          '--spring.profiles.active=demo',
+          '--headless=true',
+        ],
       );
       expect(result.code).toBe(1);
       expect(result.stderr).toContain('Address already in use');
@@ -73,8 +80,18 @@ describe('demo backend launch', () => {
 
   it.each([
     ['no APP_SECRET', {}, [], 'APP_SECRET is not set'],
-    ['a port out of range', { APP_SECRET: 's' }, ['--server.port=70000'], '--server.port must be a port number'],
-    ['a bad tunnel count', { APP_SECRET: 's', TUNNIX_DEMO_TUNNEL_COUNT: 'many' }, [], 'TUNNIX_DEMO_TUNNEL_COUNT'],
+    [
+      'a port out of range',
+      { APP_SECRET: 's' },
+      ['--server.port=70000'],
+      '--server.port must be a port number',
+    ],
+    [
+      'a bad tunnel count',
+      { APP_SECRET: 's', TUNNIX_DEMO_TUNNEL_COUNT: 'many' },
+      [],
+      'TUNNIX_DEMO_TUNNEL_COUNT',
+    ],
   ])('refuses to start with %s', async (_label, env: Record<string, string>, args: string[], message) => {
     const result = await runToExit({ APP_SECRET: '', ...env }, args);
     expect(result.code).toBe(2);

@@ -126,7 +126,10 @@ describe('sign-in callback and session', () => {
     await waitForSession((s) => s.hasPermission === true);
     const refresh = await api('/api/session/refresh', { method: 'POST' });
     expect(refresh.status).toBe(200);
-    expect(await refresh.json()).toMatchObject({ hasTokens: true, loginUrl: `${backend.callbackBaseUrl}/login` });
+    expect(await refresh.json()).toMatchObject({
+      hasTokens: true,
+      loginUrl: `${backend.callbackBaseUrl}/login`,
+    });
     expect(await session()).toMatchObject({ hasPermission: true });
     expect((await api('/api/session', { method: 'DELETE' })).status).toBe(200);
     expect(await session()).toEqual({ hasTokens: false, hasPermission: false });
@@ -145,7 +148,10 @@ describe('sign-in callback and session', () => {
 describe('sign-in settings', () => {
   it('redirects to AUTH0_REDIRECT_URL and lets codes expire', async () => {
     const other = await startDemoBackend({
-      env: { AUTH0_REDIRECT_URL: 'http://127.0.0.1:54321/done?from=demo', TUNNIX_DEMO_AUTH_CODE_TTL_MS: '300' },
+      env: {
+        AUTH0_REDIRECT_URL: 'http://127.0.0.1:54321/done?from=demo',
+        TUNNIX_DEMO_AUTH_CODE_TTL_MS: '300',
+      },
     });
     try {
       const page = await (await fetch(`${other.callbackBaseUrl}/login`)).text();

@@ -75,7 +75,9 @@ async function isReady(url: string): Promise<boolean> {
 }
 
 /** Resolves with the exit code and signal once the process has ended (at once when it has). */
-export function waitForExit(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+export function waitForExit(
+  child: ChildProcess,
+): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   if (child.exitCode !== null || child.signalCode !== null) {
     return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
   }
@@ -170,7 +172,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 export type DemoAccount = 'demo_user' | 'external_user' | 'no_access';
 
 /** Picks an account on the demo sign-in page and returns the one-time code it hands out. */
-export async function issueDemoAuthCode(backend: DemoBackend, account: DemoAccount = 'demo_user'): Promise<string> {
+export async function issueDemoAuthCode(
+  backend: DemoBackend,
+  account: DemoAccount = 'demo_user',
+): Promise<string> {
   const page = await (await fetch(`${backend.callbackBaseUrl}/login`)).text();
   const nonce = /name="nonce" value="([^"]+)"/.exec(page)?.[1];
   if (!nonce) throw new Error('The sign-in page carries no form nonce');
@@ -183,12 +188,16 @@ export async function issueDemoAuthCode(backend: DemoBackend, account: DemoAccou
   await response.body?.cancel();
   const location = response.headers.get('location');
   const code = location ? new URL(location).searchParams.get('code') : null;
-  if (response.status !== 302 || !code) throw new Error(`Sign-in page answered ${response.status} without a code`);
+  if (response.status !== 302 || !code)
+    throw new Error(`Sign-in page answered ${response.status} without a code`);
   return code;
 }
 
 /** Signs the backend in as the account and waits until its permission check has finished. */
-export async function signInDemoBackend(backend: DemoBackend, account: DemoAccount = 'demo_user'): Promise<void> {
+export async function signInDemoBackend(
+  backend: DemoBackend,
+  account: DemoAccount = 'demo_user',
+): Promise<void> {
   const code = await issueDemoAuthCode(backend, account);
   const callback = await fetch(`${backend.callbackBaseUrl}/callback?code=${encodeURIComponent(code)}`);
   await callback.body?.cancel();

@@ -25,7 +25,14 @@ afterEach(() => {
 describe('toaster', () => {
   beforeEach(() => {
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+      ],
     });
     renderInFrame(<ToasterHost />);
   });
@@ -35,7 +42,7 @@ describe('toaster', () => {
     ['info', 5000],
     ['warning', 5000],
     ['error', 5000],
-  ] as const)('shows a %s notification for %i ms when no duration is given', (type, ms) => {
+  ] as const)('shows a %s notification for %i ms when no duration is given', async (type, ms) => {
     await show(() => toaster[type]({ title: `A ${type}` }));
     await advance(ms - 200);
     expect(screen.getByText(`A ${type}`)).toBeInTheDocument();

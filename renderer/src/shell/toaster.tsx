@@ -70,7 +70,8 @@ function NotificationIcon({ type, meta }: { type?: string; meta?: NotificationMe
     );
   }
   if (type === 'loading') return <Spinner size="sm" flexShrink="0" mt="0.5" />;
-  const Indicator = type === 'success' ? CircleCheck : type === 'warning' || type === 'error' ? CircleAlert : null;
+  const Indicator =
+    type === 'success' ? CircleCheck : type === 'warning' || type === 'error' ? CircleAlert : null;
   if (!Indicator) return null;
   return (
     <Icon boxSize="5" flexShrink="0" aria-hidden>

@@ -7,7 +7,9 @@ export function WireguardPage() {
       <Heading as="h1" size="xl" color="text.primary">
         Wireguard
       </Heading>
-      <Text color="text.secondary">Runtime status and installation checks from the local Wireguard setup.</Text>
+      <Text color="text.secondary">
+        Runtime status and installation checks from the local Wireguard setup.
+      </Text>
     </Stack>
   );
 }

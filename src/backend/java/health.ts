@@ -26,7 +26,14 @@ export const systemClock: WaitClock = {
 export function canConnectToServer(port: number, host: string = DEFAULT_PROBE_HOST): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
-    const socket = net.connect({ port, host });
+    let socket: net.Socket;
+    try {
+      socket = net.connect({ port, host });
+    } catch {
+      // An impossible port or host is simply unreachable.
+      resolve(false);
+      return;
+    }
     const finish = (reachable: boolean) => {
       if (settled) return;
       settled = true;
@@ -44,9 +51,13 @@ export function isPortAvailable(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = net.createServer();
     server.once('error', () => resolve(false));
-    server.listen({ port, exclusive: true }, () => {
-      server.close(() => resolve(true));
-    });
+    try {
+      server.listen({ port, exclusive: true }, () => {
+        server.close(() => resolve(true));
+      });
+    } catch {
+      resolve(false);
+    }
   });
 }
 

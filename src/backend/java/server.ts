@@ -70,9 +70,10 @@ export async function startJavaServer(
   if (!existsSync(jarPath)) throw new Error(`JAR file not found at: ${jarPath}`);
 
   const configuredPort = Number(jarEnv.SERVER_PORT);
-  const callbackExclusions = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
-  const callbackPort = await resolveRandomAvailablePort(callbackExclusions, portSource);
-  const usedPorts = [callbackPort];
+  const configuredPorts = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
+  const callbackPort = await resolveRandomAvailablePort(configuredPorts, portSource);
+  // The configured port is only a hint for other tools; the backend always gets a fresh one.
+  const usedPorts = [callbackPort, ...configuredPorts];
 
   for (let attempt = 1; ; attempt += 1) {
     ensureNotCancelled(generation);

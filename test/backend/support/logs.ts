@@ -19,7 +19,7 @@ function render(arg: unknown): string {
 }
 
 /** Records every line of the three source loggers (and keeps them out of the real log file). */
-export function captureLogs() {
+export function captureLogs(onLine?: (line: LogLine) => void) {
   const lines: LogLine[] = [];
   const loggers: Array<[LogLine['source'], SourceLogger]> = [
     ['NODE', nodeLog],
@@ -29,7 +29,9 @@ export function captureLogs() {
   const spies = loggers.flatMap(([source, logger]) =>
     (['info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-        lines.push({ source, level, args, text: args.map(render).join(' ') });
+        const line: LogLine = { source, level, args, text: args.map(render).join(' ') };
+        lines.push(line);
+        onLine?.(line);
       }),
     ),
   );

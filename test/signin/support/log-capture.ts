@@ -47,7 +47,8 @@ export function captureLogs(): LogCapture {
   return {
     records,
     lines,
-    has: (level, text) => records.some((r) => r.level === level && r.args.map(render).join(' ').includes(text)),
+    has: (level, text) =>
+      records.some((r) => r.level === level && r.args.map(render).join(' ').includes(text)),
     count: (text) => lines().filter((line) => line.includes(text)).length,
     restore: () => spies.forEach((spy) => spy.mockRestore()),
   };

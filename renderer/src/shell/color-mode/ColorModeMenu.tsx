@@ -14,7 +14,15 @@ const MAX_WIDTH = '360px';
 export function ColorModeMenu() {
   const { colorMode, setColorMode, isReady } = useColorMode();
   if (!isReady) {
-    return <Skeleton height="10" width="full" maxW={MAX_WIDTH} borderRadius="full" data-testid="color-mode-placeholder" />;
+    return (
+      <Skeleton
+        height="10"
+        width="full"
+        maxW={MAX_WIDTH}
+        borderRadius="full"
+        data-testid="color-mode-placeholder"
+      />
+    );
   }
   const chosen: ColorMode = isColorMode(colorMode) ? colorMode : 'system';
   return (

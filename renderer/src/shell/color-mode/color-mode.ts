@@ -1,5 +1,5 @@
 import { useTheme } from 'next-themes';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type ColorMode = 'light' | 'dark' | 'system';
 export type ResolvedColorMode = 'light' | 'dark';
@@ -28,15 +28,18 @@ export interface ColorModeState {
   isReady: boolean;
 }
 
+const subscribeNever = () => () => undefined;
+const onPage = () => true;
+const offPage = () => false;
+
 export function useColorMode(): ColorModeState {
   const { theme, resolvedTheme, setTheme } = useTheme();
-  const [isReady, setIsReady] = useState(false);
-  useEffect(() => setIsReady(true), []);
+  const isOnPage = useSyncExternalStore(subscribeNever, onPage, offPage);
   const setColorMode = useCallback((mode: ColorMode) => setTheme(mode), [setTheme]);
   return {
     colorMode: theme,
     resolvedColorMode: resolvedTheme === 'dark' ? 'dark' : 'light',
     setColorMode,
-    isReady,
+    isReady: isOnPage && theme !== undefined,
   };
 }

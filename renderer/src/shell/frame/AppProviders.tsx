@@ -6,7 +6,13 @@ import { queryClient as pageQueryClient } from '../query-client';
 import { system } from '../theme';
 
 /** The query cache, the colour-mode store (with the native theme kept in step) and the themed kit. */
-export function AppProviders({ children, queryClient = pageQueryClient }: { children: ReactNode; queryClient?: QueryClient }) {
+export function AppProviders({
+  children,
+  queryClient = pageQueryClient,
+}: {
+  children: ReactNode;
+  queryClient?: QueryClient;
+}) {
   return (
     <QueryClientProvider client={queryClient}>
       <ColorModeProvider>

@@ -14,8 +14,8 @@ const signedIn = fakeSession({ state: 'authenticated' });
 const signedOut = fakeSession({ state: 'waitingForLogin' });
 
 const toggleButton = () => screen.getAllByRole('button', { name: 'Toggle sidebar' })[0];
-const isCompact = () => toggleButton().getAttribute('aria-expanded') === 'false';
 const sidebar = () => screen.getByRole('navigation', { name: 'Sidebar' });
+const isCompact = () => sidebar().hasAttribute('data-compact');
 
 function pressB(mods: { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; shiftKey?: boolean }) {
   return fireEvent.keyDown(window, { key: mods.shiftKey ? 'B' : 'b', code: 'KeyB', ...mods });
@@ -66,7 +66,12 @@ describe('the signed-in frame', () => {
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
     await user.click(screen.getByRole('button', { name: 'Tunnels' }));
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
-    expect(vi.mocked(trackPageView).mock.calls).toEqual([['/overview'], ['/wireguard'], ['/overview'], ['/wireguard']]);
+    expect(vi.mocked(trackPageView).mock.calls).toEqual([
+      ['/overview'],
+      ['/wireguard'],
+      ['/overview'],
+      ['/wireguard'],
+    ]);
   });
 
   it('starts on the overview again after signing out on another page', async () => {
@@ -159,7 +164,9 @@ describe('the compact sidebar', () => {
 
   it('tells the stale-tunnels slot whether it is compact', async () => {
     const user = userEvent.setup();
-    const Entry = ({ compact }: { compact?: boolean }) => <span>{compact ? 'compact entry' : 'full entry'}</span>;
+    const Entry = ({ compact }: { compact?: boolean }) => (
+      <span>{compact ? 'compact entry' : 'full entry'}</span>
+    );
     renderInFrame(<AppRoot staleTunnelsEntry={Entry} />, signedIn);
     expect(within(sidebar()).getByText('full entry')).toBeInTheDocument();
     await user.click(toggleButton());

@@ -19,7 +19,14 @@ const notices = () => screen.queryAllByText(/internet connection/i);
 beforeEach(() => {
   installBrowserStubs();
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
   });
 });
 
@@ -40,7 +47,9 @@ describe('OfflineNotice', () => {
     );
     await advance(50);
     expect(screen.getByText('No internet connection')).toBeInTheDocument();
-    expect(screen.getByText('Some features may be unavailable until your connection is restored.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Some features may be unavailable until your connection is restored.'),
+    ).toBeInTheDocument();
 
     act(() => {
       fireEvent(window, new Event('offline'));
@@ -103,7 +112,12 @@ describe('OfflineNotice', () => {
     );
     await advance(50);
     expect(toaster.isVisible(OFFLINE_NOTIFICATION_ID)).toBe(true);
-    view.rerenderWith(<ToasterHost />);
+    view.rerenderWith(
+      <>
+        <ToasterHost />
+        {null}
+      </>,
+    );
     await advance(1000);
     expect(notices()).toHaveLength(0);
   });

@@ -1,5 +1,13 @@
 import { Alert, Box, Button } from '@chakra-ui/react';
-import { Component, Suspense, lazy, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { TunnelOverviewPage } from '../../tunnels/TunnelOverviewPage';
 import { PagePlaceholder } from './PagePlaceholder';
 import type { PageId } from './pages';
@@ -19,7 +27,9 @@ function lazyPage(load: () => Promise<PageModule>) {
 }
 
 const lazyPages = {
-  wireguard: lazyPage(() => import('../../wireguard/WireguardPage').then((m) => ({ default: m.WireguardPage }))),
+  wireguard: lazyPage(() =>
+    import('../../wireguard/WireguardPage').then((m) => ({ default: m.WireguardPage })),
+  ),
   settings: lazyPage(() => import('../../settings/SettingsPage').then((m) => ({ default: m.SettingsPage }))),
 } satisfies Partial<Record<PageId, ReturnType<typeof lazyPage>>>;
 
@@ -46,7 +56,9 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
         <Alert.Indicator />
         <Alert.Content gap="3">
           <Alert.Title>This page could not be loaded.</Alert.Title>
-          <Alert.Description>Check that the application is installed completely, then try again.</Alert.Description>
+          <Alert.Description>
+            Check that the application is installed completely, then try again.
+          </Alert.Description>
           <Box>
             <Button
               size="sm"
@@ -83,7 +95,15 @@ function LazyPage({ page }: { page: keyof typeof lazyPages }) {
 /** The page area of the signed-in frame; it scrolls on its own. */
 export function PageContent({ page }: { page: PageId }) {
   return (
-    <Box as="main" flex="1" minW="0" height="full" overflowY="auto" bg="surface.bg" p={{ base: '4', md: '6' }}>
+    <Box
+      as="main"
+      flex="1"
+      minW="0"
+      height="full"
+      overflowY="auto"
+      bg="surface.bg"
+      p={{ base: '4', md: '6' }}
+    >
       {page === 'overview' ? <TunnelOverviewPage /> : <LazyPage key={page} page={page} />}
     </Box>
   );

@@ -54,7 +54,13 @@ function WireguardPlaceholder() {
 /** Stands in for a page while its code is being fetched. */
 export function PagePlaceholder({ page }: { page: PageId | string }) {
   return (
-    <Box role="status" aria-busy="true" aria-live="polite" aria-label="Loading page" data-page-placeholder={page}>
+    <Box
+      role="status"
+      aria-busy="true"
+      aria-live="polite"
+      aria-label="Loading page"
+      data-page-placeholder={page}
+    >
       {page === 'settings' ? <SettingsPlaceholder /> : page === 'wireguard' ? <WireguardPlaceholder /> : null}
     </Box>
   );

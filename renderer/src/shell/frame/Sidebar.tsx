@@ -40,7 +40,12 @@ const TOOLTIP_POSITION = { placement: 'right' } as const;
 function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
   const isCurrent = page === currentPage;
   const look = isCurrent
-    ? { fontWeight: 'semibold', color: 'text.primary', bg: 'surface.elevated', _hover: { bg: 'surface.overlay' } }
+    ? {
+        fontWeight: 'semibold',
+        color: 'text.primary',
+        bg: 'surface.elevated',
+        _hover: { bg: 'surface.overlay' },
+      }
     : { fontWeight: 'normal', color: 'text.secondary', _hover: { bg: 'surface.elevated' } };
   const icon = (
     <Icon boxSize="5" aria-hidden>
@@ -96,7 +101,6 @@ function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: (
         minW={ITEM_SIZE}
         aria-label="Toggle sidebar"
         title="Toggle sidebar"
-        aria-expanded={!isCompact}
         onClick={onToggle}
       >
         {isCompact ? <PanelLeftOpen /> : <PanelLeftClose />}
@@ -106,7 +110,13 @@ function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: (
 }
 
 /** The left column of the signed-in frame. */
-export function Sidebar({ currentPage, onSelectPage, isCompact, onToggleCompact, staleTunnelsEntry }: SidebarProps) {
+export function Sidebar({
+  currentPage,
+  onSelectPage,
+  isCompact,
+  onToggleCompact,
+  staleTunnelsEntry,
+}: SidebarProps) {
   const StaleTunnelsEntry = staleTunnelsEntry;
   const item = { currentPage, isCompact, onSelectPage };
   const align = isCompact ? 'center' : 'stretch';

@@ -38,10 +38,8 @@ export function usePageFrame({ isAuthenticated }: PageFrameOptions): PageFrame {
     };
   }, []);
 
-  // Every sign-in starts on the overview.
-  useEffect(() => {
-    if (!isAuthenticated) setPage(DEFAULT_PAGE);
-  }, [isAuthenticated]);
+  // Every sign-in starts on the overview (adjusted while rendering, so no frame shows the old page).
+  if (!isAuthenticated && page !== DEFAULT_PAGE) setPage(DEFAULT_PAGE);
 
   const toggleCompact = useCallback(() => setIsCompact((compact) => !compact), []);
 

@@ -1,3 +1,5 @@
+import type { SessionStatus } from '../../../../src/ipc/contracts';
+
 /** What the window shows. */
 export type SessionUiState =
   'initializing' | 'waitingForLogin' | 'authenticated' | 'insufficientPermissions' | 'error';

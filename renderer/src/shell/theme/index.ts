@@ -48,7 +48,9 @@ function stepsOf(palette: PaletteName, members: Record<string, StepPair>): Recor
 const paletteTokens = Object.fromEntries(
   PALETTE_NAMES.map((name) => [
     name,
-    Object.fromEntries(PALETTE_STEPS.map((step) => [step, { value: palettes[name][step] } satisfies TokenValue])),
+    Object.fromEntries(
+      PALETTE_STEPS.map((step) => [step, { value: palettes[name][step] } satisfies TokenValue]),
+    ),
   ]),
 );
 

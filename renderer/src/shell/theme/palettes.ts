@@ -1,5 +1,17 @@
 /** The eleven steps of every base palette, lightest first. */
-export const PALETTE_STEPS = ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900', '950'] as const;
+export const PALETTE_STEPS = [
+  '50',
+  '100',
+  '200',
+  '300',
+  '400',
+  '500',
+  '600',
+  '700',
+  '800',
+  '900',
+  '950',
+] as const;
 
 export type PaletteStep = (typeof PALETTE_STEPS)[number];
 export type PaletteScale = Record<PaletteStep, string>;

@@ -107,4 +107,15 @@ export const solidButtonPaletteMembers: Record<string, StepPair> = {
 };
 
 /** The kit's own palettes, each given a `hover` member for the solid button look. */
-export const KIT_PALETTES = ['gray', 'red', 'orange', 'yellow', 'green', 'teal', 'blue', 'cyan', 'purple', 'pink'] as const;
+export const KIT_PALETTES = [
+  'gray',
+  'red',
+  'orange',
+  'yellow',
+  'green',
+  'teal',
+  'blue',
+  'cyan',
+  'purple',
+  'pink',
+] as const;

@@ -4,6 +4,7 @@ import com.orlune.tunnix.demo.auth.AuthCodes;
 import com.orlune.tunnix.demo.auth.LoginRoutes;
 import com.orlune.tunnix.demo.auth.SessionRoutes;
 import com.orlune.tunnix.demo.auth.SessionStore;
+import com.orlune.tunnix.demo.auth.SessionVault;
 import com.orlune.tunnix.demo.http.AppSecret;
 import com.orlune.tunnix.demo.http.Cors;
 import com.orlune.tunnix.demo.http.HttpService;
@@ -23,6 +24,9 @@ public final class Main {
     private Main() {}
 
     public static void main(String[] args) {
+        // Answers go out as headers and body in separate writes; without this, Nagle's algorithm
+        // holds the body back until the client's delayed acknowledgement (about 40 ms).
+        System.setProperty("sun.net.httpserver.nodelay", "true");
         Settings settings;
         try {
             settings = Settings.load(args, System.getenv());
@@ -32,7 +36,8 @@ public final class Main {
             return;
         }
         Clock clock = Clock.systemDefaultZone();
-        SessionStore sessions = new SessionStore(clock, settings.permissionDelayMs);
+        SessionStore sessions = new SessionStore(clock, settings.permissionDelayMs,
+                new SessionVault(settings.dataDir.resolve("session.bin"), settings.appSecret));
         AuthCodes codes = new AuthCodes(clock, settings.authCodeTtlMs);
 
         HttpService callback = new HttpService("callback",
@@ -46,7 +51,8 @@ public final class Main {
         new SessionRoutes(sessions, loginUrl).register(router);
         WireguardSettingsStore wireguardSettings =
                 new WireguardSettingsStore(settings.dataDir.resolve("wireguard-settings.json"));
-        TunnelService tunnels = new TunnelService(new Inventory(settings.tunnelConfigFile(), settings.tunnelCount),
+        TunnelService tunnels = new TunnelService(new Inventory(settings.tunnelConfigFile(), settings.tunnelCount,
+                settings.dataDir.resolve("tunnel-changes.json")),
                 wireguardSettings, clock, settings.portCheckDelayMs, settings.wgConnectDelayMs, settings.wgRetryMs,
                 settings.wireguardMissing, settings.cloudDataStale);
         tunnels.refresh();

@@ -1,10 +1,14 @@
 package com.orlune.tunnix.demo.auth;
 
+import com.orlune.tunnix.demo.Log;
 import com.orlune.tunnix.demo.json.Json;
 import java.time.Clock;
 import java.util.Map;
 
-/** The one signed-in session of this backend, kept in memory. */
+/**
+ * The one signed-in session of this backend. It lives in memory; the vault only carries it over a
+ * restart that keeps the app secret.
+ */
 public final class SessionStore {
     public static final String INSUFFICIENT_PERMISSIONS = "insufficient permissions";
 
@@ -22,20 +26,36 @@ public final class SessionStore {
     private String accessToken;
     private long permissionCheckDoneAt;
 
-    public SessionStore(Clock clock, long permissionDelayMs) {
+    private final SessionVault vault;
+
+    public SessionStore(Clock clock, long permissionDelayMs, SessionVault vault) {
         this.clock = clock;
         this.permissionDelayMs = permissionDelayMs;
+        this.vault = vault;
+        Account restored = vault == null ? null : vault.load();
+        if (restored != null) {
+            account = restored;
+            accessToken = Tokens.random(32);
+            permissionCheckDoneAt = 0;
+            Log.info("Session of '" + restored.label() + "' restored after a restart");
+        }
     }
 
     public synchronized void signIn(Account newAccount) {
         account = newAccount;
         accessToken = Tokens.random(32);
         permissionCheckDoneAt = clock.millis() + permissionDelayMs;
+        if (vault != null) {
+            vault.save(newAccount);
+        }
     }
 
     public synchronized void signOut() {
         account = null;
         accessToken = null;
+        if (vault != null) {
+            vault.clear();
+        }
     }
 
     /** Gives the held session fresh tokens; without one there is nothing to refresh. */

@@ -10,31 +10,39 @@ import java.nio.file.Files;
 import java.nio.file.NoSuchFileException;
 import java.nio.file.Path;
 import java.nio.file.attribute.BasicFileAttributes;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
+import java.util.Base64;
 import java.util.Collections;
 import java.util.HashMap;
+import java.util.LinkedHashSet;
 import java.util.List;
 import java.util.Map;
 import java.util.Objects;
+import java.util.Set;
 
 /**
  * The tunnels this backend serves: those of tunnelConf.json while that file exists and is valid,
- * otherwise a generated set. The file is looked at again on every use, so a replaced file takes
- * effect with the next request. Not thread-safe: the tunnel service serialises access.
+ * otherwise a generated set, with the user's saved changes applied. The file is looked at again on
+ * every use, so a replaced file takes effect with the next request. Not thread-safe: the tunnel
+ * service serialises access.
  */
 public final class Inventory {
     private final Path file;
     private final int generatedSize;
-    private List<Tunnel> generated;
+    private final TunnelEdits edits;
     private List<Tunnel> tunnels = new ArrayList<>();
     private Map<String, Tunnel> byKey = new HashMap<>();
+    private Set<String> removedKeys = new LinkedHashSet<>();
     private boolean loaded;
     private List<Object> loadedSignature;
-    private boolean fromFile;
+    private String source;
 
-    public Inventory(Path file, int generatedSize) {
+    public Inventory(Path file, int generatedSize, Path editsFile) {
         this.file = file;
         this.generatedSize = generatedSize;
+        this.edits = new TunnelEdits(editsFile);
     }
 
     /**
@@ -46,12 +54,16 @@ public final class Inventory {
         if (loaded && Objects.equals(signature, loadedSignature)) {
             return Collections.emptyList();
         }
+        boolean first = !loaded;
         loaded = true;
         loadedSignature = signature;
         List<Tunnel> next = null;
+        String nextSource = null;
         if (signature != null) {
             try {
-                next = InventoryFile.parse(readUtf8(file));
+                String text = readUtf8(file);
+                next = InventoryFile.parse(text);
+                nextSource = "file:" + sha256(text);
                 Log.info("Loaded " + next.size() + " tunnels from " + file);
             } catch (InventoryFile.InvalidInventoryException e) {
                 Log.warn("Ignoring " + file + ": " + e.getMessage() + "; serving the generated inventory");
@@ -59,35 +71,49 @@ public final class Inventory {
                 Log.warn("Could not read " + file + ": " + e + "; serving the generated inventory");
             }
         }
-        boolean nextFromFile = next != null;
         if (next == null) {
-            if (generated == null) {
-                generated = InventoryGenerator.generate(generatedSize);
+            nextSource = "generated:" + generatedSize;
+            if (nextSource.equals(source)) {
+                return Collections.emptyList();
             }
-            next = generated;
-            if (fromFile || tunnels.isEmpty()) {
+            next = InventoryGenerator.generate(generatedSize);
+            if (first || source != null) {
                 Log.info("Serving the generated inventory of " + next.size() + " tunnels (no valid " + file + ")");
             }
         }
-        return replace(next, nextFromFile);
+        return replace(new ArrayList<>(next), nextSource);
     }
 
-    private List<Tunnel> replace(List<Tunnel> next, boolean nextFromFile) {
+    private List<Tunnel> replace(List<Tunnel> next, String nextSource) {
         Map<String, Tunnel> index = new HashMap<>(next.size() * 2);
+        for (Tunnel tunnel : next) {
+            index.put(tunnel.key(), tunnel);
+        }
+        Set<String> removed = edits.apply(nextSource, next, index);
         List<Tunnel> fresh = new ArrayList<>();
         for (Tunnel tunnel : next) {
             Tunnel earlier = byKey.get(tunnel.key());
-            if (earlier != null && earlier != tunnel) {
+            if (earlier != null) {
                 tunnel.carryOver(earlier);
-            } else if (earlier == null) {
+            } else {
                 fresh.add(tunnel);
             }
-            index.put(tunnel.key(), tunnel);
         }
         tunnels = next;
         byKey = index;
-        fromFile = nextFromFile;
+        removedKeys = new LinkedHashSet<>(removed);
+        source = nextSource;
         return fresh;
+    }
+
+    /** Saves the user's changes to the current inventory. */
+    public void saveEdits() {
+        List<String[]> removed = new ArrayList<>();
+        for (String key : removedKeys) {
+            int split = key.indexOf('\u0000');
+            removed.add(new String[] {key.substring(0, split), key.substring(split + 1)});
+        }
+        edits.save(source, tunnels, removed);
     }
 
     public List<Tunnel> all() {
@@ -105,10 +131,7 @@ public final class Inventory {
     public void remove(Tunnel tunnel) {
         tunnels.remove(tunnel);
         byKey.remove(tunnel.key());
-    }
-
-    public boolean isFromFile() {
-        return fromFile;
+        removedKeys.add(tunnel.key());
     }
 
     private List<Object> signature() {
@@ -122,6 +145,15 @@ public final class Inventory {
             return null;
         } catch (IOException e) {
             return null;
+        }
+    }
+
+    private static String sha256(String text) {
+        try {
+            byte[] digest = MessageDigest.getInstance("SHA-256").digest(text.getBytes(StandardCharsets.UTF_8));
+            return Base64.getUrlEncoder().withoutPadding().encodeToString(digest);
+        } catch (NoSuchAlgorithmException e) {
+            throw new IllegalStateException(e);
         }
     }
 

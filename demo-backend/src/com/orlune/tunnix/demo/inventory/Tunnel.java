@@ -28,6 +28,11 @@ public final class Tunnel {
     public Integer port;
     public boolean autoStart;
 
+    // the values the configuration gave, so that only the user's changes are saved
+    final String configCustomName;
+    final Integer configPort;
+    final boolean configAutoStart;
+
     // runtime state
     public boolean connected;
     /** Until this time (epoch milliseconds) a fresh connect's local port state is not known yet. */
@@ -64,6 +69,15 @@ public final class Tunnel {
         this.lcSubType = lower(subType);
         this.lcRemoteUri = lower(remoteUri);
         setCustomName(customName);
+        this.configCustomName = customName;
+        this.configPort = port;
+        this.configAutoStart = autoStart;
+    }
+
+    /** Whether the user changed the custom name, port or auto-start of this tunnel. */
+    boolean isEdited() {
+        return !java.util.Objects.equals(customName, configCustomName) || !java.util.Objects.equals(port, configPort)
+                || autoStart != configAutoStart;
     }
 
     public static String key(String locationId, String nid) {
@@ -107,7 +121,7 @@ public final class Tunnel {
         return lcCustomName;
     }
 
-    /** Takes over the runtime state and the user's changes of the same tunnel from an earlier inventory. */
+    /** Takes over the runtime state of the same tunnel from an earlier inventory. */
     public void carryOver(Tunnel earlier) {
         connected = earlier.connected;
         portKnownAt = earlier.portKnownAt;

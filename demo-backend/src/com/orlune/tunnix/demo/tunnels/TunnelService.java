@@ -208,6 +208,7 @@ public final class TunnelService {
         Tunnel t = require(locationId, nid);
         t.autoStart = enabled;
         Log.info("Auto-start " + (enabled ? "enabled" : "disabled") + " for " + describe(t));
+        inventory.saveEdits();
         return answer(enabled ? "Autostart enabled" : "Autostart disabled", t);
     }
 
@@ -219,6 +220,7 @@ public final class TunnelService {
             t.autoStart = enabled;
         }
         Log.info("Batch auto-start " + (enabled ? "enabled" : "disabled") + " for " + tunnels.size() + " tunnels");
+        inventory.saveEdits();
         return batchAnswer(enabled ? "Autostart enabled" : "Autostart disabled", tunnels);
     }
 
@@ -238,6 +240,7 @@ public final class TunnelService {
         }
         t.setCustomName(name);
         Log.info("Custom name set for " + describe(t));
+        inventory.saveEdits();
         return answer("Custom name updated", t);
     }
 
@@ -246,6 +249,7 @@ public final class TunnelService {
         Tunnel t = require(locationId, nid);
         t.setCustomName(null);
         Log.info("Custom name removed for " + describe(t));
+        inventory.saveEdits();
         return answer("Custom name removed", t);
     }
 
@@ -263,6 +267,7 @@ public final class TunnelService {
             t.portKnownAt = clock.millis() + portCheckDelayMs;
         }
         Log.info("Local port of " + describe(t) + " set to " + port);
+        inventory.saveEdits();
         return answer("Tunnel port updated", t);
     }
 
@@ -327,6 +332,7 @@ public final class TunnelService {
             removed.add(TunnelJson.obsolete(t));
         }
         Log.info("Removed " + removed.size() + " obsolete tunnels from the local configuration");
+        inventory.saveEdits();
         return Json.obj("tunnels", removed);
     }
 

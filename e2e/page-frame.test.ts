@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchClient } from './support/launch-client';
+
+type Client = Awaited<ReturnType<typeof launchClient>>;
+
+const CHROMIUM_PATH = process.env.TUNNIX_CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// `grayScale` 950 and 50: the page background in dark and in light mode.
+const DARK_BACKGROUND = 'rgb(14, 15, 19)';
+const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// The user's system browser: a Chromium of its own, apart from the client's window.
+let browser: Browser;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: BROWSER_FLAGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  while (clients.length > 0) await clients.pop()!.close();
+});
+
+async function startClient(options?: Parameters<typeof launchClient>[0]) {
+  const client = await launchClient(options);
+  clients.push(client);
+  const window = await client.appPage();
+  return { client, window };
+}
+
+/** Signs in as the demo user through the real screens, the browser and a second instance. */
+async function signIn(client: Client, window: Page) {
+  await window.getByRole('heading', { name: 'Sign in' }).waitFor();
+  const before = (await client.openedUrls()).length;
+  await window.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const loginUrl = await waitFor('the login page to open in the browser', async () => {
+    const urls = await client.openedUrls();
+    return urls.length > before ? urls[urls.length - 1] : undefined;
+  });
+
+  const context = await browser.newContext();
+  let deepLink: string | undefined;
+  try {
+    const page = await context.newPage();
+    await page.route('**/login', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const answer = await route.fetch({ maxRedirects: 0 });
+      deepLink = answer.headers()['location'];
+      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'Handed over to the client' });
+    });
+    await page.goto(loginUrl);
+    await page.getByRole('button', { name: 'Demo user', exact: true }).click();
+    await waitFor('the sign-in redirect', () => deepLink);
+  } finally {
+    await context.close();
+  }
+  await client.launchSecond([deepLink!]);
+  await window.getByRole('navigation', { name: 'Sidebar' }).waitFor();
+}
+
+const sidebarWidth = (window: Page) =>
+  window.getByRole('navigation', { name: 'Sidebar' }).evaluate((nav) => nav.getBoundingClientRect().width);
+
+const pageBackground = (window: Page) =>
+  window.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe('the signed-in frame', () => {
+  it('shows the sidebar, compacts it with Ctrl+B and loads Settings and Wireguard on first visit', async () => {
+    const { client, window } = await startClient();
+    await signIn(client, window);
+
+    const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
+    await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
+    await expect(window.getByRole('heading', { name: 'Tunnels', level: 1 }).isVisible()).resolves.toBe(true);
+    await waitFor('the expanded width', async () => ((await sidebarWidth(window)) === 220 ? true : undefined));
+
+    await window.keyboard.press('Control+b');
+    await waitFor('the compact width', async () => ((await sidebarWidth(window)) === 64 ? true : undefined));
+    await expect(sidebar.getByRole('button', { name: 'Wireguard' }).getAttribute('title')).resolves.toBe('Wireguard');
+    await window.keyboard.press('Control+b');
+    await waitFor('the expanded width again', async () => ((await sidebarWidth(window)) === 220 ? true : undefined));
+
+    // Neither page's code is part of the main code: each chunk is fetched when the page is first shown.
+    const fetched: string[] = [];
+    window.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const chunk = (name: string) => fetched.some((pathname) => pathname.includes(`/assets/${name}-`));
+    expect(chunk('SettingsPage') || chunk('WireguardPage')).toBe(false);
+
+    await sidebar.getByRole('button', { name: 'Settings' }).click();
+    await window.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    expect(chunk('SettingsPage')).toBe(true);
+    expect(chunk('WireguardPage')).toBe(false);
+
+    await sidebar.getByRole('button', { name: 'Wireguard' }).click();
+    await window.getByRole('heading', { name: 'Wireguard', level: 1 }).waitFor();
+    expect(chunk('WireguardPage')).toBe(true);
+  });
+
+  it('recolours the page at once when Dark is chosen and keeps Dark after a restart', async () => {
+    const first = await startClient();
+    await signIn(first.client, first.window);
+    await expect(pageBackground(first.window)).resolves.toBe(LIGHT_BACKGROUND);
+
+    await first.window.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: 'Settings' }).click();
+    await first.window.getByRole('button', { name: 'Dark' }).click();
+    // The mode switches with transitions suppressed, so the new colour is there within a frame or two.
+    await first.window.waitForFunction(
+      (dark) => document.documentElement.classList.contains('dark') && getComputedStyle(document.body).backgroundColor === dark,
+      DARK_BACKGROUND,
+      { timeout: 1000 },
+    );
+    await expect(first.window.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+    const home = first.client.home;
+    await clients.splice(clients.indexOf(first.client), 1)[0].close();
+
+    const second = await startClient({ home });
+    await second.window.locator('html.dark').waitFor({ state: 'attached' });
+    await expect(pageBackground(second.window)).resolves.toBe(DARK_BACKGROUND);
+  });
+});

@@ -1,0 +1,109 @@
+import { system } from './index';
+import { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
+
+type Mode = '_light' | '_dark';
+
+/** Follows `{colors.…}` references down to a literal colour in one mode. */
+function resolveColor(name: string, mode: Mode, depth = 0): string {
+  if (depth > 10) throw new Error(`reference loop at ${name}`);
+  const token = system.tokens.getByName(`colors.${name}`);
+  if (!token) throw new Error(`no colour token ${name}`);
+  const conditions = token.extensions.conditions as Record<string, string> | undefined;
+  const raw = conditions ? (conditions[mode] ?? conditions.base) : token.originalValue || token.value;
+  const reference = /^\{colors\.(.+)\}$/.exec(String(raw));
+  return reference ? resolveColor(reference[1], mode, depth + 1) : String(raw);
+}
+
+const gray = (step: string) => palettes.grayScale[step as keyof typeof palettes.grayScale];
+
+describe('the theme', () => {
+  it('has five palettes of eleven steps, each running from light to dark', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    for (const name of PALETTE_NAMES) {
+      const values = PALETTE_STEPS.map((step) => resolveColor(`${name}.${step}`, '_light'));
+      expect(values).toEqual(PALETTE_STEPS.map((step) => palettes[name][step]));
+      const lum = values.map(luminance);
+      expect(lum).toEqual([...lum].sort((a, b) => b - a));
+    }
+  });
+
+  it.each([
+    ['surface.bg', '50', '950'],
+    ['surface.content', '100', '900'],
+    ['surface.elevated', '200', '800'],
+    ['surface.overlay', '300', '700'],
+    ['border.subtle', '300', '800'],
+    ['border.strong', '400', '600'],
+    ['text.primary', '950', '50'],
+    ['text.secondary', '700', '400'],
+    ['text.subtle', '600', '500'],
+    ['text.inverted', '50', '950'],
+    ['solidButton.bg', '900', '100'],
+    ['solidButton.text', '100', '900'],
+    ['solidButton.hover', '800', '200'],
+    ['grayScale.fg', '950', '50'],
+    ['grayScale.solid', '900', '100'],
+    ['grayScale.focusRing', '500', '400'],
+  ])('%s is grayScale %s in light and %s in dark mode', (token, light, dark) => {
+    expect(resolveColor(token, '_light')).toBe(gray(light));
+    expect(resolveColor(token, '_dark')).toBe(gray(dark));
+  });
+
+  it.each([
+    ['success.fg', 'success', '700', '300'],
+    ['danger.fg', 'danger', '700', '400'],
+    ['info.subtle', 'info', '100', '950'],
+    ['danger.subtle', 'danger', '100', '900'],
+    ['warning.hover', 'warning', '500', '500'],
+    ['warning.focusRing', 'warning', '400', '400'],
+    ['danger.focusRing', 'danger', '600', '600'],
+    ['success.border', 'success', '600', '600'],
+  ] as const)('%s is %s %s / %s', (token, palette, light, dark) => {
+    const scale = palettes[palette];
+    expect(resolveColor(token, '_light')).toBe(scale[light]);
+    expect(resolveColor(token, '_dark')).toBe(scale[dark]);
+  });
+
+  it('gives every status palette a white contrast and every member of the kit', () => {
+    for (const palette of ['success', 'danger', 'info', 'warning']) {
+      expect(resolveColor(`${palette}.contrast`, '_light')).toBe('white');
+      expect(resolveColor(`${palette}.contrast`, '_dark')).toBe('white');
+      for (const member of ['fg', 'subtle', 'muted', 'emphasized', 'solid', 'hover', 'focusRing', 'border']) {
+        expect(() => resolveColor(`${palette}.${member}`, '_dark')).not.toThrow();
+      }
+    }
+  });
+
+  it('sets the Lexend Variable font for headings and body', () => {
+    expect(system.tokens.getByName('fonts.body')?.value).toBe("'Lexend Variable', sans-serif");
+    expect(system.tokens.getByName('fonts.heading')?.value).toBe("'Lexend Variable', sans-serif");
+  });
+
+  // A misspelt token in a component look silently draws nothing, so every colour named there must exist.
+  it('names only colours that exist in the component looks', () => {
+    const config = system._config.theme!;
+    const looks = JSON.stringify({ recipes: config.recipes, slotRecipes: config.slotRecipes });
+    const named = new Set<string>();
+    for (const match of looks.matchAll(
+      /"(?:bg|color|borderColor|divideColor)":"([a-zA-Z]+\.[a-zA-Z0-9.]+)"/g,
+    )) {
+      named.add(match[1].replace(/\/\d+$/, ''));
+    }
+    expect(named.size).toBeGreaterThan(10);
+    for (const name of named) {
+      if (name.startsWith('colorPalette.')) continue;
+      expect(system.tokens.getByName(`colors.${name}`), name).toBeDefined();
+    }
+  });
+
+  it('draws the status word "error" with the danger palette', () => {
+    const alert = system._config.theme!.slotRecipes!.alert.variants!.status as Record<
+      string,
+      { root: unknown }
+    >;
+    expect(alert.error.root).toMatchObject({ colorPalette: 'danger' });
+  });
+});

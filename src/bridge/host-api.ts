@@ -1,0 +1,85 @@
+/*
+ * Builds the page's `hostApi` over whichever transport the shell provides (Electron's preload or the
+ * Chromium shell's init script). It runs inside the page, so it must not import Node.js modules.
+ */
+import {
+  HOST_API_METHODS,
+  type HostApi,
+  type HostApiMethodName,
+  type RequestChannel,
+  type RybbitStatus,
+} from '../ipc/contracts';
+import type { BridgeTransport } from './transport';
+
+export interface HostApiOptions {
+  /** The operating system's platform identifier; by default what the bridge's own scope can tell. */
+  platform?: string;
+}
+
+type NavigatorWithPlatform = {
+  platform?: string;
+  userAgent?: string;
+  userAgentData?: { platform?: string };
+};
+
+/** "win32", "darwin" or the system's own identifier, as Node.js names them. */
+export function detectPlatform(scope: unknown = globalThis): string {
+  const fromProcess = (scope as { process?: { platform?: unknown } }).process?.platform;
+  if (typeof fromProcess === 'string' && fromProcess !== '') return fromProcess;
+  const nav = (scope as { navigator?: NavigatorWithPlatform }).navigator;
+  const hint =
+    `${nav?.userAgentData?.platform ?? ''} ${nav?.platform ?? ''} ${nav?.userAgent ?? ''}`.toLowerCase();
+  if (hint.includes('win')) return 'win32';
+  if (hint.includes('mac') || hint.includes('iphone') || hint.includes('ipad')) return 'darwin';
+  if (hint.includes('freebsd')) return 'freebsd';
+  if (hint.includes('openbsd')) return 'openbsd';
+  if (hint.includes('sunos')) return 'sunos';
+  return 'linux';
+}
+
+export function createHostApi(transport: BridgeTransport, options: HostApiOptions = {}): HostApi {
+  const platform = options.platform ?? detectPlatform();
+
+  const request = (channel: RequestChannel, withPayload: boolean) =>
+    withPayload ? (payload: unknown) => transport.invoke(channel, payload) : () => transport.invoke(channel);
+
+  const subscribe = (channel: string) => (callback: () => void) => {
+    // A fresh listener per call, so the unsubscribe removes exactly this one; the push's own data
+    // is not handed on to the page.
+    const remove = transport.on(channel, () => callback());
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      remove();
+    };
+  };
+
+  const logRybbitStatus =
+    (channels: Readonly<Record<RybbitStatus, RequestChannel>>) =>
+    async (status: RybbitStatus): Promise<void> => {
+      const channel = Object.prototype.hasOwnProperty.call(channels, status) ? channels[status] : undefined;
+      if (!channel) throw new Error(`Unknown analytics status: ${String(status)}`);
+      await transport.invoke(channel);
+    };
+
+  const api: Record<string, unknown> = {};
+  for (const name of Object.keys(HOST_API_METHODS) as HostApiMethodName[]) {
+    const entry = HOST_API_METHODS[name];
+    switch (entry.kind) {
+      case 'request':
+        api[name] = request(entry.channel, 'payload' in entry && entry.payload);
+        break;
+      case 'subscribe':
+        api[name] = subscribe(entry.channel);
+        break;
+      case 'platform':
+        api[name] = () => platform;
+        break;
+      case 'rybbit-status':
+        api[name] = logRybbitStatus(entry.channels);
+        break;
+    }
+  }
+  return api as HostApi;
+}

@@ -1,0 +1,44 @@
+/*
+ * The Chromium shell: the client's main process on plain Node.js, its windows drawn by the system's
+ * Chromium through playwright-core. It speaks the same port as the Electron adapter.
+ *
+ * What it cannot do that Electron does:
+ * - No isolated world: the bridge runs in the page's own world, so page scripts could reach the raw
+ *   request binding and the push hook (the sender check still sees the real calling frame).
+ * - No `tunnix:` scheme inside Chromium: pages live on loopback stand-in origins (`http://app.localhost`
+ *   for `tunnix://app`); page-visible `location.href`/`origin` show those, and a backend must allow that
+ *   origin for CORS. A link written with the `tunnix:` scheme itself is not followed inside the page.
+ * - No native application menu bar: the menu is kept but not shown; Chromium's own keys stand in for
+ *   the standard items (reload, zoom, full screen, close), items with a click action are unreachable.
+ * - No native message box: it is a small page of its own, not modal to the window.
+ * - Windows are tabs or windows of one browser: "hidden" is minimised (headed) or only a flag
+ *   (headless); the page's title shows in Chromium's title bar whatever `page-title-updated` decides;
+ *   a window the user closes in Chromium cannot be kept open by cancelling `close`; window icons and
+ *   minimum sizes are not applied.
+ * - No developer tools on request (`openDevTools` is a no-op; the remote debugging port works).
+ * - No `open-url` (macOS) or `activate` (dock) notifications: deep links arrive as arguments of a
+ *   second launch instead. Default-handler registration works on Linux only (desktop entry + xdg-mime).
+ * - No native crash dumps and no reports of the browser's own helper processes: `crashReporter.start`
+ *   does nothing; a vanished Chromium is reported once as `child-process-gone`, a crashed page as
+ *   `render-process-gone` with exit code -1.
+ * - Navigation events: `will-navigate` is derived from intercepted document requests (not emitted for
+ *   reloads and history moves); permission decisions are applied through Chromium's permission
+ *   settings, asked of the handlers once rather than per request.
+ * - `app.isPackaged` is always false; there is no resources directory.
+ */
+import { createChromiumRuntimeShell, type ChromiumShell, type ChromiumShellOptions } from './runtime';
+
+export type { ChromiumShell, ChromiumShellOptions };
+export { findChromiumExecutable } from './executable';
+export { toClientUrl, toShellUrl } from './origins';
+
+/**
+ * Starts the shell: takes (or hands over to) the single-instance lock, then launches Chromium on the
+ * next turn of the event loop and emits `ready`.
+ */
+export async function createChromiumShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
+  // A development launch, as Electron marks `electron path/to/app`: Node runs the entry script.
+  const proc = process as NodeJS.Process & { defaultApp?: boolean };
+  if (proc.defaultApp === undefined) proc.defaultApp = true;
+  return createChromiumRuntimeShell(options);
+}

@@ -1,0 +1,468 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { bootstrap } from '../../src/app/startup';
+import { nodeLog, otherLog } from '../../src/lib/logging';
+import { installShell } from '../../src/platform';
+import { resetState, state } from '../../src/state';
+import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
+import { waitUntil } from './loopback';
+import { logToTempFile, useTempDir } from './support';
+
+// The modules of the other areas stand in as recorders; the shell is the fake one.
+const h = vi.hoisted(() => {
+  const calls: string[] = [];
+  const record =
+    <T>(name: string, result: () => T) =>
+    (...args: unknown[]) => {
+      calls.push(args.length && typeof args[0] === 'string' ? `${name} ${args[0]}` : name);
+      return result();
+    };
+  return {
+    calls,
+    record,
+    primary: true,
+    deepLink: null as string | null,
+    runtime: vi.fn(),
+    stopJavaServer: vi.fn(),
+  };
+});
+
+vi.mock('../../src/app/instance-lock', () => ({
+  registerInstanceLockHandlers: h.record('registerInstanceLockHandlers', () => h.primary),
+}));
+vi.mock('../../src/ipc/index', () => ({ registerIpcHandlers: h.record('registerIpcHandlers', () => undefined) }));
+vi.mock('../../src/features/config-migration', () => ({
+  initializeConfigMigration: h.record('initializeConfigMigration', async () => undefined),
+}));
+vi.mock('../../src/app/auth-bridge', () => ({
+  startLocalAuthBridge: h.record('startLocalAuthBridge', async () => true),
+  stopLocalAuthBridge: h.record('stopLocalAuthBridge', async () => undefined),
+}));
+vi.mock('../../src/app/deep-link', () => ({
+  findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
+  handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
+}));
+vi.mock('../../src/backend/index', () => ({
+  resolveBackendRuntime: (...args: unknown[]) => {
+    h.calls.push('resolveBackendRuntime');
+    return h.runtime(...args);
+  },
+  stopJavaServer: (...args: unknown[]) => {
+    h.calls.push('stopJavaServer');
+    return h.stopJavaServer(...args);
+  },
+  abortBackendStart: h.record('abortBackendStart', async () => undefined),
+}));
+
+const tempDir = useTempDir('tunnix-lifecycle-');
+logToTempFile(tempDir);
+
+const EXTERNAL = {
+  appSecret: 'external-secret',
+  javaProcess: null,
+  ownership: 'external',
+  port: 8080,
+  url: 'http://127.0.0.1:8080',
+  authCallbackBaseUrl: '',
+};
+const FAKE_PROCESS = { pid: 4242 };
+const SPAWNED = { ...EXTERNAL, ownership: 'spawned', javaProcess: FAKE_PROCESS, authCallbackBaseUrl: 'http://localhost:50001' };
+
+let fake: FakeShell;
+let listenersBefore: { uncaught: unknown[]; unhandled: unknown[] };
+
+/** Records the shell calls that the sequences make, in one list with the other areas' calls and the log. */
+function trace(shell: FakeShell): void {
+  const wrap = <T extends object>(target: T, name: keyof T & string, label = name) => {
+    const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
+    (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      h.calls.push(typeof args[0] === 'string' ? `${label} ${args[0]}` : label);
+      return original(...args);
+    };
+  };
+  wrap(shell.app, 'setAppUserModelId');
+  wrap(shell.app, 'setName');
+  wrap(shell.app, 'setAsDefaultProtocolClient');
+  wrap(shell.app, 'quit');
+  wrap(shell.app.commandLine, 'appendSwitch');
+  wrap(shell.protocol, 'registerSchemesAsPrivileged');
+  wrap(shell.protocol, 'handle', 'protocol.handle');
+  wrap(shell.crashReporter, 'start', 'crashReporter.start');
+  wrap(shell.defaultSession, 'setPermissionRequestHandler');
+  wrap(shell.Menu, 'setApplicationMenu');
+  const theme = shell.nativeTheme;
+  let source = theme.themeSource;
+  Object.defineProperty(theme, 'themeSource', {
+    get: () => source,
+    set: (value) => {
+      source = value;
+      h.calls.push(`themeSource=${value}`);
+    },
+  });
+  shell.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => {
+    h.calls.push('window created');
+    wrap(window.webContents, 'loadURL', 'load');
+  });
+  for (const [logger, source] of [
+    [nodeLog, 'NODE'],
+    [otherLog, 'OTHER'],
+  ] as const) {
+    for (const level of ['info', 'warn', 'error'] as const) {
+      const original = logger[level];
+      vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
+        h.calls.push(`${source} ${level}: ${String(args[0])}`);
+        original(...args);
+      });
+    }
+  }
+}
+
+function expectInOrder(expected: string[]): void {
+  let from = 0;
+  for (const item of expected) {
+    const at = h.calls.indexOf(item, from);
+    if (at < 0) throw new Error(`"${item}" not found after position ${from} in:\n${h.calls.join('\n')}`);
+    from = at + 1;
+  }
+}
+
+const has = (item: string) => h.calls.includes(item);
+
+beforeEach(() => {
+  h.calls.length = 0;
+  h.primary = true;
+  h.deepLink = null;
+  h.runtime.mockReset().mockResolvedValue(EXTERNAL);
+  h.stopJavaServer.mockReset().mockResolvedValue(undefined);
+  resetState();
+  delete process.env.TUNNIX_E2E_CDP_PORT;
+  listenersBefore = {
+    uncaught: process.listeners('uncaughtException'),
+    unhandled: process.listeners('unhandledRejection'),
+  };
+  fake = createFakeShell({ baseDir: path.join(tempDir(), `run-${Math.random().toString(36).slice(2)}`) });
+  installShell(fake);
+  trace(fake);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const l of process.listeners('uncaughtException'))
+    if (!listenersBefore.uncaught.includes(l)) process.off('uncaughtException', l);
+  for (const l of process.listeners('unhandledRejection'))
+    if (!listenersBefore.unhandled.includes(l)) process.off('unhandledRejection', l);
+});
+
+async function startClient(): Promise<FakeBrowserWindow> {
+  bootstrap();
+  await fake.emitReady();
+  await waitUntil(() => h.calls.some((call) => call.startsWith('findProtocolUrlArg')), 'the start-up sequence');
+  return fake.windows[0];
+}
+
+describe('bootstrap', () => {
+  it('registers everything in its order before the shell is ready', async () => {
+    bootstrap();
+    expectInOrder([
+      'setAppUserModelId com.orlune.tunnix',
+      'OTHER info: App starting...',
+      'crashReporter.start',
+      'OTHER info: Crash reporter initialized',
+      'setName Orlune Tunnix',
+      'themeSource=system',
+      'setAsDefaultProtocolClient tunnix',
+      'registerSchemesAsPrivileged',
+      'registerInstanceLockHandlers',
+      'OTHER info: Process crash handlers registered',
+      'registerIpcHandlers',
+    ]);
+    expect(fake.privilegedSchemes).toEqual([
+      { scheme: 'tunnix', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true } },
+    ]);
+    expect(fake.app.commandLine.switches).toEqual([]);
+    expect(fake.app.defaultProtocolClients).toEqual([
+      { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
+    ]);
+    const logFile = path.join(fake.app.getPath('logs'), 'main.log');
+    await waitUntil(() => existsSync(logFile), 'the log file in the logs directory');
+  });
+
+  it.each([
+    ['9333', [{ name: 'remote-debugging-port', value: '9333' }]],
+    ['', []],
+  ])('TUNNIX_E2E_CDP_PORT=%j adds %j', (value, switches) => {
+    process.env.TUNNIX_E2E_CDP_PORT = value;
+    bootstrap();
+    expect(fake.app.commandLine.switches).toEqual(switches);
+    if (value) expectInOrder(['themeSource=system', 'appendSwitch remote-debugging-port', 'setAsDefaultProtocolClient tunnix']);
+  });
+
+  it('a secondary instance registers its IPC handlers but never starts', async () => {
+    h.primary = false;
+    bootstrap();
+    await fake.emitReady();
+    expect(has('registerIpcHandlers')).toBe(true);
+    expect(has('OTHER info: Process crash handlers registered')).toBe(false);
+    expect(fake.app.listenerCount('before-quit')).toBe(0);
+    expect(fake.app.listenerCount('open-url')).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(has('initializeConfigMigration')).toBe(false);
+    expect(fake.windows).toEqual([]);
+  });
+});
+
+describe('runAppStartup', () => {
+  it('runs its steps in order and ends with the app page loaded', async () => {
+    const window = await startClient();
+    expectInOrder([
+      'initializeConfigMigration',
+      'OTHER info: Registering tunnix protocol handler',
+      'protocol.handle tunnix',
+      'setPermissionRequestHandler',
+      'window created',
+      'OTHER info: Loading startup screen',
+      'load tunnix://app/loading.html',
+      'OTHER info: Startup screen ready',
+      'NODE info: Resolving backend runtime...',
+      'resolveBackendRuntime',
+      'NODE info: Backend ready via external mode at http://127.0.0.1:8080',
+      'OTHER info: Loading main application',
+      'load tunnix://app/index.html',
+      'OTHER info: Frontend loaded successfully',
+      'startLocalAuthBridge',
+      'setApplicationMenu',
+      'findProtocolUrlArg',
+      'OTHER info: Startup arguments inspected:',
+      'OTHER info: No deep-link found in startup argv.',
+    ]);
+    expect(state).toMatchObject({
+      mainWindow: window,
+      appSecret: 'external-secret',
+      backendUrl: 'http://127.0.0.1:8080',
+      backendOwnership: 'external',
+      authCallbackBaseUrl: '',
+      javaProcess: null,
+      isWindowsAdmin: false,
+    });
+    expect(window.isVisible()).toBe(true);
+    expect(window.isMaximized()).toBe(true);
+    expect(has('handleProtocolDeepLink')).toBe(false);
+  });
+
+  it('hands a deep link from the command line over last', async () => {
+    h.deepLink = 'tunnix://auth/callback?code=abc';
+    await startClient();
+    await waitUntil(() => has('handleProtocolDeepLink tunnix://auth/callback?code=abc'), 'the deep link');
+    expectInOrder([
+      'startLocalAuthBridge',
+      'OTHER info: Deep-link extracted from startup argv',
+      'handleProtocolDeepLink tunnix://auth/callback?code=abc',
+    ]);
+  });
+
+  it('hands open-url links to the deep-link handler at once', async () => {
+    await startClient();
+    const event = fake.emitOpenUrl('tunnix://auth/callback?code=xyz');
+    expect(event.defaultPrevented).toBe(true);
+    expectInOrder([
+      'OTHER info: open-url event received: tunnix://auth/callback?[redacted]',
+      'handleProtocolDeepLink tunnix://auth/callback?code=xyz',
+    ]);
+  });
+});
+
+describe('start-up gate', () => {
+  it('retries after a failure and then loads the app page', async () => {
+    h.runtime
+      .mockRejectedValueOnce(new Error('JAVA_API_PORT is not set; backend listen port unknown.'))
+      .mockResolvedValueOnce(SPAWNED);
+    fake.answerDialogs(0);
+    const window = await startClient();
+    expect(fake.dialogs).toHaveLength(1);
+    expect(fake.dialogs[0].window).toBeNull();
+    expect(fake.dialogs[0].options).toEqual({
+      type: 'error',
+      title: 'Application Error',
+      message: 'Failed to start the backend server.\n\nJAVA_API_PORT is not set; backend listen port unknown.',
+      detail: 'If the problem continues, contact support.',
+      buttons: ['Retry', 'Close'],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+    });
+    expectInOrder([
+      'load tunnix://app/loading.html',
+      'resolveBackendRuntime',
+      'NODE error: Failed to start server:',
+      'NODE info: User chose to retry backend startup',
+      'NODE info: Resolving backend runtime...',
+      'resolveBackendRuntime',
+      'NODE info: Backend ready via spawned mode at http://127.0.0.1:8080',
+      'load tunnix://app/index.html',
+    ]);
+    expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
+    expect(state.javaProcess).toBe(FAKE_PROCESS);
+    expect(state.authCallbackBaseUrl).toBe('http://localhost:50001');
+  });
+
+  it('treats Escape as Close: the window closes, the client quits and no app page loads', async () => {
+    h.runtime.mockRejectedValue('not an error object');
+    fake.answerDialogs('cancel');
+    const window = await startClient();
+    expect(fake.dialogs[0].options.message).toBe('Failed to start the backend server.\n\nUnknown startup error');
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    expect(window.isDestroyed()).toBe(true);
+    expect(window.loads).toEqual(['tunnix://app/loading.html']);
+    expect(state.isQuitting).toBe(true);
+    expect(state.mainWindow).toBeNull();
+    expect(has('startLocalAuthBridge')).toBe(false);
+    expect(h.runtime).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the window even when the loading page cannot be loaded', async () => {
+    const realCreate = fake.app.listeners('browser-window-created');
+    fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => window.webContents.failNextLoad());
+    const window = await startClient();
+    expect(realCreate.length).toBeGreaterThan(0);
+    expect(h.calls).toContain('OTHER error: Failed to load startup screen:');
+    expect(h.calls).not.toContain('OTHER info: Startup screen ready');
+    expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
+    expect(window.isVisible()).toBe(true);
+  });
+});
+
+describe('quit sequence', () => {
+  it('stops the bridge, ends a starting backend and stops a spawned one before quitting', async () => {
+    h.runtime.mockResolvedValue(SPAWNED);
+    const window = await startClient();
+    h.calls.length = 0;
+    fake.app.quit();
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    expectInOrder([
+      'quit',
+      'stopLocalAuthBridge',
+      'abortBackendStart',
+      'NODE info: Client quit: Trying to stop server...',
+      'stopJavaServer',
+      'NODE info: Server stopped successfully',
+      'quit',
+    ]);
+    expect(h.stopJavaServer).toHaveBeenCalledWith(FAKE_PROCESS);
+    expect(fake.app.quitCalls).toBe(2);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('goes on quitting when the backend cannot be stopped', async () => {
+    h.runtime.mockResolvedValue(SPAWNED);
+    h.stopJavaServer.mockRejectedValue(new Error('still running'));
+    await startClient();
+    fake.app.quit();
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    expect(h.calls).toContain('NODE error: Failed to stop server:');
+  });
+
+  it.each(['service', 'external'])('leaves a %s backend running', async (ownership) => {
+    h.runtime.mockResolvedValue({ ...EXTERNAL, ownership });
+    await startClient();
+    fake.app.quit();
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    expect(h.stopJavaServer).not.toHaveBeenCalled();
+    expect(h.calls).toContain(
+      'NODE info: Client quit: Server is not running or is managed by the service, no action needed',
+    );
+  });
+
+  it('lets a quit through at once when the sequence has begun', async () => {
+    await startClient();
+    const first = fake.emitBeforeQuit();
+    const second = fake.emitBeforeQuit();
+    expect([first.defaultPrevented, second.defaultPrevented]).toEqual([true, false]);
+    expect(h.calls.filter((call) => call === 'stopLocalAuthBridge')).toHaveLength(1);
+  });
+});
+
+describe('window rules', () => {
+  it('creates the window hidden with its settings', async () => {
+    const window = await startClient();
+    expect(window.options).toEqual({
+      center: true,
+      width: 1400,
+      height: 900,
+      minWidth: 1024,
+      minHeight: 768,
+      title: '',
+      show: false,
+      icon: path.join(fake.app.getAppPath(), 'assets', 'icons', '512x512.png'),
+      webPreferences: {
+        preload: expect.stringMatching(/preload\.cjs$/),
+        nodeIntegration: false,
+        contextIsolation: true,
+        sandbox: true,
+        webviewTag: false,
+        navigateOnDragDrop: false,
+        devTools: false,
+      },
+    });
+    expect(window.calls.indexOf('maximize')).toBeLessThan(window.calls.indexOf('show'));
+  });
+
+  it('keeps the title empty, confines navigation and denies new windows', async () => {
+    const window = await startClient();
+    const contents = window.webContents;
+    expect(contents.setPageTitle('Orlune tunnix')).toBe(false);
+    expect(window.getTitle()).toBe('');
+
+    h.calls.length = 0;
+    expect(contents.navigate('http://example.com/x?code=1')).toBe(false);
+    expect(h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: http://example.com/x?[redacted]')).toHaveLength(2);
+
+    h.calls.length = 0;
+    expect(contents.navigate('https://example.com/')).toBe(false);
+    expect(h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: https://example.com/')).toHaveLength(1);
+
+    h.calls.length = 0;
+    expect(contents.navigate('not a url')).toBe(false);
+    expect(h.calls).toEqual(['OTHER warn: Blocked navigation to: [invalid-url]']);
+
+    expect(contents.navigate('tunnix://app/index.html#/settings')).toBe(true);
+
+    h.calls.length = 0;
+    expect(contents.requestWindowOpen('https://example.com/?a=b')).toEqual({ action: 'deny' });
+    expect(h.calls).toEqual(['OTHER warn: Blocked new window request to: https://example.com/?[redacted]']);
+  });
+
+  it('refuses every permission request', async () => {
+    const window = await startClient();
+    for (const permission of ['notifications', 'media', 'geolocation', 'clipboard-read']) {
+      expect(await fake.defaultSession.requestPermission(window.webContents, permission)).toBe(false);
+    }
+  });
+
+  it('on Linux and Windows, closing the window quits; activate shows nothing new', async () => {
+    const window = await startClient();
+    fake.emitActivate();
+    expect(fake.windows).toHaveLength(1);
+    window.close();
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    expect(state.mainWindow).toBeNull();
+  });
+
+  it('on macOS, closing hides the window, activate shows it, and quitting closes it for good', async () => {
+    const platform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+    Object.defineProperty(process, 'platform', { value: 'darwin' });
+    try {
+      const window = await startClient();
+      window.close();
+      expect(window.isDestroyed()).toBe(false);
+      expect(window.isVisible()).toBe(false);
+      fake.emitWindowAllClosed();
+      fake.emitActivate(false);
+      expect(window.isVisible()).toBe(true);
+      fake.app.quit();
+      await waitUntil(() => fake.app.hasQuit, 'the quit');
+      expect(window.isDestroyed()).toBe(true);
+    } finally {
+      Object.defineProperty(process, 'platform', platform);
+    }
+  });
+});

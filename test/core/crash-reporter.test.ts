@@ -1,0 +1,196 @@
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  buildLogEntry,
+  initCrashReporter,
+  loadCrashReporterEnv,
+  registerProcessCrashHandlers,
+  sendToDatadog,
+  setCrashReporterEnv,
+  uploadPendingCrashReports,
+} from '../../src/features/crash-reporter';
+import { installShell } from '../../src/platform';
+import { createFakeShell, type FakeShell } from '../support/fake-shell';
+import { startRecorder, waitUntil } from './loopback';
+import { captureLogs, logToTempFile, useTempDir } from './support';
+
+const tempDir = useTempDir('tunnix-crash-');
+logToTempFile(tempDir);
+const logs = captureLogs();
+const API_KEY = 'dd-key-never-logged';
+
+let intake: Awaited<ReturnType<typeof startRecorder>>;
+let fake: FakeShell;
+let dumpDir: string;
+
+beforeAll(async () => {
+  intake = await startRecorder();
+});
+afterAll(() => intake.close());
+
+beforeEach(() => {
+  intake.requests.length = 0;
+  intake.setReply(() => ({ status: 202, body: '{}' }));
+  dumpDir = path.join(tempDir(), `dumps-${Math.random().toString(36).slice(2)}`);
+  fake = createFakeShell({ baseDir: tempDir(), version: '1.2.3', paths: { crashDumps: dumpDir } });
+  installShell(fake);
+  setCrashReporterEnv(
+    loadCrashReporterEnv({ DATADOG_API_KEY: ` ${API_KEY} `, TUNNIX_CRASH_INTAKE_URL: `${intake.url}/` }),
+  );
+});
+
+afterEach(() => {
+  for (const line of logs.lines) expect(JSON.stringify(line.args)).not.toContain(API_KEY);
+});
+
+function expectedEntry(message: string, processType: string, details?: string): string {
+  return JSON.stringify([
+    {
+      ddsource: 'fake',
+      ddtags: 'env:development',
+      hostname: os.hostname(),
+      service: 'orlune-tunnix',
+      message,
+      status: 'error',
+      process_type: processType,
+      app_version: '1.2.3',
+      platform: process.platform,
+      arch: process.arch,
+      os_release: os.release(),
+      fake_version: '0.0.0',
+      ...(details === undefined ? {} : { details }),
+    },
+  ]);
+}
+
+describe('intake request', () => {
+  it('posts one entry with its members in order and the key header', async () => {
+    await sendToDatadog(buildLogEntry('Uncaught exception: boom', 'main', 'Error: boom\n    at x'));
+    expect(intake.requests).toHaveLength(1);
+    const [request] = intake.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/v2/logs');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['dd-api-key']).toBe(API_KEY);
+    expect(request.body).toBe(expectedEntry('Uncaught exception: boom', 'main', 'Error: boom\n    at x'));
+    expect(logs.texts('info')).toContain('Crash report sent to Datadog');
+  });
+
+  it('logs a non-2xx answer and does not fail', async () => {
+    intake.setReply(() => ({ status: 403, body: '{"errors":["Forbidden"]}' }));
+    await expect(sendToDatadog(buildLogEntry('x', 'main'))).resolves.toBeUndefined();
+    const line = logs.lines.find((entry) => entry.text === 'Failed to send crash report to Datadog:');
+    expect((line?.args[1] as Error).message).toBe('Datadog upload failed with status 403');
+  });
+
+  it.each([[{}], [{ DATADOG_API_KEY: '   ' }]])('skips without a key (%j)', async (env) => {
+    setCrashReporterEnv(loadCrashReporterEnv({ ...env, TUNNIX_CRASH_INTAKE_URL: intake.url }));
+    await sendToDatadog(buildLogEntry('x', 'main'));
+    expect(logs.texts('info')).toContain('Datadog API key not configured, skipping upload');
+    expect(intake.requests).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'https://http-intake.logs.datadoghq.com'],
+    ['datadoghq.eu', 'https://http-intake.logs.datadoghq.eu'],
+    [' US5.datadoghq.com ', 'https://http-intake.logs.us5.datadoghq.com'],
+    ['ddog-gov.com', 'https://http-intake.logs.ddog-gov.com'],
+    ['evil.example/steal?', 'https://http-intake.logs.datadoghq.com'],
+  ])('site %j uses %s', (site, base) => {
+    expect(loadCrashReporterEnv({ DATADOG_API_KEY: 'k', DATADOG_SITE: site }).intakeBaseUrl).toBe(base);
+  });
+});
+
+describe('reports', () => {
+  it('reports uncaught and unhandled failures through the process-wide handlers', async () => {
+    const before = {
+      uncaught: process.listeners('uncaughtException'),
+      unhandled: process.listeners('unhandledRejection'),
+    };
+    const env = { DATADOG_API_KEY: process.env.DATADOG_API_KEY, TUNNIX_CRASH_INTAKE_URL: process.env.TUNNIX_CRASH_INTAKE_URL };
+    process.env.DATADOG_API_KEY = API_KEY;
+    process.env.TUNNIX_CRASH_INTAKE_URL = intake.url;
+    try {
+      initCrashReporter();
+      const uncaught = process.listeners('uncaughtException').filter((l) => !before.uncaught.includes(l));
+      const unhandled = process.listeners('unhandledRejection').filter((l) => !before.unhandled.includes(l));
+      expect([uncaught.length, unhandled.length]).toEqual([1, 1]);
+      expect(fake.crashReporterStarts).toEqual([expect.objectContaining({ uploadToServer: false })]);
+
+      const error = new Error('kaput');
+      uncaught[0](error, 'uncaughtException');
+      unhandled[0]('plain text', Promise.resolve());
+      await waitUntil(() => intake.requests.length === 2, 'two reports');
+      const bodies = intake.requests.map((request) => request.body).sort();
+      expect(bodies).toEqual(
+        [expectedEntry('Uncaught exception: kaput', 'main', error.stack), expectedEntry('Unhandled rejection: plain text', 'main')].sort(),
+      );
+      expect(logs.texts('error')).toEqual(expect.arrayContaining(['Uncaught exception:', 'Unhandled rejection:']));
+    } finally {
+      for (const l of process.listeners('uncaughtException')) if (!before.uncaught.includes(l)) process.off('uncaughtException', l);
+      for (const l of process.listeners('unhandledRejection')) if (!before.unhandled.includes(l)) process.off('unhandledRejection', l);
+      for (const [name, value] of Object.entries(env)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  });
+
+  it('reports shell processes that end abnormally, never a clean exit', async () => {
+    registerProcessCrashHandlers();
+    const window = new fake.BrowserWindow();
+    fake.emitRenderProcessGone(window.webContents, { reason: 'clean-exit', exitCode: 0 });
+    fake.emitChildProcessGone({ type: 'GPU', reason: 'clean-exit', exitCode: 0 });
+    fake.emitRenderProcessGone(window.webContents, { reason: 'crashed', exitCode: 139 });
+    fake.emitChildProcessGone({ type: 'Utility', reason: 'oom', exitCode: 5, serviceName: 'network.mojom.NetworkService' });
+    fake.emitChildProcessGone({ type: 'GPU', reason: 'killed', exitCode: 9 });
+    await waitUntil(() => intake.requests.length === 3, 'three reports');
+    expect(intake.requests.map((request) => request.body).sort()).toEqual(
+      [
+        expectedEntry('Render process gone: crashed', 'renderer', 'exitCode: 139'),
+        expectedEntry('Child process gone: Utility - oom', 'Utility', 'exitCode: 5, serviceName: network.mojom.NetworkService'),
+        expectedEntry('Child process gone: GPU - killed', 'GPU', 'exitCode: 9, serviceName: N/A'),
+      ].sort(),
+    );
+  });
+});
+
+describe('pending crash dumps', () => {
+  function writeDumps() {
+    mkdirSync(path.join(dumpDir, 'completed'), { recursive: true });
+    writeFileSync(path.join(dumpDir, 'a.dmp'), 'aaaa');
+    writeFileSync(path.join(dumpDir, 'b.dmp'), 'bbbbbbbb');
+    writeFileSync(path.join(dumpDir, 'C.DMP'), 'c');
+    writeFileSync(path.join(dumpDir, 'completed', 'nested.dmp'), 'n');
+  }
+
+  it('reports each dump by name, size and time, then deletes it', async () => {
+    writeDumps();
+    await uploadPendingCrashReports();
+    expect(logs.texts('info')).toEqual(
+      expect.arrayContaining(['Found 2 pending crash dump(s)', 'Deleted crash dump: a.dmp', 'Deleted crash dump: b.dmp']),
+    );
+    const entries = intake.requests.map((request) => JSON.parse(request.body)[0]);
+    expect(entries.map((entry) => [entry.message, entry.process_type])).toEqual([
+      ['Native crash dump: a.dmp', 'native'],
+      ['Native crash dump: b.dmp', 'native'],
+    ]);
+    expect(entries[1].details).toMatch(/^size: 8 bytes, created: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(readdirSync(dumpDir).sort()).toEqual(['C.DMP', 'completed']);
+  });
+
+  it('deletes the dumps without a key too', async () => {
+    setCrashReporterEnv(loadCrashReporterEnv({}));
+    writeDumps();
+    await uploadPendingCrashReports();
+    expect(intake.requests).toEqual([]);
+    expect(logs.texts('info').filter((text) => text === 'Datadog API key not configured, skipping upload')).toHaveLength(2);
+    expect(readdirSync(dumpDir).sort()).toEqual(['C.DMP', 'completed']);
+  });
+
+  it('does nothing when the directory is missing', async () => {
+    await expect(uploadPendingCrashReports()).resolves.toBeUndefined();
+    expect(logs.lines).toEqual([]);
+  });
+});

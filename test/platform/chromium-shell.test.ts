@@ -1,0 +1,272 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../src/platform/chromium/index';
+import type { BrowserWindow, IpcMainInvokeEvent } from '../../src/platform/types';
+
+const root = path.resolve(__dirname, '../..');
+const fixtures = path.join(__dirname, 'fixtures');
+
+const PAGES: Record<string, string> = {
+  'index.html': `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'">
+<title>Fixture</title>
+<script>window.inlineRan = true;</script>
+<script src="app.js"></script>
+</head><body><iframe src="child.html"></iframe></body></html>`,
+  'app.js': `window.externalRan = true;
+window.pings = [];
+window.hostApi.onPing((...args) => window.pings.push(args));`,
+  'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Serves files of one directory for `tunnix://app/…`, the way the client's own handler does. */
+function directoryHandler(dir: string) {
+  return async (request: Request): Promise<Response> => {
+    const url = new URL(request.url);
+    if (url.host !== 'app') return new Response('Not found', { status: 404 });
+    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.resolve(dir, relative);
+    if (!file.startsWith(dir + path.sep)) return new Response('Not found', { status: 404 });
+    try {
+      const body = await readFile(file);
+      const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
+      return new Response(new Uint8Array(body), { status: 200, headers: { 'content-type': type } });
+    } catch {
+      return new Response('Not found', { status: 404 });
+    }
+  };
+}
+
+describe('Chromium shell', () => {
+  let work: string;
+  let shell: ChromiumShell;
+  let window: BrowserWindow;
+  let cdpPort: number;
+  let browser: Browser | null = null;
+  const secondInstances: Array<{ argv: string[]; workingDirectory: string }> = [];
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'tunnix-shell-test-'));
+    const pages = path.join(work, 'pages');
+    mkdirSync(pages);
+    for (const [name, content] of Object.entries(PAGES)) writeFileSync(path.join(pages, name), content);
+    const bridgeScriptPath = path.join(work, 'bridge-init.js');
+    await esbuild.build({
+      entryPoints: [path.join(root, 'src/platform/chromium/bridge-init.ts')],
+      outfile: bridgeScriptPath,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'host-api-stub',
+          setup(build) {
+            build.onResolve({ filter: /bridge\/host-api$/ }, () => ({ path: path.join(fixtures, 'host-api-stub.ts') }));
+          },
+        },
+      ],
+    });
+
+    cdpPort = await freePort();
+    shell = await createChromiumShell({
+      userDataDir: path.join(work, 'userData'),
+      headless: true,
+      bridgeScriptPath,
+      exitProcess: false,
+      handleSignals: false,
+      mainScriptDir: root,
+    });
+    shell.app.commandLine.appendSwitch('remote-debugging-port', String(cdpPort));
+    shell.protocol.registerSchemesAsPrivileged([{ scheme: 'tunnix', privileges: { standard: true, secure: true } }]);
+    expect(shell.app.requestSingleInstanceLock()).toBe(true);
+    shell.app.on('second-instance', (_event, argv, workingDirectory) => secondInstances.push({ argv, workingDirectory }));
+    shell.app.on('window-all-closed', () => undefined);
+    shell.ipcMain.handle('test:who-am-i', (event: IpcMainInvokeEvent) => ({
+      url: event.senderFrame?.url,
+      isTop: event.senderFrame?.parent === null,
+      detached: event.senderFrame?.detached,
+      fromWindow: event.sender === window.webContents,
+      sameFrameAsMain:
+        event.senderFrame?.processId === window.webContents.mainFrame.processId &&
+        event.senderFrame?.routingId === window.webContents.mainFrame.routingId,
+    }));
+    shell.ipcMain.handle('test:fail', () => {
+      throw new Error('handler broke');
+    });
+    shell.ipcMain.handle('test:echo', (_event, value: unknown) => value);
+    await shell.app.whenReady();
+    shell.protocol.handle('tunnix', directoryHandler(pages));
+    window = new shell.BrowserWindow({ width: 900, height: 700, show: false });
+    await window.loadURL('tunnix://app/index.html');
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await shell?.dispose();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const run = (code: string) => window.webContents.executeJavaScript(code);
+
+  it('serves the page from tunnix://app through the scheme handler, with the bridge and the page CSP', async () => {
+    expect(window.webContents.getURL()).toBe('tunnix://app/index.html');
+    expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
+    expect(await run('typeof window.hostApi.whoAmI')).toBe('function');
+    expect(await run('window.externalRan')).toBe(true);
+    // The inline script is forbidden by the page's policy and must not have run.
+    expect(await run('window.inlineRan')).toBeUndefined();
+  });
+
+  it('tells the handler which frame called: the top frame, or a child frame that is not it', async () => {
+    expect(await run('window.hostApi.whoAmI()')).toEqual({
+      url: 'tunnix://app/index.html',
+      isTop: true,
+      detached: false,
+      fromWindow: true,
+      sameFrameAsMain: true,
+    });
+    await waitFor(() => run('document.querySelector("iframe").contentWindow.hostApi !== undefined'));
+    expect(await run('document.querySelector("iframe").contentWindow.hostApi.whoAmI()')).toEqual({
+      url: 'tunnix://app/child.html',
+      isTop: false,
+      detached: false,
+      fromWindow: true,
+      sameFrameAsMain: false,
+    });
+  });
+
+  it('returns results and turns a thrown error into a rejected call with its message', async () => {
+    expect(await run('window.hostApi.echo({ a: [1, "two"], b: null })')).toEqual({ a: [1, 'two'], b: null });
+    const message = await run('window.hostApi.fail().then(() => "resolved", (error) => error.message)');
+    expect(message).toBe("Error invoking remote method 'test:fail': Error: handler broke");
+  });
+
+  it('pushes messages to the page', async () => {
+    window.webContents.send('test:ping', 'first', 2);
+    expect(await waitFor(() => run('window.pings.length === 1 && window.pings[0]'))).toEqual(['first', 2]);
+  });
+
+  it('lets will-navigate listeners cancel a navigation the page starts, reporting tunnix URLs', async () => {
+    const seen: string[] = [];
+    const guard = (event: { preventDefault(): void }, url: string) => {
+      seen.push(url);
+      if (!url.startsWith('tunnix://')) event.preventDefault();
+    };
+    window.webContents.on('will-navigate', guard);
+    try {
+      await run('location.href = "http://127.0.0.1:9/elsewhere"; true');
+      await waitFor(() => seen.length > 0);
+      expect(seen).toEqual(['http://127.0.0.1:9/elsewhere']);
+      expect(window.webContents.getURL()).toBe('tunnix://app/index.html');
+      expect(await run('window.externalRan')).toBe(true);
+    } finally {
+      window.webContents.removeListener('will-navigate', guard);
+    }
+  });
+
+  it('maps nativeTheme.themeSource to the page colour scheme', async () => {
+    const dark = 'matchMedia("(prefers-color-scheme: dark)").matches';
+    shell.nativeTheme.themeSource = 'dark';
+    expect(await waitFor(() => run(dark))).toBe(true);
+    expect(shell.nativeTheme.shouldUseDarkColors).toBe(true);
+    shell.nativeTheme.themeSource = 'light';
+    await waitFor(async () => (await run(dark)) === false);
+    shell.nativeTheme.themeSource = 'system';
+  });
+
+  describe('over the remote debugging port', () => {
+    beforeAll(async () => {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    });
+
+    const findPage = (predicate: (page: Page) => boolean) =>
+      waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find(predicate));
+
+    it('lets a CDP client attach to the window', async () => {
+      const page = await findPage((candidate) => candidate.url() === 'http://app.localhost/index.html');
+      expect(await page.evaluate(() => typeof (window as unknown as { hostApi?: unknown }).hostApi)).toBe('object');
+    });
+
+    it.each([
+      { action: 'Escape', expected: 1 },
+      { action: 'click Retry', expected: 0 },
+    ])('answers the message box: $action gives $expected', async ({ action, expected }) => {
+      const answer = shell.dialog.showMessageBox({
+        type: 'error',
+        title: 'Application Error',
+        message: 'Failed to start the backend server.\n\nboom',
+        detail: 'If the problem continues, contact support.',
+        buttons: ['Retry', 'Close'],
+        defaultId: 0,
+        cancelId: 1,
+        noLink: true,
+      });
+      const page = await findPage((candidate) => candidate.url().includes('/message-box/') && !candidate.isClosed());
+      await page.getByText('If the problem continues, contact support.').waitFor();
+      if (action === 'Escape') await page.keyboard.press('Escape');
+      else await page.getByRole('button', { name: 'Retry' }).click();
+      expect(await answer).toEqual({ response: expected, checkboxChecked: false });
+    });
+  });
+
+  it('hands a second process’s arguments and working directory to the first', async () => {
+    const out = path.join(root, '.tmp', `second-instance-${process.pid}-${Date.now()}.mjs`);
+    await esbuild.build({
+      entryPoints: [path.join(fixtures, 'second-instance.ts')],
+      outfile: out,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'silent',
+    });
+    const cwd = mkdtempSync(path.join(os.tmpdir(), 'tunnix-second-cwd-'));
+    try {
+      const child = spawn(process.execPath, [out, 'tunnix://auth/callback?code=abc', '--flag'], {
+        cwd,
+        env: { ...process.env, TEST_USER_DATA: path.join(work, 'userData') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).toBe(0);
+      expect(JSON.parse(stdout.trim())).toEqual({ gotLock: false });
+      const handed = await waitFor(() => secondInstances[0]);
+      expect(handed.argv.slice(-2)).toEqual(['tunnix://auth/callback?code=abc', '--flag']);
+      expect(handed.workingDirectory).toBe(cwd);
+    } finally {
+      rmSync(out, { force: true });
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createLocalAuthBridge, type LocalAuthBridge } from '../../src/app/auth-bridge';
+import { resetAuthCodeMemory } from '../../src/app/deep-link';
+import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
+import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
+import { installShell } from '../../src/platform';
+import { resetState, state } from '../../src/state';
+import { freePort } from '../support/demo-backend';
+import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
+import { captureLogs, type LogCapture } from './support/log-capture';
+import { startLoopbackServer, waitFor, type LoopbackServer } from './support/loopback';
+
+let fake: FakeShell;
+let logs: LogCapture;
+let base: string;
+
+beforeEach(async () => {
+  resetState();
+  resetAuthCodeMemory();
+  base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
+  fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
+  installShell(fake);
+  logs = captureLogs();
+});
+
+afterEach(async () => {
+  logs.restore();
+  await rm(base, { recursive: true, force: true });
+});
+
+const LINK = 'tunnix://auth/callback?code=handed-over';
+
+describe('in the primary instance', () => {
+  let window: FakeBrowserWindow;
+  let callback: LoopbackServer;
+
+  beforeEach(async () => {
+    window = new fake.BrowserWindow() as FakeBrowserWindow;
+    callback = await startLoopbackServer();
+    Object.assign(state, {
+      mainWindow: window,
+      backendUrl: 'http://127.0.0.1:1',
+      appSecret: 's',
+      authCallbackBaseUrl: callback.url,
+    });
+    expect(registerInstanceLockHandlers(['node', 'main.js'])).toBe(true);
+  });
+  afterEach(async () => {
+    await callback.close();
+  });
+
+  it('handles a deep link from a later launch', async () => {
+    fake.emitSecondInstance(['/usr/bin/tunnix', '--flag', LINK]);
+    expect(logs.has('info', 'Second instance detected: {"argCount":3,"hasDeepLink":true}')).toBe(true);
+    expect(logs.has('info', 'Deep-link extracted from second-instance args')).toBe(true);
+    await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
+    expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=handed-over']);
+    expect(logs.lines().join('\n')).not.toContain('handed-over');
+  });
+
+  it('brings the window forward for a plain repeated launch', () => {
+    window.minimize();
+    window.calls.length = 0;
+    fake.emitSecondInstance(['/usr/bin/tunnix']);
+    expect(logs.has('info', 'No deep-link found in second-instance args; focusing window.')).toBe(true);
+    expect(window.calls).toEqual(['restore', 'show', 'focus']);
+    expect(fake.app.quitCalls).toBe(0);
+  });
+
+  it('forwards a link delivered twice only once', async () => {
+    fake.emitSecondInstance(['/usr/bin/tunnix', LINK]);
+    fake.emitSecondInstance(['/usr/bin/tunnix', LINK]);
+    await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
+    await waitFor(() => logs.count('duplicate auth code') === 1, 'the duplicate line');
+    expect(callback.requests).toHaveLength(1);
+  });
+});
+
+describe('in a secondary instance', () => {
+  beforeEach(() => {
+    fake.app.singleInstanceLock = false;
+  });
+
+  it('quits at once without a deep link and registers nothing', () => {
+    expect(registerInstanceLockHandlers(['/usr/bin/tunnix'])).toBe(false);
+    expect(logs.has('info', 'Another instance is running, quitting...')).toBe(true);
+    expect(fake.app.quitCalls).toBe(1);
+    expect(fake.app.listenerCount('second-instance')).toBe(0);
+  });
+
+  it('relies on the shell hand-over when no descriptor exists', () => {
+    expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
+    expect(logs.has('info', 'relying on the second-instance hand-over')).toBe(true);
+    expect(fake.app.quitCalls).toBe(1);
+  });
+
+  describe('with a primary bridge', () => {
+    let bridge: LocalAuthBridge;
+    const handled: string[] = [];
+
+    beforeEach(async () => {
+      handled.length = 0;
+      bridge = createLocalAuthBridge({
+        port: 0,
+        identityProviderOrigin: null,
+        handleDeepLink: async (url) => {
+          handled.push(url);
+        },
+      });
+      await bridge.start();
+    });
+    afterEach(async () => {
+      await bridge.stop();
+    });
+
+    it('relays the link, then quits', async () => {
+      await publishDeepLinkRelayRuntime(bridge.address()!.port);
+      expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
+      // It returns before the relay has finished; the quit comes after it.
+      expect(fake.app.quitCalls).toBe(0);
+      expect(
+        logs.has('info', 'Secondary instance received a deep-link; relaying it to the primary instance'),
+      ).toBe(true);
+      await waitFor(() => fake.app.quitCalls === 1, 'the quit');
+      expect(handled).toEqual([LINK]);
+      expect(logs.has('info', 'Deep-link relayed to the primary instance')).toBe(true);
+    });
+
+    it('logs a failed relay and quits anyway', async () => {
+      await publishDeepLinkRelayRuntime(await freePort());
+      expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
+      await waitFor(() => fake.app.quitCalls === 1, 'the quit');
+      expect(logs.has('error', 'Failed to relay deep-link to primary instance')).toBe(true);
+      expect(handled).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import { registerSessionChannels } from '../../src/ipc/channels/session';
+import { installShell } from '../../src/platform';
+import { resetState, state } from '../../src/state';
+import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
+import { captureLogs, type LogCapture } from './support/log-capture';
+import { startLoopbackServer, type LoopbackServer } from './support/loopback';
+
+let fake: FakeShell;
+let window: FakeBrowserWindow;
+let server: LoopbackServer;
+let logs: LogCapture;
+
+beforeEach(async () => {
+  resetState();
+  fake = createFakeShell();
+  installShell(fake);
+  logs = captureLogs();
+  window = new fake.BrowserWindow() as FakeBrowserWindow;
+  await window.loadURL('tunnix://app/index.html');
+  state.mainWindow = window;
+  server = await startLoopbackServer((request, response) => {
+    response.writeHead(request.method === 'DELETE' ? 204 : 200);
+    response.end(request.method === 'GET' ? '{"hasTokens":true,"hasPermission":true}' : '');
+  });
+  Object.assign(state, {
+    backendUrl: server.url,
+    appSecret: 's',
+    authCallbackBaseUrl: 'http://localhost:45000',
+  });
+  registerSessionChannels();
+});
+
+afterEach(async () => {
+  logs.restore();
+  await server.close();
+});
+
+it("answers the main window's page", async () => {
+  await expect(fake.invoke('session:get-status')).resolves.toBe('authenticated');
+  await expect(fake.invoke('session:reopen-login')).resolves.toBe('authenticated');
+  expect(fake.openedExternals).toEqual(['http://localhost:45000/login']);
+  await expect(fake.invoke('session:logout')).resolves.toBeUndefined();
+  expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'DELETE']);
+});
+
+it.each(['session:get-status', 'session:reopen-login', 'session:logout'])(
+  '%s gives null to another sender and does nothing',
+  async (channel) => {
+    await expect(fake.invokeFrom({ url: 'https://evil.example/' }, channel)).resolves.toBeNull();
+    expect(server.requests).toEqual([]);
+    expect(fake.openedExternals).toEqual([]);
+  },
+);
+
+it('lets a failure reach the page', async () => {
+  server.setHandler((_request, response) => {
+    response.writeHead(500);
+    response.end('nope');
+  });
+  await expect(fake.invoke('session:get-status')).rejects.toThrow(
+    'Session check failed: 500 Internal Server Error - nope',
+  );
+});

@@ -1,0 +1,295 @@
+import { installShell } from '../../src/platform';
+import {
+  getResponseBodyForLog,
+  getSessionHeaders,
+  getSessionStatus,
+  getSessionStatusUrl,
+  logoutFromServer,
+  mapSessionPayloadToStatus,
+  reopenLoginPage,
+  requestSessionRefresh,
+  updateRybbitUserTag,
+  type SessionPayload,
+} from '../../src/features/session';
+import { resetState, state } from '../../src/state';
+import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
+import { createFakeShell, type FakeShell } from '../support/fake-shell';
+import { captureLogs, type LogCapture } from './support/log-capture';
+import { startLoopbackServer, type LoopbackServer } from './support/loopback';
+
+let fake: FakeShell;
+let logs: LogCapture;
+
+beforeEach(() => {
+  resetState();
+  fake = createFakeShell();
+  installShell(fake);
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  logs.restore();
+});
+
+describe('mapping the session payload', () => {
+  it.each<[string, SessionPayload, string]>([
+    [
+      'active false wins over tokens and permission',
+      { active: false, hasTokens: true, hasPermission: true },
+      'unauthenticated',
+    ],
+    [
+      'active true wins over everything',
+      { active: true, hasTokens: false, error: 'Insufficient Permissions' },
+      'authenticated',
+    ],
+    [
+      'a non-boolean active is ignored',
+      { active: 'yes', hasTokens: true, hasPermission: true },
+      'authenticated',
+    ],
+    [
+      'insufficient permissions in any case',
+      { hasTokens: true, hasPermission: true, error: 'User has INSUFFICIENT Permissions!' },
+      'insufficientPermissions',
+    ],
+    [
+      'an error without those words',
+      { hasTokens: true, hasPermission: true, error: 'token expired' },
+      'authenticated',
+    ],
+    ['tokens without confirmed permission', { hasTokens: true }, 'checkingPermissions'],
+    ['tokens with permission false', { hasTokens: true, hasPermission: false }, 'checkingPermissions'],
+    ['truthy but not true tokens', { hasTokens: 'true', hasPermission: true }, 'unauthenticated'],
+    ['an empty payload', {}, 'unauthenticated'],
+  ])('%s', (_name, payload, expected) => {
+    expect(mapSessionPayloadToStatus(payload)).toBe(expected);
+  });
+});
+
+describe('the analytics user tag', () => {
+  it.each<[string, SessionPayload, Parameters<typeof updateRybbitUserTag>[1], string | null]>([
+    [
+      'an external user still checking permissions',
+      { userType: 'external_user' },
+      'checkingPermissions',
+      'external_user',
+    ],
+    ['a known user type while signed out', { userType: 'veltrane_user' }, 'unauthenticated', null],
+    ['an unknown user type', { userType: 'admin' }, 'authenticated', null],
+    ['no user type', {}, 'authenticated', null],
+  ])('%s', (_name, payload, status, expected) => {
+    updateRybbitUserTag(payload, status);
+    expect(state.rybbitUserTag).toBe(expected);
+  });
+
+  it('logs only when a tag is newly resolved', () => {
+    updateRybbitUserTag({ userType: 'veltrane_user' }, 'authenticated');
+    updateRybbitUserTag({ userType: 'veltrane_user' }, 'authenticated');
+    expect(logs.count('Rybbit analytics user tag resolved')).toBe(1);
+  });
+});
+
+it.each([
+  ['', null],
+  ['  \n', null],
+  ['{"a":1}', { a: 1 }],
+  ['plain text', 'plain text'],
+])('the log form of body %j', (body, expected) => {
+  expect(getResponseBodyForLog(body)).toEqual(expected);
+});
+
+describe('before the backend is resolved', () => {
+  it('refuses every call without sending a request', async () => {
+    const server = await startLoopbackServer();
+    try {
+      expect(() => getSessionStatusUrl()).toThrow('Backend URL is not initialized');
+      await expect(getSessionStatus()).rejects.toThrow('Backend URL is not initialized');
+      await expect(reopenLoginPage()).rejects.toThrow('Backend URL is not initialized');
+      state.backendUrl = server.url;
+      expect(() => getSessionHeaders()).toThrow('App secret is not initialized');
+      await expect(logoutFromServer()).rejects.toThrow('App secret is not initialized');
+      expect(server.requests).toHaveLength(0);
+      expect(fake.openedExternals).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('against the demo backend', () => {
+  let backend: DemoBackend;
+
+  beforeAll(async () => {
+    backend = await startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  beforeEach(async () => {
+    state.backendUrl = backend.url;
+    state.appSecret = backend.secret;
+    state.authCallbackBaseUrl = backend.callbackBaseUrl;
+    const signOut = await fetch(`${backend.url}/api/session`, {
+      method: 'DELETE',
+      headers: { 'App-Secret': backend.secret },
+    });
+    await signOut.body?.cancel();
+  });
+
+  it('reports a signed-out backend as unauthenticated and resolves the tag to none', async () => {
+    await expect(getSessionStatus()).resolves.toBe('unauthenticated');
+    expect(state.rybbitUserTag).toBeNull();
+  });
+
+  it.each([
+    ['demo_user', 'authenticated', 'veltrane_user'],
+    ['external_user', 'authenticated', 'external_user'],
+    ['no_access', 'insufficientPermissions', null],
+  ] as const)('signed in as %s gives %s with tag %s', async (account, status, tag) => {
+    await signInDemoBackend(backend, account);
+    await expect(getSessionStatus()).resolves.toBe(status);
+    expect(state.rybbitUserTag).toBe(tag);
+  });
+
+  it('signs out and clears the tag', async () => {
+    await signInDemoBackend(backend, 'demo_user');
+    await getSessionStatus();
+    expect(state.rybbitUserTag).toBe('veltrane_user');
+    await logoutFromServer();
+    expect(state.rybbitUserTag).toBeNull();
+    await expect(getSessionStatus()).resolves.toBe('unauthenticated');
+  });
+
+  it('re-opening the login refreshes, opens the sign-in page in the browser and answers the status', async () => {
+    await expect(reopenLoginPage()).resolves.toBe('unauthenticated');
+    expect(fake.openedExternals).toEqual([`${backend.callbackBaseUrl}/login`]);
+    expect(logs.has('info', 'Session still unauthenticated after login reopen attempt')).toBe(true);
+    const page = await fetch(fake.openedExternals[0]);
+    expect(await page.text()).toContain('Demo identity provider');
+  });
+
+  it('a wrong secret is a signed-out answer, not a failure', async () => {
+    state.appSecret = 'not-the-secret';
+    await expect(getSessionStatus()).resolves.toBe('unauthenticated');
+    await expect(requestSessionRefresh()).resolves.toBeUndefined();
+    expect(logs.lines().join('\n')).not.toContain(backend.secret);
+  });
+});
+
+describe('against a scripted backend', () => {
+  let server: LoopbackServer;
+
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+    state.backendUrl = server.url;
+    state.appSecret = 'secret-value';
+    state.authCallbackBaseUrl = 'http://localhost:45999';
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  function answer(status: number, body = '', statusText?: string) {
+    server.setHandler((_request, response) => {
+      if (statusText) response.writeHead(status, statusText);
+      else response.writeHead(status);
+      response.end(body);
+    });
+  }
+
+  it('sends exactly the secret header to the session URL', async () => {
+    answer(200, '{"hasTokens":true,"hasPermission":true}');
+    await expect(getSessionStatus()).resolves.toBe('authenticated');
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/session');
+    expect(request.headers['app-secret']).toBe('secret-value');
+    expect(logs.lines().join('\n')).not.toContain('secret-value');
+  });
+
+  it.each([
+    ['an empty 200 body', 200, ''],
+    ['a 200 body that is not JSON', 200, '<html>'],
+    ['a 200 JSON null', 200, 'null'],
+    ['401', 401, '{"hasTokens":true,"hasPermission":true}'],
+    ['403', 403, ''],
+  ])('%s gives unauthenticated and no tag', async (_name, status, body) => {
+    state.rybbitUserTag = 'external_user';
+    answer(status, body);
+    await expect(getSessionStatus()).resolves.toBe('unauthenticated');
+    expect(state.rybbitUserTag).toBeNull();
+  });
+
+  it('a JSON body that is not a session warns about it', async () => {
+    answer(200, 'not json');
+    await getSessionStatus();
+    expect(logs.has('warn', 'GET /api/session returned non-JSON body')).toBe(true);
+  });
+
+  it('an unexpected status fails with status, status text and body, and leaves the tag alone', async () => {
+    state.rybbitUserTag = 'veltrane_user';
+    answer(500, 'database down', 'Kaputt');
+    await expect(getSessionStatus()).rejects.toThrow('Session check failed: 500 Kaputt - database down');
+    expect(state.rybbitUserTag).toBe('veltrane_user');
+    answer(502);
+    await expect(getSessionStatus()).rejects.toThrow(/^Session check failed: 502 Bad Gateway$/);
+  });
+
+  it('a closed connection fails with the transport error', async () => {
+    const url = server.url;
+    await server.close();
+    state.backendUrl = url;
+    await expect(getSessionStatus()).rejects.toThrow();
+    server = await startLoopbackServer();
+  });
+
+  it.each([
+    [403, 'succeeds and clears the tag'],
+    [204, 'succeeds and clears the tag'],
+  ])('logout answered %i %s', async (status) => {
+    state.rybbitUserTag = 'veltrane_user';
+    answer(status);
+    await expect(logoutFromServer()).resolves.toBeUndefined();
+    expect(state.rybbitUserTag).toBeNull();
+    expect(server.requests[0].method).toBe('DELETE');
+    expect(server.requests[0].url).toBe('/api/session');
+  });
+
+  it('logout answered 500 fails and keeps the tag', async () => {
+    state.rybbitUserTag = 'veltrane_user';
+    answer(500, 'ignored body');
+    await expect(logoutFromServer()).rejects.toThrow(/^Server logout failed: 500 Internal Server Error$/);
+    expect(state.rybbitUserTag).toBe('veltrane_user');
+  });
+
+  it('re-open whose refresh fails opens no browser', async () => {
+    answer(500, 'refresh broke');
+    await expect(reopenLoginPage()).rejects.toThrow(
+      'Session refresh failed: 500 Internal Server Error - refresh broke',
+    );
+    expect(fake.openedExternals).toEqual([]);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/session/refresh']);
+  });
+
+  it('re-open whose refresh is answered 401 still opens the browser and checks the session', async () => {
+    server.setHandler((request, response) => {
+      response.writeHead(request.method === 'POST' ? 401 : 200);
+      response.end(request.method === 'POST' ? '' : '{"hasTokens":true}');
+    });
+    await expect(reopenLoginPage()).resolves.toBe('checkingPermissions');
+    expect(fake.openedExternals).toEqual(['http://localhost:45999/login']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/session/refresh',
+      'GET /api/session',
+    ]);
+    expect(server.requests[0].body).toBe('');
+  });
+
+  it('a browser that cannot be opened fails the re-open', async () => {
+    answer(200, '{}');
+    fake.openExternalError = new Error('no opener');
+    await expect(reopenLoginPage()).rejects.toThrow('no opener');
+  });
+});
