@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
  */
 
 /** The maker's web site, opened by Help > "Learn More". */
-export const LEARN_MORE_URL: string = process.env.TUNNIX_BUILD_LEARN_MORE_URL || 'https://orlune.example/tunnix';
+export const LEARN_MORE_URL: string =
+  process.env.TUNNIX_BUILD_LEARN_MORE_URL || 'https://orlune.example/tunnix';
 
 /** Datadog site used for crash reports when `DATADOG_SITE` is empty or unset. */
 export const DEFAULT_DATADOG_SITE = 'datadoghq.com';

@@ -96,9 +96,12 @@ export function describeErrorForLog(
   }
   for (const secret of secrets) {
     if (!secret) continue;
-    text = text.split(secret).join('[redacted]');
-    const encoded = new URLSearchParams({ c: secret }).toString().slice(2);
-    if (encoded !== secret) text = text.split(encoded).join('[redacted]');
+    const forms = new Set([
+      secret,
+      new URLSearchParams({ c: secret }).toString().slice(2),
+      encodeURIComponent(secret),
+    ]);
+    for (const form of forms) text = text.split(form).join('[redacted]');
   }
   return text;
 }

@@ -32,7 +32,9 @@ const viewMenu = (): MenuItemConstructorOptions => ({
   ],
 });
 
-export function createApplicationMenuTemplate(isMac: boolean = process.platform === 'darwin'): MenuItemConstructorOptions[] {
+export function createApplicationMenuTemplate(
+  isMac: boolean = process.platform === 'darwin',
+): MenuItemConstructorOptions[] {
   if (isMac) {
     return [
       {
@@ -69,7 +71,14 @@ export function createApplicationMenuTemplate(isMac: boolean = process.platform 
       viewMenu(),
       {
         label: 'Window',
-        submenu: [{ role: 'minimize' }, { role: 'zoom' }, separator, { role: 'front' }, separator, { role: 'window' }],
+        submenu: [
+          { role: 'minimize' },
+          { role: 'zoom' },
+          separator,
+          { role: 'front' },
+          separator,
+          { role: 'window' },
+        ],
       },
       helpMenu(),
     ];

@@ -43,7 +43,9 @@ export function registerProtocolScheme(): void {
       const isDefault = tryIsDefault(() => app.isDefaultProtocolClient(scheme, execPath, args));
       otherLog.info(`Protocol default check (defaultApp) scheme=${scheme} isDefault=${isDefault}`);
     } else {
-      otherLog.warn(`Protocol registration skipped (defaultApp): insufficient argv, argCount=${process.argv.length}`);
+      otherLog.warn(
+        `Protocol registration skipped (defaultApp): insufficient argv, argCount=${process.argv.length}`,
+      );
     }
   } else {
     const registered = tryRegister(() => app.setAsDefaultProtocolClient(scheme));

@@ -41,7 +41,8 @@ export function registerDevRequestLogging(window: BrowserWindow): void {
   const contents = window.webContents;
   contents.openDevTools();
 
-  const fromThisWindow = (webContentsId?: number) => webContentsId === undefined || webContentsId === contents.id;
+  const fromThisWindow = (webContentsId?: number) =>
+    webContentsId === undefined || webContentsId === contents.id;
   const webRequest = contents.session.webRequest;
   webRequest.onBeforeRequest((details, callback) => {
     if (fromThisWindow(details.webContentsId) && shouldLogBackendTraffic(details.url)) {

@@ -168,7 +168,11 @@ export async function uploadPendingCrashReports(): Promise<void> {
     const info = await stat(filePath);
     const created = (info.birthtimeMs > 0 ? info.birthtime : info.mtime).toISOString();
     await sendToDatadog(
-      buildLogEntry(`Native crash dump: ${dump.name}`, 'native', `size: ${info.size} bytes, created: ${created}`),
+      buildLogEntry(
+        `Native crash dump: ${dump.name}`,
+        'native',
+        `size: ${info.size} bytes, created: ${created}`,
+      ),
     );
     try {
       await unlink(filePath);

@@ -28,7 +28,10 @@ export function getContentType(filePath: string): string {
  * Maps `tunnix://app/{path}` to a file under the page directory; null for anything that is not such a
  * URL or whose decoded path would leave the directory.
  */
-export function resolveRendererFilePath(requestUrl: string, rendererDir: string = RENDERER_DIR): string | null {
+export function resolveRendererFilePath(
+  requestUrl: string,
+  rendererDir: string = RENDERER_DIR,
+): string | null {
   let url: URL;
   try {
     url = new URL(requestUrl);
@@ -69,7 +72,9 @@ export interface TunnixProtocolHandlerOptions {
 export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
 
 /** The scheme's `Request → Response` handler, used by every desktop shell. */
-export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOptions = {}): TunnixProtocolHandler {
+export function createTunnixProtocolHandler(
+  options: TunnixProtocolHandlerOptions = {},
+): TunnixProtocolHandler {
   const rendererDir = options.rendererDir ?? RENDERER_DIR;
   const isPackaged = options.isPackaged ?? (() => app.isPackaged);
   const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
@@ -123,7 +128,10 @@ export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOption
         headers: { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-cache' },
       });
     } catch (error) {
-      otherLog.error(`Failed to read renderer file for ${redactUrlForLog(request.url)} (${filePath}):`, error);
+      otherLog.error(
+        `Failed to read renderer file for ${redactUrlForLog(request.url)} (${filePath}):`,
+        error,
+      );
       return notFound();
     }
   };

@@ -11,7 +11,12 @@ const TRACK_PATH = `${RYBBIT_PROXY_PATH_PREFIX}/track`;
 const TRACKING_CONFIG_PATH = /^\/__rybbit\/site\/tracking-config\/[a-zA-Z0-9_-]+$/;
 const FORWARDED_HEADERS = ['content-type', 'accept'] as const;
 /** The body was decoded on the way in, so these would describe bytes the page never gets. */
-const DROPPED_RESPONSE_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'connection']);
+const DROPPED_RESPONSE_HEADERS = new Set([
+  'content-encoding',
+  'content-length',
+  'transfer-encoding',
+  'connection',
+]);
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 let hasConfirmedRybbitDelivery = false;
@@ -171,7 +176,9 @@ export async function proxyRybbitRequest(request: Request, url: URL): Promise<Re
     const failure = error as { name?: unknown; message?: unknown } | null;
     const name = typeof failure?.name === 'string' && failure.name ? failure.name : 'UnknownError';
     const message =
-      typeof failure?.message === 'string' && failure.message ? failure.message.slice(0, 300) : 'Unknown error';
+      typeof failure?.message === 'string' && failure.message
+        ? failure.message.slice(0, 300)
+        : 'Unknown error';
     nodeLog.warn('Rybbit analytics request failed', { name, message });
     return textResponse(502, 'Analytics unavailable');
   }

@@ -55,7 +55,11 @@ export const spawnCommandRunner: CommandRunner = (command, args, options = {}) =
         stdio: ['ignore', 'pipe', 'pipe'],
       });
     } catch (error) {
-      finish({ exitCode: null, signal: null, error: error instanceof Error ? error : new Error(String(error)) });
+      finish({
+        exitCode: null,
+        signal: null,
+        error: error instanceof Error ? error : new Error(String(error)),
+      });
       return;
     }
 
@@ -87,6 +91,10 @@ export function setCommandRunner(runner: CommandRunner | null): void {
   currentRunner = runner ?? spawnCommandRunner;
 }
 
-export function runCommand(command: string, args: readonly string[], options?: CommandOptions): Promise<CommandResult> {
+export function runCommand(
+  command: string,
+  args: readonly string[],
+  options?: CommandOptions,
+): Promise<CommandResult> {
   return currentRunner(command, args, options);
 }

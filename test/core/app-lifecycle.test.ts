@@ -30,7 +30,9 @@ const h = vi.hoisted(() => {
 vi.mock('../../src/app/instance-lock', () => ({
   registerInstanceLockHandlers: h.record('registerInstanceLockHandlers', () => h.primary),
 }));
-vi.mock('../../src/ipc/index', () => ({ registerIpcHandlers: h.record('registerIpcHandlers', () => undefined) }));
+vi.mock('../../src/ipc/index', () => ({
+  registerIpcHandlers: h.record('registerIpcHandlers', () => undefined),
+}));
 vi.mock('../../src/features/config-migration', () => ({
   initializeConfigMigration: h.record('initializeConfigMigration', async () => undefined),
 }));
@@ -66,14 +68,19 @@ const EXTERNAL = {
   authCallbackBaseUrl: '',
 };
 const FAKE_PROCESS = { pid: 4242 };
-const SPAWNED = { ...EXTERNAL, ownership: 'spawned', javaProcess: FAKE_PROCESS, authCallbackBaseUrl: 'http://localhost:50001' };
+const SPAWNED = {
+  ...EXTERNAL,
+  ownership: 'spawned',
+  javaProcess: FAKE_PROCESS,
+  authCallbackBaseUrl: 'http://localhost:50001',
+};
 
 let fake: FakeShell;
 let listenersBefore: { uncaught: unknown[]; unhandled: unknown[] };
 
 /** Records the shell calls that the sequences make, in one list with the other areas' calls and the log. */
 function trace(shell: FakeShell): void {
-  const wrap = <T extends object>(target: T, name: keyof T & string, label = name) => {
+  const wrap = <T extends object>(target: T, name: keyof T & string, label: string = name) => {
     const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
     (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
       h.calls.push(typeof args[0] === 'string' ? `${label} ${args[0]}` : label);
@@ -156,7 +163,10 @@ afterEach(() => {
 async function startClient(): Promise<FakeBrowserWindow> {
   bootstrap();
   await fake.emitReady();
-  await waitUntil(() => h.calls.some((call) => call.startsWith('findProtocolUrlArg')), 'the start-up sequence');
+  await waitUntil(
+    () => h.calls.some((call) => call.startsWith('findProtocolUrlArg')),
+    'the start-up sequence',
+  );
   return fake.windows[0];
 }
 
@@ -177,7 +187,10 @@ describe('bootstrap', () => {
       'registerIpcHandlers',
     ]);
     expect(fake.privilegedSchemes).toEqual([
-      { scheme: 'tunnix', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true } },
+      {
+        scheme: 'tunnix',
+        privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
+      },
     ]);
     expect(fake.app.commandLine.switches).toEqual([]);
     expect(fake.app.defaultProtocolClients).toEqual([
@@ -194,7 +207,12 @@ describe('bootstrap', () => {
     process.env.TUNNIX_E2E_CDP_PORT = value;
     bootstrap();
     expect(fake.app.commandLine.switches).toEqual(switches);
-    if (value) expectInOrder(['themeSource=system', 'appendSwitch remote-debugging-port', 'setAsDefaultProtocolClient tunnix']);
+    if (value)
+      expectInOrder([
+        'themeSource=system',
+        'appendSwitch remote-debugging-port',
+        'setAsDefaultProtocolClient tunnix',
+      ]);
   });
 
   it('a secondary instance registers its IPC handlers but never starts', async () => {
@@ -283,7 +301,8 @@ describe('start-up gate', () => {
     expect(fake.dialogs[0].options).toEqual({
       type: 'error',
       title: 'Application Error',
-      message: 'Failed to start the backend server.\n\nJAVA_API_PORT is not set; backend listen port unknown.',
+      message:
+        'Failed to start the backend server.\n\nJAVA_API_PORT is not set; backend listen port unknown.',
       detail: 'If the problem continues, contact support.',
       buttons: ['Retry', 'Close'],
       defaultId: 0,
@@ -309,7 +328,9 @@ describe('start-up gate', () => {
     h.runtime.mockRejectedValue('not an error object');
     fake.answerDialogs('cancel');
     const window = await startClient();
-    expect(fake.dialogs[0].options.message).toBe('Failed to start the backend server.\n\nUnknown startup error');
+    expect(fake.dialogs[0].options.message).toBe(
+      'Failed to start the backend server.\n\nUnknown startup error',
+    );
     await waitUntil(() => fake.app.hasQuit, 'the quit');
     expect(window.isDestroyed()).toBe(true);
     expect(window.loads).toEqual(['tunnix://app/loading.html']);
@@ -320,10 +341,10 @@ describe('start-up gate', () => {
   });
 
   it('shows the window even when the loading page cannot be loaded', async () => {
-    const realCreate = fake.app.listeners('browser-window-created');
-    fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => window.webContents.failNextLoad());
+    fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) =>
+      window.webContents.failNextLoad(),
+    );
     const window = await startClient();
-    expect(realCreate.length).toBeGreaterThan(0);
     expect(h.calls).toContain('OTHER error: Failed to load startup screen:');
     expect(h.calls).not.toContain('OTHER info: Startup screen ready');
     expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
@@ -414,11 +435,15 @@ describe('window rules', () => {
 
     h.calls.length = 0;
     expect(contents.navigate('http://example.com/x?code=1')).toBe(false);
-    expect(h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: http://example.com/x?[redacted]')).toHaveLength(2);
+    expect(
+      h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: http://example.com/x?[redacted]'),
+    ).toHaveLength(2);
 
     h.calls.length = 0;
     expect(contents.navigate('https://example.com/')).toBe(false);
-    expect(h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: https://example.com/')).toHaveLength(1);
+    expect(
+      h.calls.filter((c) => c === 'OTHER warn: Blocked navigation to: https://example.com/'),
+    ).toHaveLength(1);
 
     h.calls.length = 0;
     expect(contents.navigate('not a url')).toBe(false);

@@ -108,7 +108,10 @@ describe('reports', () => {
       uncaught: process.listeners('uncaughtException'),
       unhandled: process.listeners('unhandledRejection'),
     };
-    const env = { DATADOG_API_KEY: process.env.DATADOG_API_KEY, TUNNIX_CRASH_INTAKE_URL: process.env.TUNNIX_CRASH_INTAKE_URL };
+    const env = {
+      DATADOG_API_KEY: process.env.DATADOG_API_KEY,
+      TUNNIX_CRASH_INTAKE_URL: process.env.TUNNIX_CRASH_INTAKE_URL,
+    };
     process.env.DATADOG_API_KEY = API_KEY;
     process.env.TUNNIX_CRASH_INTAKE_URL = intake.url;
     try {
@@ -124,12 +127,19 @@ describe('reports', () => {
       await waitUntil(() => intake.requests.length === 2, 'two reports');
       const bodies = intake.requests.map((request) => request.body).sort();
       expect(bodies).toEqual(
-        [expectedEntry('Uncaught exception: kaput', 'main', error.stack), expectedEntry('Unhandled rejection: plain text', 'main')].sort(),
+        [
+          expectedEntry('Uncaught exception: kaput', 'main', error.stack),
+          expectedEntry('Unhandled rejection: plain text', 'main'),
+        ].sort(),
       );
-      expect(logs.texts('error')).toEqual(expect.arrayContaining(['Uncaught exception:', 'Unhandled rejection:']));
+      expect(logs.texts('error')).toEqual(
+        expect.arrayContaining(['Uncaught exception:', 'Unhandled rejection:']),
+      );
     } finally {
-      for (const l of process.listeners('uncaughtException')) if (!before.uncaught.includes(l)) process.off('uncaughtException', l);
-      for (const l of process.listeners('unhandledRejection')) if (!before.unhandled.includes(l)) process.off('unhandledRejection', l);
+      for (const l of process.listeners('uncaughtException'))
+        if (!before.uncaught.includes(l)) process.off('uncaughtException', l);
+      for (const l of process.listeners('unhandledRejection'))
+        if (!before.unhandled.includes(l)) process.off('unhandledRejection', l);
       for (const [name, value] of Object.entries(env)) {
         if (value === undefined) delete process.env[name];
         else process.env[name] = value;
@@ -143,13 +153,22 @@ describe('reports', () => {
     fake.emitRenderProcessGone(window.webContents, { reason: 'clean-exit', exitCode: 0 });
     fake.emitChildProcessGone({ type: 'GPU', reason: 'clean-exit', exitCode: 0 });
     fake.emitRenderProcessGone(window.webContents, { reason: 'crashed', exitCode: 139 });
-    fake.emitChildProcessGone({ type: 'Utility', reason: 'oom', exitCode: 5, serviceName: 'network.mojom.NetworkService' });
+    fake.emitChildProcessGone({
+      type: 'Utility',
+      reason: 'oom',
+      exitCode: 5,
+      serviceName: 'network.mojom.NetworkService',
+    });
     fake.emitChildProcessGone({ type: 'GPU', reason: 'killed', exitCode: 9 });
     await waitUntil(() => intake.requests.length === 3, 'three reports');
     expect(intake.requests.map((request) => request.body).sort()).toEqual(
       [
         expectedEntry('Render process gone: crashed', 'renderer', 'exitCode: 139'),
-        expectedEntry('Child process gone: Utility - oom', 'Utility', 'exitCode: 5, serviceName: network.mojom.NetworkService'),
+        expectedEntry(
+          'Child process gone: Utility - oom',
+          'Utility',
+          'exitCode: 5, serviceName: network.mojom.NetworkService',
+        ),
         expectedEntry('Child process gone: GPU - killed', 'GPU', 'exitCode: 9, serviceName: N/A'),
       ].sort(),
     );
@@ -169,7 +188,11 @@ describe('pending crash dumps', () => {
     writeDumps();
     await uploadPendingCrashReports();
     expect(logs.texts('info')).toEqual(
-      expect.arrayContaining(['Found 2 pending crash dump(s)', 'Deleted crash dump: a.dmp', 'Deleted crash dump: b.dmp']),
+      expect.arrayContaining([
+        'Found 2 pending crash dump(s)',
+        'Deleted crash dump: a.dmp',
+        'Deleted crash dump: b.dmp',
+      ]),
     );
     const entries = intake.requests.map((request) => JSON.parse(request.body)[0]);
     expect(entries.map((entry) => [entry.message, entry.process_type])).toEqual([
@@ -185,7 +208,9 @@ describe('pending crash dumps', () => {
     writeDumps();
     await uploadPendingCrashReports();
     expect(intake.requests).toEqual([]);
-    expect(logs.texts('info').filter((text) => text === 'Datadog API key not configured, skipping upload')).toHaveLength(2);
+    expect(
+      logs.texts('info').filter((text) => text === 'Datadog API key not configured, skipping upload'),
+    ).toHaveLength(2);
     expect(readdirSync(dumpDir).sort()).toEqual(['C.DMP', 'completed']);
   });
 

@@ -1,6 +1,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { configureLogFile, LOG_FILE_MAX_BYTES, nodeLog, otherLog, redactUrlForLog } from '../../src/lib/logging';
+import {
+  configureLogFile,
+  LOG_FILE_MAX_BYTES,
+  nodeLog,
+  otherLog,
+  redactUrlForLog,
+} from '../../src/lib/logging';
 import { useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-log-');
@@ -22,7 +28,10 @@ describe('log file', () => {
     nodeLog.debug('debug line never in the file');
     otherLog.warn('warn line');
     nodeLog.info('info line');
-    await waitFor(() => existsSync(file) && readFileSync(file, 'utf8').includes('info line'), 'the info line');
+    await waitFor(
+      () => existsSync(file) && readFileSync(file, 'utf8').includes('info line'),
+      'the info line',
+    );
     const text = readFileSync(file, 'utf8');
     expect(text).toMatch(/\[OTHER\] warn line/);
     expect(text).toMatch(/\[NODE\] info line/);
@@ -41,7 +50,10 @@ describe('log file', () => {
     vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));
     otherLog.info('after the limit');
     const archive = path.join(dir, 'main.2025-03-04T10-11-12-345Z.log');
-    await waitFor(() => existsSync(archive) && readFileSync(file, 'utf8').includes('after the limit'), 'the archive');
+    await waitFor(
+      () => existsSync(archive) && readFileSync(file, 'utf8').includes('after the limit'),
+      'the archive',
+    );
 
     expect(readFileSync(archive, 'utf8').length).toBeGreaterThan(LOG_FILE_MAX_BYTES);
     expect(readFileSync(file, 'utf8')).not.toContain('xxxx');

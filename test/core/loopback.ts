@@ -8,7 +8,11 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Reply = (request: RecordedRequest) => { status?: number; headers?: Record<string, string>; body?: string };
+export type Reply = (request: RecordedRequest) => {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string;
+};
 
 /** A loopback HTTP server that records every request and answers with `reply`. */
 export async function startRecorder(initialReply: Reply = () => ({ status: 202, body: '{}' })) {

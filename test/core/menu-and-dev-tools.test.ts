@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 
 describe('application menu', () => {
-  const view = { View: ['reload', 'forceReload', '-', 'resetZoom', 'zoomIn', 'zoomOut', '-', 'togglefullscreen'] };
+  const view = {
+    View: ['reload', 'forceReload', '-', 'resetZoom', 'zoomIn', 'zoomOut', '-', 'togglefullscreen'],
+  };
 
   it('has the macOS form', () => {
     expect(outline(createApplicationMenuTemplate(true))).toEqual([
@@ -33,7 +35,16 @@ describe('application menu', () => {
       { File: ['close'] },
       {
         Edit: [
-          'undo', 'redo', '-', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll', '-',
+          'undo',
+          'redo',
+          '-',
+          'cut',
+          'copy',
+          'paste',
+          'pasteAndMatchStyle',
+          'delete',
+          'selectAll',
+          '-',
           { Speech: ['startSpeaking', 'stopSpeaking'] },
         ],
       },
@@ -74,12 +85,21 @@ describe('development request logging', () => {
     process.env.NODE_ENV = 'development';
     const window = new fake.BrowserWindow({ show: false });
     registerDevRequestLogging(window);
-    expect(window.webContents.devToolsOpened).toBe(true);
+    expect(window.webContents.isDevToolsOpened()).toBe(true);
 
     const session = fake.defaultSession;
     const id = window.webContents.id;
-    expect(await session.simulateRequest({ url: 'http://127.0.0.1:8080/api/tunnels?page=1', method: 'GET', webContentsId: id })).toEqual({});
-    await session.simulateRequest({ url: 'http://127.0.0.1:8080/auth/x', method: 'POST', webContentsId: id }, { error: 'net::ERR_CONNECTION_REFUSED' });
+    expect(
+      await session.simulateRequest({
+        url: 'http://127.0.0.1:8080/api/tunnels?page=1',
+        method: 'GET',
+        webContentsId: id,
+      }),
+    ).toEqual({});
+    await session.simulateRequest(
+      { url: 'http://127.0.0.1:8080/auth/x', method: 'POST', webContentsId: id },
+      { error: 'net::ERR_CONNECTION_REFUSED' },
+    );
     await session.simulateRequest({ url: 'tunnix://app/assets/app.js', webContentsId: id });
     expect(logs.texts()).toEqual([
       'API Request: GET http://127.0.0.1:8080/api/tunnels?page=1',
@@ -98,7 +118,7 @@ describe('development request logging', () => {
     installShell(fake);
     const window = new fake.BrowserWindow({ show: false });
     registerDevRequestLogging(window);
-    expect(window.webContents.devToolsOpened).toBe(false);
+    expect(window.webContents.isDevToolsOpened()).toBe(false);
     await fake.defaultSession.simulateRequest({ url: 'http://127.0.0.1:8080/api/tunnels' });
     expect(logs.lines).toEqual([]);
   });

@@ -45,7 +45,9 @@ describe('page files', () => {
   });
 
   it.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with the file', async (method) => {
-    const response = await handler()(new Request('tunnix://app/index.html', { method, body: method === 'GET' ? undefined : 'x' }));
+    const response = await handler()(
+      new Request('tunnix://app/index.html', { method, body: method === 'GET' ? undefined : 'x' }),
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
   });
@@ -71,7 +73,11 @@ describe('refusals', () => {
   });
 
   it('never serves the file beside the page directory', async () => {
-    for (const url of ['tunnix://app/x%2F..%2F..%2Fsecret', 'tunnix://app/..%2Fsecret', 'tunnix://app/%2E%2E/secret']) {
+    for (const url of [
+      'tunnix://app/x%2F..%2F..%2Fsecret',
+      'tunnix://app/..%2Fsecret',
+      'tunnix://app/%2E%2E/secret',
+    ]) {
       const response = await handler()(new Request(url));
       expect(await response.text()).not.toContain('top secret');
     }
@@ -83,7 +89,9 @@ describe('refusals', () => {
   ])('%s passes confinement but cannot be read', async (_name, url) => {
     const response = await handler()(new Request(url));
     expect(response.status).toBe(404);
-    expect(logs.texts('error').some((text) => text.startsWith(`Failed to read renderer file for ${url} (`))).toBe(true);
+    expect(
+      logs.texts('error').some((text) => text.startsWith(`Failed to read renderer file for ${url} (`)),
+    ).toBe(true);
   });
 
   it('answers a URL that does not parse with 404', async () => {
@@ -95,14 +103,20 @@ describe('refusals', () => {
 });
 
 describe('analytics prefix', () => {
-  it.each(['tunnix://app/__rybbit/track', 'tunnix://app/__rybbitx', 'tunnix://app/__rybbit/site/tracking-config/abc'])(
-    'unpackaged, %s is 404 without a log line',
-    async (url) => {
-      const response = await handler()(new Request(url, { method: url.endsWith('track') ? 'POST' : 'GET', body: url.endsWith('track') ? '{}' : undefined }));
-      expect(response.status).toBe(404);
-      expect(logs.lines).toEqual([]);
-    },
-  );
+  it.each([
+    'tunnix://app/__rybbit/track',
+    'tunnix://app/__rybbitx',
+    'tunnix://app/__rybbit/site/tracking-config/abc',
+  ])('unpackaged, %s is 404 without a log line', async (url) => {
+    const response = await handler()(
+      new Request(url, {
+        method: url.endsWith('track') ? 'POST' : 'GET',
+        body: url.endsWith('track') ? '{}' : undefined,
+      }),
+    );
+    expect(response.status).toBe(404);
+    expect(logs.lines).toEqual([]);
+  });
 
   it('packaged, a request that is not admitted is 404 with a warning', async () => {
     const response = await handler({ isPackaged: () => true })(new Request('tunnix://app/__rybbitx'));
@@ -124,7 +138,9 @@ describe('auth host', () => {
       hasSearch: true,
       hasHash: true,
     });
-    expect(logs.texts('info')).toContain('Redirecting tunnix://auth/anything?[redacted]#[redacted] to backend login URL');
+    expect(logs.texts('info')).toContain(
+      'Redirecting tunnix://auth/anything?[redacted]#[redacted] to backend login URL',
+    );
   });
 
   it('answers 500 when the login page is unknown', async () => {

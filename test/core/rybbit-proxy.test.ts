@@ -12,14 +12,23 @@ const logs = captureLogs();
 
 // One loopback server plays both the analytics service (/api/...) and the backend (/api/session).
 let server: Awaited<ReturnType<typeof startRecorder>>;
-let sessionAnswer = { status: 200, body: '{"hasTokens":true,"hasPermission":true,"userType":"veltrane_user"}' };
+let sessionAnswer = {
+  status: 200,
+  body: '{"hasTokens":true,"hasPermission":true,"userType":"veltrane_user"}',
+};
 const serviceRequests = () => server.requests.filter((request) => request.url.startsWith('/rybbit/'));
 const sessionRequests = () => server.requests.filter((request) => request.url === '/api/session');
 
 function reply(request: RecordedRequest) {
   if (request.url === '/api/session') return sessionAnswer;
-  if (request.url === '/rybbit/track') return { status: 200, headers: { 'content-type': 'application/json', 'x-service': 'rybbit' }, body: '{"success":true}' };
-  if (request.url.startsWith('/rybbit/site/tracking-config/')) return { status: 200, body: '{"trackOutbound":false}' };
+  if (request.url === '/rybbit/track')
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json', 'x-service': 'rybbit' },
+      body: '{"success":true}',
+    };
+  if (request.url.startsWith('/rybbit/site/tracking-config/'))
+    return { status: 200, body: '{"trackOutbound":false}' };
   return { status: 404, body: 'nope' };
 }
 
@@ -48,7 +57,9 @@ beforeEach(() => {
 });
 
 function track(body: string, init: RequestInit = {}, url = 'tunnix://app/__rybbit/track') {
-  return handle(new Request(url, { method: 'POST', body, headers: { 'content-type': 'application/json' }, ...init }));
+  return handle(
+    new Request(url, { method: 'POST', body, headers: { 'content-type': 'application/json' }, ...init }),
+  );
 }
 
 describe('admission', () => {
@@ -106,8 +117,12 @@ describe('track requests', () => {
       '{"type":"custom_event","tag":"veltrane_user"}',
     ]);
     expect(serviceRequests()[0].headers['content-type']).toBe('application/json');
-    expect(logs.texts('info').filter((text) => text === 'Rybbit analytics user tag attached')).toHaveLength(1);
-    expect(logs.texts('info').filter((text) => text === 'Rybbit analytics event delivery confirmed')).toHaveLength(1);
+    expect(logs.texts('info').filter((text) => text === 'Rybbit analytics user tag attached')).toHaveLength(
+      1,
+    );
+    expect(
+      logs.texts('info').filter((text) => text === 'Rybbit analytics event delivery confirmed'),
+    ).toHaveLength(1);
   });
 
   it('sends without a tag when the session check fails, and does not check again', async () => {
@@ -116,7 +131,10 @@ describe('track requests', () => {
     await track('{"type":"pageview"}');
     expect(sessionRequests()).toHaveLength(1);
     expect(state.rybbitUserTag).toBeNull();
-    expect(serviceRequests().map((request) => request.body)).toEqual(['{"type":"pageview"}', '{"type":"pageview"}']);
+    expect(serviceRequests().map((request) => request.body)).toEqual([
+      '{"type":"pageview"}',
+      '{"type":"pageview"}',
+    ]);
     expect(logs.texts('warn')).toContain('Rybbit analytics user tag could not be resolved');
   });
 
@@ -151,7 +169,9 @@ describe('track requests', () => {
 
   it('passes service errors through and logs them', async () => {
     state.rybbitUserTag = null;
-    server.setReply((request) => (request.url === '/rybbit/track' ? { status: 429, body: 'slow down' } : reply(request)));
+    server.setReply((request) =>
+      request.url === '/rybbit/track' ? { status: 429, body: 'slow down' } : reply(request),
+    );
     const response = await track('{"type":"pageview"}');
     expect(response.status).toBe(429);
     expect(await response.text()).toBe('slow down');

@@ -30,7 +30,9 @@ describe('spawnCommandRunner', () => {
   const node = process.execPath;
 
   it('reports the exit status and output', async () => {
-    const result = await spawnCommandRunner(node, ['-e', 'process.stdout.write("hi"); process.exit(3)'], { timeoutMs: 10_000 });
+    const result = await spawnCommandRunner(node, ['-e', 'process.stdout.write("hi"); process.exit(3)'], {
+      timeoutMs: 10_000,
+    });
     expect(result).toMatchObject({ exitCode: 3, stdout: 'hi', timedOut: false });
   });
 

@@ -15,6 +15,7 @@ import { signInDemoBackend, startDemoBackend } from '../support/demo-backend';
 interface Info {
   nid: string;
   locationId: string;
+  tunnelType: string;
   name: string;
   customName: string | null;
   port: number | null;
@@ -361,10 +362,7 @@ describe('inventory source', () => {
     const c = clientFor(backend);
     clients.push(c);
     await signInDemoBackend(backend);
-    const page = await c.json<Page & { tunnelInfo: (Info & { tunnelType: string; locationId: string })[] }>(
-      'GET',
-      '/api/tunnels?pageNumber=0&pageSize=500',
-    );
+    const page = await c.json<Page>('GET', '/api/tunnels?pageNumber=0&pageSize=500');
     expect(page.totalTunnelsCount).toBe(60);
     const rows = page.tunnelInfo;
     expect(new Set(rows.map((t) => t.tunnelType))).toEqual(

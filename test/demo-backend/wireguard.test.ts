@@ -125,6 +125,11 @@ describe('WireGuard connection status lines', () => {
 });
 
 describe('WireGuard settings', () => {
+  let plain: Client;
+  beforeAll(async () => {
+    plain = await fixtureClient();
+  });
+
   it('saves the mode, asks for a restart until one happens, then applies it', async () => {
     const home = await mkdtemp(path.join(os.tmpdir(), 'tunnix-demo-wg-settings-'));
     homes.push(home);
@@ -164,7 +169,7 @@ describe('WireGuard settings', () => {
     ['an extra member', '{"multiClientEnabled": true, "other": 1}'],
     ['an array', '[true]'],
   ])('refuses %s with 400 and keeps the setting', async (_label, body) => {
-    const c = clients[0];
+    const c = plain;
     const response = await c.send('PUT', '/api/wireguard/settings', body);
     expect(response.status).toBe(400);
     expect(((await response.json()) as { message: string }).message).toBeTruthy();

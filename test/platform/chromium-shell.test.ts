@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import net from 'node:net';
@@ -15,7 +16,7 @@ const fixtures = path.join(__dirname, 'fixtures');
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' http://localhost:* http://127.0.0.1:*">
 <title>Fixture</title>
 <script>window.inlineRan = true;</script>
 <script src="app.js"></script>
@@ -193,6 +194,33 @@ describe('Chromium shell', () => {
     }
   });
 
+  it('lets the page call a loopback backend, as its policy allows', async () => {
+    const server = http.createServer((request, response) => {
+      response.writeHead(200, { 'access-control-allow-origin': request.headers.origin ?? '*', 'content-type': 'text/plain' });
+      response.end('pong');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      expect(await run(`fetch("http://127.0.0.1:${port}/api/ping").then((r) => r.text())`)).toBe('pong');
+    } finally {
+      server.close();
+    }
+  });
+
+  it('asks the window-open handler about new windows and keeps denied ones closed', async () => {
+    const asked: string[] = [];
+    window.webContents.setWindowOpenHandler(({ url }) => {
+      asked.push(url);
+      return { action: 'deny' };
+    });
+    const before = shell.BrowserWindow.getAllWindows().length;
+    await run('window.open("child.html?popup=1", "_blank"); true');
+    await waitFor(() => asked.length > 0);
+    expect(asked).toEqual(['tunnix://app/child.html?popup=1']);
+    expect(shell.BrowserWindow.getAllWindows()).toHaveLength(before);
+  });
+
   it('maps nativeTheme.themeSource to the page colour scheme', async () => {
     const dark = 'matchMedia("(prefers-color-scheme: dark)").matches';
     shell.nativeTheme.themeSource = 'dark';
@@ -232,8 +260,10 @@ describe('Chromium shell', () => {
       });
       const page = await findPage((candidate) => candidate.url().includes('/message-box/') && !candidate.isClosed());
       await page.getByText('If the problem continues, contact support.').waitFor();
-      if (action === 'Escape') await page.keyboard.press('Escape');
-      else await page.getByRole('button', { name: 'Retry' }).click();
+      // The box closes as soon as it has its answer, which may cut the key or click short.
+      const settled = () => undefined;
+      if (action === 'Escape') await page.keyboard.press('Escape').catch(settled);
+      else await page.getByRole('button', { name: 'Retry' }).click().catch(settled);
       expect(await answer).toEqual({ response: expected, checkboxChecked: false });
     });
   });

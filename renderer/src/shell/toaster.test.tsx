@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installBrowserStubs, renderInFrame } from './frame/test-support';
 import { ToasterHost, toaster } from './toaster';
@@ -11,19 +11,24 @@ async function advance(ms: number) {
 }
 
 async function show(run: () => void) {
-  act(run);
-  await advance(20);
+  await act(async () => {
+    run();
+    await vi.advanceTimersByTimeAsync(20);
+  });
 }
 
 beforeEach(() => installBrowserStubs());
 
-afterEach(() => {
-  act(() => toaster.remove());
+afterEach(async () => {
+  await act(async () => {
+    toaster.remove();
+  });
+  if (vi.isFakeTimers()) await advance(1000);
   vi.useRealTimers();
 });
 
 describe('toaster', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({
       toFake: [
         'setTimeout',
@@ -35,6 +40,7 @@ describe('toaster', () => {
       ],
     });
     renderInFrame(<ToasterHost />);
+    await advance(20);
   });
 
   it.each([
@@ -77,11 +83,11 @@ describe('the close control', () => {
   it('is labelled "Dismiss notification" and closes an unlimited notification', async () => {
     renderInFrame(<ToasterHost />);
     const user = userEvent.setup();
-    act(() => {
+    await act(async () => {
       toaster.create({ type: 'warning', title: 'Stays', duration: Infinity });
     });
     expect(await screen.findByText('Stays')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Dismiss notification' }));
-    await vi.waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument());
   });
 });

@@ -908,6 +908,7 @@ export class ChromiumRuntime {
   private readonly popupDecisions = new Map<Page, Promise<boolean>>();
   private readonly requestIds = new WeakMap<PwRequest, number>();
   private readonly bridgeSources = new Map<string, string | null>();
+  private readonly loopbackOrigins = new Set<string>();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
   private signalCount = 0;
@@ -1045,6 +1046,7 @@ export class ChromiumRuntime {
     if (this.context !== context) return;
     this.context = null;
     this.spare = null;
+    this.loopbackOrigins.clear();
     if (this.app.quitState === 'quit') return;
     // Chromium went away underneath the client.
     this.app.emit('child-process-gone', createEvent(), {
@@ -1237,6 +1239,7 @@ export class ChromiumRuntime {
   private async serveScheme(route: Route, request: PwRequest): Promise<void> {
     const handler = this.schemeHandler;
     if (!handler) return route.abort('failed');
+    await this.allowLoopbackFrom(new URL(request.url()).origin);
     const headers = new Headers();
     for (const [name, value] of Object.entries(await request.allHeaders())) {
       if (name.startsWith(':') || ['host', 'connection', 'content-length'].includes(name)) continue;
@@ -1258,6 +1261,17 @@ export class ChromiumRuntime {
     });
     const bytes = Buffer.from(await response.arrayBuffer());
     await route.fulfill({ status: response.status, headers: responseHeaders, body: bytes });
+  }
+
+  /**
+   * Pages on the stand-in origins come from no address Chromium knows, so it counts them as public and
+   * would refuse their requests to the loopback backend; the client's own origins may make them.
+   */
+  private async allowLoopbackFrom(origin: string): Promise<void> {
+    const context = this.context;
+    if (!context || this.loopbackOrigins.has(origin)) return;
+    this.loopbackOrigins.add(origin);
+    await context.grantPermissions(['local-network-access'], { origin }).catch(() => undefined);
   }
 
   private async reportFinished(request: PwRequest): Promise<void> {

@@ -30,8 +30,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  act(() => toaster.remove());
+afterEach(async () => {
+  await act(async () => {
+    toaster.remove();
+  });
+  if (vi.isFakeTimers()) await advance(1000);
   vi.useRealTimers();
   setOnline(true);
 });
@@ -51,7 +54,7 @@ describe('OfflineNotice', () => {
       screen.getByText('Some features may be unavailable until your connection is restored.'),
     ).toBeInTheDocument();
 
-    act(() => {
+    await act(async () => {
       fireEvent(window, new Event('offline'));
     });
     await advance(50);
@@ -74,13 +77,13 @@ describe('OfflineNotice', () => {
     await advance(50);
     expect(notices()).toHaveLength(0);
 
-    act(() => {
+    await act(async () => {
       fireEvent(window, new Event('offline'));
     });
     await advance(50);
     expect(screen.getByText('No internet connection')).toBeInTheDocument();
 
-    act(() => {
+    await act(async () => {
       fireEvent(window, new Event('online'));
     });
     await advance(50);
@@ -95,7 +98,7 @@ describe('OfflineNotice', () => {
     expect(notices()).toHaveLength(0);
 
     // A second online event without going offline first shows nothing.
-    act(() => {
+    await act(async () => {
       fireEvent(window, new Event('online'));
     });
     await advance(50);

@@ -51,10 +51,10 @@ public final class Main {
         new SessionRoutes(sessions, loginUrl).register(router);
         WireguardSettingsStore wireguardSettings =
                 new WireguardSettingsStore(settings.dataDir.resolve("wireguard-settings.json"));
-        TunnelService tunnels = new TunnelService(new Inventory(settings.tunnelConfigFile(), settings.tunnelCount,
-                settings.dataDir.resolve("tunnel-changes.json")),
-                wireguardSettings, clock, settings.portCheckDelayMs, settings.wgConnectDelayMs, settings.wgRetryMs,
-                settings.wireguardMissing, settings.cloudDataStale);
+        Inventory inventory = new Inventory(settings.tunnelConfigFile(), settings.tunnelCount,
+                settings.dataDir.resolve("tunnel-changes.json"));
+        TunnelService tunnels = new TunnelService(inventory, wireguardSettings, clock, settings.portCheckDelayMs,
+                settings.wgConnectDelayMs, settings.wgRetryMs, settings.wireguardMissing, settings.cloudDataStale);
         tunnels.refresh();
         new TunnelRoutes(tunnels, sessions).register(router);
         new WireguardRoutes(wireguardSettings, tunnels::wireguardTunnels, settings.wireguardMissing, sessions)
@@ -66,8 +66,14 @@ public final class Main {
 
         Runtime.getRuntime().addShutdownHook(new Thread(() -> {
             Log.info("Shutting down: stopping the API and sign-in callback listeners");
-            api.stop();
-            callback.stop();
+            Thread apiStop = new Thread(() -> api.stop(400), "api-shutdown");
+            apiStop.start();
+            callback.stop(400);
+            try {
+                apiStop.join(400);
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+            }
             tunnels.stop();
             System.out.flush();
             System.err.flush();
@@ -90,7 +96,7 @@ public final class Main {
             System.err.println("Failed to start the " + what + " listener on " + host + ":" + port + ": " + e);
             System.err.flush();
             if (alreadyRunning != null) {
-                alreadyRunning.stop();
+                alreadyRunning.stop(200);
             }
             System.exit(1);
         }

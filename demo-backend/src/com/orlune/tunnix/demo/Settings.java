@@ -44,7 +44,8 @@ public final class Settings {
         profile = firstNonBlank(args.get("spring.profiles.active"), env.get("SPRING_PROFILE"), "default");
         String secret = env.get("APP_SECRET");
         if (secret == null || secret.isEmpty()) {
-            throw new InvalidSettingException("APP_SECRET is not set; the backend does not run without a shared secret");
+            throw new InvalidSettingException(
+                    "APP_SECRET is not set; the backend does not run without a shared secret");
         }
         appSecret = secret;
         callbackHost = firstNonBlank(env.get("AUTH0_CALLBACK_HOST"), null, "localhost");

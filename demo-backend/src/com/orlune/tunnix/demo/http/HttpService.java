@@ -76,9 +76,26 @@ public final class HttpService {
         return servers.get(0).getAddress().getPort();
     }
 
-    public void stop() {
+    /**
+     * Closes the listening sockets and open connections. The JDK's stop can take up to a second to
+     * notice, so each server stops on its own thread and this waits at most {@code maxWaitMs}.
+     */
+    public void stop(long maxWaitMs) {
+        List<Thread> stopping = new ArrayList<>();
         for (HttpServer server : servers) {
-            server.stop(0);
+            Thread t = new Thread(() -> server.stop(0), name + "-stop");
+            t.setDaemon(true);
+            t.start();
+            stopping.add(t);
+        }
+        long deadline = System.currentTimeMillis() + maxWaitMs;
+        for (Thread t : stopping) {
+            try {
+                t.join(Math.max(1, deadline - System.currentTimeMillis()));
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                break;
+            }
         }
         if (executor != null) {
             executor.shutdownNow();

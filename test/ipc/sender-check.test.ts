@@ -1,0 +1,169 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { registerIpcHandlers } from '../../src/ipc/index';
+import { isTrustedSenderUrl, validateSender } from '../../src/ipc/validator';
+import { state } from '../../src/state';
+import { FakeWebFrame, type SenderOptions } from '../support/fake-shell';
+import { openMainWindow, type MainWindowSetup } from './support';
+
+describe('isTrustedSenderUrl', () => {
+  it.each([
+    ['tunnix://app/index.html', true],
+    ['tunnix://app/loading.html', true],
+    ['tunnix://app/index.html?x=1#y', true],
+    ['tunnix://app', true],
+    ['tunnix://app:8080/index.html', false],
+    ['tunnix://user@app/index.html', false],
+    ['tunnix://:secret@app/index.html', false],
+    ['tunnix://user:secret@app/index.html', false],
+    ['tunnix://other/index.html', false],
+    ['tunnix://app.evil/index.html', false],
+    ['tunnix://auth/callback', false],
+    ['http://app/index.html', false],
+    ['https://evil.example/index.html', false],
+    ['file:///tmp/index.html', false],
+    ['not a url', false],
+    ['', false],
+  ])('%s → %s', (url, trusted) => {
+    expect(isTrustedSenderUrl(url)).toBe(trusted);
+  });
+});
+
+describe('the sender check on a registered channel', () => {
+  let setup: MainWindowSetup;
+
+  beforeEach(async () => {
+    setup = await openMainWindow();
+    state.appSecret = 'the-secret';
+    registerIpcHandlers();
+  });
+
+  afterEach(() => setup.logs.restore());
+
+  type Sender = (s: MainWindowSetup) => Promise<SenderOptions> | SenderOptions;
+  const cases: Array<[string, Sender, boolean]> = [
+    ['the top frame at tunnix://app/index.html', () => ({}), true],
+    ['the top frame with a query and a fragment', () => ({ url: 'tunnix://app/index.html?x=1#y' }), true],
+    ['the loading page', () => ({ url: 'tunnix://app/loading.html' }), true],
+    ['a port on the app origin', () => ({ url: 'tunnix://app:8080/index.html' }), false],
+    ['a user name', () => ({ url: 'tunnix://someone@app/index.html' }), false],
+    ['a user name and a password', () => ({ url: 'tunnix://someone:pw@app/index.html' }), false],
+    ['another host of the scheme', () => ({ url: 'tunnix://other/index.html' }), false],
+    ['a web page', () => ({ url: 'https://evil.example/' }), false],
+    ['a frame without a URL', () => ({ url: '' }), false],
+    ['no sender frame at all', () => ({ frame: null }), false],
+    ['a child frame at tunnix://app', (s) => ({ frame: s.window.webContents.addChildFrame('tunnix://app/x.html') }), false],
+    [
+      'a detached top frame',
+      (s) => ({
+        frame: new FakeWebFrame({
+          url: 'tunnix://app/index.html',
+          detached: true,
+          processId: s.window.webContents.mainFrame.processId,
+          routingId: s.window.webContents.mainFrame.routingId,
+        }),
+      }),
+      false,
+    ],
+    [
+      'a frame of another process that claims the top frame',
+      (s) => ({
+        frame: new FakeWebFrame({
+          url: 'tunnix://app/index.html',
+          processId: s.window.webContents.mainFrame.processId + 1,
+          routingId: s.window.webContents.mainFrame.routingId,
+        }),
+      }),
+      false,
+    ],
+    [
+      "another window's top frame at tunnix://app",
+      async (s) => {
+        const other = new s.fake.BrowserWindow();
+        await other.loadURL('tunnix://app/index.html');
+        return { window: other };
+      },
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s → accepted: %s', async (_name, sender, accepted) => {
+    const from = await sender(setup);
+    await expect(setup.fake.invokeFrom(from, 'get-app-secret')).resolves.toBe(accepted ? 'the-secret' : null);
+    // Refusals are silent.
+    expect(setup.logs.lines).toEqual([]);
+  });
+
+  it('refuses everyone once the main window is closed or gone', async () => {
+    const event = setup.fake.createInvokeEvent();
+    setup.window.destroy();
+    expect(validateSender(event)).toBe(false);
+    await expect(setup.fake.invokeFrom({ webContents: setup.window.webContents }, 'get-app-secret')).resolves.toBeNull();
+    state.mainWindow = null;
+    const other = new setup.fake.BrowserWindow();
+    await other.loadURL('tunnix://app/index.html');
+    await expect(setup.fake.invokeFrom({ window: other }, 'get-app-secret')).resolves.toBeNull();
+    expect(setup.logs.lines).toEqual([]);
+  });
+});
+
+describe('handlers with a refused sender', () => {
+  let setup: MainWindowSetup;
+  let home: string;
+  const refused: SenderOptions = { url: 'tunnix://other/index.html' };
+
+  beforeEach(async () => {
+    home = await mkdtemp(path.join(os.tmpdir(), 'tunnix-ipc-refused-'));
+    vi.stubEnv('MOCK_HOME', home);
+    setup = await openMainWindow();
+    Object.assign(state, { appSecret: 's', backendUrl: 'http://127.0.0.1:9', backendOwnership: 'service' });
+    registerIpcHandlers();
+  });
+
+  afterEach(async () => {
+    setup.logs.restore();
+    vi.unstubAllEnvs();
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it.each([
+    'get-java-status',
+    'get-api-port',
+    'get-api-url',
+    'get-app-version',
+    'get-service-version',
+    'get-release-tag',
+    'get-app-secret',
+    'launch-app',
+    'restart-backend-application',
+    'get-is-windows-admin',
+    'get-is-backend-service-managed',
+    'get-is-packaged',
+    'analytics:log-rybbit-initialized',
+    'analytics:log-rybbit-disabled',
+    'analytics:log-rybbit-failed',
+    'session:get-status',
+    'session:reopen-login',
+    'session:logout',
+    'config:find-tunnix-config',
+  ])('%s answers null and does nothing', async (channel) => {
+    await expect(setup.fake.invokeFrom(refused, channel)).resolves.toBeNull();
+    expect(setup.logs.lines).toEqual([]);
+    expect(setup.window.loads).toEqual(['tunnix://app/index.html']);
+    expect(setup.fake.openedExternals).toEqual([]);
+  });
+
+  it('a refused save answers null, not a failure record, and writes nothing', async () => {
+    await expect(setup.fake.invokeFrom(refused, 'config:save-config-content', '{}')).resolves.toBeNull();
+    await expect(setup.fake.invokeFrom(refused, 'config:save-config-content', 42)).resolves.toBeNull();
+    expect(await readdir(home)).toEqual([]);
+    expect(setup.logs.lines).toEqual([]);
+  });
+
+  it('a refused theme change answers nothing and leaves the theme alone', async () => {
+    await expect(setup.fake.invokeFrom(refused, 'native-theme:set-source', 'dark')).resolves.toBeUndefined();
+    expect(setup.fake.themeSources).toEqual([]);
+    expect(setup.logs.lines).toEqual([]);
+  });
+});

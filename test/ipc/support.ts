@@ -1,0 +1,22 @@
+import { installShell } from '../../src/platform';
+import { resetState, state } from '../../src/state';
+import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { createFakeShell, type FakeBrowserWindow, type FakeShell, type FakeShellOptions } from '../support/fake-shell';
+
+export interface MainWindowSetup {
+  fake: FakeShell;
+  window: FakeBrowserWindow;
+  logs: LogCapture;
+}
+
+/** A fake shell with the main window showing the app page, and every log line recorded. */
+export async function openMainWindow(options: FakeShellOptions = {}): Promise<MainWindowSetup> {
+  resetState();
+  const fake = createFakeShell(options);
+  installShell(fake);
+  const logs = captureLogs();
+  const window = new fake.BrowserWindow() as FakeBrowserWindow;
+  await window.loadURL('tunnix://app/index.html');
+  state.mainWindow = window;
+  return { fake, window, logs };
+}
