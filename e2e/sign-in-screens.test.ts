@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.close();
+  while (clients.length > 0) await clients.pop()!.cleanup();
 });
 
 async function startClient(): Promise<{ client: Client; window: Page }> {
@@ -84,11 +84,11 @@ async function signInInBrowser(loginUrl: string, account: string): Promise<strin
 }
 
 async function pressSignIn(client: Client, window: Page): Promise<string> {
-  const before = (await client.openedUrls()).length;
+  const before = client.openedUrls().length;
   await window.getByRole('button', { name: 'Sign in', exact: true }).click();
   await window.getByText('Waiting for you to finish in the browser…').waitFor();
-  const opened = await waitFor('the login page to open in the browser', async () => {
-    const urls = await client.openedUrls();
+  const opened = await waitFor('the login page to open in the browser', () => {
+    const urls = client.openedUrls();
     return urls.length > before ? urls[urls.length - 1] : undefined;
   });
   expect(new URL(opened).pathname).toBe('/login');
@@ -107,7 +107,8 @@ describe('sign-in through the real screens', () => {
     );
 
     const deepLink = await signInInBrowser(loginUrl, 'Demo user');
-    await client.launchSecond([deepLink]);
+    const second = await client.launchSecond([deepLink]);
+    expect(second.code, second.output).toBe(0);
 
     await window.getByRole('button', { name: 'Toggle sidebar' }).first().waitFor();
     await expect(window.getByText('Wireguard', { exact: true }).first().isVisible()).resolves.toBe(true);
@@ -121,7 +122,8 @@ describe('sign-in through the real screens', () => {
 
     const loginUrl = await pressSignIn(client, window);
     const deepLink = await signInInBrowser(loginUrl, 'User without tunnel access');
-    await client.launchSecond([deepLink]);
+    const second = await client.launchSecond([deepLink]);
+    expect(second.code, second.output).toBe(0);
 
     await window.getByText('Account setup incomplete').waitFor();
     await expect(window.getByText('Error code 100').isVisible()).resolves.toBe(true);

@@ -85,7 +85,7 @@ describe('signing in through the system browser', () => {
   });
 
   afterAll(async () => {
-    await client?.quit();
+    await client?.cleanup();
     await browser?.close();
   });
 
@@ -104,12 +104,12 @@ describe('signing in through the system browser', () => {
     });
 
     // Re-opening the login opens the backend's sign-in page in the system browser.
-    const openedBefore = (await client.openedUrls()).length;
+    const openedBefore = client.openedUrls().length;
     await expect(
       page.evaluate(() => (window as unknown as PageWindow).hostApi.reopenLoginPage()),
     ).resolves.toBe('unauthenticated');
     const loginUrl = await poll('the login page to open in the browser', async () => {
-      const urls = await client!.openedUrls();
+      const urls = client!.openedUrls();
       return urls.length > openedBefore ? urls[urls.length - 1] : undefined;
     });
     const login = new URL(loginUrl);
@@ -121,7 +121,10 @@ describe('signing in through the system browser', () => {
     expect(deepLink).toMatch(/^tunnix:\/\/auth\/callback\?code=[^&]+/);
 
     // The browser would start a second client process with the link; it hands it to this one.
-    await client.launchSecond([deepLink]);
+    const code = new URL(deepLink).searchParams.get('code')!;
+    const handOver = await client.launchSecond([deepLink]);
+    expect(handOver.code).toBe(0);
+    expect(handOver.output).toContain('relying on the second-instance hand-over');
     await client.waitForOutput(/Deep-link extracted from second-instance args/);
     await client.waitForOutput(
       /Forwarding deep-link callback to backend session endpoint: \S+\/callback\?\[redacted\]/,
@@ -134,13 +137,23 @@ describe('signing in through the system browser', () => {
     );
 
     // The same link again (a second click, or the relay racing the shell) is not forwarded again.
-    await client.launchSecond([deepLink]);
+    const again = await client.launchSecond([deepLink]);
+    expect(again.code).toBe(0);
     await client.waitForOutput(/Deep-link callback skipped: duplicate auth code already handled recently/);
+    const forwards =
+      client.output().match(/Forwarding deep-link callback to backend session endpoint/g) ?? [];
+    expect(forwards).toHaveLength(1);
     await expect(pushCount(page)).resolves.toBe(1);
     await expect(sessionStatus(page)).resolves.toBe('authenticated');
 
+    // The code travels only in the hand-over and to the backend: no log line of either process shows it.
+    expect(client.output()).not.toContain(code);
+    expect(handOver.output + again.output).not.toContain(code);
+
     // A plain repeated launch only brings the window forward.
-    await client.launchSecond([]);
+    const plain = await client.launchSecond([]);
+    expect(plain.code).toBe(0);
+    expect(plain.output).toContain('Another instance is running, quitting...');
     await client.waitForOutput(/No deep-link found in second-instance args; focusing window\./);
     await expect(sessionStatus(page)).resolves.toBe('authenticated');
   });

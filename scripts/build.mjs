@@ -1,6 +1,6 @@
 // Builds every artefact the client runs from: main bundle, preload, bridge init script, page, demo jar.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -22,10 +22,14 @@ const common = {
 };
 
 if (wants('main')) {
+  rmSync(path.join(root, 'dist/chunks'), { recursive: true, force: true });
   await esbuild.build({
     ...common,
     entryPoints: ['src/main.ts'],
-    outfile: 'dist/main.js',
+    outdir: 'dist',
+    // Lazy shell imports stay lazy, so plain Node never loads the electron package.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node20',

@@ -19,7 +19,8 @@ function newestMtime(entries) {
       return;
     }
     if (stat.isDirectory()) {
-      for (const name of readdirSync(file)) if (name !== 'node_modules' && !name.startsWith('.')) visit(path.join(file, name));
+      for (const name of readdirSync(file))
+        if (name !== 'node_modules' && !name.startsWith('.')) visit(path.join(file, name));
     } else {
       newest = Math.max(newest, stat.mtimeMs);
     }
@@ -43,8 +44,16 @@ function oldestOutput(outputs) {
 
 const shared = ['package.json', 'package-lock.json', 'scripts/build.mjs'];
 const targets = [
-  { name: 'main', sources: ['src', ...shared], outputs: ['dist/main.js', 'dist/preload.cjs', 'dist/bridge-init.js'] },
-  { name: 'renderer', sources: ['renderer', 'vite.config.ts', 'assets', ...shared], outputs: ['dist/renderer/index.html'] },
+  {
+    name: 'main',
+    sources: ['src', ...shared],
+    outputs: ['dist/main.js', 'dist/preload.cjs', 'dist/bridge-init.js'],
+  },
+  {
+    name: 'renderer',
+    sources: ['renderer', 'vite.config.ts', 'assets', ...shared],
+    outputs: ['dist/renderer/index.html'],
+  },
 ];
 if (existsSync(path.join(root, 'scripts/build-demo-backend.mjs'))) {
   targets.push({
@@ -54,10 +63,15 @@ if (existsSync(path.join(root, 'scripts/build-demo-backend.mjs'))) {
   });
 }
 
-const stale = targets.filter(({ sources, outputs }) => oldestOutput(outputs) < newestMtime(sources)).map((t) => t.name);
+const stale = targets
+  .filter(({ sources, outputs }) => oldestOutput(outputs) < newestMtime(sources))
+  .map((t) => t.name);
 if (stale.length > 0) {
   console.log(`Building ${stale.join(', ')}...`);
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs'), ...stale], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs'), ...stale], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -87,11 +101,18 @@ if (choice === 'electron' && !electron) {
 const mainScript = path.join(root, 'dist', 'main.js');
 const env = { ...process.env };
 delete env.ELECTRON_RUN_AS_NODE;
-const [command, commandArgs] = electron ? [electron, [mainScript, ...args]] : [process.execPath, [mainScript, ...args]];
+const [command, commandArgs] = electron
+  ? [electron, [mainScript, ...args]]
+  : [process.execPath, [mainScript, ...args]];
 console.log(electron ? 'Starting with Electron' : 'Starting with the Chromium shell');
 
 // Its own process group, so a Ctrl+C reaches the client once (forwarded below), not twice.
-const child = spawn(command, commandArgs, { cwd: root, env, stdio: 'inherit', detached: process.platform !== 'win32' });
+const child = spawn(command, commandArgs, {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+  detached: process.platform !== 'win32',
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);

@@ -20,7 +20,8 @@ export const LOG_FILE_NAME = 'main.log';
 /** Runs once when the main script loads, before the desktop shell is ready. */
 export function bootstrap(): void {
   configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME) });
-  app.setAppUserModelId(APP_USER_MODEL_ID);
+  // A Windows-only call; Electron has no such method elsewhere.
+  if (typeof app.setAppUserModelId === 'function') app.setAppUserModelId(APP_USER_MODEL_ID);
   otherLog.info('App starting...');
   initCrashReporter();
   app.setName(APP_NAME);

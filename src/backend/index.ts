@@ -4,7 +4,13 @@ import { nodeLog } from '../lib/logging';
 import { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
 import { waitForServer, type PortSource } from './java/health';
 import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverrides } from './java/paths';
-import { abortJavaServerStart, startJavaServer, stopJavaServer } from './java/server';
+import {
+  abortJavaServerStart,
+  currentStartGeneration,
+  ensureStartNotCancelled,
+  startJavaServer,
+  stopJavaServer,
+} from './java/server';
 import { generateAppSecret } from './secret';
 import {
   buildAuthCallbackBaseUrl,
@@ -68,6 +74,8 @@ const STARTUP_SWITCHES: BackendSwitches = readBackendSwitches();
 export interface BackendRuntimeOptions extends BackendHostOverrides {
   switches?: BackendSwitches;
   portSource?: PortSource;
+  /** Set by the resolution itself, so that a quit anywhere during it stops the launches that follow. */
+  generation?: number;
 }
 
 function switchesFor(options: BackendRuntimeOptions): BackendSwitches {
@@ -98,6 +106,7 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
   const switches = switchesFor(options);
   const env = context.env;
   if (switches.isJavaStartupSkipped) return resolveExternalRuntime(env);
+  const resolution = { ...options, generation: options.generation ?? currentStartGeneration() };
 
   const preferService = context.isPackaged && context.platform === 'win32';
   const shared = preferService
@@ -110,6 +119,7 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
     try {
       await waitForServer(shared.port, { host: shared.host, timeoutMs: limit });
     } catch (error) {
+      ensureStartNotCancelled(resolution.generation);
       nodeLog.warn('Shared backend config exists but the backend is not reachable yet:', error);
       if (!switches.allowEmbeddedFallback) {
         throw new Error(
@@ -118,7 +128,7 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
         );
       }
       nodeLog.warn('Falling back to embedded backend because shared service is unavailable');
-      return resolveSpawnedRuntime(shared.appSecret, options);
+      return resolveSpawnedRuntime(shared.appSecret, resolution);
     }
     env.JAVA_API_PORT = String(shared.port);
     env.TUNNIX_APP_SECRET = shared.appSecret;
@@ -134,7 +144,7 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
   }
 
   if (preferService) nodeLog.warn('No shared backend config found; falling back to the embedded backend');
-  return resolveSpawnedRuntime(undefined, options);
+  return resolveSpawnedRuntime(undefined, resolution);
 }
 
 /** Starts the embedded backend; without a preferred secret a new one is made. */
@@ -150,6 +160,7 @@ export async function resolveSpawnedRuntime(
   const javaProcess = await startJavaServer(appSecret, startupHost, {
     context,
     portSource: options.portSource,
+    generation: options.generation,
   });
   const host = resolveDefaultBackendHost(env);
   const port = requireJavaApiPortFromEnv(env);
@@ -175,9 +186,10 @@ export function restartSpawnedBackendRuntime(
   options: BackendRuntimeOptions = {},
 ): Promise<BackendRuntime> {
   if (restartInFlight) return restartInFlight;
+  const generation = options.generation ?? currentStartGeneration();
   const run = (async () => {
     await stopJavaServer(currentProcess, options);
-    return resolveSpawnedRuntime(appSecret, options);
+    return resolveSpawnedRuntime(appSecret, { ...options, generation });
   })();
   restartInFlight = run;
   const clear = () => {

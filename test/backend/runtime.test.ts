@@ -259,6 +259,18 @@ describe('service backend (packaged Windows client)', () => {
     expect(readLaunches(work)).toEqual([]);
   });
 
+  it('launches nothing when the client quits while the service is awaited', async () => {
+    const port = await getAvailablePortFromOs();
+    const context = windowsClient({ SERVER_PORT: port });
+    onLine = (line) => {
+      if (line.text.startsWith('Waiting for shared backend')) void abortBackendStart();
+    };
+    await expect(resolveBackendRuntime({ ...context, switches: ON })).rejects.toThrow(
+      'Backend start was cancelled because the client is quitting',
+    );
+    expect(readLaunches(work)).toEqual([]);
+  });
+
   it.each([
     ['a shared file that no service manages', { SERVER_PORT: 50999, managedByService: false }],
     ['no shared file', null],

@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   formatBackendUrl,
   getReleaseInfoPaths,
+  launchApp,
   normalizeRendererBackendHost,
   parseReleaseInfoValue,
   readReleaseInfoValue,
@@ -139,7 +140,9 @@ describe('release-info.env', () => {
   });
 
   it('stands the parent of the script directory in for a missing resources directory', () => {
-    expect(getReleaseInfoPaths({ resourcesPath: null, mainScriptDir: path.join(dir, 'dist'), cwd: dir })).toEqual([
+    expect(
+      getReleaseInfoPaths({ resourcesPath: null, mainScriptDir: path.join(dir, 'dist'), cwd: dir }),
+    ).toEqual([
       path.join(dir, 'release-info.env'),
       path.join(dir, 'resources', 'release-info.env'),
       path.join(dir, 'release-info.env'),
@@ -223,12 +226,14 @@ describe('app channel handlers', () => {
     expect(setup.window.loads).toEqual(['tunnix://app/index.html', 'tunnix://app/index.html']);
     expect(setup.logs.texts('NODE', 'info')).toContain('Launching app at tunnix://app/index.html');
 
-    const stale = setup.fake.createInvokeEvent();
     setup.window.destroy();
-    const handler = setup.fake.ipcHandlers.get('launch-app')!;
-    await expect(handler(stale)).resolves.toBeNull();
+    expect(launchApp()).toBeUndefined();
     state.mainWindow = null;
+    expect(launchApp()).toBeUndefined();
     expect(setup.window.loads).toHaveLength(2);
+    expect(setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Launching app'))).toHaveLength(
+      1,
+    );
   });
 
   it.each([

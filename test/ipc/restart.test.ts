@@ -28,7 +28,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setup.logs.restore();
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   await Promise.all(
     servers.splice(0).map((server) => {
       server.closeAllConnections();
@@ -108,7 +109,9 @@ describe('a service backend', () => {
   it('reaches the page as a failed call', async () => {
     state.backendOwnership = 'service';
     // On this machine no shared configuration is ever read.
-    await expect(setup.fake.invoke('restart-backend-application')).rejects.toThrow(SERVICE_CONFIG_MISSING_MESSAGE);
+    await expect(setup.fake.invoke('restart-backend-application')).rejects.toThrow(
+      SERVICE_CONFIG_MISSING_MESSAGE,
+    );
   });
 });
 
@@ -134,8 +137,12 @@ describe('the embedded demo backend', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     if (state.javaProcess) children.push(state.javaProcess);
 
-    expect(setup.logs.texts('NODE', 'info').filter((line) => line === 'Restarting the embedded backend...')).toHaveLength(1);
-    expect(setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Starting attempt 1/3'))).toHaveLength(2);
+    expect(
+      setup.logs.texts('NODE', 'info').filter((line) => line === 'Restarting the embedded backend...'),
+    ).toHaveLength(1);
+    expect(
+      setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Starting attempt 1/3')),
+    ).toHaveLength(2);
     expect(state.appSecret).toBe(runtime.appSecret);
     expect(state.backendOwnership).toBe('spawned');
     expect(state.backendUrl).not.toBe(runtime.url);
@@ -143,7 +150,9 @@ describe('the embedded demo backend', () => {
     expect(state.javaProcess).not.toBe(runtime.javaProcess);
     expect(runtime.javaProcess?.exitCode !== null || runtime.javaProcess?.signalCode !== null).toBe(true);
 
-    const session = await fetch(`${state.backendUrl}/api/session`, { headers: { 'App-Secret': runtime.appSecret } });
+    const session = await fetch(`${state.backendUrl}/api/session`, {
+      headers: { 'App-Secret': runtime.appSecret },
+    });
     expect(session.status).toBe(200);
     await expect(fetch(`${runtime.url}/`)).rejects.toThrow();
     await expect(setup.fake.invoke('get-java-status')).resolves.toBe(true);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { isTrustedSenderUrl, validateSender } from '../../src/ipc/validator';
 import { state } from '../../src/state';
-import { FakeWebFrame, type SenderOptions } from '../support/fake-shell';
+import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
 import { openMainWindow, type MainWindowSetup } from './support';
 
 describe('isTrustedSenderUrl', () => {
@@ -53,13 +53,29 @@ describe('the sender check on a registered channel', () => {
     ['a web page', () => ({ url: 'https://evil.example/' }), false],
     ['a frame without a URL', () => ({ url: '' }), false],
     ['no sender frame at all', () => ({ frame: null }), false],
-    ['a child frame at tunnix://app', (s) => ({ frame: s.window.webContents.addChildFrame('tunnix://app/x.html') }), false],
+    [
+      'a child frame at tunnix://app',
+      (s) => ({ frame: s.window.webContents.addChildFrame('tunnix://app/x.html') }),
+      false,
+    ],
     [
       'a detached top frame',
       (s) => ({
         frame: new FakeWebFrame({
           url: 'tunnix://app/index.html',
           detached: true,
+          processId: s.window.webContents.mainFrame.processId,
+          routingId: s.window.webContents.mainFrame.routingId,
+        }),
+      }),
+      false,
+    ],
+    [
+      "a frame with the top frame's ids that has a parent",
+      (s) => ({
+        frame: new FakeWebFrame({
+          url: 'tunnix://app/index.html',
+          parent: s.window.webContents.mainFrame,
           processId: s.window.webContents.mainFrame.processId,
           routingId: s.window.webContents.mainFrame.routingId,
         }),
@@ -80,7 +96,7 @@ describe('the sender check on a registered channel', () => {
     [
       "another window's top frame at tunnix://app",
       async (s) => {
-        const other = new s.fake.BrowserWindow();
+        const other = new s.fake.BrowserWindow() as FakeBrowserWindow;
         await other.loadURL('tunnix://app/index.html');
         return { window: other };
       },
@@ -99,9 +115,11 @@ describe('the sender check on a registered channel', () => {
     const event = setup.fake.createInvokeEvent();
     setup.window.destroy();
     expect(validateSender(event)).toBe(false);
-    await expect(setup.fake.invokeFrom({ webContents: setup.window.webContents }, 'get-app-secret')).resolves.toBeNull();
+    await expect(
+      setup.fake.invokeFrom({ webContents: setup.window.webContents }, 'get-app-secret'),
+    ).resolves.toBeNull();
     state.mainWindow = null;
-    const other = new setup.fake.BrowserWindow();
+    const other = new setup.fake.BrowserWindow() as FakeBrowserWindow;
     await other.loadURL('tunnix://app/index.html');
     await expect(setup.fake.invokeFrom({ window: other }, 'get-app-secret')).resolves.toBeNull();
     expect(setup.logs.lines).toEqual([]);

@@ -1,7 +1,12 @@
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { captureLogs, type LogCapture } from '../backend/support/logs';
-import { createFakeShell, type FakeBrowserWindow, type FakeShell, type FakeShellOptions } from '../support/fake-shell';
+import {
+  createFakeShell,
+  type FakeBrowserWindow,
+  type FakeShell,
+  type FakeShellOptions,
+} from '../support/fake-shell';
 
 export interface MainWindowSetup {
   fake: FakeShell;

@@ -4,7 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { acquireInstanceLock, instanceSocketPath, releaseInstanceLock } from '../../src/platform/chromium/instance-lock';
+import {
+  acquireInstanceLock,
+  instanceSocketPath,
+  releaseInstanceLock,
+} from '../../src/platform/chromium/instance-lock';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -15,16 +19,19 @@ describe('Chromium shell process: lock and quit', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.skipIf(process.platform === 'win32')('recovers a socket file left behind by a process that died', async () => {
-    // A file nobody listens on, where the socket would be.
-    writeFileSync(instanceSocketPath(dir), '');
-    const lock = await acquireInstanceLock(dir);
-    try {
-      expect(lock.kind).toBe('primary');
-    } finally {
-      releaseInstanceLock(lock);
-    }
-  });
+  it.skipIf(process.platform === 'win32')(
+    'recovers a socket file left behind by a process that died',
+    async () => {
+      // A file nobody listens on, where the socket would be.
+      writeFileSync(instanceSocketPath(dir), '');
+      const lock = await acquireInstanceLock(dir);
+      try {
+        expect(lock.kind).toBe('primary');
+      } finally {
+        releaseInstanceLock(lock);
+      }
+    },
+  );
 
   it('lets a later process connect instead of taking the lock, until the first releases it', async () => {
     const first = await acquireInstanceLock(dir);

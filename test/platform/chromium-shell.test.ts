@@ -38,7 +38,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 15_000): Promise<T> {
+async function waitFor<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 15_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -91,7 +94,9 @@ describe('Chromium shell', () => {
         {
           name: 'host-api-stub',
           setup(build) {
-            build.onResolve({ filter: /bridge\/host-api$/ }, () => ({ path: path.join(fixtures, 'host-api-stub.ts') }));
+            build.onResolve({ filter: /bridge\/host-api$/ }, () => ({
+              path: path.join(fixtures, 'host-api-stub.ts'),
+            }));
           },
         },
       ],
@@ -107,9 +112,13 @@ describe('Chromium shell', () => {
       mainScriptDir: root,
     });
     shell.app.commandLine.appendSwitch('remote-debugging-port', String(cdpPort));
-    shell.protocol.registerSchemesAsPrivileged([{ scheme: 'tunnix', privileges: { standard: true, secure: true } }]);
+    shell.protocol.registerSchemesAsPrivileged([
+      { scheme: 'tunnix', privileges: { standard: true, secure: true } },
+    ]);
     expect(shell.app.requestSingleInstanceLock()).toBe(true);
-    shell.app.on('second-instance', (_event, argv, workingDirectory) => secondInstances.push({ argv, workingDirectory }));
+    shell.app.on('second-instance', (_event, argv, workingDirectory) =>
+      secondInstances.push({ argv, workingDirectory }),
+    );
     shell.app.on('window-all-closed', () => undefined);
     shell.ipcMain.handle('test:who-am-i', (event: IpcMainInvokeEvent) => ({
       url: event.senderFrame?.url,
@@ -196,7 +205,10 @@ describe('Chromium shell', () => {
 
   it('lets the page call a loopback backend, as its policy allows', async () => {
     const server = http.createServer((request, response) => {
-      response.writeHead(200, { 'access-control-allow-origin': request.headers.origin ?? '*', 'content-type': 'text/plain' });
+      response.writeHead(200, {
+        'access-control-allow-origin': request.headers.origin ?? '*',
+        'content-type': 'text/plain',
+      });
       response.end('pong');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -237,11 +249,18 @@ describe('Chromium shell', () => {
     });
 
     const findPage = (predicate: (page: Page) => boolean) =>
-      waitFor(() => browser!.contexts().flatMap((context) => context.pages()).find(predicate));
+      waitFor(() =>
+        browser!
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find(predicate),
+      );
 
     it('lets a CDP client attach to the window', async () => {
       const page = await findPage((candidate) => candidate.url() === 'http://app.localhost/index.html');
-      expect(await page.evaluate(() => typeof (window as unknown as { hostApi?: unknown }).hostApi)).toBe('object');
+      expect(await page.evaluate(() => typeof (window as unknown as { hostApi?: unknown }).hostApi)).toBe(
+        'object',
+      );
     });
 
     it.each([
@@ -258,7 +277,9 @@ describe('Chromium shell', () => {
         cancelId: 1,
         noLink: true,
       });
-      const page = await findPage((candidate) => candidate.url().includes('/message-box/') && !candidate.isClosed());
+      const page = await findPage(
+        (candidate) => candidate.url().includes('/message-box/') && !candidate.isClosed(),
+      );
       await page.getByText('If the problem continues, contact support.').waitFor();
       // The box closes as soon as it has its answer, which may cut the key or click short.
       const settled = () => undefined;

@@ -21,15 +21,19 @@ describe('shell.openExternal through the system opener', () => {
   });
 
   it('fails when the opener fails, and for text that is not a URL', async () => {
-    await expect(openExternal('https://example.test/', { ...process.env, BROWSER: '/bin/false' })).rejects.toThrow(
-      /Failed to open/,
-    );
+    await expect(
+      openExternal('https://example.test/', { ...process.env, BROWSER: '/bin/false' }),
+    ).rejects.toThrow(/Failed to open/);
     await expect(openExternal('not a url', process.env)).rejects.toThrow(/Invalid URL/);
   });
 
   it.each([
     { platform: 'linux', browser: undefined, expected: [{ command: 'xdg-open', args: ['U'] }] },
-    { platform: 'linux', browser: 'firefox --new-tab', expected: [{ command: 'firefox', args: ['--new-tab', 'U'] }] },
+    {
+      platform: 'linux',
+      browser: 'firefox --new-tab',
+      expected: [{ command: 'firefox', args: ['--new-tab', 'U'] }],
+    },
     {
       platform: 'linux',
       browser: 'mybrowser --url=%s:other',

@@ -712,12 +712,16 @@ export interface SenderOptions {
   url?: string;
 }
 
+export interface FakeBrowserWindowConstructor {
+  new (options?: BrowserWindowConstructorOptions): FakeBrowserWindow;
+  getAllWindows(): FakeBrowserWindow[];
+  getFocusedWindow(): FakeBrowserWindow | null;
+  fromWebContents(webContents: WebContents): FakeBrowserWindow | null;
+}
+
 export interface FakeShell extends DesktopShell {
   app: FakeApp;
-  BrowserWindow: DesktopShell['BrowserWindow'] & {
-    new (options?: BrowserWindowConstructorOptions): FakeBrowserWindow;
-    getAllWindows(): FakeBrowserWindow[];
-  };
+  BrowserWindow: FakeBrowserWindowConstructor;
   /** Every window ever created, closed ones included. */
   readonly windows: FakeBrowserWindow[];
   readonly defaultSession: FakeSession;

@@ -150,7 +150,7 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
     ready = true;
     return child;
   } catch (error) {
-    if (!hasExited(child) && !wasSignalled(child)) terminate(child);
+    if (child.pid !== undefined && !hasExited(child) && !wasSignalled(child)) terminate(child);
     throw error;
   } finally {
     readinessWait.abort();
@@ -161,10 +161,6 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
 /** Ends every backend that is still starting, and waits until they are gone. */
 export async function stopStartingJavaProcesses(context?: BackendHostOverrides): Promise<void> {
   await Promise.all([...startingProcesses].map((child) => stopJavaProcess(child, context)));
-}
-
-export function hasStartingJavaProcesses(): boolean {
-  return startingProcesses.size > 0;
 }
 
 function taskkillFailure(result: CommandResult): Error {

@@ -17,10 +17,21 @@ export interface StartJavaServerOptions {
   context?: BackendHostOverrides;
   /** Where candidate ports come from; the random dynamic range unless a test says otherwise. */
   portSource?: PortSource;
+  /** The abort generation the whole resolution began in (see `currentStartGeneration`). */
+  generation?: number;
 }
 
 /** Bumped by every abort; a start that sees a different value than it began with gives up. */
 let abortGeneration = 0;
+
+/** Taken when a resolution begins; an abort in between makes its later launches give up. */
+export function currentStartGeneration(): number {
+  return abortGeneration;
+}
+
+export function ensureStartNotCancelled(generation: number): void {
+  if (generation !== abortGeneration) throw new Error(START_CANCELLED_MESSAGE);
+}
 
 export function isPortBindError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
@@ -44,17 +55,14 @@ export function syncEnvironment(
   env.AUTH0_CALLBACK_HOST = jarEnv.AUTH0_CALLBACK_HOST;
 }
 
-function ensureNotCancelled(generation: number): void {
-  if (generation !== abortGeneration) throw new Error(START_CANCELLED_MESSAGE);
-}
-
 /** Launches the embedded backend on fresh ports, retrying port clashes, and gives it once it answers. */
 export async function startJavaServer(
   appSecret: string,
   bindAddress: string = '127.0.0.1',
   options: StartJavaServerOptions = {},
 ): Promise<ChildProcess> {
-  const generation = abortGeneration;
+  const generation = options.generation ?? abortGeneration;
+  ensureStartNotCancelled(generation);
   const context = resolveHostContext(options.context);
   const portSource = options.portSource ?? randomPortSource;
 
@@ -76,7 +84,7 @@ export async function startJavaServer(
   const usedPorts = [callbackPort, ...configuredPorts];
 
   for (let attempt = 1; ; attempt += 1) {
-    ensureNotCancelled(generation);
+    ensureStartNotCancelled(generation);
     const serverPort = await resolveRandomAvailablePort(usedPorts, portSource);
     usedPorts.push(serverPort);
     syncEnvironment(jarEnv, serverPort, callbackPort, context.env);
@@ -101,7 +109,7 @@ export async function startJavaServer(
       }
       return child;
     } catch (error) {
-      ensureNotCancelled(generation);
+      ensureStartNotCancelled(generation);
       if (!isPortBindError(error) || attempt >= MAX_START_ATTEMPTS) throw error;
       nodeLog.warn(`Port ${serverPort} in use, retrying with a new port...`);
     }

@@ -5,7 +5,13 @@
  */
 import { createHostApi } from '../../bridge/host-api';
 import type { BridgeTransport } from '../../bridge/transport';
-import { BRIDGE_CONFIG_GLOBAL, DELIVER_GLOBAL, IPC_BINDING, type BridgeConfig, type IpcResult } from './bridge-protocol';
+import {
+  BRIDGE_CONFIG_GLOBAL,
+  DELIVER_GLOBAL,
+  IPC_BINDING,
+  type BridgeConfig,
+  type IpcResult,
+} from './bridge-protocol';
 
 type Binding = (channel: string, args: unknown[]) => Promise<IpcResult>;
 
@@ -22,7 +28,8 @@ type Binding = (channel: string, args: unknown[]) => Promise<IpcResult>;
   const transport: BridgeTransport = {
     async invoke(channel, ...args) {
       binding ??= scope[IPC_BINDING] as Binding | undefined;
-      if (typeof binding !== 'function') throw new Error(`Error invoking remote method '${channel}': no bridge`);
+      if (typeof binding !== 'function')
+        throw new Error(`Error invoking remote method '${channel}': no bridge`);
       const result = await binding(channel, args);
       if (!result.ok) throw new Error(result.message);
       return result.value;
@@ -56,7 +63,7 @@ type Binding = (channel: string, args: unknown[]) => Promise<IpcResult>;
     writable: false,
   });
 
-  const api = { ...createHostApi(transport), getPlatform: () => config.platform };
+  const api = createHostApi(transport, { platform: config.platform });
   Object.defineProperty(scope, 'hostApi', {
     value: Object.freeze(api),
     enumerable: true,

@@ -19,7 +19,10 @@ export interface SecondInstanceMessage {
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 const HANDOVER_TIMEOUT_MS = 5000;
 
-export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+export function instanceSocketPath(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\tunnix-instance-${digest}`;
   const inside = path.join(userDataDir, 'tunnix-instance.sock');
@@ -91,7 +94,10 @@ export async function acquireInstanceLock(userDataDir: string): Promise<LockOutc
 }
 
 /** Primary side: calls `onMessage` for each well-formed hand-over and acknowledges it. */
-export function serveInstanceLock(server: net.Server, onMessage: (message: SecondInstanceMessage) => void): void {
+export function serveInstanceLock(
+  server: net.Server,
+  onMessage: (message: SecondInstanceMessage) => void,
+): void {
   server.on('connection', (socket) => {
     socket.unref();
     let buffered = '';

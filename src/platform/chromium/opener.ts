@@ -44,7 +44,11 @@ export function openCommands(
 function runOne({ command, args }: OpenCommand): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    const child = spawn(command, args, { stdio: 'ignore', detached: process.platform !== 'win32', windowsHide: true });
+    const child = spawn(command, args, {
+      stdio: 'ignore',
+      detached: process.platform !== 'win32',
+      windowsHide: true,
+    });
     const timer = setTimeout(() => {
       // Still running: a browser that stays in the foreground has the address by now.
       settled = true;

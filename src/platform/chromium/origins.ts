@@ -27,7 +27,8 @@ export function toShellUrl(url: string, scheme: string | null): string {
   }
   if (parsed.protocol !== `${scheme}:`) return url;
   const host = parsed.host.toLowerCase();
-  if (!HOST_PATTERN.test(host) || parsed.username || parsed.password || host === SHELL_INTERNAL_HOST) return url;
+  if (!HOST_PATTERN.test(host) || parsed.username || parsed.password || host === SHELL_INTERNAL_HOST)
+    return url;
   const pathname = parsed.pathname === '' ? '/' : parsed.pathname;
   return `http://${host}${SHELL_ORIGIN_SUFFIX}${pathname}${parsed.search}${parsed.hash}`;
 }

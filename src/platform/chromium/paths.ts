@@ -17,7 +17,11 @@ export function readPackageInfo(startDir: string): PackageInfo {
     const candidate = path.join(dir, 'package.json');
     if (existsSync(candidate)) {
       try {
-        const json = JSON.parse(readFileSync(candidate, 'utf8')) as { productName?: string; name?: string; version?: string };
+        const json = JSON.parse(readFileSync(candidate, 'utf8')) as {
+          productName?: string;
+          name?: string;
+          version?: string;
+        };
         return {
           appPath: dir,
           name: json.productName || json.name || 'Electron',
@@ -34,7 +38,10 @@ export function readPackageInfo(startDir: string): PackageInfo {
 }
 
 /** Electron's per-user application data root for this system. */
-export function appDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+export function appDataDir(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const home = os.homedir();
   if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
@@ -57,7 +64,8 @@ export function defaultPaths(
     temp: os.tmpdir(),
     exe: process.execPath,
     module: process.execPath,
-    logs: platform === 'darwin' ? path.join(os.homedir(), 'Library', 'Logs', name) : path.join(userData, 'logs'),
+    logs:
+      platform === 'darwin' ? path.join(os.homedir(), 'Library', 'Logs', name) : path.join(userData, 'logs'),
     crashDumps: path.join(userData, 'Crashpad'),
   };
 }

@@ -47,11 +47,15 @@ export function setAsDefaultProtocolClient(
       '',
     ].join('\n');
     writeFileSync(path.join(dir, desktopEntryName(scheme)), entry, 'utf8');
-    const result = spawnSync('xdg-mime', ['default', desktopEntryName(scheme), `x-scheme-handler/${scheme}`], {
-      stdio: 'ignore',
-      timeout: XDG_TIMEOUT_MS,
-      env,
-    });
+    const result = spawnSync(
+      'xdg-mime',
+      ['default', desktopEntryName(scheme), `x-scheme-handler/${scheme}`],
+      {
+        stdio: 'ignore',
+        timeout: XDG_TIMEOUT_MS,
+        env,
+      },
+    );
     return result.status === 0;
   } catch {
     return false;

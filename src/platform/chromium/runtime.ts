@@ -213,15 +213,20 @@ async function deliverPush(frame: Frame, channel: string, args: unknown[]): Prom
 // Sessions and web requests
 
 class ChromiumWebRequest implements WebRequest {
-  before: { filter: RegExp[] | null; listener: (d: OnBeforeRequestListenerDetails, cb: (r: CallbackResponse) => void) => void } | null =
-    null;
+  before: {
+    filter: RegExp[] | null;
+    listener: (d: OnBeforeRequestListenerDetails, cb: (r: CallbackResponse) => void) => void;
+  } | null = null;
   completed: { filter: RegExp[] | null; listener: (d: OnCompletedListenerDetails) => void } | null = null;
   failed: { filter: RegExp[] | null; listener: (d: OnErrorOccurredListenerDetails) => void } | null = null;
 
   private static split<L>(args: unknown[]): { filter: RegExp[] | null; listener: L | null } {
     if (args.length > 1) {
       const filter = args[0] as WebRequestFilter | null;
-      return { filter: filter?.urls?.length ? filter.urls.map(globToRegExp) : null, listener: args[1] as L | null };
+      return {
+        filter: filter?.urls?.length ? filter.urls.map(globToRegExp) : null,
+        listener: args[1] as L | null,
+      };
     }
     return { filter: null, listener: args[0] as L | null };
   }
@@ -230,7 +235,8 @@ class ChromiumWebRequest implements WebRequest {
     this.before = listener ? { filter, listener } : null;
   }
   onCompleted(...args: unknown[]): void {
-    const { filter, listener } = ChromiumWebRequest.split<NonNullable<typeof this.completed>['listener']>(args);
+    const { filter, listener } =
+      ChromiumWebRequest.split<NonNullable<typeof this.completed>['listener']>(args);
     this.completed = listener ? { filter, listener } : null;
   }
   onErrorOccurred(...args: unknown[]): void {
@@ -507,7 +513,12 @@ class ChromiumWebContents extends EventEmitter implements WebContents {
 
   /** A navigation the page started: listeners may cancel it. */
   emitWillNavigate(url: string, isMainFrame = true): boolean {
-    const event = createEvent({ url, isSameDocument: false, isMainFrame, frame: this.mainFrame as WebFrameMain | null });
+    const event = createEvent({
+      url,
+      isSameDocument: false,
+      isMainFrame,
+      frame: this.mainFrame as WebFrameMain | null,
+    });
     this.emit('will-navigate', event, url, false, isMainFrame);
     return !event.defaultPrevented;
   }
@@ -568,7 +579,9 @@ class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
         else void this.setWindowState('minimized');
       },
       (error: unknown) => {
-        console.error(`[shell] Could not open a window: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(
+          `[shell] Could not open a window: ${error instanceof Error ? error.message : String(error)}`,
+        );
         this.destroy();
       },
     );
@@ -578,9 +591,7 @@ class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
 
   private session(): Promise<CDPSession | null> {
     if (!this.cdp) {
-      this.cdp = this.pageReady
-        .then((page) => page.context().newCDPSession(page))
-        .catch(() => null);
+      this.cdp = this.pageReady.then((page) => page.context().newCDPSession(page)).catch(() => null);
     }
     return this.cdp;
   }
@@ -831,7 +842,13 @@ class ChromiumApp extends EventEmitter implements App {
   setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): boolean {
     const executable = clientPath ?? process.execPath;
     const clientArgs = clientPath ? (args ?? []) : [path.resolve(process.argv[1] ?? '')];
-    return protocolClient.setAsDefaultProtocolClient(protocol, executable, clientArgs, this.name, this.runtime.env);
+    return protocolClient.setAsDefaultProtocolClient(
+      protocol,
+      executable,
+      clientArgs,
+      this.name,
+      this.runtime.env,
+    );
   }
   isDefaultProtocolClient(protocol: string): boolean {
     return protocolClient.isDefaultProtocolClient(protocol, this.runtime.env);
@@ -915,7 +932,9 @@ export class ChromiumRuntime {
 
   constructor(readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
-    const mainDir = options.mainScriptDir ?? (process.argv[1] ? path.dirname(path.resolve(process.argv[1])) : process.cwd());
+    const mainDir =
+      options.mainScriptDir ??
+      (process.argv[1] ? path.dirname(path.resolve(process.argv[1])) : process.cwd());
     this.packageInfo = readPackageInfo(mainDir);
     this.paths = defaultPaths(this.packageInfo.name, this.env);
     if (options.userDataDir) {
@@ -957,7 +976,13 @@ export class ChromiumRuntime {
       serveInstanceLock(this.lock.server, (message) => {
         // Only a process that asked for the lock hears about later launches, as in Electron.
         if (!this.app.lockHeld) return;
-        this.app.emit('second-instance', createEvent(), message.argv, message.workingDirectory, message.additionalData);
+        this.app.emit(
+          'second-instance',
+          createEvent(),
+          message.argv,
+          message.workingDirectory,
+          message.additionalData,
+        );
       });
     }
   }
@@ -975,7 +1000,9 @@ export class ChromiumRuntime {
       try {
         await this.ensureContext();
       } catch (error) {
-        console.error(`[shell] Could not start Chromium: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(
+          `[shell] Could not start Chromium: ${error instanceof Error ? error.message : String(error)}`,
+        );
         this.app.exit(1);
         return;
       }
@@ -1006,20 +1033,23 @@ export class ChromiumRuntime {
       ...(this.headless ? ['--disable-gpu'] : []),
       ...this.app.commandLine.chromiumArgs(),
     ];
-    const context = await chromium.launchPersistentContext(path.join(this.paths.userData, 'Chromium Profile'), {
-      executablePath,
-      headless: this.headless,
-      chromiumSandbox: !isRoot,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      colorScheme: this.themeSource === 'system' ? null : this.themeSource,
-      acceptDownloads: false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      timeout: 60_000,
-    });
+    const context = await chromium.launchPersistentContext(
+      path.join(this.paths.userData, 'Chromium Profile'),
+      {
+        executablePath,
+        headless: this.headless,
+        chromiumSandbox: !isRoot,
+        args,
+        ignoreDefaultArgs: ['--enable-automation'],
+        viewport: null,
+        colorScheme: this.themeSource === 'system' ? null : this.themeSource,
+        acceptDownloads: false,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        timeout: 60_000,
+      },
+    );
     this.context = context;
     this.spare = context.pages()[0] ?? null;
     context.on('page', (page) => void this.onNewPage(page));
@@ -1032,7 +1062,9 @@ export class ChromiumRuntime {
         const cdp = await context.newCDPSession(this.spare);
         const version = (await cdp.send('Browser.getVersion')) as { product: string };
         this.browserVersion = version.product.replace(/^[^/]*\//, '');
-        this.systemDark = Boolean(await this.spare.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches));
+        this.systemDark = Boolean(
+          await this.spare.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches),
+        );
         await cdp.detach();
       } catch {
         // The version only labels crash reports.
@@ -1088,7 +1120,8 @@ export class ChromiumRuntime {
 
   private bridgeSourceFor(window: ChromiumBrowserWindow): string | null {
     const preload = window.options.webPreferences?.preload;
-    const file = this.options.bridgeScriptPath ?? (preload ? path.join(path.dirname(preload), 'bridge-init.js') : null);
+    const file =
+      this.options.bridgeScriptPath ?? (preload ? path.join(path.dirname(preload), 'bridge-init.js') : null);
     if (!file) return null;
     if (!this.bridgeSources.has(file)) {
       let source: string | null = null;
@@ -1096,7 +1129,9 @@ export class ChromiumRuntime {
         const config = JSON.stringify({ platform: process.platform });
         source = `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${config};\n${readFileSync(file, 'utf8')}`;
       } catch (error) {
-        console.error(`[shell] Bridge script not readable, the page gets no hostApi: ${(error as Error).message}`);
+        console.error(
+          `[shell] Bridge script not readable, the page gets no hostApi: ${(error as Error).message}`,
+        );
       }
       this.bridgeSources.set(file, source);
     }
@@ -1197,12 +1232,18 @@ export class ChromiumRuntime {
   private async routeRequest(route: Route, request: PwRequest): Promise<void> {
     const url = request.url();
     const { page, frame } = this.ownerOf(request);
-    const isMainFrameNavigation = request.isNavigationRequest() && frame !== null && frame.parentFrame() === null;
+    const isMainFrameNavigation =
+      request.isNavigationRequest() && frame !== null && frame.parentFrame() === null;
     if (page && !this.pages.has(page) && !this.dialogPages.has(page) && page !== this.spare) {
       if (!(await this.decidePopup(page, url))) return route.abort('blockedbyclient');
     }
     const window = page ? this.pages.get(page) : undefined;
-    if (window && isMainFrameNavigation && !request.redirectedFrom() && window.webContents.clientNavigations === 0) {
+    if (
+      window &&
+      isMainFrameNavigation &&
+      !request.redirectedFrom() &&
+      window.webContents.clientNavigations === 0
+    ) {
       if (!window.webContents.emitWillNavigate(this.clientUrl(url))) {
         this.abortedNavigations.add(request);
         return route.abort('aborted');
@@ -1219,7 +1260,11 @@ export class ChromiumRuntime {
       });
       if (answer.cancel) return route.abort('blockedbyclient');
       if (answer.redirectURL) {
-        return route.fulfill({ status: 307, headers: { location: this.shellUrl(answer.redirectURL) }, body: '' });
+        return route.fulfill({
+          status: 307,
+          headers: { location: this.shellUrl(answer.redirectURL) },
+          body: '',
+        });
       }
     }
     const host = shellHostOf(url);
@@ -1280,7 +1325,11 @@ export class ChromiumRuntime {
     const window = this.windowOfRequest(request);
     if (!window || !ChromiumWebRequest.matches(listener.filter, this.clientUrl(request.url()))) return;
     const response = await request.response().catch(() => null);
-    listener.listener({ ...this.baseDetails(request, window), statusCode: response?.status() ?? 0, fromCache: false });
+    listener.listener({
+      ...this.baseDetails(request, window),
+      statusCode: response?.status() ?? 0,
+      fromCache: false,
+    });
   }
 
   private reportFailed(request: PwRequest): void {
@@ -1302,11 +1351,19 @@ export class ChromiumRuntime {
 
   // --- IPC --------------------------------------------------------------------------------
 
-  async handleInvoke(contents: ChromiumWebContents, frame: Frame, channel: unknown, args: unknown): Promise<IpcResult> {
+  async handleInvoke(
+    contents: ChromiumWebContents,
+    frame: Frame,
+    channel: unknown,
+    args: unknown,
+  ): Promise<IpcResult> {
     const name = String(channel);
     const handler = this.ipcHandlers.get(name);
     if (!handler) {
-      return { ok: false, message: `Error invoking remote method '${name}': Error: No handler registered for '${name}'` };
+      return {
+        ok: false,
+        message: `Error invoking remote method '${name}': Error: No handler registered for '${name}'`,
+      };
     }
     const senderFrame = contents.frameFor(frame);
     const event = createEvent({
@@ -1449,7 +1506,12 @@ export class ChromiumRuntime {
       const type = mime.lookup(file) || 'application/octet-stream';
       return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });
     }
-    if (this.scheme && this.schemeHandler && parsed.protocol === `${this.scheme}:` && !init?.bypassCustomProtocolHandlers) {
+    if (
+      this.scheme &&
+      this.schemeHandler &&
+      parsed.protocol === `${this.scheme}:` &&
+      !init?.bypassCustomProtocolHandlers
+    ) {
       const request = typeof input === 'string' ? new Request(input, init) : input;
       return this.schemeHandler(request);
     }
@@ -1507,12 +1569,15 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
     BrowserWindow: BrowserWindowClass as BrowserWindowConstructor,
     protocol: {
       registerSchemesAsPrivileged(schemes: CustomScheme[]) {
-        if (app.isReady()) throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
+        if (app.isReady())
+          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
         runtime.privilegedSchemes.push(...schemes);
       },
       handle(scheme: string, handler: SchemeHandler) {
-        if (runtime.schemeHandler && runtime.scheme === scheme) throw new Error(`Failed to register protocol: ${scheme}`);
-        if (runtime.schemeHandler) throw new Error(`This shell serves one custom scheme; '${runtime.scheme}' is taken`);
+        if (runtime.schemeHandler && runtime.scheme === scheme)
+          throw new Error(`Failed to register protocol: ${scheme}`);
+        if (runtime.schemeHandler)
+          throw new Error(`This shell serves one custom scheme; '${runtime.scheme}' is taken`);
         runtime.scheme = scheme;
         runtime.schemeHandler = handler;
       },
@@ -1526,11 +1591,13 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
     },
     ipcMain: {
       handle(channel: string, listener: InvokeHandler) {
-        if (runtime.ipcHandlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+        if (runtime.ipcHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         runtime.ipcHandlers.set(channel, listener);
       },
       handleOnce(channel: string, listener: InvokeHandler) {
-        if (runtime.ipcHandlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+        if (runtime.ipcHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         runtime.ipcHandlers.set(channel, (event, ...args) => {
           runtime.ipcHandlers.delete(channel);
           return listener(event, ...args);

@@ -1,21 +1,30 @@
-import * as electron from 'electron';
+import { createRequire } from 'node:module';
+import type * as ElectronModule from 'electron';
 import type { BrowserWindow, DesktopShell, Dialog, MessageBoxOptions } from '../types';
 
-/** At run time every window handed to the port is one of Electron's own. */
-function toElectronWindow(window: BrowserWindow): electron.BaseWindow {
-  return window as unknown as electron.BaseWindow;
+/**
+ * Electron's own module, loaded only when this adapter is used: the main bundle keeps no static import
+ * of `electron`, so plain Node.js (the Chromium shell) never touches the package, which would try to
+ * download its binary.
+ */
+function loadElectron(): typeof ElectronModule {
+  return createRequire(import.meta.url)('electron') as typeof ElectronModule;
 }
-
-const dialog: Dialog = {
-  showMessageBox(windowOrOptions: BrowserWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions) {
-    if (maybeOptions)
-      return electron.dialog.showMessageBox(toElectronWindow(windowOrOptions as BrowserWindow), maybeOptions);
-    return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
-  },
-} as Dialog;
 
 /** Electron's own modules, checked against our interfaces so the port cannot drift from Electron. */
 export function createElectronShell(): DesktopShell {
+  const electron = loadElectron();
+  // At run time every window handed to the port is one of Electron's own.
+  const toElectronWindow = (window: BrowserWindow) => window as unknown as ElectronModule.BaseWindow;
+  const dialog = {
+    showMessageBox(windowOrOptions: BrowserWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions) {
+      if (maybeOptions) {
+        return electron.dialog.showMessageBox(toElectronWindow(windowOrOptions as BrowserWindow), maybeOptions);
+      }
+      return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
+    },
+  } as Dialog;
+
   const shell = {
     app: electron.app,
     BrowserWindow: electron.BrowserWindow,

@@ -30,7 +30,7 @@ function Step({ number, title, children }: { number: number; title: string; chil
         {number}
       </Circle>
       <Stack gap={1}>
-        <Text fontWeight="semibold" color="text.primary">
+        <Text fontSize="sm" fontWeight="semibold" color="text.primary">
           {title}
         </Text>
         <Text fontSize="sm" color="text.secondary">
@@ -68,7 +68,7 @@ export function AccountSetupScreen() {
           bg="surface.bg"
         >
           <Stack gap={4}>
-            <Heading as="h2" size="sm" color="text.primary">
+            <Heading as="h2" size="md" color="text.primary">
               What to do next
             </Heading>
             <Stack as="ol" gap={4} listStyleType="none" m={0} p={0}>

@@ -1,0 +1,122 @@
+// The real bridge in a real Chromium: the page's hostApi, the sender check and the push channel.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { registerIpcHandlers } from '../../src/ipc/index';
+import { createChromiumShell, type ChromiumShell } from '../../src/platform/chromium/index';
+import { installShell, type BrowserWindow } from '../../src/platform';
+import { resetState, state } from '../../src/state';
+import { captureLogs, waitUntil, type LogCapture } from '../backend/support/logs';
+
+const root = path.resolve(__dirname, '../..');
+
+const PAGES: Record<string, string> = {
+  'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
+<body><iframe src="child.html"></iframe></body></html>`,
+  'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
+};
+
+function pageHandler(dir: string) {
+  return async (request: Request): Promise<Response> => {
+    const url = new URL(request.url);
+    const name = url.pathname.replace(/^\/+/, '') || 'index.html';
+    if (url.host !== 'app' || !(name in PAGES)) return new Response('Not found', { status: 404 });
+    const body = await readFile(path.join(dir, name));
+    return new Response(new Uint8Array(body), { headers: { 'content-type': 'text/html; charset=utf-8' } });
+  };
+}
+
+describe('the bridge in the Chromium shell', () => {
+  let work: string;
+  let shell: ChromiumShell;
+  let window: BrowserWindow;
+  let logs: LogCapture;
+
+  beforeAll(async () => {
+    resetState();
+    logs = captureLogs();
+    work = mkdtempSync(path.join(os.tmpdir(), 'tunnix-ipc-chromium-'));
+    const pages = path.join(work, 'pages');
+    mkdirSync(pages);
+    for (const [name, content] of Object.entries(PAGES)) writeFileSync(path.join(pages, name), content);
+    const bridgeScriptPath = path.join(work, 'bridge-init.js');
+    await esbuild.build({
+      entryPoints: [path.join(root, 'src/platform/chromium/bridge-init.ts')],
+      outfile: bridgeScriptPath,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      logLevel: 'silent',
+    });
+    shell = await createChromiumShell({
+      userDataDir: path.join(work, 'userData'),
+      headless: true,
+      bridgeScriptPath,
+      exitProcess: false,
+      handleSignals: false,
+      mainScriptDir: root,
+    });
+    installShell(shell);
+    shell.protocol.registerSchemesAsPrivileged([{ scheme: 'tunnix', privileges: { standard: true, secure: true } }]);
+    expect(shell.app.requestSingleInstanceLock()).toBe(true);
+    shell.app.on('window-all-closed', () => undefined);
+    registerIpcHandlers();
+    await shell.app.whenReady();
+    shell.protocol.handle('tunnix', pageHandler(pages));
+    window = new shell.BrowserWindow({ show: false });
+    state.mainWindow = window;
+    state.appSecret = 'bridge-secret';
+    await window.loadURL('tunnix://app/index.html');
+  });
+
+  afterAll(async () => {
+    logs?.restore();
+    await shell?.dispose();
+    resetState();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const run = (code: string) => window.webContents.executeJavaScript(code);
+  const inChild = (expression: string) =>
+    run(`(async () => { const api = document.querySelector("iframe").contentWindow.hostApi; return ${expression}; })()`);
+
+  it('answers the top frame and refuses the child frame with null', async () => {
+    await expect(run('window.hostApi.getAppSecret()')).resolves.toBe('bridge-secret');
+    await waitUntil(async () => (await run('!!document.querySelector("iframe").contentWindow.hostApi')) === true);
+    await expect(inChild('api.getAppSecret()')).resolves.toBeNull();
+    await expect(inChild('api.saveFileToFileSystem("{}")')).resolves.toBeNull();
+  });
+
+  it('refuses another window of the app origin', async () => {
+    const other = new shell.BrowserWindow({ show: false });
+    try {
+      await other.loadURL('tunnix://app/index.html');
+      await expect(other.webContents.executeJavaScript('window.hostApi.getAppSecret()')).resolves.toBeNull();
+    } finally {
+      other.destroy();
+    }
+  });
+
+  it('answers getPlatform inside the page, and bad payloads with the channels' own answers', async () => {
+    await expect(run('window.hostApi.getPlatform()')).resolves.toBe(process.platform);
+    await expect(run('window.hostApi.saveFileToFileSystem(42)')).resolves.toEqual({
+      success: false,
+      error: 'Invalid content',
+    });
+    await expect(run('window.hostApi.setNativeThemeSource("sepia")')).resolves.toBeUndefined();
+    expect(shell.nativeTheme.themeSource).toBe('system');
+  });
+
+  it('delivers the auth-callback push until the page unsubscribes', async () => {
+    await run(`window.calls = [];
+      window.stop = window.hostApi.onAuthCallbackComplete((...args) => window.calls.push(args.length));`);
+    window.webContents.send('session:auth-callback-complete', 'ignored');
+    await waitUntil(async () => (await run('window.calls.length')) === 1);
+    await run('window.stop(); window.stop();');
+    window.webContents.send('session:auth-callback-complete');
+    await run('new Promise((resolve) => setTimeout(resolve, 0))');
+    await expect(run('window.calls')).resolves.toEqual([0]);
+  });
+});
