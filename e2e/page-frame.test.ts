@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchClient } from './support/launch-client';
@@ -18,7 +21,11 @@ const BROWSER_FLAGS = [
 const DARK_BACKGROUND = 'rgb(14, 15, 19)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000) {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 30_000,
+) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -31,6 +38,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
 // The user's system browser: a Chromium of its own, apart from the client's window.
 let browser: Browser;
 const clients: Client[] = [];
+const homes: string[] = [];
 
 beforeAll(async () => {
   browser = await chromium.launch({
@@ -47,6 +55,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   while (clients.length > 0) await clients.pop()!.close();
+  while (homes.length > 0) rmSync(homes.pop()!, { recursive: true, force: true });
 });
 
 async function startClient(options?: Parameters<typeof launchClient>[0]) {
@@ -59,10 +68,10 @@ async function startClient(options?: Parameters<typeof launchClient>[0]) {
 /** Signs in as the demo user through the real screens, the browser and a second instance. */
 async function signIn(client: Client, window: Page) {
   await window.getByRole('heading', { name: 'Sign in' }).waitFor();
-  const before = (await client.openedUrls()).length;
+  const before = client.openedUrls().length;
   await window.getByRole('button', { name: 'Sign in', exact: true }).click();
   const loginUrl = await waitFor('the login page to open in the browser', async () => {
-    const urls = await client.openedUrls();
+    const urls = client.openedUrls();
     return urls.length > before ? urls[urls.length - 1] : undefined;
   });
 
@@ -100,13 +109,19 @@ describe('the signed-in frame', () => {
     const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
     await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
     await expect(window.getByRole('heading', { name: 'Tunnels', level: 1 }).isVisible()).resolves.toBe(true);
-    await waitFor('the expanded width', async () => ((await sidebarWidth(window)) === 220 ? true : undefined));
+    await waitFor('the expanded width', async () =>
+      (await sidebarWidth(window)) === 220 ? true : undefined,
+    );
 
     await window.keyboard.press('Control+b');
     await waitFor('the compact width', async () => ((await sidebarWidth(window)) === 64 ? true : undefined));
-    await expect(sidebar.getByRole('button', { name: 'Wireguard' }).getAttribute('title')).resolves.toBe('Wireguard');
+    await expect(sidebar.getByRole('button', { name: 'Wireguard' }).getAttribute('title')).resolves.toBe(
+      'Wireguard',
+    );
     await window.keyboard.press('Control+b');
-    await waitFor('the expanded width again', async () => ((await sidebarWidth(window)) === 220 ? true : undefined));
+    await waitFor('the expanded width again', async () =>
+      (await sidebarWidth(window)) === 220 ? true : undefined,
+    );
 
     // Neither page's code is part of the main code: each chunk is fetched when the page is first shown.
     const fetched: string[] = [];
@@ -125,22 +140,31 @@ describe('the signed-in frame', () => {
   });
 
   it('recolours the page at once when Dark is chosen and keeps Dark after a restart', async () => {
-    const first = await startClient();
+    // One home for both launches, so the second finds the first one's page storage.
+    const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-frame-'));
+    homes.push(home);
+    const first = await startClient({ home });
     await signIn(first.client, first.window);
     await expect(pageBackground(first.window)).resolves.toBe(LIGHT_BACKGROUND);
 
-    await first.window.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: 'Settings' }).click();
+    await first.window
+      .getByRole('navigation', { name: 'Sidebar' })
+      .getByRole('button', { name: 'Settings' })
+      .click();
     await first.window.getByRole('button', { name: 'Dark' }).click();
     // The mode switches with transitions suppressed, so the new colour is there within a frame or two.
     await first.window.waitForFunction(
-      (dark) => document.documentElement.classList.contains('dark') && getComputedStyle(document.body).backgroundColor === dark,
+      (dark) =>
+        document.documentElement.classList.contains('dark') &&
+        getComputedStyle(document.body).backgroundColor === dark,
       DARK_BACKGROUND,
       { timeout: 1000 },
     );
-    await expect(first.window.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(
+      first.window.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
 
-    const home = first.client.home;
-    await clients.splice(clients.indexOf(first.client), 1)[0].close();
+    await first.client.quit();
 
     const second = await startClient({ home });
     await second.window.locator('html.dark').waitFor({ state: 'attached' });

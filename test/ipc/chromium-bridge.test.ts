@@ -6,7 +6,8 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { createChromiumShell, type ChromiumShell } from '../../src/platform/chromium/index';
-import { installShell, type BrowserWindow } from '../../src/platform';
+import { installShell } from '../../src/platform';
+import type { BrowserWindow } from '../../src/platform/types';
 import { resetState, state } from '../../src/state';
 import { captureLogs, waitUntil, type LogCapture } from '../backend/support/logs';
 
@@ -59,7 +60,9 @@ describe('the bridge in the Chromium shell', () => {
       mainScriptDir: root,
     });
     installShell(shell);
-    shell.protocol.registerSchemesAsPrivileged([{ scheme: 'tunnix', privileges: { standard: true, secure: true } }]);
+    shell.protocol.registerSchemesAsPrivileged([
+      { scheme: 'tunnix', privileges: { standard: true, secure: true } },
+    ]);
     expect(shell.app.requestSingleInstanceLock()).toBe(true);
     shell.app.on('window-all-closed', () => undefined);
     registerIpcHandlers();
@@ -80,11 +83,15 @@ describe('the bridge in the Chromium shell', () => {
 
   const run = (code: string) => window.webContents.executeJavaScript(code);
   const inChild = (expression: string) =>
-    run(`(async () => { const api = document.querySelector("iframe").contentWindow.hostApi; return ${expression}; })()`);
+    run(
+      `(async () => { const api = document.querySelector("iframe").contentWindow.hostApi; return ${expression}; })()`,
+    );
 
   it('answers the top frame and refuses the child frame with null', async () => {
     await expect(run('window.hostApi.getAppSecret()')).resolves.toBe('bridge-secret');
-    await waitUntil(async () => (await run('!!document.querySelector("iframe").contentWindow.hostApi')) === true);
+    await waitUntil(
+      async () => (await run('!!document.querySelector("iframe").contentWindow.hostApi')) === true,
+    );
     await expect(inChild('api.getAppSecret()')).resolves.toBeNull();
     await expect(inChild('api.saveFileToFileSystem("{}")')).resolves.toBeNull();
   });
@@ -99,7 +106,7 @@ describe('the bridge in the Chromium shell', () => {
     }
   });
 
-  it('answers getPlatform inside the page, and bad payloads with the channels' own answers', async () => {
+  it('answers getPlatform inside the page, and bad payloads as their channels define', async () => {
     await expect(run('window.hostApi.getPlatform()')).resolves.toBe(process.platform);
     await expect(run('window.hostApi.saveFileToFileSystem(42)')).resolves.toEqual({
       success: false,

@@ -5,8 +5,7 @@ export type SessionUiState =
   'initializing' | 'waitingForLogin' | 'authenticated' | 'insufficientPermissions' | 'error';
 
 /** The status words the main process answers with. */
-export type SessionStatusWord =
-  'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
+export type SessionStatusWord = SessionStatus;
 
 export const SESSION_POLL_INTERVAL_MS = 2500;
 export const LOGIN_TIMEOUT_MS = 300000;

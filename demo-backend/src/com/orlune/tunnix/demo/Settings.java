@@ -53,8 +53,8 @@ public final class Settings {
         String cors = env.get("CORS_ALLOWED_ORIGINS");
         corsAllowedOrigins = cors == null ? DEFAULT_CORS_ORIGINS : cors;
         redirectUrl = firstNonBlank(env.get("AUTH0_REDIRECT_URL"), null, DEFAULT_REDIRECT_URL);
-        String mockHome = env.get("MOCK_HOME");
-        home = Paths.get(mockHome != null && !mockHome.isEmpty() ? mockHome : System.getProperty("user.home"))
+        // Same home as the client's: MOCK_HOME, then HOME (as Node's os.homedir reads it), then the JVM's.
+        home = Paths.get(firstNonBlank(env.get("MOCK_HOME"), env.get("HOME"), System.getProperty("user.home")))
                 .toAbsolutePath();
         String data = env.get("TUNNIX_DEMO_DATA_DIR");
         dataDir = data != null && !data.isBlank()
