@@ -124,19 +124,25 @@ describe('the signed-in frame', () => {
     );
 
     // Neither page's code is part of the main code: each chunk is fetched when the page is first shown.
-    const fetched: string[] = [];
-    window.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    const chunk = (name: string) => fetched.some((pathname) => pathname.includes(`/assets/${name}-`));
-    expect(chunk('SettingsPage') || chunk('WireguardPage')).toBe(false);
+    const fetchedChunk = (name: string) =>
+      window.evaluate(
+        (prefix) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new URL(entry.name).pathname.startsWith(prefix)),
+        `/assets/${name}-`,
+      );
+    await expect(fetchedChunk('SettingsPage')).resolves.toBe(false);
+    await expect(fetchedChunk('WireguardPage')).resolves.toBe(false);
 
     await sidebar.getByRole('button', { name: 'Settings' }).click();
     await window.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
-    expect(chunk('SettingsPage')).toBe(true);
-    expect(chunk('WireguardPage')).toBe(false);
+    await expect(fetchedChunk('SettingsPage')).resolves.toBe(true);
+    await expect(fetchedChunk('WireguardPage')).resolves.toBe(false);
 
     await sidebar.getByRole('button', { name: 'Wireguard' }).click();
     await window.getByRole('heading', { name: 'Wireguard', level: 1 }).waitFor();
-    expect(chunk('WireguardPage')).toBe(true);
+    await expect(fetchedChunk('WireguardPage')).resolves.toBe(true);
   });
 
   it('recolours the page at once when Dark is chosen and keeps Dark after a restart', async () => {
