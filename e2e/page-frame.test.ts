@@ -98,6 +98,16 @@ async function signIn(client: Client, window: Page) {
 const sidebarWidth = (window: Page) =>
   window.getByRole('navigation', { name: 'Sidebar' }).evaluate((nav) => nav.getBoundingClientRect().width);
 
+// With TUNNIX_DOCS_SCREENSHOTS=1 the colour-mode test also writes the screenshots under docs/.
+const DOCS_DIR = path.resolve(__dirname, '..', 'docs');
+async function docsScreenshot(window: Page, name: string) {
+  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
+  await window.evaluate(() => document.fonts.ready);
+  // Let the last transition (the sidebar, a button's hover) settle first.
+  await window.waitForTimeout(400);
+  await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
+}
+
 const pageBackground = (window: Page) =>
   window.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
@@ -150,7 +160,10 @@ describe('the signed-in frame', () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-frame-'));
     homes.push(home);
     const first = await startClient({ home });
+    await first.window.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await docsScreenshot(first.window, 'sign-in-light');
     await signIn(first.client, first.window);
+    await docsScreenshot(first.window, 'signed-in-frame-light');
     await expect(pageBackground(first.window)).resolves.toBe(LIGHT_BACKGROUND);
 
     await first.window
@@ -169,11 +182,20 @@ describe('the signed-in frame', () => {
     await expect(
       first.window.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed'),
     ).resolves.toBe('true');
+    await first.window
+      .getByRole('navigation', { name: 'Sidebar' })
+      .getByRole('button', { name: 'Tunnels' })
+      .click();
+    await first.window.getByRole('heading', { name: 'Tunnels', level: 1 }).waitFor();
+    await first.window.mouse.move(900, 500);
+    await docsScreenshot(first.window, 'signed-in-frame-dark');
 
     await first.client.quit();
 
     const second = await startClient({ home });
     await second.window.locator('html.dark').waitFor({ state: 'attached' });
     await expect(pageBackground(second.window)).resolves.toBe(DARK_BACKGROUND);
+    await second.window.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await docsScreenshot(second.window, 'sign-in-dark');
   });
 });

@@ -59,7 +59,8 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (wants('renderer')) run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+if (wants('renderer'))
+  run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 if (wants('jar') && existsSync(path.join(root, 'scripts/build-demo-backend.mjs'))) {
   run(process.execPath, [path.join(root, 'scripts/build-demo-backend.mjs')]);
 }

@@ -30,7 +30,11 @@ export function configureLogFile(options: { filePath?: string } = {}): void {
     try {
       renameSync(current, archiveFileName(current, new Date()));
     } catch (error) {
-      log.transports.console({ data: ['Could not archive the log file', error], date: new Date(), level: 'error' });
+      log.transports.console({
+        data: ['Could not archive the log file', error],
+        date: new Date(),
+        level: 'error',
+      });
     }
   };
   if (options.filePath) {

@@ -233,6 +233,20 @@ describe('Chromium shell', () => {
     expect(shell.BrowserWindow.getAllWindows()).toHaveLength(before);
   });
 
+  it('refuses what the permission handlers refuse', async () => {
+    const asked: string[] = [];
+    shell.session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => {
+      asked.push(permission);
+      callback(false);
+    });
+    await waitFor(() => asked.includes('geolocation'));
+    await waitFor(
+      async () =>
+        (await run('navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)')) === 'denied',
+    );
+    expect(await run('Notification.requestPermission()')).toBe('denied');
+  });
+
   it('maps nativeTheme.themeSource to the page colour scheme', async () => {
     const dark = 'matchMedia("(prefers-color-scheme: dark)").matches';
     shell.nativeTheme.themeSource = 'dark';
@@ -248,6 +262,7 @@ describe('Chromium shell', () => {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     });
 
+    const answeredBoxes = new Set<Page>();
     const findPage = (predicate: (page: Page) => boolean) =>
       waitFor(() =>
         browser!
@@ -278,8 +293,10 @@ describe('Chromium shell', () => {
         noLink: true,
       });
       const page = await findPage(
-        (candidate) => candidate.url().includes('/message-box/') && !candidate.isClosed(),
+        (candidate) =>
+          candidate.url().includes('/message-box/') && !candidate.isClosed() && !answeredBoxes.has(candidate),
       );
+      answeredBoxes.add(page);
       await page.getByText('If the problem continues, contact support.').waitFor();
       // The box closes as soon as it has its answer, which may cut the key or click short.
       const settled = () => undefined;

@@ -21,6 +21,9 @@
  * - No native crash dumps and no reports of the browser's own helper processes: `crashReporter.start`
  *   does nothing; a vanished Chromium is reported once as `child-process-gone`, a crashed page as
  *   `render-process-gone` with exit code -1.
+ * - Every request of a page passes through the shell (that is how the scheme is served and navigations
+ *   are checked); while requests are intercepted, CORS preflights are answered permissively by the
+ *   automation layer, so only the backend's answer to the actual request decides about CORS.
  * - Navigation events: `will-navigate` is derived from intercepted document requests (not emitted for
  *   reloads and history moves); permission decisions are applied through Chromium's permission
  *   settings, asked of the handlers once rather than per request.

@@ -1103,19 +1103,46 @@ export class ChromiumRuntime {
       (async () => {
         let page = adopted;
         if (!page) {
-          const context = await this.ensureContext();
+          await this.ensureContext();
           const spare = this.spare;
           this.spare = null;
-          page = spare && !spare.isClosed() ? spare : await context.newPage();
+          const { width, height } = window.options;
+          page =
+            spare && !spare.isClosed()
+              ? spare
+              : await this.newWindowPage(width && height ? { width, height } : undefined);
         }
         this.pages.set(page, window);
         page.once('close', () => this.pages.delete(page));
         const { width, height } = window.options;
         if (this.headless && width && height) await page.setViewportSize({ width, height });
         await window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window));
+        // The request handler can only be asked once there is a page to ask for.
+        if (this.pages.size === 1) await this.applyPermissions();
         return page;
       })(),
     );
+  }
+
+  /**
+   * A new page; with a display it gets a browser window of its own (a plain new page would be a tab of
+   * the first window).
+   */
+  private async newWindowPage(size?: { width: number; height: number }): Promise<Page> {
+    const context = await this.ensureContext();
+    const anchor = context.pages().find((candidate) => !candidate.isClosed());
+    if (this.headless || !anchor) return context.newPage();
+    let cdp: CDPSession | null = null;
+    try {
+      cdp = await context.newCDPSession(anchor);
+      const created = context.waitForEvent('page', { timeout: 10_000 });
+      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...size });
+      return await created;
+    } catch {
+      return context.newPage();
+    } finally {
+      await cdp?.detach().catch(() => undefined);
+    }
   }
 
   private bridgeSourceFor(window: ChromiumBrowserWindow): string | null {
@@ -1420,10 +1447,9 @@ export class ChromiumRuntime {
 
   async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue> {
     const cancelId = resolveCancelId(options);
-    const context = await this.ensureContext();
     const page = await this.track(
       (async () => {
-        const created = await context.newPage();
+        const created = await this.newWindowPage({ width: 480, height: 240 });
         this.dialogPages.set(created, renderMessageBoxPage(options));
         return created;
       })(),

@@ -19,7 +19,10 @@ export function createElectronShell(): DesktopShell {
   const dialog = {
     showMessageBox(windowOrOptions: BrowserWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions) {
       if (maybeOptions) {
-        return electron.dialog.showMessageBox(toElectronWindow(windowOrOptions as BrowserWindow), maybeOptions);
+        return electron.dialog.showMessageBox(
+          toElectronWindow(windowOrOptions as BrowserWindow),
+          maybeOptions,
+        );
       }
       return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
     },
