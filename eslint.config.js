@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'demo-backend/**', 'resources/**', '.tmp/**', 'bench/results/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', 'demo-backend/**', 'resources/**', '.tmp/**', 'bench/results/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
