@@ -14,7 +14,7 @@ export function desktopEntryName(scheme: string): string {
   return `orlune-tunnix-${scheme.replace(/[^a-z0-9-]/gi, '')}-handler.desktop`;
 }
 
-/** One Exec argument, quoted as the Desktop Entry Specification asks (and `%` doubled). */
+/** One Exec argument, quoted as desktop entry files require (and `%` doubled). */
 export function quoteExecArgument(value: string): string {
   const escaped = value.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%');
   return `"${escaped}"`;
