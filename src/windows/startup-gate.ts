@@ -1,4 +1,5 @@
 import { resolveBackendRuntime } from '../backend/index';
+import { START_CANCELLED_MESSAGE } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog } from '../platform';
 import { state } from '../state';
@@ -47,8 +48,12 @@ export async function ensureJavaServerStarted(): Promise<boolean> {
       // A quit that came during the start wins: the quit sequence stops what was started.
       return !state.isQuitting;
     } catch (error) {
+      // The quit ended the start on purpose: nothing failed, and there is no one left to ask.
+      if (state.isQuitting && error instanceof Error && error.message === START_CANCELLED_MESSAGE) {
+        nodeLog.info('Backend start ended because the client is quitting');
+        return false;
+      }
       nodeLog.error('Failed to start server:', error);
-      // A start ended by the quit itself is no reason to ask the user anything.
       if (state.isQuitting) return false;
       const choice = await reportStartupError(toErrorMessage(error));
       if (choice === 'retry' && !state.isQuitting) {

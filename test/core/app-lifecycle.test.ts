@@ -340,6 +340,37 @@ describe('start-up gate', () => {
     expect(h.runtime).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a start the quit cancelled is noted, not logged as a failure',
+      'Backend start was cancelled because the client is quitting',
+      'NODE info: Backend start ended because the client is quitting',
+      'NODE error: Failed to start server:',
+    ],
+    [
+      'any other failure during the quit is still an error',
+      'JAR file not found at: /x/app.jar',
+      'NODE error: Failed to start server:',
+      'NODE info: Backend start ended because the client is quitting',
+    ],
+  ])('quit during the start: %s; no dialog, no app page', async (_name, message, logged, notLogged) => {
+    let fail: (error: Error) => void = () => undefined;
+    h.runtime.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    bootstrap();
+    await fake.emitReady();
+    await waitUntil(() => has('resolveBackendRuntime'), 'the backend start');
+    fake.app.quit();
+    await waitUntil(() => has('abortBackendStart'), 'the quit sequence');
+    fail(new Error(message));
+    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitUntil(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
+    expect(has(logged)).toBe(true);
+    expect(has(notLogged)).toBe(false);
+    expect(fake.dialogs).toEqual([]);
+    expect(fake.windows[0].loads).toEqual(['tunnix://app/loading.html']);
+    expect(fake.windows[0].isDestroyed()).toBe(true);
+  });
+
   it('shows the window even when the loading page cannot be loaded', async () => {
     fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) =>
       window.webContents.failNextLoad(),
