@@ -472,6 +472,8 @@ async function startBridge(overrides: StartLocalAuthBridgeOptions): Promise<bool
 }
 
 export async function stopLocalAuthBridge(): Promise<void> {
+  // A quit during start-up lets the start finish first, so its server and descriptor are not left behind.
+  if (pendingStart) await pendingStart.catch(() => false);
   const bridge = activeLocalAuthBridge;
   activeLocalAuthBridge = null;
   try {

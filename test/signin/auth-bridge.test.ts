@@ -421,6 +421,15 @@ describe('starting and stopping the bridge', () => {
     expect(logs.has('error', 'Could not publish deep-link relay runtime descriptor')).toBe(true);
   });
 
+  it('stops a bridge whose start was still under way, descriptor included', async () => {
+    state.isWindowsAdmin = true;
+    const starting = startLocalAuthBridge({ port: 0, platform: 'win32', identityProviderOrigin: null });
+    await stopLocalAuthBridge();
+    await starting;
+    expect(getActiveLocalAuthBridge()).toBeNull();
+    await expect(readFile(getRuntimeFilePath())).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('logs but survives a descriptor it cannot read when stopping', async () => {
     expect(await startLocalAuthBridge({ port: 0, platform: 'linux' })).toBe(true);
     const port = getActiveLocalAuthBridge()!.address()!.port;
