@@ -29,7 +29,8 @@
  *   settings, asked of the handlers once rather than per request.
  * - `app.isPackaged` is always false; there is no resources directory.
  */
-import { createChromiumRuntimeShell, type ChromiumShell, type ChromiumShellOptions } from './runtime';
+import type { ChromiumShellOptions } from './runtime';
+import { createChromiumRuntimeShell, type ChromiumShell } from './shell';
 
 export type { ChromiumShell, ChromiumShellOptions };
 export { findChromiumExecutable } from './executable';

@@ -1,0 +1,163 @@
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { App, AppPathName, CommandLine } from '../types';
+import { createEvent } from './events';
+import { releaseInstanceLock, sendToPrimary } from './instance-lock';
+import * as protocolClient from './protocol-client';
+import type { ChromiumRuntime } from './runtime';
+
+export class ChromiumCommandLine implements CommandLine {
+  readonly switches: Array<{ name: string; value?: string }> = [];
+  readonly args: string[] = [];
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push(value === undefined ? { name } : { name, value: String(value) });
+  }
+  appendArgument(value: string): void {
+    this.args.push(value);
+  }
+  hasSwitch(name: string): boolean {
+    return this.switches.some((entry) => entry.name === name);
+  }
+  getSwitchValue(name: string): string {
+    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
+  }
+  chromiumArgs(): string[] {
+    return [
+      ...this.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+      ...this.args.filter((arg) => arg.startsWith('-')),
+    ];
+  }
+}
+
+export class ChromiumApp extends EventEmitter implements App {
+  readonly commandLine = new ChromiumCommandLine();
+  readonly isPackaged = false;
+  private ready = false;
+  private readyWaiters: Array<() => void> = [];
+  /** idle → quitting (windows closing) → quit (shutting down). */
+  quitState: 'idle' | 'quitting' | 'quit' = 'idle';
+  private name: string;
+  lockRequested = false;
+  lockHeld = false;
+
+  constructor(private readonly runtime: ChromiumRuntime) {
+    super();
+    this.name = runtime.packageInfo.name;
+  }
+
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    this.emit('ready', createEvent(), {});
+  }
+
+  quit(): void {
+    if (this.quitState !== 'idle') return;
+    const beforeQuit = createEvent();
+    this.emit('before-quit', beforeQuit);
+    if (beforeQuit.defaultPrevented) return;
+    this.quitState = 'quitting';
+    for (const window of this.runtime.openWindows()) {
+      if (!window.requestClose()) {
+        this.quitState = 'idle';
+        return;
+      }
+    }
+    const willQuit = createEvent();
+    this.emit('will-quit', willQuit);
+    if (willQuit.defaultPrevented) {
+      this.quitState = 'idle';
+      return;
+    }
+    this.quitState = 'quit';
+    this.emit('quit', createEvent(), 0);
+    void this.runtime.shutdown(0);
+  }
+
+  exit(exitCode = 0): void {
+    if (this.quitState === 'quit') return;
+    this.quitState = 'quit';
+    for (const window of this.runtime.openWindows()) window.destroy();
+    void this.runtime.shutdown(exitCode);
+  }
+
+  focus(): void {
+    const window = this.runtime.focusedWindow ?? this.runtime.openWindows()[0];
+    window?.focus();
+  }
+
+  requestSingleInstanceLock(additionalData?: Record<string, unknown>): boolean {
+    this.lockRequested = true;
+    const lock = this.runtime.lock;
+    if (!lock) {
+      this.lockHeld = true;
+      return true;
+    }
+    if (lock.kind === 'primary') {
+      this.lockHeld = true;
+      return true;
+    }
+    this.lockHeld = false;
+    this.runtime.pendingHandovers.push(
+      sendToPrimary(lock.socket, {
+        argv: process.argv,
+        workingDirectory: process.cwd(),
+        additionalData: additionalData ?? null,
+      }),
+    );
+    return false;
+  }
+  hasSingleInstanceLock(): boolean {
+    return this.lockHeld;
+  }
+  releaseSingleInstanceLock(): void {
+    if (this.runtime.lock?.kind === 'primary') {
+      releaseInstanceLock(this.runtime.lock);
+      this.runtime.lock = null;
+    }
+    this.lockHeld = false;
+  }
+
+  setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): boolean {
+    const executable = clientPath ?? process.execPath;
+    const clientArgs = clientPath ? (args ?? []) : [path.resolve(process.argv[1] ?? '')];
+    return protocolClient.setAsDefaultProtocolClient(
+      protocol,
+      executable,
+      clientArgs,
+      this.name,
+      this.runtime.env,
+    );
+  }
+  isDefaultProtocolClient(protocol: string): boolean {
+    return protocolClient.isDefaultProtocolClient(protocol, this.runtime.env);
+  }
+  setAppUserModelId(): void {
+    // A Windows taskbar identity; Chromium keeps its own.
+  }
+  setName(name: string): void {
+    this.name = name;
+  }
+  getName(): string {
+    return this.name;
+  }
+  getVersion(): string {
+    return this.runtime.packageInfo.version;
+  }
+  getAppPath(): string {
+    return this.runtime.packageInfo.appPath;
+  }
+  getPath(name: AppPathName): string {
+    const value = this.runtime.paths[name];
+    if (!value) throw new Error(`Failed to get '${name}' path`);
+    return value;
+  }
+}

@@ -1,0 +1,174 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserWindow, BrowserWindowConstructorOptions, LoadURLOptions } from '../types';
+import { createEvent } from './events';
+import type { ChromiumRuntime } from './runtime';
+import { ChromiumWebContents } from './web-contents';
+
+export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
+  readonly id: number;
+  readonly webContents: ChromiumWebContents;
+  readonly pageReady: Promise<Page>;
+  private destroyed = false;
+  private visible: boolean;
+  private minimized = false;
+  private maximized = false;
+  private title: string;
+  private cdp: Promise<CDPSession | null> | null = null;
+
+  constructor(
+    private readonly runtime: ChromiumRuntime,
+    readonly options: BrowserWindowConstructorOptions = {},
+    adopted?: Page,
+  ) {
+    super();
+    this.visible = options.show !== false;
+    this.title = options.title ?? '';
+    this.webContents = new ChromiumWebContents(runtime, this);
+    this.id = this.webContents.id;
+    runtime.windows.push(this);
+    this.pageReady = runtime.openPage(this, adopted);
+    this.pageReady.then(
+      (page) => {
+        page.once('load', () => this.emit('ready-to-show'));
+        page.on('close', () => this.pageClosed());
+        if (this.visible) void this.applyWindowState();
+        else void this.setWindowState('minimized');
+      },
+      (error: unknown) => {
+        console.error(
+          `[shell] Could not open a window: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        this.destroy();
+      },
+    );
+    runtime.app.emit('browser-window-created', createEvent(), this);
+    runtime.app.emit('web-contents-created', createEvent(), this.webContents);
+  }
+
+  private session(): Promise<CDPSession | null> {
+    if (!this.cdp) {
+      this.cdp = this.pageReady.then((page) => page.context().newCDPSession(page)).catch(() => null);
+    }
+    return this.cdp;
+  }
+
+  /** Window states exist only for a headed Chromium; a headless one keeps the flags alone. */
+  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
+    if (this.runtime.headless || this.destroyed) return;
+    try {
+      const cdp = await this.session();
+      if (!cdp) return;
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      if (windowState === 'normal') {
+        // A minimised window has to come back to normal before it can be maximised.
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        const { width, height } = this.options;
+        if (width && height && !this.maximized) {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        }
+      } else {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      }
+    } catch {
+      // The window may be closing; its state no longer matters.
+    }
+  }
+
+  private async applyWindowState(): Promise<void> {
+    if (this.minimized || !this.visible) return this.setWindowState('minimized');
+    await this.setWindowState('normal');
+    if (this.maximized) await this.setWindowState('maximized');
+  }
+
+  loadURL(url: string, options?: LoadURLOptions): Promise<void> {
+    return this.webContents.loadURL(url, options);
+  }
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    this.runtime.focusedWindow = this;
+    void this.applyWindowState();
+    void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
+    this.emit('show');
+  }
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    void this.setWindowState('minimized');
+    this.emit('hide');
+  }
+  focus(): void {
+    if (this.destroyed) return;
+    this.runtime.focusedWindow = this;
+    void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
+    this.emit('focus');
+  }
+  maximize(): void {
+    this.maximized = true;
+    if (this.visible) void this.setWindowState('maximized');
+    this.emit('maximize');
+  }
+  minimize(): void {
+    this.minimized = true;
+    void this.setWindowState('minimized');
+    this.emit('minimize');
+  }
+  restore(): void {
+    this.minimized = false;
+    if (this.visible) void this.applyWindowState();
+    this.emit('restore');
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isFocused(): boolean {
+    return this.runtime.focusedWindow === this && this.visible;
+  }
+
+  /** Asks to close: `close` listeners may cancel. Returns whether the window is gone. */
+  requestClose(): boolean {
+    if (this.destroyed) return true;
+    const event = createEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return false;
+    this.destroy();
+    return true;
+  }
+  close(): void {
+    this.requestClose();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.markDestroyed();
+    void this.pageReady.then((page) => page.close()).catch(() => undefined);
+    this.emit('closed');
+    this.runtime.windowGone(this);
+  }
+
+  /** The page went away without being asked (the user closed it in Chromium, or Chromium ended). */
+  private pageClosed(): void {
+    if (this.destroyed) return;
+    this.emit('close', createEvent());
+    this.destroy();
+  }
+}

@@ -1,0 +1,12 @@
+import type { ShellEvent } from '../types';
+
+export function createEvent<T extends object = object>(extra?: T): ShellEvent & T {
+  const event = {
+    ...(extra as T),
+    defaultPrevented: false,
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+  };
+  return event as ShellEvent & T;
+}

@@ -1,0 +1,143 @@
+import type {
+  BrowserWindow,
+  BrowserWindowConstructor,
+  BrowserWindowConstructorOptions,
+  CrashReporterStartOptions,
+  CustomScheme,
+  DesktopShell,
+  MenuConstructor,
+  MessageBoxOptions,
+  WebContents,
+} from '../types';
+import { ChromiumBrowserWindow } from './browser-window';
+import { ChromiumMenu } from './menu';
+import { openExternal } from './opener';
+import {
+  ChromiumRuntime,
+  type ChromiumShellOptions,
+  type InvokeHandler,
+  type SchemeHandler,
+} from './runtime';
+
+export interface ChromiumShell extends DesktopShell {
+  /** Whether this Chromium draws no window (no display). */
+  readonly headless: boolean;
+  /** Closes Chromium and the lock without the quit sequence (tests). */
+  dispose(): Promise<void>;
+}
+
+export async function createChromiumRuntimeShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
+  const runtime = new ChromiumRuntime(options);
+  await runtime.takeLock();
+  const { app } = runtime;
+
+  class BrowserWindowClass extends ChromiumBrowserWindow {
+    constructor(windowOptions?: BrowserWindowConstructorOptions) {
+      super(runtime, windowOptions);
+    }
+    static getAllWindows(): BrowserWindow[] {
+      return runtime.openWindows();
+    }
+    static getFocusedWindow(): BrowserWindow | null {
+      const window = runtime.focusedWindow;
+      return window && !window.isDestroyed() ? window : null;
+    }
+    static fromWebContents(webContents: WebContents): BrowserWindow | null {
+      return runtime.windows.find((window) => window.webContents === webContents) ?? null;
+    }
+  }
+
+  const menu: MenuConstructor = {
+    buildFromTemplate: (template) => new ChromiumMenu(template),
+    setApplicationMenu: (value) => {
+      runtime.applicationMenu = value;
+    },
+    getApplicationMenu: () => runtime.applicationMenu,
+  };
+
+  const dialog = {
+    showMessageBox(windowOrOptions: BrowserWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions) {
+      return runtime.showMessageBox(maybeOptions ?? (windowOrOptions as MessageBoxOptions));
+    },
+  } as DesktopShell['dialog'];
+
+  const shell: ChromiumShell = {
+    app,
+    BrowserWindow: BrowserWindowClass as BrowserWindowConstructor,
+    protocol: {
+      registerSchemesAsPrivileged(schemes: CustomScheme[]) {
+        if (app.isReady())
+          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
+        runtime.privilegedSchemes.push(...schemes);
+      },
+      handle(scheme: string, handler: SchemeHandler) {
+        if (runtime.schemeHandler && runtime.scheme === scheme)
+          throw new Error(`Failed to register protocol: ${scheme}`);
+        if (runtime.schemeHandler)
+          throw new Error(`This shell serves one custom scheme; '${runtime.scheme}' is taken`);
+        runtime.scheme = scheme;
+        runtime.schemeHandler = handler;
+      },
+      unhandle(scheme: string) {
+        if (runtime.scheme !== scheme) return;
+        runtime.schemeHandler = null;
+      },
+      isProtocolHandled(scheme: string) {
+        return runtime.scheme === scheme && runtime.schemeHandler !== null;
+      },
+    },
+    ipcMain: {
+      handle(channel: string, listener: InvokeHandler) {
+        if (runtime.ipcHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
+        runtime.ipcHandlers.set(channel, listener);
+      },
+      handleOnce(channel: string, listener: InvokeHandler) {
+        if (runtime.ipcHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
+        runtime.ipcHandlers.set(channel, (event, ...args) => {
+          runtime.ipcHandlers.delete(channel);
+          return listener(event, ...args);
+        });
+      },
+      removeHandler(channel: string) {
+        runtime.ipcHandlers.delete(channel);
+      },
+    },
+    dialog,
+    Menu: menu,
+    nativeTheme: {
+      get themeSource() {
+        return runtime.themeSource;
+      },
+      set themeSource(source: 'system' | 'light' | 'dark') {
+        runtime.setThemeSource(source);
+      },
+      get shouldUseDarkColors() {
+        return runtime.themeSource === 'dark' || (runtime.themeSource === 'system' && runtime.systemDark);
+      },
+    },
+    shell: { openExternal: (url: string) => openExternal(url, runtime.env) },
+    session: { defaultSession: runtime.defaultSession },
+    crashReporter: {
+      start(_options: CrashReporterStartOptions) {
+        // Crash dumps are Chromium's own business here; nothing is collected for the client.
+      },
+    },
+    net: { fetch: (input, init) => runtime.netFetch(input, init) },
+    runtime: {
+      name: 'chromium',
+      get version() {
+        return runtime.browserVersion;
+      },
+    },
+    headless: runtime.headless,
+    async dispose() {
+      app.quitState = 'quit';
+      for (const window of runtime.openWindows()) window.destroy();
+      await runtime.shutdown(0, false);
+    },
+  };
+  runtime.start();
+  return shell;
+}
