@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from '../test/support/chromium.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RENDERER_DIR = path.join(ROOT, 'dist', 'renderer');
@@ -23,10 +24,6 @@ const CONTENT_TYPES = {
   '.json': 'application/json; charset=utf-8',
 };
 
-export function chromiumPath() {
-  return process.env.TUNNIX_CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
 export function ensureBuiltPage() {
   if (!existsSync(path.join(RENDERER_DIR, 'index.html'))) {
     throw new Error(`No built page in ${RENDERER_DIR}; run "node scripts/build.mjs renderer" first.`);
@@ -42,19 +39,7 @@ export function rendererFileFor(url) {
 }
 
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /**

@@ -2,38 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { launchClient } from './support/launch-client';
+import type { Browser, Page } from 'playwright-core';
+import { launchClient, waitUntil } from './support/launch-client';
+import { launchSystemBrowser, nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
-
-const CHROMIUM_PATH = process.env.TUNNIX_CHROMIUM_PATH ?? '/usr/bin/chromium';
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // `grayScale` 950 and 50: the page background in dark and in light mode.
 const DARK_BACKGROUND = 'rgb(14, 15, 19)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
-
-async function waitFor<T>(
-  what: string,
-  probe: () => T | undefined | Promise<T | undefined>,
-  timeoutMs = 30_000,
-) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 // The user's system browser: a Chromium of its own, apart from the client's window.
 let browser: Browser;
@@ -41,12 +18,7 @@ const clients: Client[] = [];
 const homes: string[] = [];
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: BROWSER_FLAGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  browser = await launchSystemBrowser();
 });
 
 afterAll(async () => {
@@ -68,30 +40,11 @@ async function startClient(options?: Parameters<typeof launchClient>[0]) {
 /** Signs in as the demo user through the real screens, the browser and a second instance. */
 async function signIn(client: Client, window: Page) {
   await window.getByRole('heading', { name: 'Sign in' }).waitFor();
-  const before = client.openedUrls().length;
-  await window.getByRole('button', { name: 'Sign in', exact: true }).click();
-  const loginUrl = await waitFor('the login page to open in the browser', async () => {
-    const urls = client.openedUrls();
-    return urls.length > before ? urls[urls.length - 1] : undefined;
-  });
-
-  const context = await browser.newContext();
-  let deepLink: string | undefined;
-  try {
-    const page = await context.newPage();
-    await page.route('**/login', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const answer = await route.fetch({ maxRedirects: 0 });
-      deepLink = answer.headers()['location'];
-      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'Handed over to the client' });
-    });
-    await page.goto(loginUrl);
-    await page.getByRole('button', { name: 'Demo user', exact: true }).click();
-    await waitFor('the sign-in redirect', () => deepLink);
-  } finally {
-    await context.close();
-  }
-  await client.launchSecond([deepLink!]);
+  const loginUrl = await nextOpenedUrl(client, () =>
+    window.getByRole('button', { name: 'Sign in', exact: true }).click(),
+  );
+  const deepLink = await signInThroughIdentityProvider(browser, loginUrl, 'Demo user');
+  await client.launchSecond([deepLink]);
   await window.getByRole('navigation', { name: 'Sidebar' }).waitFor();
 }
 
@@ -119,18 +72,26 @@ describe('the signed-in frame', () => {
     const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
     await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
     await expect(window.getByRole('heading', { name: 'Tunnels', level: 1 }).isVisible()).resolves.toBe(true);
-    await waitFor('the expanded width', async () =>
-      (await sidebarWidth(window)) === 220 ? true : undefined,
+    await waitUntil(
+      async () => ((await sidebarWidth(window)) === 220 ? true : undefined),
+      30_000,
+      'the expanded width',
     );
 
     await window.keyboard.press('Control+b');
-    await waitFor('the compact width', async () => ((await sidebarWidth(window)) === 64 ? true : undefined));
+    await waitUntil(
+      async () => ((await sidebarWidth(window)) === 64 ? true : undefined),
+      30_000,
+      'the compact width',
+    );
     await expect(sidebar.getByRole('button', { name: 'Wireguard' }).getAttribute('title')).resolves.toBe(
       'Wireguard',
     );
     await window.keyboard.press('Control+b');
-    await waitFor('the expanded width again', async () =>
-      (await sidebarWidth(window)) === 220 ? true : undefined,
+    await waitUntil(
+      async () => ((await sidebarWidth(window)) === 220 ? true : undefined),
+      30_000,
+      'the expanded width again',
     );
 
     // Neither page's code is part of the main code: each chunk is fetched when the page is first shown.

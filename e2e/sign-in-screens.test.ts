@@ -1,45 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchClient } from './support/launch-client';
+import { launchSystemBrowser, nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
-
-const CHROMIUM_PATH = process.env.TUNNIX_CHROMIUM_PATH ?? '/usr/bin/chromium';
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** Polls until `probe` gives a value, or fails after `timeoutMs` with `what`. */
-async function waitFor<T>(
-  what: string,
-  probe: () => T | undefined | Promise<T | undefined>,
-  timeoutMs = 30_000,
-) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 // The system browser of the test: a Chromium of its own, apart from the client's window.
 let browser: Browser;
 const clients: Client[] = [];
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: BROWSER_FLAGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  browser = await launchSystemBrowser();
 });
 
 afterAll(async () => {
@@ -63,33 +34,15 @@ async function startClient(): Promise<{ client: Client; window: Page }> {
  * redirects to (a browser would hand that link to the operating system).
  */
 async function signInInBrowser(loginUrl: string, account: string): Promise<string> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    let deepLink: string | undefined;
-    await page.route('**/login', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const answer = await route.fetch({ maxRedirects: 0 });
-      deepLink = answer.headers()['location'];
-      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'Handed over to the client' });
-    });
-    await page.goto(loginUrl);
-    await page.getByRole('button', { name: account, exact: true }).click();
-    const link = await waitFor('the sign-in redirect', () => deepLink);
-    expect(link).toMatch(/^tunnix:\/\/auth\/callback\?code=[^&]+/);
-    return link;
-  } finally {
-    await context.close();
-  }
+  const link = await signInThroughIdentityProvider(browser, loginUrl, account);
+  expect(link).toMatch(/^tunnix:\/\/auth\/callback\?code=[^&]+/);
+  return link;
 }
 
 async function pressSignIn(client: Client, window: Page): Promise<string> {
-  const before = client.openedUrls().length;
-  await window.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await window.getByText('Waiting for you to finish in the browser…').waitFor();
-  const opened = await waitFor('the login page to open in the browser', () => {
-    const urls = client.openedUrls();
-    return urls.length > before ? urls[urls.length - 1] : undefined;
+  const opened = await nextOpenedUrl(client, async () => {
+    await window.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await window.getByText('Waiting for you to finish in the browser…').waitFor();
   });
   expect(new URL(opened).pathname).toBe('/login');
   return opened;

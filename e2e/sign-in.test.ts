@@ -1,18 +1,9 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchClient } from './support/launch-client';
+import { launchClient, waitUntil } from './support/launch-client';
+import { launchSystemBrowser, nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
-
-const CHROMIUM_PATH = process.env.TUNNIX_CHROMIUM_PATH || '/usr/bin/chromium';
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 type PageWindow = Window & {
   hostApi: {
@@ -23,43 +14,21 @@ type PageWindow = Window & {
   __authCallbackPushes: number;
 };
 
-async function poll<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, limitMs = 30_000) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** The user in the system browser: checks the provider's page, picks the account and catches the link. */
+function pickAccount(browser: Browser, loginUrl: string, account: string): Promise<string> {
+  return signInThroughIdentityProvider(browser, loginUrl, account, {
+    async onLoginPage(page) {
+      await expect(page.title()).resolves.toContain('demo identity provider');
+      for (const name of ['Demo user', 'External user', 'User without tunnel access']) {
+        await expect(page.getByRole('button', { name, exact: true }).count()).resolves.toBe(1);
+      }
+    },
+  });
 }
 
-/** The user in the system browser: picks the account and catches the link the provider redirects to. */
-async function pickAccount(browser: Browser, loginUrl: string, account: string): Promise<string> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    let deepLink: string | undefined;
-    // Chromium cannot follow a redirect to tunnix:, so the form post is sent here and its answer read.
-    await page.route('**/login', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const answer = await route.fetch({ maxRedirects: 0 });
-      deepLink = answer.headers()['location'];
-      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'Handed over to Orlune Tunnix' });
-    });
-    page.on('request', (request) => {
-      if (request.url().startsWith('tunnix:')) deepLink ??= request.url();
-    });
-    await page.goto(loginUrl);
-    await expect(page.title()).resolves.toContain('demo identity provider');
-    for (const name of ['Demo user', 'External user', 'User without tunnel access']) {
-      await expect(page.getByRole('button', { name, exact: true }).count()).resolves.toBe(1);
-    }
-    await page.getByRole('button', { name: account, exact: true }).click();
-    return await poll('the redirect to the client', () => deepLink);
-  } finally {
-    await context.close();
-  }
-}
+/** Polls until `probe` gives a value, for up to 30 seconds. */
+const poll = <T>(what: string, probe: () => Promise<T | undefined> | T | undefined) =>
+  waitUntil(probe, 30_000, what);
 
 async function hostApiReady(page: Page) {
   await page.waitForFunction(
@@ -76,12 +45,7 @@ describe('signing in through the system browser', () => {
   let client: Client | undefined;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: CHROMIUM_PATH,
-      headless: true,
-      args: BROWSER_FLAGS,
-      chromiumSandbox: process.getuid?.() !== 0,
-    });
+    browser = await launchSystemBrowser();
   });
 
   afterAll(async () => {
@@ -104,14 +68,11 @@ describe('signing in through the system browser', () => {
     });
 
     // Re-opening the login opens the backend's sign-in page in the system browser.
-    const openedBefore = client.openedUrls().length;
-    await expect(
-      page.evaluate(() => (window as unknown as PageWindow).hostApi.reopenLoginPage()),
-    ).resolves.toBe('unauthenticated');
-    const loginUrl = await poll('the login page to open in the browser', async () => {
-      const urls = client!.openedUrls();
-      return urls.length > openedBefore ? urls[urls.length - 1] : undefined;
-    });
+    const loginUrl = await nextOpenedUrl(client, () =>
+      expect(page.evaluate(() => (window as unknown as PageWindow).hostApi.reopenLoginPage())).resolves.toBe(
+        'unauthenticated',
+      ),
+    );
     const login = new URL(loginUrl);
     expect(login.protocol).toBe('http:');
     expect(['127.0.0.1', 'localhost']).toContain(login.hostname);

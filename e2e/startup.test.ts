@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoBackend, waitForExit, type DemoBackend } from '../test/support/demo-backend';
+import { answersHttp, startDemoBackend, waitForExit, type DemoBackend } from '../test/support/demo-backend';
 import {
   APP_PAGE_URL,
   LOADING_PAGE_URL,
@@ -98,26 +98,10 @@ function isGone(pid: number): boolean {
   return info === undefined || info.state === 'Z' || info.state === 'X';
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await response.body?.cancel();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** SIGTERM as the desktop would send it, and the way the client then ended. */
 async function terminate(client: ClientHandle) {
   client.child.kill('SIGTERM');
-  await Promise.race([
-    waitForExit(client.child),
-    new Promise((_resolve, reject) =>
-      setTimeout(() => reject(new Error(`The client did not end:\n${client.output()}`)), STOP_TIMEOUT_MS),
-    ),
-  ]);
-  return { code: client.child.exitCode, signal: client.child.signalCode };
+  return waitForExitOf(client);
 }
 
 function expectCleanExit(ending: { code: number | null; signal: NodeJS.Signals | null }) {
@@ -210,7 +194,7 @@ describe('an outside backend', () => {
     );
     expect(outside.process.exitCode).toBeNull();
     expect(outside.process.signalCode).toBeNull();
-    await expect(answers(`${outside.url}/`)).resolves.toBe(true);
+    await expect(answersHttp(`${outside.url}/`)).resolves.toBe(true);
   });
 });
 
@@ -298,14 +282,14 @@ describe('quitting with an embedded backend', () => {
 
     const javaPids = javaDescendants(client.child.pid as number);
     expect(javaPids).toHaveLength(1);
-    await expect(answers(`${backendUrl}/`)).resolves.toBe(true);
+    await expect(answersHttp(`${backendUrl}/`)).resolves.toBe(true);
 
     expectCleanExit(await terminate(client));
     expect(client.output()).toContain('Client quit: Trying to stop server...');
     expect(client.output()).toContain('Server stopped successfully');
     // The client waited for the backend to end before it exited.
     expect(isGone(javaPids[0])).toBe(true);
-    await expect(answers(`${backendUrl}/`)).resolves.toBe(false);
+    await expect(answersHttp(`${backendUrl}/`)).resolves.toBe(false);
   });
 
   it('ends a backend that is still starting when the quit comes', async () => {

@@ -5,7 +5,7 @@ import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { waitUntil } from './loopback';
+import { waitFor } from '../support/loopback';
 import { logToTempFile, useTempDir } from './support';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
@@ -163,10 +163,7 @@ afterEach(() => {
 async function startClient(): Promise<FakeBrowserWindow> {
   bootstrap();
   await fake.emitReady();
-  await waitUntil(
-    () => h.calls.some((call) => call.startsWith('findProtocolUrlArg')),
-    'the start-up sequence',
-  );
+  await waitFor(() => h.calls.some((call) => call.startsWith('findProtocolUrlArg')), 'the start-up sequence');
   return fake.windows[0];
 }
 
@@ -197,7 +194,7 @@ describe('bootstrap', () => {
       { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
     ]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
-    await waitUntil(() => existsSync(logFile), 'the log file in the logs directory');
+    await waitFor(() => existsSync(logFile), 'the log file in the logs directory');
   });
 
   it.each([
@@ -270,7 +267,7 @@ describe('runAppStartup', () => {
   it('hands a deep link from the command line over last', async () => {
     h.deepLink = 'tunnix://auth/callback?code=abc';
     await startClient();
-    await waitUntil(() => has('handleProtocolDeepLink tunnix://auth/callback?code=abc'), 'the deep link');
+    await waitFor(() => has('handleProtocolDeepLink tunnix://auth/callback?code=abc'), 'the deep link');
     expectInOrder([
       'startLocalAuthBridge',
       'OTHER info: Deep-link extracted from startup argv',
@@ -331,7 +328,7 @@ describe('start-up gate', () => {
     expect(fake.dialogs[0].options.message).toBe(
       'Failed to start the backend server.\n\nUnknown startup error',
     );
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(window.isDestroyed()).toBe(true);
     expect(window.loads).toEqual(['tunnix://app/loading.html']);
     expect(state.isQuitting).toBe(true);
@@ -358,12 +355,12 @@ describe('start-up gate', () => {
     h.runtime.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     bootstrap();
     await fake.emitReady();
-    await waitUntil(() => has('resolveBackendRuntime'), 'the backend start');
+    await waitFor(() => has('resolveBackendRuntime'), 'the backend start');
     fake.app.quit();
-    await waitUntil(() => has('abortBackendStart'), 'the quit sequence');
+    await waitFor(() => has('abortBackendStart'), 'the quit sequence');
     fail(new Error(message));
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
-    await waitUntil(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
     expect(has(logged)).toBe(true);
     expect(has(notLogged)).toBe(false);
     expect(fake.dialogs).toEqual([]);
@@ -389,7 +386,7 @@ describe('quit sequence', () => {
     const window = await startClient();
     h.calls.length = 0;
     fake.app.quit();
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
     expectInOrder([
       'quit',
       'stopLocalAuthBridge',
@@ -409,7 +406,7 @@ describe('quit sequence', () => {
     h.stopJavaServer.mockRejectedValue(new Error('still running'));
     await startClient();
     fake.app.quit();
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(h.calls).toContain('NODE error: Failed to stop server:');
   });
 
@@ -417,7 +414,7 @@ describe('quit sequence', () => {
     h.runtime.mockResolvedValue({ ...EXTERNAL, ownership });
     await startClient();
     fake.app.quit();
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(h.stopJavaServer).not.toHaveBeenCalled();
     expect(h.calls).toContain(
       'NODE info: Client quit: Server is not running or is managed by the service, no action needed',
@@ -499,7 +496,7 @@ describe('window rules', () => {
     fake.emitActivate();
     expect(fake.windows).toHaveLength(1);
     window.close();
-    await waitUntil(() => fake.app.hasQuit, 'the quit');
+    await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(state.mainWindow).toBeNull();
   });
 
@@ -515,7 +512,7 @@ describe('window rules', () => {
       fake.emitActivate(false);
       expect(window.isVisible()).toBe(true);
       fake.app.quit();
-      await waitUntil(() => fake.app.hasQuit, 'the quit');
+      await waitFor(() => fake.app.hasQuit, 'the quit');
       expect(window.isDestroyed()).toBe(true);
     } finally {
       Object.defineProperty(process, 'platform', platform);

@@ -12,7 +12,7 @@ import {
 } from '../../src/features/crash-reporter';
 import { installShell } from '../../src/platform';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
-import { startRecorder, waitUntil } from './loopback';
+import { startRecorder, waitFor } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-crash-');
@@ -124,7 +124,7 @@ describe('reports', () => {
       const error = new Error('kaput');
       uncaught[0](error, 'uncaughtException');
       unhandled[0]('plain text', Promise.resolve());
-      await waitUntil(() => intake.requests.length === 2, 'two reports');
+      await waitFor(() => intake.requests.length === 2, 'two reports');
       const bodies = intake.requests.map((request) => request.body).sort();
       expect(bodies).toEqual(
         [
@@ -160,7 +160,7 @@ describe('reports', () => {
       serviceName: 'network.mojom.NetworkService',
     });
     fake.emitChildProcessGone({ type: 'GPU', reason: 'killed', exitCode: 9 });
-    await waitUntil(() => intake.requests.length === 3, 'three reports');
+    await waitFor(() => intake.requests.length === 3, 'three reports');
     expect(intake.requests.map((request) => request.body).sort()).toEqual(
       [
         expectedEntry('Render process gone: crashed', 'renderer', 'exitCode: 139'),

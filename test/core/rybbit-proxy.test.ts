@@ -3,7 +3,7 @@ import { MAX_RYBBIT_REQUEST_BYTES, resetRybbitProxyState } from '../../src/featu
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell } from '../support/fake-shell';
-import { startRecorder, type RecordedRequest } from './loopback';
+import { startRecorder, type RecordedRequest } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-rybbit-');

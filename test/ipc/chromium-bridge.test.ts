@@ -1,17 +1,14 @@
 // The real bridge in a real Chromium: the page's hostApi, the sender check and the push channel.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { createChromiumShell, type ChromiumShell } from '../../src/platform/chromium/index';
+import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
 import { resetState, state } from '../../src/state';
 import { captureLogs, waitUntil, type LogCapture } from '../backend/support/logs';
-
-const root = path.resolve(__dirname, '../..');
+import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -38,27 +35,9 @@ describe('the bridge in the Chromium shell', () => {
   beforeAll(async () => {
     resetState();
     logs = captureLogs();
-    work = mkdtempSync(path.join(os.tmpdir(), 'tunnix-ipc-chromium-'));
-    const pages = path.join(work, 'pages');
-    mkdirSync(pages);
-    for (const [name, content] of Object.entries(PAGES)) writeFileSync(path.join(pages, name), content);
-    const bridgeScriptPath = path.join(work, 'bridge-init.js');
-    await esbuild.build({
-      entryPoints: [path.join(root, 'src/platform/chromium/bridge-init.ts')],
-      outfile: bridgeScriptPath,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      logLevel: 'silent',
-    });
-    shell = await createChromiumShell({
-      userDataDir: path.join(work, 'userData'),
-      headless: true,
-      bridgeScriptPath,
-      exitProcess: false,
-      handleSignals: false,
-      mainScriptDir: root,
-    });
+    const workspace = await prepareShellWorkspace('tunnix-ipc-chromium-', PAGES);
+    work = workspace.work;
+    shell = await createTestChromiumShell(workspace);
     installShell(shell);
     shell.protocol.registerSchemesAsPrivileged([
       { scheme: 'tunnix', privileges: { standard: true, secure: true } },
@@ -67,7 +46,7 @@ describe('the bridge in the Chromium shell', () => {
     shell.app.on('window-all-closed', () => undefined);
     registerIpcHandlers();
     await shell.app.whenReady();
-    shell.protocol.handle('tunnix', pageHandler(pages));
+    shell.protocol.handle('tunnix', pageHandler(workspace.pagesDir));
     window = new shell.BrowserWindow({ show: false });
     state.mainWindow = window;
     state.appSecret = 'bridge-secret';

@@ -3,14 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import {
   acquireInstanceLock,
   instanceSocketPath,
   releaseInstanceLock,
 } from '../../src/platform/chromium/instance-lock';
-
-const root = path.resolve(__dirname, '../..');
+import { bundleNodeFixture } from '../support/chromium-shell';
+import { freePort } from '../support/free-port.mjs';
 
 describe('Chromium shell process: lock and quit', () => {
   let dir: string;
@@ -45,22 +44,8 @@ describe('Chromium shell process: lock and quit', () => {
   });
 
   it('runs the normal quit sequence on SIGTERM and leaves no Chromium behind', async () => {
-    const out = path.join(root, '.tmp', `quit-on-signal-${process.pid}-${Date.now()}.mjs`);
-    await esbuild.build({
-      entryPoints: [path.join(__dirname, 'fixtures/quit-on-signal.ts')],
-      outfile: out,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-      logLevel: 'silent',
-    });
-    const port = await new Promise<number>((resolve) => {
-      const server = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = server.address() as net.AddressInfo;
-        server.close(() => resolve(free));
-      });
-    });
+    const out = await bundleNodeFixture(path.join(__dirname, 'fixtures/quit-on-signal.ts'), 'quit-on-signal');
+    const port = await freePort();
     const child = spawn(process.execPath, [out], {
       env: { ...process.env, TEST_USER_DATA: path.join(dir, 'userData'), TUNNIX_TEST_CDP: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],

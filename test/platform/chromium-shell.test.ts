@@ -1,16 +1,16 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createChromiumShell, type ChromiumShell } from '../../src/platform/chromium/index';
+import type { ChromiumShell } from '../../src/platform/chromium/index';
 import type { BrowserWindow, IpcMainInvokeEvent } from '../../src/platform/types';
+import { bundleNodeFixture, createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
+import { freePort } from '../support/free-port.mjs';
 
-const root = path.resolve(__dirname, '../..');
 const fixtures = path.join(__dirname, 'fixtures');
 
 const PAGES: Record<string, string> = {
@@ -26,17 +26,6 @@ window.pings = [];
 window.hostApi.onPing((...args) => window.pings.push(args));`,
   'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor<T>(
   probe: () => Promise<T | undefined> | T | undefined,
@@ -78,39 +67,20 @@ describe('Chromium shell', () => {
   const secondInstances: Array<{ argv: string[]; workingDirectory: string }> = [];
 
   beforeAll(async () => {
-    work = mkdtempSync(path.join(os.tmpdir(), 'tunnix-shell-test-'));
-    const pages = path.join(work, 'pages');
-    mkdirSync(pages);
-    for (const [name, content] of Object.entries(PAGES)) writeFileSync(path.join(pages, name), content);
-    const bridgeScriptPath = path.join(work, 'bridge-init.js');
-    await esbuild.build({
-      entryPoints: [path.join(root, 'src/platform/chromium/bridge-init.ts')],
-      outfile: bridgeScriptPath,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      logLevel: 'silent',
-      plugins: [
-        {
-          name: 'host-api-stub',
-          setup(build) {
-            build.onResolve({ filter: /bridge\/host-api$/ }, () => ({
-              path: path.join(fixtures, 'host-api-stub.ts'),
-            }));
-          },
+    const workspace = await prepareShellWorkspace('tunnix-shell-test-', PAGES, [
+      {
+        name: 'host-api-stub',
+        setup(build) {
+          build.onResolve({ filter: /bridge\/host-api$/ }, () => ({
+            path: path.join(fixtures, 'host-api-stub.ts'),
+          }));
         },
-      ],
-    });
+      },
+    ]);
+    work = workspace.work;
 
     cdpPort = await freePort();
-    shell = await createChromiumShell({
-      userDataDir: path.join(work, 'userData'),
-      headless: true,
-      bridgeScriptPath,
-      exitProcess: false,
-      handleSignals: false,
-      mainScriptDir: root,
-    });
+    shell = await createTestChromiumShell(workspace);
     shell.app.commandLine.appendSwitch('remote-debugging-port', String(cdpPort));
     shell.protocol.registerSchemesAsPrivileged([
       { scheme: 'tunnix', privileges: { standard: true, secure: true } },
@@ -134,7 +104,7 @@ describe('Chromium shell', () => {
     });
     shell.ipcMain.handle('test:echo', (_event, value: unknown) => value);
     await shell.app.whenReady();
-    shell.protocol.handle('tunnix', directoryHandler(pages));
+    shell.protocol.handle('tunnix', directoryHandler(workspace.pagesDir));
     window = new shell.BrowserWindow({ width: 900, height: 700, show: false });
     await window.loadURL('tunnix://app/index.html');
   });
@@ -213,7 +183,7 @@ describe('Chromium shell', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const { port } = server.address() as net.AddressInfo;
+      const { port } = server.address() as AddressInfo;
       expect(await run(`fetch("http://127.0.0.1:${port}/api/ping").then((r) => r.text())`)).toBe('pong');
     } finally {
       server.close();
@@ -307,16 +277,7 @@ describe('Chromium shell', () => {
   });
 
   it('hands a second process’s arguments and working directory to the first', async () => {
-    const out = path.join(root, '.tmp', `second-instance-${process.pid}-${Date.now()}.mjs`);
-    await esbuild.build({
-      entryPoints: [path.join(fixtures, 'second-instance.ts')],
-      outfile: out,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-      logLevel: 'silent',
-    });
+    const out = await bundleNodeFixture(path.join(fixtures, 'second-instance.ts'), 'second-instance');
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'tunnix-second-cwd-'));
     try {
       const child = spawn(process.execPath, [out, 'tunnix://auth/callback?code=abc', '--flag'], {

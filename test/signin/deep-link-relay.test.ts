@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createLocalAuthBridge, type LocalAuthBridge } from '../../src/app/auth-bridge';
+import type { LocalAuthBridge } from '../../src/app/auth-bridge';
 import {
   clearDeepLinkRelayRuntime,
   DEEP_LINK_RELAY_RUNTIME_FILENAME,
@@ -19,7 +19,8 @@ import { installShell } from '../../src/platform';
 import { createFakeShell } from '../support/fake-shell';
 import { freePort, waitForExit } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer } from './support/loopback';
+import { createRecordingBridge } from './support/recording-bridge';
+import { startLoopbackServer } from '../support/loopback';
 
 let base: string;
 let userData: string;
@@ -150,13 +151,7 @@ describe('relaying over HTTP', () => {
 
   beforeEach(async () => {
     handled.length = 0;
-    bridge = createLocalAuthBridge({
-      port: 0,
-      identityProviderOrigin: null,
-      handleDeepLink: async (url) => {
-        handled.push(url);
-      },
-    });
+    bridge = createRecordingBridge(handled);
     expect(await bridge.start()).toBe(true);
   });
   afterEach(async () => {

@@ -15,7 +15,7 @@ import { resetState, state } from '../../src/state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer, waitFor, type LoopbackServer } from './support/loopback';
+import { startLoopbackServer, waitFor, type LoopbackServer } from '../support/loopback';
 
 const PUSH = 'session:auth-callback-complete';
 

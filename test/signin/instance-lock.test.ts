@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createLocalAuthBridge, type LocalAuthBridge } from '../../src/app/auth-bridge';
+import type { LocalAuthBridge } from '../../src/app/auth-bridge';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
@@ -10,7 +10,8 @@ import { resetState, state } from '../../src/state';
 import { freePort } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer, waitFor, type LoopbackServer } from './support/loopback';
+import { createRecordingBridge } from './support/recording-bridge';
+import { startLoopbackServer, waitFor, type LoopbackServer } from '../support/loopback';
 
 let fake: FakeShell;
 let logs: LogCapture;
@@ -102,13 +103,7 @@ describe('in a secondary instance', () => {
 
     beforeEach(async () => {
       handled.length = 0;
-      bridge = createLocalAuthBridge({
-        port: 0,
-        identityProviderOrigin: null,
-        handleDeepLink: async (url) => {
-          handled.push(url);
-        },
-      });
+      bridge = createRecordingBridge(handled);
       await bridge.start();
     });
     afterEach(async () => {

@@ -3,7 +3,7 @@ import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer, type LoopbackServer } from './support/loopback';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;

@@ -15,7 +15,7 @@ import { resetState, state } from '../../src/state';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer, type LoopbackServer } from './support/loopback';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 
 let fake: FakeShell;
 let logs: LogCapture;

@@ -3,10 +3,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEMO_BACKEND_JAR = path.join(ROOT, 'resources', 'app.jar');
@@ -50,21 +50,10 @@ export function ensureDemoBackendJar(): string {
   return DEMO_BACKEND_JAR;
 }
 
-/** A port that was free a moment ago, from the operating system. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
-async function isReady(url: string): Promise<boolean> {
+/** Whether anything answers HTTP at `url` (any status), within two seconds. */
+export async function answersHttp(url: string): Promise<boolean> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
     await response.body?.cancel();
@@ -129,7 +118,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     while (Date.now() < deadline) {
       if (spawnFailure) throw new Error(`Could not start java: ${(spawnFailure as Error).message}`);
       if (child.exitCode !== null || child.signalCode !== null) break;
-      if (await isReady(url)) {
+      if (await answersHttp(url)) {
         ready = true;
         break;
       }

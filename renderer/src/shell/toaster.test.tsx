@@ -1,14 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installBrowserStubs, renderInFrame } from './frame/test-support';
+import {
+  advanceTimers,
+  installBrowserStubs,
+  removeToastsAndRestoreTimers,
+  renderInFrame,
+  useFakeAnimationTimers,
+} from '../test-support';
 import { ToasterHost, toaster } from './toaster';
-
-// Toasts render after a microtask, so every step lets those run too.
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show(run: () => void) {
   await act(async () => {
@@ -19,28 +18,13 @@ async function show(run: () => void) {
 
 beforeEach(() => installBrowserStubs());
 
-afterEach(async () => {
-  await act(async () => {
-    toaster.remove();
-  });
-  if (vi.isFakeTimers()) await advance(1000);
-  vi.useRealTimers();
-});
+afterEach(() => removeToastsAndRestoreTimers());
 
 describe('toaster', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-        'Date',
-      ],
-    });
+    useFakeAnimationTimers();
     renderInFrame(<ToasterHost />);
-    await advance(20);
+    await advanceTimers(20);
   });
 
   it.each([
@@ -50,20 +34,20 @@ describe('toaster', () => {
     ['error', 5000],
   ] as const)('shows a %s notification for %i ms when no duration is given', async (type, ms) => {
     await show(() => toaster[type]({ title: `A ${type}` }));
-    await advance(ms - 200);
+    await advanceTimers(ms - 200);
     expect(screen.getByText(`A ${type}`)).toBeInTheDocument();
-    await advance(600);
+    await advanceTimers(600);
     expect(screen.queryByText(`A ${type}`)).not.toBeInTheDocument();
   });
 
   it('keeps a loading notification until it is updated, then times the new type', async () => {
     await show(() => toaster.create({ id: 'job', type: 'loading', title: 'Working…' }));
-    await advance(60_000);
+    await advanceTimers(60_000);
     expect(screen.getByText('Working…')).toBeInTheDocument();
     await show(() => toaster.update('job', { type: 'success', title: 'Done' }));
     expect(screen.queryByText('Working…')).not.toBeInTheDocument();
     expect(screen.getByText('Done')).toBeInTheDocument();
-    await advance(2500);
+    await advanceTimers(2500);
     expect(screen.queryByText('Done')).not.toBeInTheDocument();
   });
 
@@ -74,7 +58,7 @@ describe('toaster', () => {
     expect(screen.queryByText('Old detail')).not.toBeInTheDocument();
     expect(screen.getByText('Second')).toBeInTheDocument();
     await show(() => toaster.dismiss('save'));
-    await advance(500);
+    await advanceTimers(500);
     expect(screen.queryByText('Second')).not.toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installBrowserStubs, renderInFrame, setHostApi } from '../frame/test-support';
+import { installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { COLOR_MODE_STORAGE_KEY } from './color-mode';
 import { ColorModeMenu } from './ColorModeMenu';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { trackPageView } from '../../analytics';
 import { AppRoot } from './AppRoot';
-import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from './test-support';
+import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { usePageFrame } from './usePageFrame';
 
 vi.mock('../../analytics', async (importOriginal) => ({

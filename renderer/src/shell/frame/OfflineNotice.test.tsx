@@ -1,41 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ToasterHost, toaster } from '../toaster';
 import { OFFLINE_NOTIFICATION_ID, OfflineNotice } from './OfflineNotice';
-import { installBrowserStubs, renderInFrame } from './test-support';
+import {
+  advanceTimers,
+  installBrowserStubs,
+  removeToastsAndRestoreTimers,
+  renderInFrame,
+  useFakeAnimationTimers,
+} from '../../test-support';
 
 function setOnline(online: boolean) {
   Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-}
-
-// Toasts render after a microtask, so every step lets those run too.
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const notices = () => screen.queryAllByText(/internet connection/i);
 
 beforeEach(() => {
   installBrowserStubs();
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  useFakeAnimationTimers();
 });
 
 afterEach(async () => {
-  await act(async () => {
-    toaster.remove();
-  });
-  if (vi.isFakeTimers()) await advance(1000);
-  vi.useRealTimers();
+  await removeToastsAndRestoreTimers();
   setOnline(true);
 });
 
@@ -48,7 +34,7 @@ describe('OfflineNotice', () => {
         <OfflineNotice />
       </>,
     );
-    await advance(50);
+    await advanceTimers(50);
     expect(screen.getByText('No internet connection')).toBeInTheDocument();
     expect(
       screen.getByText('Some features may be unavailable until your connection is restored.'),
@@ -57,12 +43,12 @@ describe('OfflineNotice', () => {
     await act(async () => {
       fireEvent(window, new Event('offline'));
     });
-    await advance(50);
+    await advanceTimers(50);
     expect(notices()).toHaveLength(1);
     expect(toaster.getVisibleToasts()).toHaveLength(1);
 
     // Unlimited: still there long after any default display time.
-    await advance(60_000);
+    await advanceTimers(60_000);
     expect(screen.getByText('No internet connection')).toBeInTheDocument();
   });
 
@@ -74,34 +60,34 @@ describe('OfflineNotice', () => {
         <OfflineNotice />
       </>,
     );
-    await advance(50);
+    await advanceTimers(50);
     expect(notices()).toHaveLength(0);
 
     await act(async () => {
       fireEvent(window, new Event('offline'));
     });
-    await advance(50);
+    await advanceTimers(50);
     expect(screen.getByText('No internet connection')).toBeInTheDocument();
 
     await act(async () => {
       fireEvent(window, new Event('online'));
     });
-    await advance(50);
+    await advanceTimers(50);
     expect(screen.getByText('Internet connection restored')).toBeInTheDocument();
     expect(screen.queryByText('No internet connection')).not.toBeInTheDocument();
     expect(screen.queryByText(/Some features may be unavailable/)).not.toBeInTheDocument();
     expect(toaster.getVisibleToasts()).toHaveLength(1);
 
-    await advance(3800);
+    await advanceTimers(3800);
     expect(screen.getByText('Internet connection restored')).toBeInTheDocument();
-    await advance(1000);
+    await advanceTimers(1000);
     expect(notices()).toHaveLength(0);
 
     // A second online event without going offline first shows nothing.
     await act(async () => {
       fireEvent(window, new Event('online'));
     });
-    await advance(50);
+    await advanceTimers(50);
     expect(notices()).toHaveLength(0);
   });
 
@@ -113,7 +99,7 @@ describe('OfflineNotice', () => {
         <OfflineNotice />
       </>,
     );
-    await advance(50);
+    await advanceTimers(50);
     expect(toaster.isVisible(OFFLINE_NOTIFICATION_ID)).toBe(true);
     view.rerenderWith(
       <>
@@ -121,7 +107,7 @@ describe('OfflineNotice', () => {
         {null}
       </>,
     );
-    await advance(1000);
+    await advanceTimers(1000);
     expect(notices()).toHaveLength(0);
   });
 });

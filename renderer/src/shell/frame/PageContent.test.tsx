@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PageContent } from './PageContent';
-import { installBrowserStubs, renderInFrame } from './test-support';
+import { installBrowserStubs, renderInFrame } from '../../test-support';
 
 // The Wireguard page's code arrives when the test says so; the Settings page's first fetch fails.
 const gate = vi.hoisted(() => {

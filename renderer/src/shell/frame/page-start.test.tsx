@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { initAnalytics, trackEventOnce } from '../../analytics';
 import { collectAppStartedProps, toPlatformName, toReleaseChannel, toRuntimeMode } from './app-started';
 import { startPage } from './page-start';
-import { installBrowserStubs, setHostApi } from './test-support';
+import { installBrowserStubs, setHostApi } from '../../test-support';
 
 vi.mock('../../analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../analytics')>()),

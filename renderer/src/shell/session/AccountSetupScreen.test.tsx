@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountSetupScreen } from './AccountSetupScreen';
 import { getSupportEmail } from './support-email';
-import { fakeSession, renderWithSession } from './test-support';
+import { fakeSession, renderWithSession } from '../../test-support';
 
 describe('AccountSetupScreen', () => {
   it('explains what to do next and signs out', async () => {

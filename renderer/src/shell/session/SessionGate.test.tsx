@@ -2,9 +2,14 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchBackend } from '../backend/fetch-backend';
 import { SessionGate } from './SessionGate';
-import { SessionProvider } from './SessionProvider';
 import type { SessionUiState } from './session-state';
-import { fakeSession, renderWithKit, renderWithSession, setHostApi } from './test-support';
+import {
+  fakeSession,
+  renderGatedFrame,
+  renderWithKit,
+  renderWithSession,
+  setHostApi,
+} from '../../test-support';
 
 afterEach(() => {
   setHostApi(undefined);
@@ -39,13 +44,7 @@ describe('SessionGate', () => {
 
   it('a 401 from a REST call returns the window to Sign in without a banner; a 403 does not', async () => {
     setHostApi({ getSessionStatus: async () => 'authenticated' });
-    renderWithKit(
-      <SessionProvider>
-        <SessionGate>
-          <p>Signed-in frame</p>
-        </SessionGate>
-      </SessionProvider>,
-    );
+    renderGatedFrame();
     expect(await screen.findByText('Signed-in frame')).toBeInTheDocument();
 
     vi.stubGlobal(

@@ -1,10 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SessionGate } from './SessionGate';
-import { SessionProvider } from './SessionProvider';
 import { SignInScreen } from './SignInScreen';
-import { fakeSession, renderWithKit, renderWithSession, setHostApi } from './test-support';
+import { fakeSession, renderGatedFrame, renderWithSession, setHostApi } from '../../test-support';
 
 afterEach(() => setHostApi(undefined));
 
@@ -79,13 +77,7 @@ describe('signing in through the session machine', () => {
       },
     };
     setHostApi(host);
-    renderWithKit(
-      <SessionProvider>
-        <SessionGate>
-          <p>Signed-in frame</p>
-        </SessionGate>
-      </SessionProvider>,
-    );
+    renderGatedFrame();
     expect(screen.getByRole('status', { name: 'Checking your session' })).toBeInTheDocument();
 
     await userEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
@@ -103,13 +95,7 @@ describe('signing in through the session machine', () => {
 
   it('a page without hostApi shows "Session status not available"', async () => {
     setHostApi(undefined);
-    renderWithKit(
-      <SessionProvider>
-        <SessionGate>
-          <p>Signed-in frame</p>
-        </SessionGate>
-      </SessionProvider>,
-    );
+    renderGatedFrame();
     expect(await screen.findByText('Session status not available')).toBeInTheDocument();
     expect(screen.getByText("We couldn't complete your request. Please try again.")).toBeInTheDocument();
   });

@@ -1,3 +1,4 @@
+// Scripted HTTP servers on 127.0.0.1 and a free port, recording every request they get.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,7 +19,7 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-/** A scripted HTTP server on 127.0.0.1 and a free port, recording every request it gets. */
+/** A server that answers each request through `handler` (an empty 200 when not given). */
 export async function startLoopbackServer(handler?: LoopbackHandler): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   let current: LoopbackHandler =
@@ -59,12 +60,36 @@ export async function startLoopbackServer(handler?: LoopbackHandler): Promise<Lo
   };
 }
 
+export type Reply = (request: RecordedRequest) => {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+/** A loopback server whose answers are plain values from `reply` (JSON by default). */
+export async function startRecorder(initialReply: Reply = () => ({ status: 202, body: '{}' })) {
+  let reply = initialReply;
+  const server = await startLoopbackServer((request, response) => {
+    const answer = reply(request);
+    response.writeHead(answer.status ?? 200, answer.headers ?? { 'content-type': 'application/json' });
+    response.end(answer.body ?? '');
+  });
+  return {
+    url: server.url,
+    requests: server.requests,
+    setReply(next: Reply) {
+      reply = next;
+    },
+    close: () => server.close(),
+  };
+}
+
 /** Polls until the condition holds, or fails after the limit. */
 export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, limitMs = 10_000) {
   const deadline = Date.now() + limitMs;
   while (Date.now() < deadline) {
     if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`Timed out waiting for ${what}`);
 }

@@ -1,0 +1,118 @@
+// Shared set-up for the page's component tests: browser stubs, the bridge, a fixed session and renders
+// under the kit or the page's own providers.
+import { ChakraProvider } from '@chakra-ui/react';
+import { QueryClient } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppProviders } from './shell/frame/AppProviders';
+import { SessionContext, type SessionContextValue } from './shell/session/SessionProvider';
+import { SessionGate } from './shell/session/SessionGate';
+import { SessionProvider } from './shell/session/SessionProvider';
+import { system } from './shell/theme';
+import { toaster } from './shell/toaster';
+
+/** What jsdom lacks and the kit or the colour-mode store use. */
+export function installBrowserStubs(prefersDark = false) {
+  window.matchMedia = ((query: string) => ({
+    matches: prefersDark && query.includes('dark'),
+    media: query,
+    onchange: null,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+  if (!('ResizeObserver' in window)) {
+    (window as unknown as { ResizeObserver: unknown }).ResizeObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+  }
+  if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;
+}
+
+export function setHostApi(host: Record<string, unknown> | undefined) {
+  (window as unknown as { hostApi?: unknown }).hostApi = host;
+}
+
+/** A fixed session for screens that only read it; waiting for the sign-in unless told otherwise. */
+export function fakeSession(overrides: Partial<SessionContextValue> = {}): SessionContextValue {
+  return {
+    state: 'waitingForLogin',
+    error: null,
+    hasLoginFlowStarted: false,
+    isReopenLoginLoading: false,
+    isLogoutLoading: false,
+    reopenLoginPage: async () => undefined,
+    logout: async () => undefined,
+    ...overrides,
+  };
+}
+
+/** Renders under the kit alone. */
+export function renderWithKit(ui: ReactElement) {
+  return render(<ChakraProvider value={system}>{ui}</ChakraProvider>);
+}
+
+export function renderWithSession(ui: ReactElement, session: SessionContextValue) {
+  return renderWithKit(<SessionContext.Provider value={session}>{ui}</SessionContext.Provider>);
+}
+
+/** Renders under the page's own providers, with a fresh query cache and optionally a fixed session. */
+export function renderInFrame(ui: ReactElement, session?: SessionContextValue) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrap = (node: ReactElement, withSession?: SessionContextValue) => (
+    <AppProviders queryClient={queryClient}>
+      {withSession ? <SessionContext.Provider value={withSession}>{node}</SessionContext.Provider> : node}
+    </AppProviders>
+  );
+  const result = render(wrap(ui, session));
+  return {
+    ...result,
+    rerenderWith: (next: ReactElement, nextSession?: SessionContextValue) =>
+      result.rerender(wrap(next, nextSession)),
+  };
+}
+
+/** The real session provider and gate around a stand-in signed-in frame ("Signed-in frame"). */
+export function renderGatedFrame() {
+  return renderWithKit(
+    <SessionProvider>
+      <SessionGate>
+        <p>Signed-in frame</p>
+      </SessionGate>
+    </SessionProvider>,
+  );
+}
+
+/** Fake timers for toasts and the kit's animations: frames, `performance` and `Date` as well. */
+export function useFakeAnimationTimers() {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+}
+
+/** Moves fake time on; toasts render after a microtask, so those run too. */
+export async function advanceTimers(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Removes every toast, lets their exit run out and goes back to real timers. */
+export async function removeToastsAndRestoreTimers() {
+  await act(async () => {
+    toaster.remove();
+  });
+  if (vi.isFakeTimers()) await advanceTimers(1000);
+  vi.useRealTimers();
+}

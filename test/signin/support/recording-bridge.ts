@@ -1,0 +1,12 @@
+import { createLocalAuthBridge, type LocalAuthBridge } from '../../../src/app/auth-bridge';
+
+/** A primary's auth bridge on a free port (not started yet) that records each deep link it is handed. */
+export function createRecordingBridge(handled: string[]): LocalAuthBridge {
+  return createLocalAuthBridge({
+    port: 0,
+    identityProviderOrigin: null,
+    handleDeepLink: async (url) => {
+      handled.push(url);
+    },
+  });
+}

@@ -1,0 +1,8 @@
+export function chromiumPath(): string;
+export const CHROMIUM_FLAGS: readonly string[];
+export function chromiumLaunchOptions(): {
+  executablePath: string;
+  headless: true;
+  args: string[];
+  chromiumSandbox: boolean;
+};
