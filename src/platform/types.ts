@@ -76,6 +76,26 @@ export interface LoadURLOptions {
   extraHeaders?: string;
 }
 
+export type WebContentsPlainEvent =
+  'did-finish-load' | 'dom-ready' | 'destroyed' | 'did-start-loading' | 'did-stop-loading';
+export type DidFailLoadListener = (
+  event: ShellEvent,
+  errorCode: number,
+  errorDescription: string,
+  validatedURL: string,
+  isMainFrame: boolean,
+  frameProcessId: number,
+  frameRoutingId: number,
+) => void;
+export type RenderProcessGoneListener = (event: ShellEvent, details: RenderProcessGoneDetails) => void;
+export type WillNavigateListener = (
+  event: ShellEvent & WillNavigateEventParams,
+  url: string,
+  isInPlace: boolean,
+  isMainFrame: boolean,
+) => void;
+export type PageTitleUpdatedListener = (event: ShellEvent, title: string, explicitSet: boolean) => void;
+
 export interface WebContents {
   readonly id: number;
   readonly mainFrame: WebFrameMain;
@@ -95,72 +115,16 @@ export interface WebContents {
   isDevToolsOpened(): boolean;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
 
-  on(
-    event: 'did-fail-load',
-    listener: (
-      event: ShellEvent,
-      errorCode: number,
-      errorDescription: string,
-      validatedURL: string,
-      isMainFrame: boolean,
-      frameProcessId: number,
-      frameRoutingId: number,
-    ) => void,
-  ): this;
-  on(
-    event: 'did-finish-load' | 'dom-ready' | 'destroyed' | 'did-start-loading' | 'did-stop-loading',
-    listener: () => void,
-  ): this;
-  on(
-    event: 'render-process-gone',
-    listener: (event: ShellEvent, details: RenderProcessGoneDetails) => void,
-  ): this;
-  on(
-    event: 'will-navigate',
-    listener: (
-      event: ShellEvent & WillNavigateEventParams,
-      url: string,
-      isInPlace: boolean,
-      isMainFrame: boolean,
-    ) => void,
-  ): this;
-  on(
-    event: 'page-title-updated',
-    listener: (event: ShellEvent, title: string, explicitSet: boolean) => void,
-  ): this;
-  once(
-    event: 'did-fail-load',
-    listener: (
-      event: ShellEvent,
-      errorCode: number,
-      errorDescription: string,
-      validatedURL: string,
-      isMainFrame: boolean,
-      frameProcessId: number,
-      frameRoutingId: number,
-    ) => void,
-  ): this;
-  once(
-    event: 'did-finish-load' | 'dom-ready' | 'destroyed' | 'did-start-loading' | 'did-stop-loading',
-    listener: () => void,
-  ): this;
-  once(
-    event: 'render-process-gone',
-    listener: (event: ShellEvent, details: RenderProcessGoneDetails) => void,
-  ): this;
-  once(
-    event: 'will-navigate',
-    listener: (
-      event: ShellEvent & WillNavigateEventParams,
-      url: string,
-      isInPlace: boolean,
-      isMainFrame: boolean,
-    ) => void,
-  ): this;
-  once(
-    event: 'page-title-updated',
-    listener: (event: ShellEvent, title: string, explicitSet: boolean) => void,
-  ): this;
+  on(event: 'did-fail-load', listener: DidFailLoadListener): this;
+  on(event: WebContentsPlainEvent, listener: () => void): this;
+  on(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
+  on(event: 'will-navigate', listener: WillNavigateListener): this;
+  on(event: 'page-title-updated', listener: PageTitleUpdatedListener): this;
+  once(event: 'did-fail-load', listener: DidFailLoadListener): this;
+  once(event: WebContentsPlainEvent, listener: () => void): this;
+  once(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
+  once(event: 'will-navigate', listener: WillNavigateListener): this;
+  once(event: 'page-title-updated', listener: PageTitleUpdatedListener): this;
   removeListener(event: string, listener: (...args: any[]) => void): this;
   off(event: string, listener: (...args: any[]) => void): this;
 }
