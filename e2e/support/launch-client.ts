@@ -16,6 +16,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
 import { freePort } from '../../test/support/free-port.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -58,7 +59,7 @@ export interface ClientHandle {
   waitForOpenedUrl(pattern?: RegExp, timeoutMs?: number): Promise<string>;
   /** A playwright-core browser attached to the client's Chromium over CDP (one per handle). */
   connect(): Promise<Browser>;
-  /** The client's page whose URL is the app page. */
+  /** The client's page whose URL is the app page, once the client reports it loaded. */
   appPage(timeoutMs?: number): Promise<Page>;
   /** The first page whose URL satisfies `predicate` (for example the loading page or a message box). */
   findPage(predicate: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
@@ -167,6 +168,14 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
     else child.once('exit', (code) => resolve(code));
   });
   const running = () => child.exitCode === null && child.signalCode === null;
+  // A failing test shows what the client printed, which is often the only clue on a CI machine.
+  try {
+    onTestFailed(() => {
+      console.error(`--- output of the client started with ${MAIN_SCRIPT} ---\n${output}`);
+    });
+  } catch {
+    // Started from a set-up hook: there is no test to attach the output to.
+  }
 
   let browser: Browser | null = null;
   let connecting: Promise<Browser> | null = null;
@@ -237,7 +246,10 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
         'a matching page',
       );
     },
-    appPage(timeoutMs = 60_000) {
+    async appPage(timeoutMs = 60_000) {
+      // Attaching while the window moves from the loading page to the app page once left the debugging
+      // client holding a page it took for closed (on a busy CI machine), so look only once it has loaded.
+      await handle.waitForOutput(/Frontend loaded successfully/, timeoutMs);
       return handle.findPage((url) => url.split(/[?#]/)[0] === APP_PAGE_URL, timeoutMs);
     },
     messageBox(timeoutMs = 60_000) {

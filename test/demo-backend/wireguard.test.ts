@@ -78,10 +78,12 @@ describe('WireGuard connection status lines', () => {
     );
     expect(failed.connected).toBe(true);
     expect(LINE.exec(failed.wireguard.message)?.[1]).toBeUndefined();
+    // Retries come fast, so a busy machine may read #3 or later first.
     const repeated = await eventually(
       () => read(c, 't5'),
-      (t) => t.wireguard.message.startsWith('[#2 ERROR '),
+      (t) => Number(LINE.exec(t.wireguard.message)?.[1] ?? 0) >= 2,
     );
+    expect(LINE.exec(repeated.wireguard.message)?.[2]).toBe('ERROR');
     expect(LINE.exec(repeated.wireguard.message)?.[4]).toBe(LINE.exec(failed.wireguard.message)?.[4]);
     expect(levels(repeated.wireguard)).toEqual(['ERROR', 'CONNECTING']);
     await disconnect(c, 't5');
