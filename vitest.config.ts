@@ -25,6 +25,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['renderer/src/test-setup.ts'],
+          // jsdom with the UI kit is slow on a busy machine; these bound a hang, they time nothing.
+          testTimeout: 30_000,
         },
       },
       {

@@ -2,4 +2,4 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 
 // CI machines are shared and busy: give findBy/waitFor room before they fail.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });

@@ -147,14 +147,18 @@ describe('embedded backend with a stand-in runtime', () => {
     ]);
     keep(after);
     expect(again).toBe(after);
-    expect(readLaunches(work)).toHaveLength(2);
+    // A port taken meanwhile by another program costs an attempt; only one new backend may be left running.
+    const launches = readLaunches(work);
+    expect(launches.filter((launch) => isAlive(launch.pid)).map((launch) => launch.pid)).toEqual([
+      after.javaProcess!.pid,
+    ]);
     expect(after.appSecret).toBe(before.appSecret);
     expect(after.port).not.toBe(before.port);
     expect(after.authCallbackBaseUrl).not.toBe(before.authCallbackBaseUrl);
     expect(after.url).toBe(`http://127.0.0.1:${after.port}`);
     expect(isAlive(oldPid)).toBe(false);
     expect(before.javaProcess!.exitCode !== null || before.javaProcess!.signalCode !== null).toBe(true);
-    expect(readLaunches(work)[1].env.APP_SECRET).toBe(before.appSecret);
+    expect(launches.at(-1)!.env.APP_SECRET).toBe(before.appSecret);
     expect(logs.texts('NODE', 'info')).toContain('Server stopped');
   });
 

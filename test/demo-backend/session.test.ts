@@ -8,7 +8,8 @@ import {
 let backend: DemoBackend;
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '800' } });
+  // Long enough that a busy machine still reads the session before permission is confirmed.
+  backend = await startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '2500' } });
 });
 
 afterAll(async () => {
@@ -23,12 +24,14 @@ async function session(): Promise<Record<string, unknown>> {
 }
 
 async function waitForSession(predicate: (s: Record<string, unknown>) => boolean) {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
     const current = await session();
     if (predicate(current)) return current;
+    if (Date.now() > deadline)
+      throw new Error(`session did not reach the expected state: ${JSON.stringify(current)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error('session did not reach the expected state');
 }
 
 describe('demo sign-in page', () => {

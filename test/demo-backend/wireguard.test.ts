@@ -71,22 +71,23 @@ describe('WireGuard connection status lines', () => {
   });
 
   it('logs ERROR for a failing tunnel and counts repeats of the same line', async () => {
-    await connect(c, 't5');
+    // Its own backend with slow retries, so the first, uncounted line can be seen on a busy machine.
+    const slow = await fixtureClient({ TUNNIX_DEMO_WG_RETRY_MS: '2000' });
+    await connect(slow, 't5');
     const failed = await eventually(
-      () => read(c, 't5'),
+      () => read(slow, 't5'),
       (t) => t.wireguard.state === 'ERROR',
     );
     expect(failed.connected).toBe(true);
     expect(LINE.exec(failed.wireguard.message)?.[1]).toBeUndefined();
-    // Retries come fast, so a busy machine may read #3 or later first.
     const repeated = await eventually(
-      () => read(c, 't5'),
+      () => read(slow, 't5'),
       (t) => Number(LINE.exec(t.wireguard.message)?.[1] ?? 0) >= 2,
+      400,
     );
     expect(LINE.exec(repeated.wireguard.message)?.[2]).toBe('ERROR');
     expect(LINE.exec(repeated.wireguard.message)?.[4]).toBe(LINE.exec(failed.wireguard.message)?.[4]);
     expect(levels(repeated.wireguard)).toEqual(['ERROR', 'CONNECTING']);
-    await disconnect(c, 't5');
   });
 
   it('refuses a second WireGuard tunnel in single mode with 409', async () => {

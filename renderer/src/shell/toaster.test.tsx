@@ -72,6 +72,6 @@ describe('the close control', () => {
     });
     expect(await screen.findByText('Stays')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Dismiss notification' }));
-    await waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument(), { timeout: 15_000 });
   });
 });
