@@ -73,6 +73,8 @@ export function waitForExit(
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
+const STARTED_LINE = /Orlune Tunnix demo backend started/;
+
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const jar = ensureDemoBackendJar();
   const ownHome = options.home === undefined;
@@ -118,7 +120,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     while (Date.now() < deadline) {
       if (spawnFailure) throw new Error(`Could not start java: ${(spawnFailure as Error).message}`);
       if (child.exitCode !== null || child.signalCode !== null) break;
-      if (await answersHttp(url)) {
+      // The start-up line comes once both listeners are bound: an answer before it may be another
+      // program that took the port first.
+      if (STARTED_LINE.test(out) && (await answersHttp(url))) {
         ready = true;
         break;
       }
