@@ -3,25 +3,15 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import mime from 'mime-types';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-  type Request as PwRequest,
-  type Route,
-} from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { resolveCancelId } from '../message-box';
 import type {
   AppPathName,
-  CallbackResponse,
   CustomScheme,
   IpcMainInvokeEvent,
   Menu,
   MessageBoxOptions,
   MessageBoxReturnValue,
-  OnBeforeRequestListenerDetails,
   WebContents,
   WebFrameMain,
 } from '../types';
@@ -37,11 +27,11 @@ import {
   type LockOutcome,
 } from './instance-lock';
 import { MESSAGE_BOX_BINDING, renderMessageBoxPage } from './message-box-page';
-import { SHELL_INTERNAL_HOST, shellHostOf, shellInternalUrl, toClientUrl, toShellUrl } from './origins';
+import { shellInternalUrl, toClientUrl, toShellUrl } from './origins';
 import { defaultPaths, readPackageInfo } from './paths';
+import { RequestRouter } from './request-router';
 import { ChromiumSession } from './session';
 import type { ChromiumWebContents } from './web-contents';
-import { ChromiumWebRequest } from './web-request';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are whatever the page sends
 export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
@@ -71,8 +61,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
-let nextRequestId = 1;
-
 // The runtime: one Chromium, one persistent context, every window a page of it
 
 export class ChromiumRuntime {
@@ -85,7 +73,7 @@ export class ChromiumRuntime {
   readonly windows: ChromiumBrowserWindow[] = [];
   readonly ipcHandlers = new Map<string, InvokeHandler>();
   readonly privilegedSchemes: CustomScheme[] = [];
-  readonly abortedNavigations = new WeakSet<PwRequest>();
+  readonly router = new RequestRouter(this);
   readonly pendingHandovers: Promise<boolean>[] = [];
   lock: LockOutcome | null = null;
   focusedWindow: ChromiumBrowserWindow | null = null;
@@ -102,9 +90,7 @@ export class ChromiumRuntime {
   private readonly dialogPages = new Map<Page, { html: string; csp: string }>();
   private readonly creations = new Set<Promise<unknown>>();
   private readonly popupDecisions = new Map<Page, Promise<boolean>>();
-  private readonly requestIds = new WeakMap<PwRequest, number>();
   private readonly bridgeSources = new Map<string, string | null>();
-  private readonly loopbackOrigins = new Set<string>();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
   private signalCount = 0;
@@ -233,9 +219,7 @@ export class ChromiumRuntime {
     this.spare = context.pages()[0] ?? null;
     context.on('page', (page) => void this.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
-    context.on('requestfinished', (request) => void this.reportFinished(request));
-    context.on('requestfailed', (request) => this.reportFailed(request));
-    await context.route('**/*', (route, request) => this.onRoute(route, request));
+    await this.router.attach(context);
     if (this.spare) {
       try {
         const cdp = await context.newCDPSession(this.spare);
@@ -257,7 +241,6 @@ export class ChromiumRuntime {
     if (this.context !== context) return;
     this.context = null;
     this.spare = null;
-    this.loopbackOrigins.clear();
     if (this.app.quitState === 'quit') return;
     // Chromium went away underneath the client.
     this.app.emit('child-process-gone', createEvent(), {
@@ -396,163 +379,18 @@ export class ChromiumRuntime {
     else this.app.quit();
   }
 
-  // --- requests ---------------------------------------------------------------------------
+  // --- pages as the request router sees them -----------------------------------------------
 
-  private requestId(request: PwRequest): number {
-    let id = this.requestIds.get(request);
-    if (id === undefined) {
-      id = nextRequestId++;
-      this.requestIds.set(request, id);
-    }
-    return id;
+  windowOfPage(page: Page): ChromiumBrowserWindow | undefined {
+    return this.pages.get(page);
   }
-
-  private ownerOf(request: PwRequest): { page: Page | null; frame: Frame | null } {
-    try {
-      const frame = request.frame();
-      return { frame, page: frame.page() };
-    } catch {
-      return { frame: null, page: null };
-    }
+  dialogOf(page: Page): { html: string; csp: string } | undefined {
+    return this.dialogPages.get(page);
   }
-
-  private baseDetails(request: PwRequest, window: ChromiumBrowserWindow): OnBeforeRequestListenerDetails {
-    return {
-      id: this.requestId(request),
-      url: this.clientUrl(request.url()),
-      method: request.method(),
-      resourceType: request.resourceType(),
-      timestamp: Date.now(),
-      webContentsId: window.webContents.id,
-    };
-  }
-
-  private async onRoute(route: Route, request: PwRequest): Promise<void> {
-    try {
-      await this.routeRequest(route, request);
-    } catch {
-      await route.abort('failed').catch(() => undefined);
-    }
-  }
-
-  private async routeRequest(route: Route, request: PwRequest): Promise<void> {
-    const url = request.url();
-    const { page, frame } = this.ownerOf(request);
-    const isMainFrameNavigation =
-      request.isNavigationRequest() && frame !== null && frame.parentFrame() === null;
-    if (page && !this.pages.has(page) && !this.dialogPages.has(page) && page !== this.spare) {
-      if (!(await this.decidePopup(page, url))) return route.abort('blockedbyclient');
-    }
-    const window = page ? this.pages.get(page) : undefined;
-    if (
-      window &&
-      isMainFrameNavigation &&
-      !request.redirectedFrom() &&
-      window.webContents.clientNavigations === 0
-    ) {
-      if (!window.webContents.emitWillNavigate(this.clientUrl(url))) {
-        this.abortedNavigations.add(request);
-        return route.abort('aborted');
-      }
-    }
-    const before = this.defaultSession.webRequest.before;
-    if (window && before && ChromiumWebRequest.matches(before.filter, this.clientUrl(url))) {
-      const answer = await new Promise<CallbackResponse>((resolve) => {
-        try {
-          before.listener(this.baseDetails(request, window), resolve);
-        } catch {
-          resolve({});
-        }
-      });
-      if (answer.cancel) return route.abort('blockedbyclient');
-      if (answer.redirectURL) {
-        return route.fulfill({
-          status: 307,
-          headers: { location: this.shellUrl(answer.redirectURL) },
-          body: '',
-        });
-      }
-    }
-    const host = shellHostOf(url);
-    if (host === SHELL_INTERNAL_HOST) {
-      const dialog = page ? this.dialogPages.get(page) : undefined;
-      if (!dialog) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-      return route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': dialog.csp },
-        body: dialog.html,
-      });
-    }
-    if (host !== null) return this.serveScheme(route, request);
-    return route.continue();
-  }
-
-  private async serveScheme(route: Route, request: PwRequest): Promise<void> {
-    const handler = this.schemeHandler;
-    if (!handler) return route.abort('failed');
-    await this.allowLoopbackFrom(new URL(request.url()).origin);
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(await request.allHeaders())) {
-      if (name.startsWith(':') || ['host', 'connection', 'content-length'].includes(name)) continue;
-      try {
-        headers.append(name, value);
-      } catch {
-        // A header value Chromium sends but fetch refuses is left out.
-      }
-    }
-    const method = request.method();
-    const posted = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
-    const body = posted ? new Uint8Array(posted) : undefined;
-    const clientRequest = new Request(this.clientUrl(request.url()), { method, headers, body });
-    const response = await handler(clientRequest);
-    if (!(response instanceof Response)) return route.abort('failed');
-    const responseHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      responseHeaders[name] = name === 'location' ? this.shellUrl(value) : value;
-    });
-    const bytes = Buffer.from(await response.arrayBuffer());
-    await route.fulfill({ status: response.status, headers: responseHeaders, body: bytes });
-  }
-
-  /**
-   * Pages on the stand-in origins come from no address Chromium knows, so it counts them as public and
-   * would refuse their requests to the loopback backend; the client's own origins may make them.
-   */
-  private async allowLoopbackFrom(origin: string): Promise<void> {
-    const context = this.context;
-    if (!context || this.loopbackOrigins.has(origin)) return;
-    this.loopbackOrigins.add(origin);
-    await context.grantPermissions(['local-network-access'], { origin }).catch(() => undefined);
-  }
-
-  private async reportFinished(request: PwRequest): Promise<void> {
-    const listener = this.defaultSession.webRequest.completed;
-    if (!listener) return;
-    const window = this.windowOfRequest(request);
-    if (!window || !ChromiumWebRequest.matches(listener.filter, this.clientUrl(request.url()))) return;
-    const response = await request.response().catch(() => null);
-    listener.listener({
-      ...this.baseDetails(request, window),
-      statusCode: response?.status() ?? 0,
-      fromCache: false,
-    });
-  }
-
-  private reportFailed(request: PwRequest): void {
-    const listener = this.defaultSession.webRequest.failed;
-    if (!listener) return;
-    const window = this.windowOfRequest(request);
-    if (!window || !ChromiumWebRequest.matches(listener.filter, this.clientUrl(request.url()))) return;
-    listener.listener({
-      ...this.baseDetails(request, window),
-      fromCache: false,
-      error: request.failure()?.errorText || 'net::ERR_FAILED',
-    });
-  }
-
-  private windowOfRequest(request: PwRequest): ChromiumBrowserWindow | undefined {
-    const { page } = this.ownerOf(request);
-    return page ? this.pages.get(page) : undefined;
+  /** Whether requests of `page` may go on: the shell's own pages always, others as their opener decides. */
+  async admitPage(page: Page, url: string): Promise<boolean> {
+    if (this.pages.has(page) || this.dialogPages.has(page) || page === this.spare) return true;
+    return this.decidePopup(page, url);
   }
 
   // --- IPC --------------------------------------------------------------------------------

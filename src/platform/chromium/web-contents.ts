@@ -68,7 +68,7 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       void this.refreshTitle();
     });
     page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || this.runtime.abortedNavigations.has(request)) return;
+      if (!request.isNavigationRequest() || this.runtime.router.wasCancelled(request)) return;
       let isMainFrame = false;
       try {
         isMainFrame = request.frame() === page.mainFrame();

@@ -1,0 +1,191 @@
+import type { BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
+import type { CallbackResponse, OnBeforeRequestListenerDetails } from '../types';
+import type { ChromiumBrowserWindow } from './browser-window';
+import { SHELL_INTERNAL_HOST, shellHostOf } from './origins';
+import type { ChromiumRuntime } from './runtime';
+import { ChromiumWebRequest } from './web-request';
+
+let nextRequestId = 1;
+
+/**
+ * Every request of the context passes here: pages nobody opened are stopped, page navigations reach
+ * `will-navigate`, the session's request listeners are asked and told, message boxes get their page and
+ * the app's scheme is answered by its handler.
+ */
+export class RequestRouter {
+  private readonly requestIds = new WeakMap<PwRequest, number>();
+  private readonly loopbackOrigins = new Set<string>();
+  private readonly abortedNavigations = new WeakSet<PwRequest>();
+
+  constructor(private readonly runtime: ChromiumRuntime) {}
+
+  async attach(context: BrowserContext): Promise<void> {
+    this.loopbackOrigins.clear();
+    context.on('requestfinished', (request) => void this.reportFinished(request));
+    context.on('requestfailed', (request) => this.reportFailed(request));
+    await context.route('**/*', (route, request) => this.onRoute(route, request, context));
+  }
+
+  /** A navigation a `will-navigate` listener cancelled: its failure is not a failed load. */
+  wasCancelled(request: PwRequest): boolean {
+    return this.abortedNavigations.has(request);
+  }
+
+  private requestId(request: PwRequest): number {
+    let id = this.requestIds.get(request);
+    if (id === undefined) {
+      id = nextRequestId++;
+      this.requestIds.set(request, id);
+    }
+    return id;
+  }
+
+  private ownerOf(request: PwRequest): { page: Page | null; frame: Frame | null } {
+    try {
+      const frame = request.frame();
+      return { frame, page: frame.page() };
+    } catch {
+      return { frame: null, page: null };
+    }
+  }
+
+  private baseDetails(request: PwRequest, window: ChromiumBrowserWindow): OnBeforeRequestListenerDetails {
+    return {
+      id: this.requestId(request),
+      url: this.runtime.clientUrl(request.url()),
+      method: request.method(),
+      resourceType: request.resourceType(),
+      timestamp: Date.now(),
+      webContentsId: window.webContents.id,
+    };
+  }
+
+  private async onRoute(route: Route, request: PwRequest, context: BrowserContext): Promise<void> {
+    try {
+      await this.routeRequest(route, request, context);
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  private async routeRequest(route: Route, request: PwRequest, context: BrowserContext): Promise<void> {
+    const runtime = this.runtime;
+    const url = request.url();
+    const { page, frame } = this.ownerOf(request);
+    const isMainFrameNavigation =
+      request.isNavigationRequest() && frame !== null && frame.parentFrame() === null;
+    if (page && !(await runtime.admitPage(page, url))) return route.abort('blockedbyclient');
+    const window = page ? runtime.windowOfPage(page) : undefined;
+    if (
+      window &&
+      isMainFrameNavigation &&
+      !request.redirectedFrom() &&
+      window.webContents.clientNavigations === 0
+    ) {
+      if (!window.webContents.emitWillNavigate(runtime.clientUrl(url))) {
+        this.abortedNavigations.add(request);
+        return route.abort('aborted');
+      }
+    }
+    const before = runtime.defaultSession.webRequest.before;
+    if (window && before && ChromiumWebRequest.matches(before.filter, runtime.clientUrl(url))) {
+      const answer = await new Promise<CallbackResponse>((resolve) => {
+        try {
+          before.listener(this.baseDetails(request, window), resolve);
+        } catch {
+          resolve({});
+        }
+      });
+      if (answer.cancel) return route.abort('blockedbyclient');
+      if (answer.redirectURL) {
+        return route.fulfill({
+          status: 307,
+          headers: { location: runtime.shellUrl(answer.redirectURL) },
+          body: '',
+        });
+      }
+    }
+    const host = shellHostOf(url);
+    if (host === SHELL_INTERNAL_HOST) {
+      const dialog = page ? runtime.dialogOf(page) : undefined;
+      if (!dialog) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': dialog.csp },
+        body: dialog.html,
+      });
+    }
+    if (host !== null) return this.serveScheme(route, request, context);
+    return route.continue();
+  }
+
+  private async serveScheme(route: Route, request: PwRequest, context: BrowserContext): Promise<void> {
+    const runtime = this.runtime;
+    const handler = runtime.schemeHandler;
+    if (!handler) return route.abort('failed');
+    await this.allowLoopbackFrom(context, new URL(request.url()).origin);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(await request.allHeaders())) {
+      if (name.startsWith(':') || ['host', 'connection', 'content-length'].includes(name)) continue;
+      try {
+        headers.append(name, value);
+      } catch {
+        // A header value Chromium sends but fetch refuses is left out.
+      }
+    }
+    const method = request.method();
+    const posted = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
+    const body = posted ? new Uint8Array(posted) : undefined;
+    const clientRequest = new Request(runtime.clientUrl(request.url()), { method, headers, body });
+    const response = await handler(clientRequest);
+    if (!(response instanceof Response)) return route.abort('failed');
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name] = name === 'location' ? runtime.shellUrl(value) : value;
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    await route.fulfill({ status: response.status, headers: responseHeaders, body: bytes });
+  }
+
+  /**
+   * Pages on the stand-in origins come from no address Chromium knows, so it counts them as public and
+   * would refuse their requests to the loopback backend; the client's own origins may make them.
+   */
+  private async allowLoopbackFrom(context: BrowserContext, origin: string): Promise<void> {
+    if (this.loopbackOrigins.has(origin)) return;
+    this.loopbackOrigins.add(origin);
+    await context.grantPermissions(['local-network-access'], { origin }).catch(() => undefined);
+  }
+
+  private async reportFinished(request: PwRequest): Promise<void> {
+    const listener = this.runtime.defaultSession.webRequest.completed;
+    if (!listener) return;
+    const window = this.windowOfRequest(request);
+    if (!window || !ChromiumWebRequest.matches(listener.filter, this.runtime.clientUrl(request.url())))
+      return;
+    const response = await request.response().catch(() => null);
+    listener.listener({
+      ...this.baseDetails(request, window),
+      statusCode: response?.status() ?? 0,
+      fromCache: false,
+    });
+  }
+
+  private reportFailed(request: PwRequest): void {
+    const listener = this.runtime.defaultSession.webRequest.failed;
+    if (!listener) return;
+    const window = this.windowOfRequest(request);
+    if (!window || !ChromiumWebRequest.matches(listener.filter, this.runtime.clientUrl(request.url())))
+      return;
+    listener.listener({
+      ...this.baseDetails(request, window),
+      fromCache: false,
+      error: request.failure()?.errorText || 'net::ERR_FAILED',
+    });
+  }
+
+  private windowOfRequest(request: PwRequest): ChromiumBrowserWindow | undefined {
+    const { page } = this.ownerOf(request);
+    return page ? this.runtime.windowOfPage(page) : undefined;
+  }
+}
