@@ -13,7 +13,8 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          testTimeout: 30_000,
+          // Several Java starts in one test take long on a busy machine; the bound only catches a hang.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
