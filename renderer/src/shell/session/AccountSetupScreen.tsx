@@ -1,7 +1,6 @@
 import {
   Alert,
   Badge,
-  Box,
   Button,
   Circle,
   HStack,
@@ -12,7 +11,7 @@ import {
   Text,
 } from '@chakra-ui/react';
 import type { ReactNode } from 'react';
-import { SignInLayout } from './SignInLayout';
+import { SignInLayout, SignInPanel } from './SignInLayout';
 import { useSession } from './SessionProvider';
 import { getSupportEmail } from './support-email';
 
@@ -59,14 +58,7 @@ export function AccountSetupScreen() {
           </Alert.Content>
         </Alert.Root>
 
-        <Box
-          borderWidth="1px"
-          borderStyle="solid"
-          borderColor="border.subtle"
-          rounded="lg"
-          p={4}
-          bg="surface.bg"
-        >
+        <SignInPanel>
           <Stack gap={4}>
             <Heading as="h2" size="md" color="text.primary">
               What to do next
@@ -93,7 +85,7 @@ export function AccountSetupScreen() {
               </Badge>
             </HStack>
           </Stack>
-        </Box>
+        </SignInPanel>
 
         <Stack gap={2}>
           <Button

@@ -38,6 +38,15 @@ export function SignInLayout({ children }: { children?: ReactNode }) {
   );
 }
 
+/** A bordered panel inside the sign-in card, for what the user should know or do next. */
+export function SignInPanel({ children }: { children?: ReactNode }) {
+  return (
+    <Box borderWidth="1px" borderStyle="solid" borderColor="border.subtle" rounded="lg" p={4} bg="surface.bg">
+      {children}
+    </Box>
+  );
+}
+
 /** Shown while the first session check runs: placeholder blocks where logo, title, text and button go. */
 export function SignInPlaceholder() {
   return (

@@ -1,5 +1,5 @@
-import { Alert, Box, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
-import { SignInLayout } from './SignInLayout';
+import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
+import { SignInLayout, SignInPanel } from './SignInLayout';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
 
@@ -40,14 +40,7 @@ export function SignInScreen() {
         </Stack>
 
         {flowActive && (
-          <Box
-            borderWidth="1px"
-            borderStyle="solid"
-            borderColor="border.subtle"
-            rounded="lg"
-            p={4}
-            bg="surface.bg"
-          >
+          <SignInPanel>
             <HStack gap={3} align="flex-start">
               <Spinner size="sm" color="info.solid" mt={1} flexShrink={0} />
               <Stack gap={1}>
@@ -59,7 +52,7 @@ export function SignInScreen() {
                 </Text>
               </Stack>
             </HStack>
-          </Box>
+          </SignInPanel>
         )}
 
         {flowActive ? (
