@@ -36,6 +36,9 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // The failure hook of the set-up file runs before a test file's own clean-up.
+          setupFiles: ['e2e/support/evidence-setup.ts'],
+          sequence: { hooks: 'list' },
           testTimeout: 120_000,
           hookTimeout: 120_000,
         },

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchClient, waitUntil } from './support/launch-client';
-import { launchSystemBrowser, nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
+import { launchSystemBrowser } from './support/system-browser';
+import { signIn } from './support/signed-in-client';
+import { expectAccessible } from './support/axe';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
 
@@ -37,17 +39,6 @@ async function startClient(options?: Parameters<typeof launchClient>[0]) {
   return { client, window };
 }
 
-/** Signs in as the demo user through the real screens, the browser and a second instance. */
-async function signIn(client: Client, window: Page) {
-  await window.getByRole('heading', { name: 'Sign in' }).waitFor();
-  const loginUrl = await nextOpenedUrl(client, () =>
-    window.getByRole('button', { name: 'Sign in', exact: true }).click(),
-  );
-  const deepLink = await signInThroughIdentityProvider(browser, loginUrl, 'Demo user');
-  await client.launchSecond([deepLink]);
-  await window.getByRole('navigation', { name: 'Sidebar' }).waitFor();
-}
-
 const sidebarWidth = (window: Page) =>
   window.getByRole('navigation', { name: 'Sidebar' }).evaluate((nav) => nav.getBoundingClientRect().width);
 
@@ -67,11 +58,12 @@ const pageBackground = (window: Page) =>
 describe('the signed-in frame', () => {
   it('shows the sidebar, compacts it with Ctrl+B and loads Settings and Wireguard on first visit', async () => {
     const { client, window } = await startClient();
-    await signIn(client, window);
+    await signIn(browser, client, window);
 
     const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
     await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
     await expect(window.getByRole('heading', { name: 'Tunnels', level: 1 }).isVisible()).resolves.toBe(true);
+    await expectAccessible(window, 'the signed-in frame');
     await waitUntil(
       async () => ((await sidebarWidth(window)) === 220 ? true : undefined),
       30_000,
@@ -123,7 +115,7 @@ describe('the signed-in frame', () => {
     const first = await startClient({ home });
     await first.window.getByRole('heading', { name: 'Sign in' }).waitFor();
     await docsScreenshot(first.window, 'sign-in-light');
-    await signIn(first.client, first.window);
+    await signIn(browser, first.client, first.window);
     await docsScreenshot(first.window, 'signed-in-frame-light');
     await expect(pageBackground(first.window)).resolves.toBe(LIGHT_BACKGROUND);
 

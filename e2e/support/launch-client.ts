@@ -79,6 +79,9 @@ export interface ClientHandle {
 
 export { freePort };
 
+/** Clients started and not yet cleaned up; a failed test keeps their evidence (see `evidence-setup.ts`). */
+export const liveClients = new Set<ClientHandle>();
+
 export async function waitUntil<T>(
   probe: () => T | undefined | null | Promise<T | undefined | null>,
   timeoutMs: number,
@@ -298,6 +301,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
       return null;
     },
     async cleanup() {
+      liveClients.delete(handle);
       await browser?.close().catch(() => undefined);
       browser = null;
       await handle.quit();
@@ -305,5 +309,6 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
     },
     close: () => handle.cleanup(),
   };
+  liveClients.add(handle);
   return handle;
 }
