@@ -1,0 +1,128 @@
+// The client headed on a Linux desktop (a virtual X display with a window manager): an application
+// window without browser chrome, at its size and class, deaf to browser shortcuts, and gone with the
+// client and its backend when the user closes it.
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { waitForExit } from '../test/support/demo-backend';
+import { DesktopWindow } from './pages/desktop-window';
+import { ROOT, waitUntil, type ClientHandle } from './support/launch-client';
+import { isGone, javaDescendants } from './support/processes';
+import { startSignedInClient } from './support/signed-in-client';
+import { launchSystemBrowser } from './support/system-browser';
+import {
+  missingDisplayTools,
+  SCREEN,
+  startVirtualDisplay,
+  type VirtualDisplay,
+} from './support/virtual-display';
+
+const WINDOW_CLASS = 'orlune-tunnix';
+// What a window manager's title bar may take, if it draws inside the window; a tab strip with a
+// toolbar takes about twice that.
+const TITLE_BAR_MAX = 40;
+const missing = missingDisplayTools();
+
+let browser: Browser;
+let display: VirtualDisplay;
+const clients: ClientHandle[] = [];
+
+// On CI the tools are installed (`.ci/run`), so a missing one is a failure there, not a skip.
+describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client window on a desktop', () => {
+  beforeAll(async () => {
+    if (missing.length > 0) throw new Error(`Missing for a headed run: ${missing.join(', ')}`);
+    browser = await launchSystemBrowser();
+    display = await startVirtualDisplay();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await display?.stop();
+  });
+
+  afterEach(async () => {
+    while (clients.length > 0) await clients.pop()!.cleanup();
+  });
+
+  it('is an application window at its size, ignores browser shortcuts and quits with the backend when closed', async () => {
+    const { client, window, frame } = await startSignedInClient(browser, { display: display.name });
+    clients.push(client);
+    const desktop = new DesktopWindow(window);
+
+    // One window of the product's class, titled by the page, not a browser window ("… - Chromium").
+    const windows = await waitUntil(
+      () => {
+        const found = display.windowsOfClass(WINDOW_CLASS);
+        return found.length === 1 ? found : null;
+      },
+      30_000,
+      'one visible window of the client',
+    );
+    expect(windows[0].name).toBe('Orlune tunnix');
+    expect(display.windowClass(windows[0].id)[1]).toBe(WINDOW_CLASS);
+    expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
+
+    // Opens maximised; restored, it has its initial size, centred on the screen.
+    await expect(desktop.bounds()).resolves.toMatchObject({ windowState: 'maximized' });
+    await desktop.restore();
+    const restored = await waitUntil(
+      async () => {
+        const bounds = await desktop.bounds();
+        return bounds.windowState === 'normal' ? bounds : null;
+      },
+      10_000,
+      'the restored window',
+    );
+    expect(restored).toMatchObject({ width: 1400, height: 900 });
+    expect(Math.abs(restored.left - (SCREEN.width - 1400) / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(restored.top - (SCREEN.height - 900) / 2)).toBeLessThanOrEqual(30);
+    expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
+
+    if (process.env.TUNNIX_DOCS_SCREENSHOTS === '1') {
+      await window.evaluate(() => document.fonts.ready);
+      display.captureScreen(path.join(ROOT, 'docs', 'desktop-window.png'));
+    }
+
+    // Too small a size is taken back to the minimum.
+    await desktop.resizeTo(800, 600);
+    await waitUntil(
+      async () => {
+        const { width, height } = await desktop.bounds();
+        return width === 1024 && height === 768 ? true : null;
+      },
+      10_000,
+      'the window back at 1024 × 768',
+    );
+
+    // Browser shortcuts open nothing; the client's own still work.
+    await window.bringToFront();
+    for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+h', 'ctrl+j', 'F12']) display.key(keys);
+    await client.waitForOutput(/Blocked browser shortcut: F12/);
+    for (const name of ['Ctrl+T', 'Ctrl+N', 'Ctrl+Shift+N', 'Ctrl+H', 'Ctrl+J']) {
+      expect(client.output()).toContain(`Blocked browser shortcut: ${name}`);
+    }
+    const connected = await client.connect();
+    expect(connected.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+    expect(display.windowsOfClass(WINDOW_CLASS)).toHaveLength(1);
+    expect(await frame.sidebarWidth()).toBe(220);
+    display.key('ctrl+b');
+    await waitUntil(
+      async () => ((await frame.sidebarWidth()) === 64 ? true : null),
+      10_000,
+      'the compact sidebar',
+    );
+
+    // Closing the window as the window manager does ends the client and the backend it started.
+    const backends = javaDescendants(client.child.pid as number);
+    expect(backends).toHaveLength(1);
+    display.key('alt+F4');
+    await Promise.race([
+      waitForExit(client.child),
+      new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new Error(`The client did not quit:\n${client.output()}`)), 30_000),
+      ),
+    ]);
+    expect(client.child.exitCode).toBe(0);
+    await waitUntil(() => (isGone(backends[0]) ? true : null), 10_000, 'the backend to end');
+  });
+});
