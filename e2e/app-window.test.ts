@@ -1,12 +1,14 @@
 // The client headed on a Linux desktop (a virtual X display with a window manager): an application
 // window without browser chrome, at its size and class, deaf to browser shortcuts, and gone with the
 // client and its backend when the user closes it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitForExit } from '../test/support/demo-backend';
 import { DesktopWindow } from './pages/desktop-window';
-import { ROOT, waitUntil, type ClientHandle } from './support/launch-client';
+import { launchClient, ROOT, waitUntil, type ClientHandle } from './support/launch-client';
 import { isGone, javaDescendants } from './support/processes';
 import { startSignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser } from './support/system-browser';
@@ -67,8 +69,9 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     await desktop.restore();
     const restored = await waitUntil(
       async () => {
+        // The state changes a moment before the size does.
         const bounds = await desktop.bounds();
-        return bounds.windowState === 'normal' ? bounds : null;
+        return bounds.windowState === 'normal' && bounds.width < SCREEN.width ? bounds : null;
       },
       10_000,
       'the restored window',
@@ -124,5 +127,51 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     ]);
     expect(client.child.exitCode).toBe(0);
     await waitUntil(() => (isGone(backends[0]) ? true : null), 10_000, 'the backend to end');
+  });
+
+  it('shows the start-up error box as a small window of its own, centred on the main window', async () => {
+    const devRoot = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-devroot-'));
+    try {
+      writeFileSync(path.join(devRoot, 'runtime-config.json'), '{ not json');
+      const client = await launchClient({ display: display.name, env: { TUNNIX_DEV_ROOT: devRoot } });
+      clients.push(client);
+      const box = new DesktopWindow(await client.messageBox());
+      await box.window.getByRole('button', { name: 'Retry' }).waitFor();
+      const main = new DesktopWindow(await client.findPage((url) => url.endsWith('/loading.html')));
+
+      const titles = await waitUntil(
+        () => {
+          const names = display.windowsOfClass(WINDOW_CLASS).map((found) => found.name);
+          return names.length === 2 ? names.sort() : null;
+        },
+        30_000,
+        'the main window and the box',
+      );
+      expect(titles).toEqual(['Application Error', 'Orlune tunnix']);
+      expect(await box.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
+      const [outer, inner] = [await main.bounds(), await box.bounds()];
+      expect(inner.width).toBeLessThan(outer.width / 2);
+      const centre = (bounds: { left: number; top: number; width: number; height: number }) => [
+        bounds.left + bounds.width / 2,
+        bounds.top + bounds.height / 2,
+      ];
+      const [[mainX, mainY], [boxX, boxY]] = [centre(outer), centre(inner)];
+      const where = JSON.stringify({ main: outer, box: inner });
+      expect(Math.abs(mainX - boxX), where).toBeLessThanOrEqual(30);
+      expect(Math.abs(mainY - boxY), where).toBeLessThanOrEqual(30);
+
+      // Escape is Close: the client quits.
+      await box.window.bringToFront();
+      display.key('Escape');
+      await Promise.race([
+        waitForExit(client.child),
+        new Promise((_resolve, reject) =>
+          setTimeout(() => reject(new Error(`The client did not quit:\n${client.output()}`)), 30_000),
+        ),
+      ]);
+      expect(client.child.exitCode).toBe(0);
+    } finally {
+      rmSync(devRoot, { recursive: true, force: true });
+    }
   });
 });

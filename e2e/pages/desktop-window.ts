@@ -42,8 +42,24 @@ export class DesktopWindow {
     return this.setBounds({ width, height });
   }
 
-  /** Height of everything around the page inside the window: browser chrome, if any. */
-  chromeHeight(): Promise<number> {
-    return this.window.evaluate(() => window.outerHeight - window.innerHeight);
+  /**
+   * Height of everything around the page inside the window (browser chrome, if any), once the page
+   * has caught up with the window's size.
+   */
+  async chromeHeight(timeoutMs = 10_000): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const { width, height } = await this.bounds();
+      const size = await this.window.evaluate(() => ({
+        outerWidth: window.outerWidth,
+        outerHeight: window.outerHeight,
+        innerWidth: window.innerWidth,
+        innerHeight: window.innerHeight,
+      }));
+      // No Chromium window has chrome at its sides, so equal widths mean the page has its new size.
+      const settled = size.outerWidth === width && size.outerHeight === height && size.innerWidth === width;
+      if (settled || Date.now() > deadline) return size.outerHeight - size.innerHeight;
+      await this.window.waitForTimeout(100);
+    }
   }
 }

@@ -508,7 +508,8 @@ export class ChromiumRuntime {
     const page = await this.track(
       (async () => {
         const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
-        const around = await parent?.bounds();
+        // A maximised parent fills the work area (and may still be growing to it).
+        const around = parent?.isMaximized() ? null : await parent?.bounds();
         const created = await this.newWindowPage((workArea) =>
           centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
         );
