@@ -174,4 +174,36 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
       rmSync(devRoot, { recursive: true, force: true });
     }
   });
+
+  it('carries out the menu accelerators that Chromium lacks: Minimize and Quit', async () => {
+    const client = await launchClient({ display: display.name });
+    clients.push(client);
+    const desktop = new DesktopWindow(await client.appPage());
+    await waitUntil(
+      async () => ((await desktop.bounds()).windowState === 'maximized' ? true : null),
+      10_000,
+      'the maximised window',
+    );
+    await desktop.window.bringToFront();
+    display.key('ctrl+m');
+    await waitUntil(
+      async () => ((await desktop.bounds()).windowState === 'minimized' ? true : null),
+      10_000,
+      'the minimised window',
+    );
+
+    await desktop.window.bringToFront();
+    const backends = javaDescendants(client.child.pid as number);
+    expect(backends).toHaveLength(1);
+    display.key('ctrl+q');
+    await Promise.race([
+      waitForExit(client.child),
+      new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new Error(`The client did not quit:\n${client.output()}`)), 30_000),
+      ),
+    ]);
+    expect(client.child.exitCode).toBe(0);
+    expect(client.output()).not.toMatch(/Blocked browser shortcut: Ctrl\+[MQ]/);
+    await waitUntil(() => (backends.every(isGone) ? true : null), 10_000, 'the backend to end');
+  });
 });
