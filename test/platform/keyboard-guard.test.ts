@@ -1,4 +1,5 @@
-import { guardKeyboard, shortcutsFor } from '../../src/platform/chromium/keyboard-guard';
+import { acceleratorRole, guardKeyboard, shortcutsFor } from '../../src/platform/chromium/keyboard-guard';
+import type { Menu, MenuItem } from '../../src/platform/types';
 
 interface Press {
   key: string;
@@ -115,5 +116,34 @@ describe('keyboard guard of the Chromium shell', () => {
     });
     target.dispatchEvent(event);
     expect(reported).toEqual(['Ctrl+T']);
+  });
+
+  describe('menu accelerators', () => {
+    const item = (role: string, enabled = true): MenuItem => ({
+      label: '',
+      role,
+      type: 'normal',
+      id: role,
+      enabled,
+      visible: true,
+    });
+    const menuOf = (...items: MenuItem[]): Menu => ({
+      items: [
+        { label: 'File', type: 'submenu', id: 'file', enabled: true, visible: true, submenu: { items } },
+      ],
+    });
+    const [quit, minimize] = shortcutsFor(false).filter((shortcut) => shortcut.role);
+    const ctrlT = shortcutsFor(false)[0];
+
+    it.each([
+      ['a submenu with the role', quit, menuOf(item('quit')), 'quit'],
+      ['a role spelt in another case', minimize, menuOf(item('Minimize')), 'minimize'],
+      ['a disabled item', quit, menuOf(item('quit', false)), null],
+      ['a menu without the role', quit, menuOf(item('minimize')), null],
+      ['no application menu', quit, null, null],
+      ['a browser shortcut', ctrlT, menuOf(item('quit')), null],
+    ])('%s', (_what, shortcut, menu, expected) => {
+      expect(acceleratorRole(shortcut, menu)).toBe(expected);
+    });
   });
 });

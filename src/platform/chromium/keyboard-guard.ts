@@ -8,6 +8,7 @@
  * included, goes through untouched.
  */
 import type { Page } from 'playwright-core';
+import type { Menu } from '../types';
 
 export const KEYBOARD_BINDING = '__tunnixBlockedShortcut';
 
@@ -95,6 +96,20 @@ export function guardKeyboard(
     true,
   );
   target.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+}
+
+function menuHasRole(menu: Menu | null | undefined, role: string): boolean {
+  return Boolean(
+    menu?.items.some(
+      (item) =>
+        (item.enabled && item.role?.toLowerCase() === role.toLowerCase()) || menuHasRole(item.submenu, role),
+    ),
+  );
+}
+
+/** The menu role a swallowed shortcut stands for, when the application menu holds it; null otherwise. */
+export function acceleratorRole(shortcut: Shortcut, menu: Menu | null): AcceleratorRole | null {
+  return shortcut.role && menuHasRole(menu, shortcut.role) ? shortcut.role : null;
 }
 
 /** Puts the guard into every document of `page`; `onShortcut` hears of each swallowed shortcut. */

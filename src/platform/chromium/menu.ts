@@ -15,13 +15,3 @@ export class ChromiumMenu implements Menu {
     }));
   }
 }
-
-/** Whether `menu` or one of its submenus holds an enabled item with `role` (roles compare as Electron's do). */
-export function menuHasRole(menu: Menu | null, role: string): boolean {
-  if (!menu) return false;
-  return menu.items.some(
-    (item) =>
-      (item.enabled && item.role?.toLowerCase() === role.toLowerCase()) ||
-      menuHasRole(item.submenu ?? null, role),
-  );
-}

@@ -31,14 +31,13 @@ import { BRIDGE_CONFIG_GLOBAL, type IpcResult } from './bridge-protocol';
 import { ChromiumBrowserWindow } from './browser-window';
 import { createEvent } from './events';
 import { findChromiumExecutable } from './executable';
-import { installKeyboardGuard, type Shortcut } from './keyboard-guard';
+import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
 import {
   acquireInstanceLock,
   releaseInstanceLock,
   serveInstanceLock,
   type LockOutcome,
 } from './instance-lock';
-import { menuHasRole } from './menu';
 import { MESSAGE_BOX_BINDING, renderMessageBoxPage } from './message-box-page';
 import { shellInternalUrl, toClientUrl, toShellUrl } from './origins';
 import { defaultPaths, readPackageInfo } from './paths';
@@ -340,11 +339,9 @@ export class ChromiumRuntime {
 
   /** A shortcut the guard swallowed: a menu accelerator runs its role, a browser shortcut is only logged. */
   private onShortcut(shortcut: Shortcut, window: ChromiumBrowserWindow | null): void {
-    if (shortcut.role && menuHasRole(this.applicationMenu, shortcut.role)) {
-      if (shortcut.role === 'quit') this.app.quit();
-      else window?.minimize();
-      return;
-    }
+    const role = acceleratorRole(shortcut, this.applicationMenu);
+    if (role === 'quit') return this.app.quit();
+    if (role === 'minimize') return window?.minimize();
     otherLog.debug(`Blocked browser shortcut: ${shortcut.name}`);
   }
 
