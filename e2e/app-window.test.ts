@@ -1,7 +1,7 @@
 // The client headed on a Linux desktop (a virtual X display with a window manager): an application
 // window without browser chrome, at its size and class, deaf to browser shortcuts, and gone with the
 // client and its backend when the user closes it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -63,6 +63,14 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     expect(windows[0].name).toBe('Orlune tunnix');
     expect(display.windowClass(windows[0].id)[1]).toBe(WINDOW_CLASS);
     expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
+    // A desktop entry for the class gives docks and task bars the product's name and icon.
+    const entry = readFileSync(
+      path.join(client.env.XDG_DATA_HOME, 'applications', `${WINDOW_CLASS}.desktop`),
+      'utf8',
+    );
+    expect(entry).toContain(`StartupWMClass=${WINDOW_CLASS}\n`);
+    expect(entry).toContain('Name=Orlune Tunnix\n');
+    expect(entry).toContain(`Icon=${path.join(ROOT, 'assets', 'icons', '512x512.png')}\n`);
 
     // Opens maximised; restored, it has its initial size, centred on the screen.
     await expect(desktop.bounds()).resolves.toMatchObject({ windowState: 'maximized' });

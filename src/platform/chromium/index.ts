@@ -17,7 +17,8 @@
  *   product name): popups without browser chrome of the window Chromium starts with, which closes once
  *   the first client window stands. "hidden" is minimised (headed) or only a flag (headless); the page's
  *   title is the window's title whatever `page-title-updated` decides; a window the user closes cannot
- *   be kept open by cancelling `close`; the window icon is the page's favicon, not the `icon` option.
+ *   be kept open by cancelling `close`; the window's own icon is the page's favicon, the `icon` option
+ *   goes into a hidden desktop entry named after the window class (Linux), where docks look it up.
  *   Sizes are Chromium's window, the window manager's title bar lies outside. The window manager does
  *   not know the minimum size: a window made smaller grows back to it. Pages still read
  *   `locationbar.visible` and `toolbar.visible` as true, which Chromium reports for any loaded document.

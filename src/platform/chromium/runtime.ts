@@ -24,12 +24,14 @@ import {
   minimumSize,
   openAppWindow,
   watchWindowSize,
+  windowClassName,
   workAreaOf,
   type Rect,
 } from './app-window';
 import { BRIDGE_CONFIG_GLOBAL, type IpcResult } from './bridge-protocol';
 import { ChromiumBrowserWindow } from './browser-window';
 import { createEvent } from './events';
+import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
 import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
 import {
@@ -107,6 +109,7 @@ export class ChromiumRuntime {
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
   private signalCount = 0;
+  private desktopEntryWritten = false;
 
   constructor(readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -297,6 +300,7 @@ export class ChromiumRuntime {
         if (this.headless && width && height) await page.setViewportSize({ width, height });
         await window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window));
         if (!adopted) {
+          this.describeToDesktop(window);
           await this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false);
           await watchWindowSize(page, () => void window.keepMinimumSize());
         }
@@ -325,6 +329,22 @@ export class ChromiumRuntime {
     } catch {
       return context.newPage();
     }
+  }
+
+  /** Once per run, the first headed window with an icon gives the desktop entry its icon. */
+  private describeToDesktop(window: ChromiumBrowserWindow): void {
+    const icon = window.options.icon;
+    if (this.headless || !icon || this.desktopEntryWritten) return;
+    this.desktopEntryWritten = true;
+    writeAppDesktopEntry(
+      {
+        className: windowClassName(this.packageInfo.name),
+        name: this.packageInfo.name,
+        icon,
+        command: [process.execPath, path.resolve(process.argv[1] ?? '')],
+      },
+      this.env,
+    );
   }
 
   private async guardKeyboard(
