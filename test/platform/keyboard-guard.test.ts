@@ -13,7 +13,7 @@ interface Press {
 function guarded(devToolsAllowed: boolean, mac = false) {
   const target = new EventTarget();
   const reported: string[] = [];
-  guardKeyboard(target, shortcutsFor(devToolsAllowed), mac, (name) => reported.push(name));
+  guardKeyboard(target, shortcutsFor(devToolsAllowed, mac), mac, (name) => reported.push(name));
   const press = (keys: Press) => {
     const event = Object.assign(new Event('keydown', { cancelable: true }), {
       ctrlKey: false,
@@ -91,6 +91,8 @@ describe('keyboard guard of the Chromium shell', () => {
     expect(press({ key: 't', metaKey: true })).toBe(true);
     expect(press({ key: 't', metaKey: true, repeat: true })).toBe(true);
     expect(press({ key: 't', ctrlKey: true })).toBe(false);
+    // Option moves by word and types characters on macOS.
+    expect(press({ key: 'ArrowLeft', altKey: true })).toBe(false);
     expect(reported).toEqual(['Ctrl+T']);
   });
 

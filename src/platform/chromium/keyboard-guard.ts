@@ -58,9 +58,14 @@ export const BROWSER_SHORTCUTS: readonly Shortcut[] = [
   ...combos('m', { primary: true, role: 'minimize' }),
 ];
 
-/** The shortcuts a window blocks: developer tools only where the window does not allow them. */
-export function shortcutsFor(devToolsAllowed: boolean): Shortcut[] {
-  return BROWSER_SHORTCUTS.filter((shortcut) => !(devToolsAllowed && shortcut.devTools));
+/**
+ * The shortcuts a window blocks: developer tools only where the window does not allow them, and on macOS
+ * none with Option, which types characters and moves through text there.
+ */
+export function shortcutsFor(devToolsAllowed: boolean, mac = false): Shortcut[] {
+  return BROWSER_SHORTCUTS.filter(
+    (shortcut) => !(devToolsAllowed && shortcut.devTools) && !(mac && shortcut.alt),
+  );
 }
 
 /**
@@ -118,7 +123,7 @@ export async function installKeyboardGuard(
   options: { devToolsAllowed: boolean; mac?: boolean },
   onShortcut: (shortcut: Shortcut) => void,
 ): Promise<void> {
-  const shortcuts = shortcutsFor(options.devToolsAllowed);
+  const shortcuts = shortcutsFor(options.devToolsAllowed, options.mac);
   await page.exposeBinding(KEYBOARD_BINDING, (_source, name: unknown) => {
     // Only shortcuts from the list reach the shell, whatever a page script passes.
     const known = shortcuts.find((shortcut) => shortcut.name === name);
