@@ -146,18 +146,7 @@ export async function openAppWindow(context: BrowserContext, anchor: Page, bound
   } finally {
     await cdp.detach().catch(() => undefined);
   }
-  const page = await created;
-  // Window managers may place a new window by rules of their own; asked again, they move it.
-  const own = await context.newCDPSession(page);
-  try {
-    const { windowId } = (await own.send('Browser.getWindowForTarget')) as { windowId: number };
-    await own.send('Browser.setWindowBounds', { windowId, bounds });
-  } catch {
-    // Left where the window manager put it.
-  } finally {
-    await own.detach().catch(() => undefined);
-  }
-  return page;
+  return created;
 }
 
 /** Tells the shell each time the window of `page` changes size (it then checks the minimum). */
