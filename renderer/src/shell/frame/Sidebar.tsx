@@ -37,6 +37,12 @@ interface PageItemProps {
 
 const TOOLTIP_POSITION = { placement: 'right' } as const;
 
+/**
+ * The colour of the bar that marks the current page: its `surface.elevated` fill alone is too close to
+ * the sidebar's own background to be seen (WCAG asks 3:1 for such a mark).
+ */
+export const CURRENT_PAGE_MARK = 'text.secondary';
+
 function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
   const isCurrent = page === currentPage;
   const look = isCurrent
@@ -44,6 +50,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
         fontWeight: 'semibold',
         color: 'text.primary',
         bg: 'surface.elevated',
+        boxShadow: `inset 3px 0 0 {colors.${CURRENT_PAGE_MARK}}`,
         _hover: { bg: 'surface.overlay' },
       }
     : { fontWeight: 'normal', color: 'text.secondary', _hover: { bg: 'surface.elevated' } };
