@@ -100,6 +100,11 @@ describe('the theme', () => {
     }
   });
 
+  it('underlines a focused link, which has no outline', () => {
+    const link = system._config.theme!.recipes!.link.base as Record<string, unknown>;
+    expect(link._focusVisible).toMatchObject({ outline: 'none', textDecoration: 'underline' });
+  });
+
   it('draws the status word "error" with the danger palette', () => {
     const alert = system._config.theme!.slotRecipes!.alert.variants!.status as Record<
       string,
