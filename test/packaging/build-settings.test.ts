@@ -1,30 +1,16 @@
 // Build settings are fixed into the bundle: an installed client must not depend on its environment.
-import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
+import { buildMain, filesUnder, ROOT } from './build-main';
 
-const ROOT = path.resolve(__dirname, '../..');
 const defaults = JSON.parse(readFileSync(path.join(ROOT, 'src/build-settings.json'), 'utf8')) as Record<
   string,
   string
 >;
 
-function filesUnder(dir: string, ending: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith(ending))
-    .map((name) => path.join(dir, name));
-}
-
-async function buildMain(outdir: string, env: Record<string, string>): Promise<string> {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('TUNNIX_BUILD_')),
-  );
-  await promisify(execFile)(process.execPath, ['scripts/build.mjs', 'main', `--outdir=${outdir}`], {
-    cwd: ROOT,
-    env: { ...clean, ...env },
-  });
+async function builtCode(outdir: string, env: Record<string, string>): Promise<string> {
+  await buildMain(outdir, env);
   return filesUnder(outdir, '.js')
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
@@ -53,13 +39,13 @@ describe('build settings', () => {
       TUNNIX_BUILD_RYBBIT_CLOUD_API_URL: 'https://stats.maker.example/api',
     };
     expect(Object.keys(given).sort()).toEqual(Object.keys(defaults).sort());
-    const bundle = await buildMain(outdir, given);
+    const bundle = await builtCode(outdir, given);
     expect(bundle).not.toMatch(/process\.env\.TUNNIX_BUILD_/);
     for (const value of Object.values(given)) expect(bundle).toContain(JSON.stringify(value));
   });
 
   it('reads none of them at run time when the build is given nothing', async () => {
-    const bundle = await buildMain(outdir, {});
+    const bundle = await builtCode(outdir, {});
     expect(bundle).not.toMatch(/process\.env\.TUNNIX_BUILD_/);
     expect(bundle).toContain(JSON.stringify(defaults.TUNNIX_BUILD_LEARN_MORE_URL));
   });
