@@ -1,4 +1,4 @@
-import { registerSessionChannels } from '../../src/ipc/channels/session';
+import { registerIpcHandlers } from '../../src/ipc/index';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
@@ -27,7 +27,7 @@ beforeEach(async () => {
     appSecret: 's',
     authCallbackBaseUrl: 'http://localhost:45000',
   });
-  registerSessionChannels();
+  registerIpcHandlers();
 });
 
 afterEach(async () => {

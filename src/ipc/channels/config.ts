@@ -9,15 +9,12 @@ import {
   type ConfigPathContext,
 } from '../../features/config-migration';
 import { nodeLog } from '../../lib/logging';
-import { ipcMain, type IpcMainInvokeEvent } from '../../platform';
 import { state } from '../../state';
-import { IPC_CHANNELS, type ConfigWriteResult } from '../contracts';
-import { registerValidatedHandler, validateSender } from '../validator';
+import type { ChannelHandlers } from '../validator';
 
 export const SERVICE_STOP_TIMEOUT_MS = 10_000;
 export const SERVICE_CONFIG_MISSING_MESSAGE =
   'Cannot monitor the backend service without its shared configuration';
-export const INVALID_CONTENT_MESSAGE = 'Invalid content';
 
 /** True only on Windows installs whose backend a Windows service runs; read afresh on every call. */
 export function tunnelPathsUseServiceRoot(context: ConfigPathContext = {}): Promise<boolean> {
@@ -72,20 +69,7 @@ export function restartBackendApplication(options: RestartOptions = {}): Promise
   return run;
 }
 
-export function registerConfigChannels(): void {
-  registerValidatedHandler(IPC_CHANNELS.config.findTunnixConfig, async () =>
-    findTunnixConfig(await tunnelPathsUseServiceRoot()),
-  );
-
-  // Carries a payload, so it checks the sender itself.
-  ipcMain.handle(
-    IPC_CHANNELS.config.saveConfigContent,
-    async (event: IpcMainInvokeEvent, content: unknown): Promise<ConfigWriteResult | null> => {
-      if (!validateSender(event)) return null;
-      if (typeof content !== 'string') return { success: false, error: INVALID_CONTENT_MESSAGE };
-      return saveConfigContent(content, await tunnelPathsUseServiceRoot());
-    },
-  );
-
-  registerValidatedHandler(IPC_CHANNELS.app.restartBackendApplication, () => restartBackendApplication());
-}
+export const configChannelHandlers = {
+  findTunnixConfig: async () => findTunnixConfig(await tunnelPathsUseServiceRoot()),
+  saveConfigContent: async (_event, content) => saveConfigContent(content, await tunnelPathsUseServiceRoot()),
+} satisfies ChannelHandlers['config'];
