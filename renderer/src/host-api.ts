@@ -1,4 +1,4 @@
-import type { HostApi } from '../../src/ipc/contracts';
+import type { HostApi } from '@contracts';
 
 export type { HostApi };
 

@@ -1,19 +1,11 @@
 import path from 'node:path';
-import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
-import { startLocalAuthBridge } from './auth-bridge';
 import { registerLifecycle } from './lifecycle';
-import { registerApplicationMenu } from './menu';
-import { registerProtocolScheme, registerTunnixProtocol } from './protocol-registration';
-import { registerSecurityHandlers } from './security';
+import { registerProtocolScheme } from './protocol-registration';
 import { APP_NAME, APP_USER_MODEL_ID } from '../constants';
-import { initializeConfigMigration } from '../features/config-migration';
-import { initCrashReporter, uploadPendingCrashReports } from '../features/crash-reporter';
+import { initCrashReporter } from '../features/crash-reporter';
 import { registerIpcHandlers } from '../ipc/index';
-import { isWindowsAdmin } from '../lib/is-windows-admin';
 import { configureLogFile, otherLog } from '../lib/logging';
 import { app, nativeTheme } from '../platform';
-import { state } from '../state';
-import { createWindow } from '../windows/index';
 
 export const LOG_FILE_NAME = 'main.log';
 
@@ -34,36 +26,4 @@ export function bootstrap(): void {
   registerLifecycle();
   // Also in a secondary instance that is already quitting.
   registerIpcHandlers();
-}
-
-/** The ready-time sequence; each step finishes before the next begins unless noted. */
-export async function runAppStartup(): Promise<void> {
-  await initializeConfigMigration();
-  registerTunnixProtocol();
-  registerSecurityHandlers();
-  uploadPendingCrashReports().catch((error: unknown) => {
-    otherLog.error('Failed to upload pending crash reports:', error);
-  });
-
-  if (process.platform === 'win32') {
-    state.isWindowsAdmin = await isWindowsAdmin();
-    otherLog.info('Windows administrator:', state.isWindowsAdmin);
-  }
-
-  await createWindow();
-
-  // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
-  if (!state.isQuitting) await startLocalAuthBridge();
-
-  registerApplicationMenu();
-
-  const argv = process.argv;
-  const deepLink = findProtocolUrlArg(argv);
-  otherLog.info('Startup arguments inspected:', { argCount: argv.length, hasDeepLink: deepLink !== null });
-  if (deepLink) {
-    otherLog.info('Deep-link extracted from startup argv');
-    void handleProtocolDeepLink(deepLink);
-  } else {
-    otherLog.info('No deep-link found in startup argv.');
-  }
 }

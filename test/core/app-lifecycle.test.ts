@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { bootstrap } from '../../src/app/startup';
+import { bootstrap } from '../../src/app/bootstrap';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';

@@ -1,10 +1,27 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { App, AppPathName, CommandLine } from '../types';
+import type { App, AppPathName, BrowserWindow, CommandLine } from '../types';
 import { createEvent } from './events';
-import { releaseInstanceLock, sendToPrimary } from './instance-lock';
+import { releaseInstanceLock, sendToPrimary, type LockOutcome } from './instance-lock';
 import * as protocolClient from './protocol-client';
-import type { ChromiumRuntime } from './runtime';
+import type { PackageInfo } from './paths';
+
+/** A window as the quit sequence sees it: `requestClose` is false when a listener kept it open. */
+interface AppWindow extends BrowserWindow {
+  requestClose(): boolean;
+}
+
+/** What the app needs of the shell's runtime. */
+export interface AppHost {
+  readonly env: NodeJS.ProcessEnv;
+  readonly packageInfo: PackageInfo;
+  readonly paths: Record<AppPathName, string>;
+  readonly pendingHandovers: Promise<boolean>[];
+  readonly focusedWindow: AppWindow | null;
+  lock: LockOutcome | null;
+  openWindows(): AppWindow[];
+  shutdown(exitCode: number): Promise<void>;
+}
 
 export class ChromiumCommandLine implements CommandLine {
   readonly switches: Array<{ name: string; value?: string }> = [];
@@ -40,7 +57,7 @@ export class ChromiumApp extends EventEmitter implements App {
   lockRequested = false;
   lockHeld = false;
 
-  constructor(private readonly runtime: ChromiumRuntime) {
+  constructor(private readonly runtime: AppHost) {
     super();
     this.name = runtime.packageInfo.name;
   }

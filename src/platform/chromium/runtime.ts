@@ -29,13 +29,12 @@ import {
 import { MESSAGE_BOX_BINDING, renderMessageBoxPage } from './message-box-page';
 import { shellInternalUrl, toClientUrl, toShellUrl } from './origins';
 import { defaultPaths, readPackageInfo } from './paths';
-import { RequestRouter } from './request-router';
+import { RequestRouter, type SchemeHandler } from './request-router';
 import { ChromiumSession } from './session';
 import type { ChromiumWebContents } from './web-contents';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are whatever the page sends
 export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
-export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
 export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -120,7 +119,7 @@ export class ChromiumRuntime {
           ? false
           : process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY);
     this.app = new ChromiumApp(this);
-    this.defaultSession = new ChromiumSession(this);
+    this.defaultSession = new ChromiumSession(() => this.applyPermissions());
   }
 
   clientUrl(url: string): string {

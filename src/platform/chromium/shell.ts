@@ -12,12 +12,8 @@ import type {
 import { ChromiumBrowserWindow } from './browser-window';
 import { ChromiumMenu } from './menu';
 import { openExternal } from './opener';
-import {
-  ChromiumRuntime,
-  type ChromiumShellOptions,
-  type InvokeHandler,
-  type SchemeHandler,
-} from './runtime';
+import type { SchemeHandler } from './request-router';
+import { ChromiumRuntime, type ChromiumShellOptions, type InvokeHandler } from './runtime';
 
 export interface ChromiumShell extends DesktopShell {
   /** Whether this Chromium draws no window (no display). */

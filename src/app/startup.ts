@@ -1,0 +1,43 @@
+import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
+import { startLocalAuthBridge } from './auth-bridge';
+import { registerApplicationMenu } from './menu';
+import { registerTunnixProtocol } from './protocol-registration';
+import { registerSecurityHandlers } from './security';
+import { initializeConfigMigration } from '../features/config-migration';
+import { uploadPendingCrashReports } from '../features/crash-reporter';
+import { isWindowsAdmin } from '../lib/is-windows-admin';
+import { otherLog } from '../lib/logging';
+import { state } from '../state';
+import { createWindow } from '../windows/index';
+
+/** The ready-time sequence; each step finishes before the next begins unless noted. */
+export async function runAppStartup(): Promise<void> {
+  await initializeConfigMigration();
+  registerTunnixProtocol();
+  registerSecurityHandlers();
+  uploadPendingCrashReports().catch((error: unknown) => {
+    otherLog.error('Failed to upload pending crash reports:', error);
+  });
+
+  if (process.platform === 'win32') {
+    state.isWindowsAdmin = await isWindowsAdmin();
+    otherLog.info('Windows administrator:', state.isWindowsAdmin);
+  }
+
+  await createWindow();
+
+  // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
+  if (!state.isQuitting) await startLocalAuthBridge();
+
+  registerApplicationMenu();
+
+  const argv = process.argv;
+  const deepLink = findProtocolUrlArg(argv);
+  otherLog.info('Startup arguments inspected:', { argCount: argv.length, hasDeepLink: deepLink !== null });
+  if (deepLink) {
+    otherLog.info('Deep-link extracted from startup argv');
+    void handleProtocolDeepLink(deepLink);
+  } else {
+    otherLog.info('No deep-link found in startup argv.');
+  }
+}
