@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bootstrap } from '../../src/app/bootstrap';
+import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
@@ -340,17 +341,17 @@ describe('start-up gate', () => {
   it.each([
     [
       'a start the quit cancelled is noted, not logged as a failure',
-      'Backend start was cancelled because the client is quitting',
+      new BackendStartCancelledError(),
       'NODE info: Backend start ended because the client is quitting',
       'NODE error: Failed to start server:',
     ],
     [
       'any other failure during the quit is still an error',
-      'JAR file not found at: /x/app.jar',
+      new Error('JAR file not found at: /x/app.jar'),
       'NODE error: Failed to start server:',
       'NODE info: Backend start ended because the client is quitting',
     ],
-  ])('quit during the start: %s; no dialog, no app page', async (_name, message, logged, notLogged) => {
+  ])('quit during the start: %s; no dialog, no app page', async (_name, failure, logged, notLogged) => {
     let fail: (error: Error) => void = () => undefined;
     h.runtime.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     bootstrap();
@@ -358,7 +359,7 @@ describe('start-up gate', () => {
     await waitFor(() => has('resolveBackendRuntime'), 'the backend start');
     fake.app.quit();
     await waitFor(() => has('abortBackendStart'), 'the quit sequence');
-    fail(new Error(message));
+    fail(failure);
     await waitFor(() => fake.app.hasQuit, 'the quit');
     await waitFor(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
     expect(has(logged)).toBe(true);

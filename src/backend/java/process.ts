@@ -57,24 +57,23 @@ function probeHostFor(bindAddress: string): string {
   return bare;
 }
 
-/** SIGTERM, and SIGKILL if it is still there after the grace period. */
-function terminate(child: ChildProcess): void {
-  stopRequested.add(child);
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
   try {
-    child.kill('SIGTERM');
+    child.kill(name);
   } catch {
     // Already gone.
   }
+}
+
+/** SIGTERM, and SIGKILL if it is still there after the grace period; the timer ends with the process. */
+function terminate(child: ChildProcess): NodeJS.Timeout {
+  stopRequested.add(child);
+  signal(child, 'SIGTERM');
   const killer = setTimeout(() => {
-    if (!hasExited(child)) {
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
+    if (!hasExited(child)) signal(child, 'SIGKILL');
   }, SIGKILL_DELAY_MS);
   child.once('exit', () => clearTimeout(killer));
+  return killer;
 }
 
 export async function startJavaProcess(options: StartJavaProcessOptions): Promise<ChildProcess> {
@@ -203,20 +202,7 @@ export async function stopJavaProcess(
       nodeLog.warn('taskkill failed, process may have already exited:', error);
     }
   } else {
-    try {
-      child.kill('SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    killTimer = setTimeout(() => {
-      if (!hasExited(child)) {
-        try {
-          child.kill('SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
-    }, SIGKILL_DELAY_MS);
+    killTimer = terminate(child);
   }
 
   await gone;

@@ -1,3 +1,4 @@
+import { adoptBackendRuntime } from '../../backend/adopt-runtime';
 import { restartSpawnedBackendRuntime, type BackendRuntimeOptions } from '../../backend/index';
 import { waitForServer, waitForServerToStop } from '../../backend/java/health';
 import { resolveJavaStartupTimeoutMs } from '../../backend/java/paths';
@@ -9,6 +10,7 @@ import {
   type ConfigPathContext,
 } from '../../features/config-migration';
 import { nodeLog } from '../../lib/logging';
+import { singleFlight } from '../../lib/single-flight';
 import { state } from '../../state';
 import type { ChannelHandlers } from '../validator';
 
@@ -42,32 +44,18 @@ async function runRestart(options: RestartOptions): Promise<true> {
   }
 
   nodeLog.info('Restarting the embedded backend...');
-  const runtime = await restartSpawnedBackendRuntime(state.javaProcess, state.appSecret, options);
-  state.appSecret = runtime.appSecret;
-  state.backendUrl = runtime.url;
-  state.backendOwnership = runtime.ownership;
-  state.authCallbackBaseUrl = runtime.authCallbackBaseUrl;
-  state.javaProcess = runtime.javaProcess;
+  adoptBackendRuntime(await restartSpawnedBackendRuntime(state.javaProcess, state.appSecret, options));
   return true;
 }
-
-let restartInFlight: Promise<true> | null = null;
 
 /**
  * Restarts the backend, or for a service backend waits until it has gone down and come back. A request
  * that arrives while one runs shares that one's outcome, so the same process is never stopped twice
  * and no second backend is started.
  */
-export function restartBackendApplication(options: RestartOptions = {}): Promise<true> {
-  if (restartInFlight) return restartInFlight;
-  const run = runRestart(options);
-  restartInFlight = run;
-  const clear = () => {
-    if (restartInFlight === run) restartInFlight = null;
-  };
-  run.then(clear, clear);
-  return run;
-}
+export const restartBackendApplication: (options?: RestartOptions) => Promise<true> = singleFlight(
+  (options: RestartOptions = {}) => runRestart(options),
+);
 
 export const configChannelHandlers = {
   findTunnixConfig: async () => findTunnixConfig(await tunnelPathsUseServiceRoot()),
