@@ -22,7 +22,7 @@ import {
 } from '../../src/features/config-migration';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { tunnelPathsUseServiceRoot } from '../../src/ipc/channels/config';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { openMainWindow } from '../ipc/support';
 
 let root: string;

@@ -6,7 +6,7 @@ import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { waitFor } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.

@@ -12,7 +12,8 @@ import {
 } from '../../src/features/crash-reporter';
 import { installShell } from '../../src/platform';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
-import { startRecorder, waitFor } from '../support/loopback';
+import { startRecorder } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-crash-');

@@ -7,7 +7,8 @@ import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
 import { resetState, state } from '../../src/state';
-import { captureLogs, waitUntil, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 
 const PAGES: Record<string, string> = {
@@ -68,7 +69,7 @@ describe('the bridge in the Chromium shell', () => {
 
   it('answers the top frame and refuses the child frame with null', async () => {
     await expect(run('window.hostApi.getAppSecret()')).resolves.toBe('bridge-secret');
-    await waitUntil(
+    await waitFor(
       async () => (await run('!!document.querySelector("iframe").contentWindow.hostApi')) === true,
     );
     await expect(inChild('api.getAppSecret()')).resolves.toBeNull();
@@ -99,7 +100,7 @@ describe('the bridge in the Chromium shell', () => {
     await run(`window.calls = [];
       window.stop = window.hostApi.onAuthCallbackComplete((...args) => window.calls.push(args.length));`);
     window.webContents.send('session:auth-callback-complete', 'ignored');
-    await waitUntil(async () => (await run('window.calls.length')) === 1);
+    await waitFor(async () => (await run('window.calls.length')) === 1);
     await run('window.stop(); window.stop();');
     window.webContents.send('session:auth-callback-complete');
     await run('new Promise((resolve) => setTimeout(resolve, 0))');

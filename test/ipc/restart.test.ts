@@ -9,7 +9,7 @@ import { registerIpcHandlers } from '../../src/ipc/index';
 import { state } from '../../src/state';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { createLayout, jarPathOf } from '../backend/support/layout';
-import { waitUntil } from '../backend/support/logs';
+import { waitFor } from '../support/wait-for';
 import { waitForExit } from '../support/demo-backend';
 import { openMainWindow, type MainWindowSetup } from './support';
 
@@ -86,9 +86,9 @@ describe('a service backend', () => {
     const before = { ...state };
 
     const restart = restartBackendApplication(context);
-    await waitUntil(() => setup.logs.has(`Waiting for backend service on 127.0.0.1:${port} to restart...`));
+    await waitFor(() => setup.logs.has(`Waiting for backend service on 127.0.0.1:${port} to restart...`));
     await close(server);
-    await waitUntil(() => setup.logs.has(`Server on 127.0.0.1:${port} has stopped`));
+    await waitFor(() => setup.logs.has(`Server on 127.0.0.1:${port} has stopped`));
     await listen(port);
 
     await expect(restart).resolves.toBe(true);

@@ -1,6 +1,6 @@
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import {
   createFakeShell,
   type FakeBrowserWindow,

@@ -18,7 +18,7 @@ import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 
 const IDP = 'https://login.orlune.example';
 
@@ -225,7 +225,7 @@ describe('the routes', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(handled).toEqual(['tunnix://auth/callback?code=r1']);
     expect(handlerDone).toBe(true);
-    expect(logs.has('info', 'Received deep-link relay from secondary app instance')).toBe(true);
+    expect(logs.has('Received deep-link relay from secondary app instance', 'info')).toBe(true);
   });
 
   it('decodes a body whose characters are split across packets', async () => {
@@ -310,7 +310,7 @@ describe('the routes', () => {
     });
     expect((await request(port, 'POST', '/auth/deep-link', {}, 'tunnix://auth/')).status).toBe(500);
     expect((await request(port, 'GET', '/auth/logout-complete', { Origin: IDP })).status).toBe(500);
-    expect(logs.has('error', 'Local auth bridge request failed')).toBe(true);
+    expect(logs.has('Local auth bridge request failed', 'error')).toBe(true);
     expect((await request(port, 'GET', '/nothing')).status).toBe(404);
   });
 
@@ -343,13 +343,13 @@ describe('the default login address', () => {
     const port = bridge.address()!.port;
     const before = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(before.status).toBe(503);
-    expect(logs.has('warn', 'Cannot restart Auth0 login: callback base URL is unavailable')).toBe(true);
+    expect(logs.has('Cannot restart Auth0 login: callback base URL is unavailable', 'warn')).toBe(true);
 
     state.authCallbackBaseUrl = 'http://localhost:41234';
     const after = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(after.status).toBe(302);
     expect(after.headers.location).toBe('http://localhost:41234/login');
-    expect(logs.has('info', 'Auth0 logout complete; restarting login in the browser')).toBe(true);
+    expect(logs.has('Auth0 logout complete; restarting login in the browser', 'info')).toBe(true);
   });
 });
 
@@ -384,7 +384,7 @@ describe('starting and stopping the bridge', () => {
     ).toBe(true);
     expect(logs.count(`Preferred local auth bridge port ${blockedPort} is busy`)).toBe(1);
     expect(
-      logs.has('warn', `Browser account switching remains unavailable until ${blockedPort} is free.`),
+      logs.has(`Browser account switching remains unavailable until ${blockedPort} is free.`, 'warn'),
     ).toBe(true);
     const bound = getActiveLocalAuthBridge()!.address()!;
     expect(bound.port).not.toBe(blockedPort);
@@ -418,7 +418,7 @@ describe('starting and stopping the bridge', () => {
     installShell(createFakeShell({ paths: { userData: path.join(blockedBase, 'userData') } }));
     expect(await startLocalAuthBridge({ port: 0, platform: 'win32' })).toBe(false);
     expect(getActiveLocalAuthBridge()).toBeNull();
-    expect(logs.has('error', 'Could not publish deep-link relay runtime descriptor')).toBe(true);
+    expect(logs.has('Could not publish deep-link relay runtime descriptor', 'error')).toBe(true);
   });
 
   it('stops a bridge whose start was still under way, descriptor included', async () => {
@@ -436,7 +436,7 @@ describe('starting and stopping the bridge', () => {
     installShell(createFakeShell({ paths: { userData: base } }));
     await writeFile(getRuntimeFilePath(), 'not json');
     await stopLocalAuthBridge();
-    expect(logs.has('warn', 'Could not clear deep-link relay runtime descriptor')).toBe(true);
+    expect(logs.has('Could not clear deep-link relay runtime descriptor', 'warn')).toBe(true);
     await expect(request(port, 'GET', '/')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
@@ -444,6 +444,6 @@ describe('starting and stopping the bridge', () => {
     const bridge = createLocalAuthBridge({ host: '203.0.113.1', port: 0 });
     expect(await bridge.start()).toBe(false);
     expect(bridge.address()).toBeNull();
-    expect(logs.has('warn', 'Could not start local auth bridge on 203.0.113.1:0')).toBe(true);
+    expect(logs.has('Could not start local auth bridge on 203.0.113.1:0', 'warn')).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ import {
 import { installShell } from '../../src/platform';
 import { createFakeShell } from '../support/fake-shell';
 import { freePort, waitForExit } from '../support/demo-backend';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer } from '../support/loopback';
 

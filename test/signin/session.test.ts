@@ -14,7 +14,7 @@ import {
 import { resetState, state } from '../../src/state';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 
 let fake: FakeShell;
@@ -165,7 +165,7 @@ describe('against the demo backend', () => {
   it('re-opening the login refreshes, opens the sign-in page in the browser and answers the status', async () => {
     await expect(reopenLoginPage()).resolves.toBe('unauthenticated');
     expect(fake.openedExternals).toEqual([`${backend.callbackBaseUrl}/login`]);
-    expect(logs.has('info', 'Session still unauthenticated after login reopen attempt')).toBe(true);
+    expect(logs.has('Session still unauthenticated after login reopen attempt', 'info')).toBe(true);
     const page = await fetch(fake.openedExternals[0]);
     expect(await page.text()).toContain('Demo identity provider');
   });
@@ -174,7 +174,7 @@ describe('against the demo backend', () => {
     state.appSecret = 'not-the-secret';
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
     await expect(requestSessionRefresh()).resolves.toBeUndefined();
-    expect(logs.lines().join('\n')).not.toContain(backend.secret);
+    expect(logs.all()).not.toContain(backend.secret);
   });
 });
 
@@ -206,7 +206,7 @@ describe('against a scripted backend', () => {
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/session');
     expect(request.headers['app-secret']).toBe('secret-value');
-    expect(logs.lines().join('\n')).not.toContain('secret-value');
+    expect(logs.all()).not.toContain('secret-value');
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe('against a scripted backend', () => {
   it('a JSON body that is not a session warns about it', async () => {
     answer(200, 'not json');
     await getSessionStatus();
-    expect(logs.has('warn', 'GET /api/session returned non-JSON body')).toBe(true);
+    expect(logs.has('GET /api/session returned non-JSON body', 'warn')).toBe(true);
   });
 
   it('an unexpected status fails with status, status text and body, and leaves the tag alone', async () => {
