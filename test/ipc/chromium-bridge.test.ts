@@ -10,6 +10,7 @@ import { resetState, state } from '../../src/state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -99,10 +100,10 @@ describe('the bridge in the Chromium shell', () => {
   it('delivers the auth-callback push until the page unsubscribes', async () => {
     await run(`window.calls = [];
       window.stop = window.hostApi.onAuthCallbackComplete((...args) => window.calls.push(args.length));`);
-    window.webContents.send('session:auth-callback-complete', 'ignored');
+    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete, 'ignored');
     await waitFor(async () => (await run('window.calls.length')) === 1);
     await run('window.stop(); window.stop();');
-    window.webContents.send('session:auth-callback-complete');
+    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete);
     await run('new Promise((resolve) => setTimeout(resolve, 0))');
     await expect(run('window.calls')).resolves.toEqual([0]);
   });

@@ -17,8 +17,9 @@ import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../supp
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
-const PUSH = 'session:auth-callback-complete';
+const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
 describe('reading links', () => {
   it.each([

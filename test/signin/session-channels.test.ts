@@ -4,6 +4,7 @@ import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;
@@ -36,14 +37,14 @@ afterEach(async () => {
 });
 
 it("answers the main window's page", async () => {
-  await expect(fake.invoke('session:get-status')).resolves.toBe('authenticated');
-  await expect(fake.invoke('session:reopen-login')).resolves.toBe('authenticated');
+  await expect(fake.invoke(IPC_CHANNELS.session.getStatus)).resolves.toBe('authenticated');
+  await expect(fake.invoke(IPC_CHANNELS.session.reopenLogin)).resolves.toBe('authenticated');
   expect(fake.openedExternals).toEqual(['http://localhost:45000/login']);
-  await expect(fake.invoke('session:logout')).resolves.toBeUndefined();
+  await expect(fake.invoke(IPC_CHANNELS.session.logout)).resolves.toBeUndefined();
   expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'DELETE']);
 });
 
-it.each(['session:get-status', 'session:reopen-login', 'session:logout'])(
+it.each([IPC_CHANNELS.session.getStatus, IPC_CHANNELS.session.reopenLogin, IPC_CHANNELS.session.logout])(
   '%s gives null to another sender and does nothing',
   async (channel) => {
     await expect(fake.invokeFrom({ url: 'https://evil.example/' }, channel)).resolves.toBeNull();
@@ -57,7 +58,7 @@ it('lets a failure reach the page', async () => {
     response.writeHead(500);
     response.end('nope');
   });
-  await expect(fake.invoke('session:get-status')).rejects.toThrow(
+  await expect(fake.invoke(IPC_CHANNELS.session.getStatus)).rejects.toThrow(
     'Session check failed: 500 Internal Server Error - nope',
   );
 });
