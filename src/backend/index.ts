@@ -21,28 +21,7 @@ import {
   resolveDefaultBackendHost,
 } from './shared-config';
 
-export { generateAppSecret } from './secret';
-export {
-  stopJavaServer,
-  startJavaServer,
-  syncEnvironment,
-  isPortBindError,
-  MAX_START_ATTEMPTS,
-} from './java/server';
-export { resolveBackendLoginUrl } from './java/config';
-export { waitForServer, waitForServerToStop } from './java/health';
-export { resolveJavaStartupTimeoutMs } from './java/paths';
-export { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
-export {
-  buildAuthCallbackBaseUrl,
-  buildBackendLoginUrl,
-  buildBackendUrl,
-  loadSharedBackendConfig,
-  getSharedBackendConfigPath,
-  resolveAuthCallbackBaseUrlFromProcessEnv,
-  resolveDefaultBackendHost,
-  type SharedBackendConfig,
-} from './shared-config';
+export { stopJavaServer } from './java/server';
 
 export interface BackendRuntime {
   appSecret: string;

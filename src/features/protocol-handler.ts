@@ -14,7 +14,6 @@ export const AUTH_HOST = 'auth';
 export const APP_HOST = 'app';
 /** The page directory: the only place files are served from. */
 export const RENDERER_DIR = path.resolve(MAIN_SCRIPT_DIR, 'renderer');
-export const RENDERER_DIR_PREFIX = RENDERER_DIR + path.sep;
 
 const TEXT_LIKE_TYPES = ['text/', 'application/javascript', 'application/json'];
 

@@ -215,9 +215,6 @@ function groupChannels(entries: readonly ChannelEntry[]): IpcChannelGroups {
 /** The channel names, grouped by feature: group, then key, then the channel string. */
 export const IPC_CHANNELS = groupChannels(CHANNEL_ENTRIES);
 
-export type IpcRequestChannel = Extract<ChannelEntry, { kind: 'request' }>['channel'];
-export type IpcPushChannel = Extract<ChannelEntry, { kind: 'push' }>['channel'];
-
 export type ChannelArgs<C> = C extends RequestChannel<string, infer Args, unknown> ? Args : never;
 export type ChannelResult<C> = C extends RequestChannel<string, unknown[], infer Result> ? Result : never;
 

@@ -190,17 +190,13 @@ export async function stopJavaProcess(
   });
 
   if (platform === 'win32') {
-    // Ends the backend together with everything it started, at once.
-    try {
-      const result = await runCommand('taskkill', ['/T', '/F', '/PID', String(child.pid)], {
-        timeoutMs: TASKKILL_TIMEOUT_MS,
-        windowsHide: true,
-      });
-      if (result.exitCode !== 0)
-        nodeLog.warn('taskkill failed, process may have already exited:', taskkillFailure(result));
-    } catch (error) {
-      nodeLog.warn('taskkill failed, process may have already exited:', error);
-    }
+    // Ends the backend together with everything it started, at once; the runner never rejects.
+    const result = await runCommand('taskkill', ['/T', '/F', '/PID', String(child.pid)], {
+      timeoutMs: TASKKILL_TIMEOUT_MS,
+      windowsHide: true,
+    });
+    if (result.exitCode !== 0)
+      nodeLog.warn('taskkill failed, process may have already exited:', taskkillFailure(result));
   } else {
     killTimer = terminate(child);
   }
