@@ -76,7 +76,9 @@ export interface PushEntry<
   channel: C;
 }
 
-function request<Result>() {
+type RequestExtras = Pick<RequestEntry, 'payload' | 'refused'>;
+
+function requestEntry<Args extends unknown[], Result>(extras: RequestExtras) {
   return <const Group extends string, const Key extends string, const Name extends string>(
     group: Group,
     key: Key,
@@ -85,27 +87,22 @@ function request<Result>() {
     kind: 'request' as const,
     group,
     key,
-    channel: name as RequestChannel<Name, [], Result>,
-    refused: null,
+    channel: name as RequestChannel<Name, Args, Result>,
+    ...extras,
   });
 }
 
+/** A request without payload; a refused sender gets null. */
+function request<Result>() {
+  return requestEntry<[], Result>({ refused: null });
+}
+
+/** A request with one payload, read by `payload` before the handler sees it. */
 function requestWithPayload<Result, Payload>(
   payload: PayloadParser<Payload, Result>,
   refused: null | undefined,
 ) {
-  return <const Group extends string, const Key extends string, const Name extends string>(
-    group: Group,
-    key: Key,
-    name: Name,
-  ) => ({
-    kind: 'request' as const,
-    group,
-    key,
-    channel: name as RequestChannel<Name, [Payload], Result>,
-    payload: payload as PayloadParser<unknown, unknown>,
-    refused,
-  });
+  return requestEntry<[Payload], Result>({ payload: payload as PayloadParser<unknown, unknown>, refused });
 }
 
 function push<const Group extends string, const Key extends string, const Name extends string>(
