@@ -1,7 +1,6 @@
-import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { App, AppPathName, BrowserWindow, CommandLine } from '../types';
-import { createEvent } from './events';
+import { CommandLineRecord, EmulatedApp } from '../emulation/app-lifecycle';
+import type { App, AppPathName, BrowserWindow } from '../types';
 import { releaseInstanceLock, sendToPrimary, type LockOutcome } from './instance-lock';
 import * as protocolClient from './protocol-client';
 import type { PackageInfo } from './paths';
@@ -23,21 +22,7 @@ export interface AppHost {
   shutdown(exitCode: number): Promise<void>;
 }
 
-export class ChromiumCommandLine implements CommandLine {
-  readonly switches: Array<{ name: string; value?: string }> = [];
-  readonly args: string[] = [];
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push(value === undefined ? { name } : { name, value: String(value) });
-  }
-  appendArgument(value: string): void {
-    this.args.push(value);
-  }
-  hasSwitch(name: string): boolean {
-    return this.switches.some((entry) => entry.name === name);
-  }
-  getSwitchValue(name: string): string {
-    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
-  }
+export class ChromiumCommandLine extends CommandLineRecord {
   chromiumArgs(): string[] {
     return [
       ...this.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
@@ -46,11 +31,9 @@ export class ChromiumCommandLine implements CommandLine {
   }
 }
 
-export class ChromiumApp extends EventEmitter implements App {
+export class ChromiumApp extends EmulatedApp implements App {
   readonly commandLine = new ChromiumCommandLine();
   readonly isPackaged = false;
-  private ready = false;
-  private readyWaiters: Array<() => void> = [];
   /** idle → quitting (windows closing) → quit (shutting down). */
   quitState: 'idle' | 'quitting' | 'quit' = 'idle';
   private name: string;
@@ -62,41 +45,12 @@ export class ChromiumApp extends EventEmitter implements App {
     this.name = runtime.packageInfo.name;
   }
 
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
-  }
-  isReady(): boolean {
-    return this.ready;
-  }
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const resolve of this.readyWaiters.splice(0)) resolve();
-    this.emit('ready', createEvent(), {});
-  }
-
   quit(): void {
     if (this.quitState !== 'idle') return;
-    const beforeQuit = createEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) return;
-    this.quitState = 'quitting';
-    for (const window of this.runtime.openWindows()) {
-      if (!window.requestClose()) {
-        this.quitState = 'idle';
-        return;
-      }
-    }
-    const willQuit = createEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) {
-      this.quitState = 'idle';
-      return;
-    }
-    this.quitState = 'quit';
-    this.emit('quit', createEvent(), 0);
-    void this.runtime.shutdown(0);
+    const quits = this.quitInOrder(this.runtime.openWindows(), (phase) => {
+      this.quitState = phase === 'closing' ? 'quitting' : phase === 'kept' ? 'idle' : 'quit';
+    });
+    if (quits) void this.runtime.shutdown(0);
   }
 
   exit(exitCode = 0): void {

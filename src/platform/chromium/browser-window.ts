@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserWindow, BrowserWindowConstructorOptions, LoadURLOptions } from '../types';
-import { createEvent } from './events';
+import { createEvent } from '../emulation/events';
 import { ChromiumWebContents, type ContentsHost } from './web-contents';
 
 /** What a window needs of the shell's runtime. */

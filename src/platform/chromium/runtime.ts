@@ -18,7 +18,7 @@ import type {
 import { ChromiumApp } from './app';
 import { BRIDGE_CONFIG_GLOBAL, type IpcResult } from './bridge-protocol';
 import { ChromiumBrowserWindow } from './browser-window';
-import { createEvent } from './events';
+import { createEvent } from '../emulation/events';
 import { findChromiumExecutable } from './executable';
 import {
   acquireInstanceLock,

@@ -10,7 +10,7 @@ import type {
   WebContents,
 } from '../types';
 import { ChromiumBrowserWindow } from './browser-window';
-import { ChromiumMenu } from './menu';
+import { MenuModel } from '../emulation/menu-model';
 import { openExternal } from './opener';
 import type { SchemeHandler } from './request-router';
 import { ChromiumRuntime, type ChromiumShellOptions, type InvokeHandler } from './runtime';
@@ -44,7 +44,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
   }
 
   const menu: MenuConstructor = {
-    buildFromTemplate: (template) => new ChromiumMenu(template),
+    buildFromTemplate: (template) => new MenuModel(template),
     setApplicationMenu: (value) => {
       runtime.applicationMenu = value;
     },

@@ -8,7 +8,7 @@ import type {
   WindowOpenHandlerResponse,
 } from '../types';
 import { IPC_BINDING } from './bridge-protocol';
-import { createEvent } from './events';
+import { createEvent } from '../emulation/events';
 import { parseNetError } from './net-errors';
 import type { IpcResult } from './bridge-protocol';
 import type { ChromiumSession } from './session';
