@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { registerLifecycle } from './lifecycle';
 import { registerProtocolScheme } from './protocol-registration';
+import { wireShellCapabilities } from './shell-capabilities';
 import { APP_NAME, APP_USER_MODEL_ID } from '../constants';
 import { initCrashReporter } from '../features/crash-reporter';
 import { registerIpcHandlers } from '../ipc/index';
@@ -11,6 +12,7 @@ export const LOG_FILE_NAME = 'main.log';
 
 /** Runs once when the main script loads, before the desktop shell is ready. */
 export function bootstrap(): void {
+  wireShellCapabilities();
   configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME) });
   // A Windows-only call; Electron has no such method elsewhere.
   if (typeof app.setAppUserModelId === 'function') app.setAppUserModelId(APP_USER_MODEL_ID);

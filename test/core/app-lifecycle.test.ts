@@ -8,6 +8,7 @@ import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -30,6 +31,7 @@ const h = vi.hoisted(() => {
 
 vi.mock('../../src/app/instance-lock', () => ({
   registerInstanceLockHandlers: h.record('registerInstanceLockHandlers', () => h.primary),
+  wireInstanceLock: () => undefined,
 }));
 vi.mock('../../src/ipc/index', () => ({
   registerIpcHandlers: h.record('registerIpcHandlers', () => undefined),
@@ -44,6 +46,7 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
+  wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
   resolveBackendRuntime: (...args: unknown[]) => {
@@ -150,6 +153,7 @@ beforeEach(() => {
   };
   fake = createFakeShell({ baseDir: path.join(tempDir(), `run-${Math.random().toString(36).slice(2)}`) });
   installShell(fake);
+  wireShellCapabilities();
   trace(fake);
 });
 

@@ -15,6 +15,7 @@ import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { startRecorder } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const tempDir = useTempDir('tunnix-crash-');
 logToTempFile(tempDir);
@@ -36,6 +37,7 @@ beforeEach(() => {
   dumpDir = path.join(tempDir(), `dumps-${Math.random().toString(36).slice(2)}`);
   fake = createFakeShell({ baseDir: tempDir(), version: '1.2.3', paths: { crashDumps: dumpDir } });
   installShell(fake);
+  wireShellCapabilities();
   setCrashReporterEnv(
     loadCrashReporterEnv({ DATADOG_API_KEY: ` ${API_KEY} `, TUNNIX_CRASH_INTAKE_URL: `${intake.url}/` }),
   );

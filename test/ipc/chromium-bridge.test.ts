@@ -11,6 +11,7 @@ import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -41,6 +42,7 @@ describe('the bridge in the Chromium shell', () => {
     work = workspace.work;
     shell = await createTestChromiumShell(workspace);
     installShell(shell);
+    wireShellCapabilities();
     shell.protocol.registerSchemesAsPrivileged([
       { scheme: 'tunnix', privileges: { standard: true, secure: true } },
     ]);

@@ -7,6 +7,7 @@ import {
   type FakeShell,
   type FakeShellOptions,
 } from '../support/fake-shell';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 export interface MainWindowSetup {
   fake: FakeShell;
@@ -19,6 +20,7 @@ export async function openMainWindow(options: FakeShellOptions = {}): Promise<Ma
   resetState();
   const fake = createFakeShell(options);
   installShell(fake);
+  wireShellCapabilities();
   const logs = captureLogs();
   const window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');

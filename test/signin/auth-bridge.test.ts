@@ -19,6 +19,7 @@ import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const IDP = 'https://login.orlune.example';
 
@@ -77,6 +78,7 @@ beforeEach(async () => {
   resetState();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-bridge-'));
   installShell(createFakeShell({ paths: { userData: path.join(base, 'userData') } }));
+  wireShellCapabilities();
   logs = captureLogs();
 });
 
@@ -416,6 +418,7 @@ describe('starting and stopping the bridge', () => {
     const blockedBase = path.join(base, 'not-a-dir');
     await writeFile(blockedBase, '');
     installShell(createFakeShell({ paths: { userData: path.join(blockedBase, 'userData') } }));
+    wireShellCapabilities();
     expect(await startLocalAuthBridge({ port: 0, platform: 'win32' })).toBe(false);
     expect(getActiveLocalAuthBridge()).toBeNull();
     expect(logs.has('Could not publish deep-link relay runtime descriptor', 'error')).toBe(true);
@@ -434,6 +437,7 @@ describe('starting and stopping the bridge', () => {
     expect(await startLocalAuthBridge({ port: 0, platform: 'linux' })).toBe(true);
     const port = getActiveLocalAuthBridge()!.address()!.port;
     installShell(createFakeShell({ paths: { userData: base } }));
+    wireShellCapabilities();
     await writeFile(getRuntimeFilePath(), 'not json');
     await stopLocalAuthBridge();
     expect(logs.has('Could not clear deep-link relay runtime descriptor', 'warn')).toBe(true);

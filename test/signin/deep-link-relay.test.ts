@@ -14,9 +14,8 @@ import {
   loadDeepLinkRelayRuntime,
   publishDeepLinkRelayRuntime,
   relayProtocolDeepLinkToPrimary,
+  wireDeepLinkRelay,
 } from '../../src/app/deep-link-relay';
-import { installShell } from '../../src/platform';
-import { createFakeShell } from '../support/fake-shell';
 import { freePort, waitForExit } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { createRecordingBridge } from './support/recording-bridge';
@@ -29,7 +28,7 @@ let logs: LogCapture;
 beforeEach(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-relay-'));
   userData = path.join(base, 'user data');
-  installShell(createFakeShell({ paths: { userData } }));
+  wireDeepLinkRelay({ userDataDir: () => userData });
   logs = captureLogs();
 });
 

@@ -18,6 +18,7 @@ import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
@@ -88,6 +89,7 @@ describe('handling a deep link', () => {
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
+    wireShellCapabilities();
     window = new fake.BrowserWindow() as FakeBrowserWindow;
     state.mainWindow = window;
     logs = captureLogs();
@@ -291,6 +293,7 @@ describe('with the demo backend', () => {
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
+    wireShellCapabilities();
     const window = new fake.BrowserWindow() as FakeBrowserWindow;
     Object.assign(state, {
       mainWindow: window,

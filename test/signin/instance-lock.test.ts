@@ -13,6 +13,7 @@ import { captureLogs, type LogCapture } from '../support/log-capture';
 import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 let fake: FakeShell;
 let logs: LogCapture;
@@ -24,6 +25,7 @@ beforeEach(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
   installShell(fake);
+  wireShellCapabilities();
   logs = captureLogs();
 });
 

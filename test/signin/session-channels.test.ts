@@ -5,6 +5,7 @@ import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../supp
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;
@@ -15,6 +16,7 @@ beforeEach(async () => {
   resetState();
   fake = createFakeShell();
   installShell(fake);
+  wireShellCapabilities();
   logs = captureLogs();
   window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
