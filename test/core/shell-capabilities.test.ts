@@ -35,11 +35,13 @@ it('gives the relay the user-data directory and the backend paths the app path a
 });
 
 it("starts the shell's crash dumps without upload and reads the dump directory", async () => {
-  const before = [...process.listeners('uncaughtException'), ...process.listeners('unhandledRejection')];
+  const uncaught = process.listeners('uncaughtException');
+  const unhandled = process.listeners('unhandledRejection');
   initCrashReporter();
-  for (const event of ['uncaughtException', 'unhandledRejection'] as const)
-    for (const listener of process.listeners(event))
-      if (!before.includes(listener)) process.off(event, listener);
+  for (const listener of process.listeners('uncaughtException'))
+    if (!uncaught.includes(listener)) process.off('uncaughtException', listener);
+  for (const listener of process.listeners('unhandledRejection'))
+    if (!unhandled.includes(listener)) process.off('unhandledRejection', listener);
   expect(fake.crashReporterStarts).toEqual([expect.objectContaining({ uploadToServer: false })]);
   await expect(uploadPendingCrashReports()).resolves.toBeUndefined();
 });
