@@ -4,16 +4,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  createLocalAuthBridge,
   getActiveLocalAuthBridge,
-  LOGOUT_COMPLETE_HTML,
-  normalizeIdentityProviderOrigin,
-  REQUEST_BODY_TIMEOUT_MS,
   startLocalAuthBridge,
   stopLocalAuthBridge,
+} from '../../src/app/auth-bridge';
+import { REQUEST_BODY_TIMEOUT_MS } from '../../src/app/auth-bridge-body';
+import { LOGOUT_COMPLETE_HTML, normalizeIdentityProviderOrigin } from '../../src/app/auth-bridge-routes';
+import {
+  createLocalAuthBridge,
   type LocalAuthBridge,
   type LocalAuthBridgeOptions,
-} from '../../src/app/auth-bridge';
+} from '../../src/app/auth-bridge-server';
 import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalAuthBridge } from '../../src/app/auth-bridge';
+import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
