@@ -823,7 +823,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     protocol: {
       registerSchemesAsPrivileged(schemes: CustomScheme[]) {
         if (app.ready)
-          throw new Error('protocol.registerSchemesAsPrivileged must be called before the app is ready');
+          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
         privilegedSchemes.push(...schemes);
       },
       handle(scheme: string, handler: SchemeHandler) {
