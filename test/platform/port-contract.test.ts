@@ -108,8 +108,9 @@ describe.each(implementations)('%s', (_name, create) => {
 
   it('quits in order: before-quit, every window asked to close, will-quit, quit; a kept window stops it', () => {
     const events: string[] = [];
-    for (const name of ['before-quit', 'will-quit', 'quit'] as const)
-      shell.app.on(name, () => events.push(name));
+    shell.app.on('before-quit', () => events.push('before-quit'));
+    shell.app.on('will-quit', () => events.push('will-quit'));
+    shell.app.on('quit', () => events.push('quit'));
     const window = new shell.BrowserWindow({ show: false });
     const keep = (event: { preventDefault(): void }) => {
       events.push('close');
