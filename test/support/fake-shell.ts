@@ -48,6 +48,7 @@ import type {
   WebRequest,
   WindowOpenHandlerResponse,
 } from '../../src/platform/types';
+import { frameOrigin } from '../../src/platform/emulation/frame-origin';
 
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
@@ -82,12 +83,7 @@ export class FakeWebFrame implements WebFrameMain {
   }
 
   get origin(): string {
-    try {
-      const url = new URL(this.url);
-      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-    } catch {
-      return '';
-    }
+    return frameOrigin(this.url);
   }
 
   get top(): WebFrameMain | null {

@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import type { WebFrameMain } from '../types';
 import { DELIVER_GLOBAL } from './bridge-protocol';
+import { frameOrigin } from '../emulation/frame-origin';
 
 /** What a frame needs of the web contents it belongs to. */
 export interface FrameOwner {
@@ -27,12 +28,7 @@ export class ChromiumWebFrame implements WebFrameMain {
     return frame ? this.contents.clientUrl(frame.url()) : '';
   }
   get origin(): string {
-    try {
-      const url = new URL(this.url);
-      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-    } catch {
-      return '';
-    }
+    return frameOrigin(this.url);
   }
   get parent(): WebFrameMain | null {
     const parent = this.frame?.parentFrame();
