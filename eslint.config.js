@@ -27,7 +27,19 @@ const electronEverywhere = {
   'no-restricted-syntax': [
     'error',
     { selector: `ImportExpression[source.value=/${ELECTRON}/]`, message: ELECTRON_MESSAGE },
-    { selector: `CallExpression[arguments.0.value=/${ELECTRON}/]`, message: ELECTRON_MESSAGE },
+    // require('electron'), require.resolve('electron'), createRequire(url)('electron'), a named require.
+    {
+      selector: `CallExpression[callee.name=/require/i][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
+    {
+      selector: `CallExpression[callee.object.name=/require/i][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
+    {
+      selector: `CallExpression[callee.type='CallExpression'][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
     { selector: `TSImportType[source.value=/${ELECTRON}/]`, message: ELECTRON_MESSAGE },
   ],
 };

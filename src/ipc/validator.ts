@@ -1,3 +1,4 @@
+import { nodeLog } from '../lib/logging';
 import { ipcMain, type IpcMainInvokeEvent, type WebFrameMain } from '../platform';
 import { state } from '../state';
 import { CHANNEL_ENTRIES, type IpcHandlers, type RequestEntry } from './contracts';
@@ -62,10 +63,16 @@ export function registerValidatedHandler(entry: RequestEntry, handler: AnyHandle
   const { payload } = entry;
   ipcMain.handle(entry.channel, async (event: IpcMainInvokeEvent, ...args: unknown[]) => {
     if (!validateSender(event)) return entry.refused;
-    if (!payload) return await handler(event);
-    const value = payload.parse(args[0]);
-    if (value === undefined) return payload.invalid;
-    return await handler(event, value);
+    try {
+      if (!payload) return await handler(event);
+      const value = payload.parse(args[0]);
+      if (value === undefined) return payload.invalid;
+      return await handler(event, value);
+    } catch (error) {
+      // The page shows only the message; the log keeps the whole failure.
+      nodeLog.error(`IPC ${entry.channel} failed`, error);
+      throw error;
+    }
   });
 }
 

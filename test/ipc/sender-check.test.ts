@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { CHANNEL_ENTRIES, IPC_CHANNELS } from '../../src/ipc/contracts';
+import { CHANNEL_ENTRIES, CHANNEL_TABLE, IPC_CHANNELS } from '../../src/ipc/contracts';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { isTrustedSenderUrl, validateSender } from '../../src/ipc/validator';
+import { isTrustedSenderUrl, registerValidatedHandler, validateSender } from '../../src/ipc/validator';
 import { state } from '../../src/state';
 import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
 import { openMainWindow, type MainWindowSetup } from './support';
@@ -183,5 +183,24 @@ describe('handlers with a refused sender', () => {
     ).resolves.toBeUndefined();
     expect(setup.fake.themeSources).toEqual([]);
     expect(setup.logs.lines).toEqual([]);
+  });
+});
+
+describe('a handler that fails', () => {
+  it('fails the call with its own error and logs the failure whole', async () => {
+    const setup = await openMainWindow();
+    try {
+      registerValidatedHandler(CHANNEL_TABLE.getSessionStatus, () => {
+        throw new Error('Session check failed: 503 Service Unavailable');
+      });
+      await expect(setup.fake.invoke(IPC_CHANNELS.session.getStatus)).rejects.toThrow(
+        'Session check failed: 503 Service Unavailable',
+      );
+      expect(setup.logs.has(/IPC session:get-status failed Error: Session check failed: 503/, 'NODE')).toBe(
+        true,
+      );
+    } finally {
+      setup.logs.restore();
+    }
   });
 });

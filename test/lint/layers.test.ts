@@ -29,6 +29,10 @@ describe('who may import whom', () => {
       "import { createRequire } from 'node:module';\ncreateRequire(import.meta.url)('electron');",
     ],
     ['src/app/probe.ts', "await import('electron');"],
+    [
+      'src/app/probe.ts',
+      "import { createRequire } from 'node:module';\nconst load = createRequire(import.meta.url);\nload.resolve('x');\nconst requireHere = load;\nrequireHere('electron');",
+    ],
     ['src/app/probe.ts', "type Electron = typeof import('electron');"],
     ['src/platform/chromium/probe.ts', "import { app } from 'electron';"],
     ['test/probe.test.ts', "import { app } from 'electron';"],
@@ -52,6 +56,7 @@ describe('who may import whom', () => {
     ['src/bridge/probe.ts', "import { CHANNEL_TABLE } from '../ipc/contracts';"],
     ['src/platform/chromium/bridge-init.ts', "import { createHostApi } from '../../bridge/host-api';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '@contracts';"],
+    ['test/probe.test.ts', "new Set(['electron']).delete('electron');"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

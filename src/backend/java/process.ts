@@ -8,6 +8,8 @@ import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverri
 
 export const STDERR_BUFFER_CHARS = 4000;
 export const SIGKILL_DELAY_MS = 5000;
+/** Real-clock limits of a backend stop. Only tests change them, to run the same cases quicker. */
+export const javaStopLimits = { sigkillDelayMs: SIGKILL_DELAY_MS };
 export const STOP_CLOSE_TIMEOUT_MS = 12_000;
 const TASKKILL_TIMEOUT_MS = 10_000;
 /** After an exit, how long the last output may take to drain before the failure is reported. */
@@ -71,7 +73,7 @@ function terminate(child: ChildProcess): NodeJS.Timeout {
   signal(child, 'SIGTERM');
   const killer = setTimeout(() => {
     if (!hasExited(child)) signal(child, 'SIGKILL');
-  }, SIGKILL_DELAY_MS);
+  }, javaStopLimits.sigkillDelayMs);
   child.once('exit', () => clearTimeout(killer));
   return killer;
 }

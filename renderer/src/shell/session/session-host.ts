@@ -1,17 +1,18 @@
 import { askHost, isAnything, isText, subscribeHost } from '../../host-api';
+import { callHost as withPlainError } from '../host-error';
 
 // The session questions go to the main process, which alone talks to the backend's session endpoint.
 
 export function fetchSessionStatus(): Promise<string> {
-  return askHost('getSessionStatus', isText, 'Session status not available');
+  return withPlainError(() => askHost('getSessionStatus', isText, 'Session status not available'));
 }
 
 export function requestLoginReopen(): Promise<string> {
-  return askHost('reopenLoginPage', isText, 'Unable to re-open login');
+  return withPlainError(() => askHost('reopenLoginPage', isText, 'Unable to re-open login'));
 }
 
 export async function requestLogout(): Promise<void> {
-  await askHost('logoutFromServer', isAnything, 'Logout API not available');
+  await withPlainError(() => askHost('logoutFromServer', isAnything, 'Logout API not available'));
 }
 
 export function subscribeAuthCallbackComplete(callback: () => void): () => void {
