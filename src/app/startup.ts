@@ -1,7 +1,7 @@
 import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
 import { startLocalAuthBridge } from './auth-bridge';
 import { registerApplicationMenu } from './menu';
-import { registerTunnixProtocol } from './protocol-registration';
+import { registerDefaultProtocolClient, registerTunnixProtocol } from './protocol-registration';
 import { registerSecurityHandlers } from './security';
 import { initializeConfigMigration } from '../features/config-migration';
 import { uploadPendingCrashReports } from '../features/crash-reporter';
@@ -25,6 +25,8 @@ export async function runAppStartup(): Promise<void> {
   }
 
   await createWindow();
+  // Off the start-up path: the window is up by now, and links already opened it if it was registered.
+  if (!state.isQuitting) setImmediate(registerDefaultProtocolClient);
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!state.isQuitting) await startLocalAuthBridge();
