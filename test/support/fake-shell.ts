@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandLineRecord, EmulatedApp } from '../../src/platform/emulation/app-lifecycle';
 import { createEvent } from '../../src/platform/emulation/events';
-import { IpcRegistry, type InvokeHandler } from '../../src/platform/emulation/ipc-registry';
+import { IpcRegistry } from '../../src/platform/emulation/ipc-registry';
 import { MenuModel } from '../../src/platform/emulation/menu-model';
 import { resolveCancelId } from '../../src/platform/message-box';
 import type {
@@ -72,7 +72,6 @@ export class FakeWebFrame implements WebFrameMain {
   frames: WebFrameMain[] = [];
   destroyed = false;
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
-  readonly executed: string[] = [];
 
   constructor(options: FakeFrameOptions = {}) {
     this.url = options.url ?? '';
@@ -101,8 +100,7 @@ export class FakeWebFrame implements WebFrameMain {
     this.sent.push({ channel, args });
   }
 
-  async executeJavaScript(code: string): Promise<unknown> {
-    this.executed.push(code);
+  async executeJavaScript(_code: string): Promise<unknown> {
     return undefined;
   }
 }
@@ -505,10 +503,8 @@ export class FakeApp extends EmulatedApp implements App {
   lockHeld = false;
   appUserModelId: string | null = null;
   quitCalls = 0;
-  exitCodes: number[] = [];
   /** True once a quit went all the way through (`will-quit` and `quit` emitted). */
   hasQuit = false;
-  focusCalls = 0;
   readonly defaultProtocolClients: Array<{ protocol: string; path?: string; args?: string[] }> = [];
   /** What `setAsDefaultProtocolClient` and `isDefaultProtocolClient` answer. */
   protocolClientAnswer = true;
@@ -547,15 +543,12 @@ export class FakeApp extends EmulatedApp implements App {
     });
   }
 
-  exit(exitCode = 0): void {
-    this.exitCodes.push(exitCode);
+  exit(): void {
     for (const window of [...this.owner.windows]) if (!window.destroyed) window.destroy();
     this.hasQuit = true;
   }
 
-  focus(): void {
-    this.focusCalls += 1;
-  }
+  focus(): void {}
 
   requestSingleInstanceLock(): boolean {
     this.lockRequests += 1;
@@ -648,18 +641,14 @@ export interface FakeShell extends DesktopShell {
   /** Every window ever created, closed ones included. */
   readonly windows: FakeBrowserWindow[];
   readonly defaultSession: FakeSession;
-  readonly ipcHandlers: Map<string, InvokeHandler>;
-  readonly protocolHandlers: Map<string, SchemeHandler>;
   readonly privilegedSchemes: CustomScheme[];
   readonly dialogs: FakeDialogRecord[];
   readonly menus: Array<{ template: MenuItemConstructorOptions[]; menu: Menu }>;
   applicationMenu: Menu | null;
   readonly openedExternals: string[];
   /** When set, `shell.openExternal` rejects with it. */
-  openExternalError: Error | null;
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
-  readonly netFetches: string[];
 
   /** Queues answers for coming message boxes: a button index, or 'cancel' for a dismissed box. */
   answerDialogs(...answers: DialogAnswer[]): void;
@@ -681,7 +670,6 @@ export interface FakeShell extends DesktopShell {
   /** Calls the handler registered for `channel` from a chosen sender. */
   invokeFrom(from: SenderOptions, channel: string, ...args: unknown[]): Promise<unknown>;
   /** Sends a request to the handler registered with `protocol.handle` for the URL's scheme. */
-  fetchScheme(input: string | Request, init?: RequestInit): Promise<Response>;
 }
 
 let fakeCount = 0;
@@ -691,7 +679,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const windows: FakeBrowserWindow[] = [];
   const defaultSession = new FakeSession();
   const ipcMain = new IpcRegistry();
-  const ipcHandlers = ipcMain.handlers;
   const protocolHandlers = new Map<string, SchemeHandler>();
   const privilegedSchemes: CustomScheme[] = [];
   const dialogs: FakeDialogRecord[] = [];
@@ -701,7 +688,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const openedExternals: string[] = [];
   const themeSources: string[] = [];
   const crashReporterStarts: CrashReporterStartOptions[] = [];
-  const netFetches: string[] = [];
 
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
@@ -801,7 +787,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   }
 
   async function invokeFrom(from: SenderOptions, channel: string, ...args: unknown[]): Promise<unknown> {
-    const handler = ipcHandlers.get(channel);
+    const handler = ipcMain.handlerFor(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
     return handler(createInvokeEvent(from), ...args);
   }
@@ -852,7 +838,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     nativeTheme,
     shell: {
       async openExternal(url: string) {
-        if (shell.openExternalError) throw shell.openExternalError;
         openedExternals.push(url);
       },
     },
@@ -865,7 +850,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     net: {
       async fetch(input: string | Request, init?: RequestInit & { bypassCustomProtocolHandlers?: boolean }) {
         const url = typeof input === 'string' ? input : input.url;
-        netFetches.push(url);
         const scheme = new URL(url).protocol.replace(/:$/, '');
         if (scheme === 'file') {
           const filePath = fileURLToPath(url);
@@ -881,17 +865,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
     windows,
     defaultSession,
-    ipcHandlers,
-    protocolHandlers,
     privilegedSchemes,
     dialogs,
     menus,
     applicationMenu: null,
     openedExternals,
-    openExternalError: null,
     themeSources,
     crashReporterStarts,
-    netFetches,
 
     answerDialogs(...answers: DialogAnswer[]) {
       dialogQueue.push(...answers);
@@ -944,7 +924,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return invokeFrom({}, channel, ...args);
     },
     invokeFrom,
-    fetchScheme,
   };
   return shell;
 }
