@@ -10,14 +10,17 @@ export interface LaunchOptions {
   colorScheme: 'light' | 'dark' | null;
 }
 
+/** Chromium keeps its own sandbox, except as root, where it cannot start with it. */
+export function chromiumSandbox(): boolean {
+  return process.getuid?.() !== 0;
+}
+
 /** One persistent Chromium context whose profile lives in the client's user-data directory. */
 export function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
-  // Chromium cannot start with its sandbox as root.
-  const isRoot = process.getuid?.() === 0;
   return chromium.launchPersistentContext(path.join(options.userDataDir, 'Chromium Profile'), {
     executablePath: options.executablePath,
     headless: options.headless,
-    chromiumSandbox: !isRoot,
+    chromiumSandbox: chromiumSandbox(),
     args: [
       '--disable-quic',
       '--no-first-run',
