@@ -2,7 +2,7 @@ import path from 'node:path';
 import { PROTOCOL_SCHEME } from '../constants';
 import { createTunnixProtocolHandler } from '../features/protocol-handler';
 import { otherLog } from '../lib/logging';
-import { app, protocol } from '../platform';
+import { app, net, protocol } from '../platform';
 
 /**
  * A development launch: the shell runtime was started with our entry script as an argument
@@ -77,5 +77,11 @@ export function registerDefaultProtocolClient(): void {
 /** Installs the scheme's request handler; from here on the page's files are served. */
 export function registerTunnixProtocol(): void {
   otherLog.info('Registering tunnix protocol handler');
-  protocol.handle(PROTOCOL_SCHEME, createTunnixProtocolHandler());
+  protocol.handle(
+    PROTOCOL_SCHEME,
+    createTunnixProtocolHandler({
+      isPackaged: () => app.isPackaged,
+      netFetch: (url, init) => net.fetch(url, init),
+    }),
+  );
 }

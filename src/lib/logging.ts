@@ -48,10 +48,6 @@ export function configureLogFile(options: { filePath?: string } = {}): void {
   }
 }
 
-export function getLogFilePath(): string {
-  return log.transports.file.getFile().path;
-}
-
 export function withSource(source: string, args: unknown[]): unknown[] {
   return [`[${source}]`, ...args];
 }

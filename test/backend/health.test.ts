@@ -14,7 +14,7 @@ import {
   type PortSource,
   type WaitClock,
 } from '../../src/backend/java/health';
-import { captureLogs, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 
 const servers: net.Server[] = [];
 let logs: LogCapture;

@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { bootstrap } from '../../src/app/startup';
+import { bootstrap } from '../../src/app/bootstrap';
+import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { waitFor } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -29,6 +31,7 @@ const h = vi.hoisted(() => {
 
 vi.mock('../../src/app/instance-lock', () => ({
   registerInstanceLockHandlers: h.record('registerInstanceLockHandlers', () => h.primary),
+  wireInstanceLock: () => undefined,
 }));
 vi.mock('../../src/ipc/index', () => ({
   registerIpcHandlers: h.record('registerIpcHandlers', () => undefined),
@@ -43,6 +46,7 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
+  wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
   resolveBackendRuntime: (...args: unknown[]) => {
@@ -149,6 +153,7 @@ beforeEach(() => {
   };
   fake = createFakeShell({ baseDir: path.join(tempDir(), `run-${Math.random().toString(36).slice(2)}`) });
   installShell(fake);
+  wireShellCapabilities();
   trace(fake);
 });
 
@@ -366,17 +371,17 @@ describe('start-up gate', () => {
   it.each([
     [
       'a start the quit cancelled is noted, not logged as a failure',
-      'Backend start was cancelled because the client is quitting',
+      new BackendStartCancelledError(),
       'NODE info: Backend start ended because the client is quitting',
       'NODE error: Failed to start server:',
     ],
     [
       'any other failure during the quit is still an error',
-      'JAR file not found at: /x/app.jar',
+      new Error('JAR file not found at: /x/app.jar'),
       'NODE error: Failed to start server:',
       'NODE info: Backend start ended because the client is quitting',
     ],
-  ])('quit during the start: %s; no dialog, no app page', async (_name, message, logged, notLogged) => {
+  ])('quit during the start: %s; no dialog, no app page', async (_name, failure, logged, notLogged) => {
     let fail: (error: Error) => void = () => undefined;
     h.runtime.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     bootstrap();
@@ -384,7 +389,7 @@ describe('start-up gate', () => {
     await waitFor(() => has('resolveBackendRuntime'), 'the backend start');
     fake.app.quit();
     await waitFor(() => has('abortBackendStart'), 'the quit sequence');
-    fail(new Error(message));
+    fail(failure);
     await waitFor(() => fake.app.hasQuit, 'the quit');
     await waitFor(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
     expect(has(logged)).toBe(true);
