@@ -1,4 +1,3 @@
-import { Text } from '@chakra-ui/react';
 import type { ReactNode } from 'react';
 import type { Tunnel } from '../api';
 import { BulkSelectionCell } from './BulkSelectionCell';
@@ -16,6 +15,8 @@ export interface RowCellContext {
   onManageWireguard: (tunnel: Tunnel) => void;
 }
 
+const NAME_STYLE = { fontWeight: 500 } as const;
+
 // Each cell redraws only when the fields it shows change.
 const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id']);
 const NexusNameCell = memoOnTunnelFields(
@@ -23,7 +24,7 @@ const NexusNameCell = memoOnTunnelFields(
   ['nexusName'],
 );
 const NameCell = memoOnTunnelFields(
-  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.name} fontWeight="medium" />,
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.name} style={NAME_STYLE} />,
   ['name'],
 );
 const TunnelTypeCell = memoOnTunnelFields(
@@ -39,7 +40,7 @@ const RemoteUriCell = memoOnTunnelFields(
   ['remoteUri'],
 );
 const PortCell = memoOnTunnelFields(
-  ({ tunnel }: { tunnel: Tunnel }) => <Text as="span">{tunnel.port ?? '—'}</Text>,
+  ({ tunnel }: { tunnel: Tunnel }) => <span>{tunnel.port ?? '—'}</span>,
   ['port'],
 );
 const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'autoStart']);
