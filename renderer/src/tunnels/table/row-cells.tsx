@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ActionCell, ConnectionActionCell } from '../actions';
 import type { Tunnel } from '../api';
 import { BulkSelectionCell } from './BulkSelectionCell';
 import { tunnelTypeLabel, type TunnelColumnId } from './column-specs';
@@ -17,7 +18,7 @@ export interface RowCellContext {
 
 const NAME_STYLE = { fontWeight: 500 } as const;
 
-// Each cell redraws only when the fields it shows change.
+// Each cell redraws only when the fields it shows change (the action cells see to that themselves).
 const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id']);
 const NexusNameCell = memoOnTunnelFields(
   ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.nexusName} />,
@@ -57,6 +58,10 @@ export const ROW_CELLS: Record<TunnelColumnId, (tunnel: Tunnel, context: RowCell
   remoteUri: (tunnel) => <RemoteUriCell tunnel={tunnel} />,
   port: (tunnel) => <PortCell tunnel={tunnel} />,
   status: (tunnel) => <MemoStatusCell tunnel={tunnel} />,
-  connectionAction: () => null,
-  action: () => null,
+  connectionAction: (tunnel, { discoverySource }) => (
+    <ConnectionActionCell tunnel={tunnel} discoverySource={discoverySource} />
+  ),
+  action: (tunnel, { onManageWireguard }) => (
+    <ActionCell tunnel={tunnel} onManageWireguard={onManageWireguard} />
+  ),
 };
