@@ -1,6 +1,7 @@
 export { ActionCell, type ActionCellProps } from './ActionCell';
 export { ChangePortDialog, type ChangePortDialogProps } from './ChangePortDialog';
 export { ConnectionActionCell, type ConnectionActionCellProps } from './ConnectionActionCell';
+export { CUSTOM_NAME_STATUS_MS, CustomNameCell, type CustomNameCellProps } from './CustomNameCell';
 export { useTunnelAutostart, type AutostartRequest } from './tunnel-autostart';
 export {
   connectionActionOf,
@@ -9,6 +10,7 @@ export {
   type ConnectionAction,
   type ConnectionRequest,
 } from './tunnel-connection';
+export { useTunnelCustomName, type CustomNameRequest } from './tunnel-custom-name';
 export { useTunnelPortUpdate, type PortRequest } from './tunnel-port';
 export {
   checkWireguardAdmin,
