@@ -24,10 +24,9 @@ interface Violation {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-export type ColorScheme = 'light' | 'dark';
+type Mode = 'light' | 'dark';
 
-/** Shows the page in `mode` as a desktop setting would, and waits until it has recoloured. */
-export async function showColorScheme(page: Page, mode: ColorScheme): Promise<void> {
+async function showMode(page: Page, mode: Mode): Promise<void> {
   // The page follows the system's scheme until the user picks a mode; emulating it is what a user's
   // desktop setting does.
   await page.emulateMedia({ colorScheme: mode });
@@ -68,7 +67,7 @@ function describeViolations(found: Violation[]): string {
 export async function expectAccessible(page: Page, what: string, options: AccessibilityOptions = {}) {
   const failures: string[] = [];
   for (const mode of ['light', 'dark'] as const) {
-    await showColorScheme(page, mode);
+    await showMode(page, mode);
     const found = await violations(page, options);
     if (found.length > 0) failures.push(`${what}, ${mode} mode:\n${describeViolations(found)}`);
   }
