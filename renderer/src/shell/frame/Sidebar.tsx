@@ -11,7 +11,8 @@ export const SIDEBAR_WIDTH_EXPANDED = 220;
 export const SIDEBAR_WIDTH_COMPACT = 64;
 const LOGO_WIDTH_EXPANDED = 52;
 const LOGO_WIDTH_COMPACT = 32;
-const ITEM_SIZE = '36px';
+/** Width and height of an icon-only sidebar item. */
+export const SIDEBAR_ITEM_SIZE = '36px';
 const TRANSITION = '0.2s ease';
 
 /** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
@@ -35,7 +36,8 @@ interface PageItemProps {
   onSelectPage: (page: PageId) => void;
 }
 
-const TOOLTIP_POSITION = { placement: 'right' } as const;
+/** Sidebar tooltips open to the right of their item. */
+export const SIDEBAR_TOOLTIP_POSITION = { placement: 'right' } as const;
 
 function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
   const isCurrent = page === currentPage;
@@ -54,12 +56,12 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
   );
   if (isCompact) {
     return (
-      <Tooltip content={label} positioning={TOOLTIP_POSITION}>
+      <Tooltip content={label} positioning={SIDEBAR_TOOLTIP_POSITION}>
         <IconButton
           variant="ghost"
-          width={ITEM_SIZE}
-          height={ITEM_SIZE}
-          minW={ITEM_SIZE}
+          width={SIDEBAR_ITEM_SIZE}
+          height={SIDEBAR_ITEM_SIZE}
+          minW={SIDEBAR_ITEM_SIZE}
           aria-label={label}
           title={label}
           aria-current={isCurrent ? 'page' : undefined}
@@ -75,7 +77,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
     <Button
       variant="ghost"
       width="full"
-      height={ITEM_SIZE}
+      height={SIDEBAR_ITEM_SIZE}
       justifyContent="flex-start"
       gap="3"
       px="3"
@@ -93,12 +95,12 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
 
 function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: () => void }) {
   return (
-    <Tooltip content="Toggle sidebar" positioning={TOOLTIP_POSITION}>
+    <Tooltip content="Toggle sidebar" positioning={SIDEBAR_TOOLTIP_POSITION}>
       <IconButton
         variant="ghost"
-        width={ITEM_SIZE}
-        height={ITEM_SIZE}
-        minW={ITEM_SIZE}
+        width={SIDEBAR_ITEM_SIZE}
+        height={SIDEBAR_ITEM_SIZE}
+        minW={SIDEBAR_ITEM_SIZE}
         aria-label="Toggle sidebar"
         title="Toggle sidebar"
         onClick={onToggle}
