@@ -40,7 +40,7 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '200': '#fbcbcb',
     '300': '#f6a3a3',
     '400': '#ee6e6e',
-    '500': '#dc3f3f',
+    '500': '#d23a3a',
     '600': '#c22b2b',
     '700': '#a12222',
     '800': '#851f1f',
