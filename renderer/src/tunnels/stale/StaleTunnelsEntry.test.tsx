@@ -115,6 +115,16 @@ describe('the stale tunnels entry', () => {
     await waitFor(() => expect(entryButton()).toHaveTextContent('3'));
   });
 
+  it('is an icon with a tooltip in the compact sidebar, named the same', async () => {
+    backend(() => ({ tunnels: several(1) }));
+    renderInFrame(<StaleTunnelsEntry compact />);
+    const user = userEvent.setup();
+    await waitFor(() => expect(entryButton()).toHaveTextContent(/^1$/));
+    expect(entryButton()).toHaveAttribute('title', 'Stale tunnels');
+    await user.hover(entryButton());
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Stale tunnels');
+  });
+
   it('has no badge when nothing is stale, and the dialog says so with Close only', async () => {
     const { calls } = backend(() => ({ tunnels: [] }));
     const user = renderEntry();
