@@ -20,7 +20,7 @@ function LatestEntryTime({ timestamp }: { timestamp: number }) {
 function LatestEntry({ entry }: { entry: StatusLogEntry }) {
   return (
     <Box borderWidth="1px" borderColor="border.subtle" bg="surface.content" rounded="md" px="3" py="2">
-      <Text color="text.primary" whiteSpace="pre-wrap" wordBreak="break-all">
+      <Text color="text.primary" whiteSpace="pre-wrap" overflowWrap="anywhere">
         {entry.text}
       </Text>
       {entry.timestamp !== null ? <LatestEntryTime timestamp={entry.timestamp} /> : null}
