@@ -87,7 +87,11 @@ describe('the stale tunnels dialog', () => {
   it('lists the stale tunnels, deletes them and is empty on reopening, by keyboard alone', async () => {
     const { window } = await start();
     const stale = new StaleTunnelsDialog(window);
-    await stale.entry().filter({ hasText: '2' }).waitFor();
+    await stale.waitForCount(2);
+    await expectAccessible(window, 'the sidebar with the stale tunnels count', { include: 'nav' });
+    await window.keyboard.press('Control+b');
+    await expectAccessible(window, 'the compact sidebar with the stale tunnels count', { include: 'nav' });
+    await window.keyboard.press('Control+b');
 
     await tabTo(window, stale.entry());
     await window.keyboard.press('Enter');
@@ -109,11 +113,7 @@ describe('the stale tunnels dialog', () => {
     await window.locator('[data-scope="toast"]').getByText('Stale tunnels cleared').waitFor();
     await waitForFocus(stale.entry());
     // The badge goes with the refetched list.
-    await window.waitForFunction(
-      () =>
-        document.querySelector('nav[aria-label="Sidebar"] button[aria-label="Stale tunnels"]')
-          ?.textContent === 'Stale tunnels',
-    );
+    await stale.waitForCount(0);
 
     await window.keyboard.press('Enter');
     await stale.text('No stale tunnels found').waitFor();

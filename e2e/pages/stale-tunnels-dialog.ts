@@ -10,6 +10,14 @@ export class StaleTunnelsDialog {
       .getByRole('button', { name: 'Stale tunnels' });
   }
 
+  /** Waits until the entry's badge shows `count` (0: no badge). */
+  async waitForCount(count: number): Promise<void> {
+    await this.window
+      .getByRole('navigation', { name: 'Sidebar' })
+      .locator(`[data-stale-count="${count}"]`)
+      .waitFor();
+  }
+
   root() {
     return this.window.getByRole('dialog', { name: 'Stale tunnels' });
   }

@@ -6,6 +6,7 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { chooseColorMode, type ColorMode } from './color-scheme';
 
 const DOCS_DIR = path.resolve(__dirname, '..', '..', 'docs');
 
@@ -19,34 +20,14 @@ export async function docsScreenshot(window: Page, name: string): Promise<void> 
   await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
 }
 
-// The page's colour-mode store keeps the choice under this key and follows changes announced for it.
-const COLOR_MODE_STORAGE_KEY = 'tunnix:color-mode';
-
-/**
- * Chooses a colour mode as the Settings screen does, without leaving the screen on show. Emulating the
- * system's scheme would not hold: the client sets its window's scheme from the chosen mode.
- */
-async function chooseColorMode(window: Page, mode: 'light' | 'dark' | 'system'): Promise<void> {
-  await window.evaluate(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
-    },
-    [COLOR_MODE_STORAGE_KEY, mode] as const,
-  );
-  if (mode === 'system') return;
-  await window.waitForFunction(
-    (dark) => document.documentElement.classList.contains('dark') === dark,
-    mode === 'dark',
-  );
-}
-
-/** `{name}-light.png` and `{name}-dark.png`; the page then follows the system's scheme again. */
+/** `{name}-light.png` and `{name}-dark.png`; the user's own choice is put back afterwards. */
 export async function docsScreenshots(window: Page, name: string): Promise<void> {
   if (!enabled()) return;
+  let previous: ColorMode | undefined;
   for (const mode of ['light', 'dark'] as const) {
-    await chooseColorMode(window, mode);
+    const before = await chooseColorMode(window, mode);
+    previous ??= before;
     await docsScreenshot(window, `${name}-${mode}`);
   }
-  await chooseColorMode(window, 'system');
+  await chooseColorMode(window, previous ?? 'system');
 }

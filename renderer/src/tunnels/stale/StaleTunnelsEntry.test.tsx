@@ -36,6 +36,10 @@ function renderEntry() {
 
 const entryButton = () => screen.getByRole('button', { name: 'Stale tunnels' });
 const dialog = () => screen.findByRole('dialog');
+/** The number on the entry's icon, as shown ("" when there is no badge). */
+const badgeText = () =>
+  entryButton().closest('[data-stale-count]')?.querySelector('[aria-hidden="true"].chakra-badge')
+    ?.textContent ?? '';
 
 beforeAll(() => installBrowserStubs());
 beforeEach(() => {
@@ -112,14 +116,14 @@ describe('the stale tunnels entry', () => {
   it('shows the count as a badge, none for an empty list', async () => {
     backend(() => ({ tunnels: several(3) }));
     renderEntry();
-    await waitFor(() => expect(entryButton()).toHaveTextContent('3'));
+    await waitFor(() => expect(badgeText()).toBe('3'));
   });
 
   it('is an icon with a tooltip in the compact sidebar, named the same', async () => {
     backend(() => ({ tunnels: several(1) }));
     renderInFrame(<StaleTunnelsEntry compact />);
     const user = userEvent.setup();
-    await waitFor(() => expect(entryButton()).toHaveTextContent(/^1$/));
+    await waitFor(() => expect(badgeText()).toBe('1'));
     expect(entryButton()).toHaveAttribute('title', 'Stale tunnels');
     await user.hover(entryButton());
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Stale tunnels');
@@ -129,7 +133,7 @@ describe('the stale tunnels entry', () => {
     const { calls } = backend(() => ({ tunnels: [] }));
     const user = renderEntry();
     await waitFor(() => expect(calls).toHaveLength(1));
-    expect(entryButton()).toHaveTextContent(/^Stale tunnels$/);
+    expect(badgeText()).toBe('');
     await user.click(entryButton());
     expect(trackEvent).toHaveBeenCalledWith('stale_tunnels_opened');
     const shown = await dialog();
@@ -179,7 +183,7 @@ describe('the stale tunnels entry', () => {
       },
     );
     const user = renderEntry();
-    await waitFor(() => expect(entryButton()).toHaveTextContent('7'));
+    await waitFor(() => expect(badgeText()).toBe('7'));
     await user.click(entryButton());
     await user.click(await within(await dialog()).findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -187,7 +191,7 @@ describe('the stale tunnels entry', () => {
     expect(trackEvent).toHaveBeenCalledWith('stale_tunnels_deleted', { removed_count_bucket: '6-20' });
     expect(toaster.success).toHaveBeenCalledWith({ title: 'Stale tunnels cleared' });
     // The badge follows the refetched list.
-    await waitFor(() => expect(entryButton()).toHaveTextContent(/^Stale tunnels$/));
+    await waitFor(() => expect(badgeText()).toBe(''));
   });
 
   it('keeps a refused delete on show with the list until the dialog is closed by its button', async () => {

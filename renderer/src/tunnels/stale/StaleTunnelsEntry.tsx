@@ -1,4 +1,4 @@
-import { Badge, Box, Button, Float, Icon, IconButton, Text } from '@chakra-ui/react';
+import { Badge, Box, Button, Icon, IconButton, Text } from '@chakra-ui/react';
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { countBucket, trackEvent } from '../../analytics';
@@ -13,28 +13,33 @@ import { staleDialogView } from './stale-dialog-view';
 const LABEL = 'Stale tunnels';
 const DELETE_FALLBACK_MESSAGE = 'Failed to clear stale tunnels.';
 
-function EntryIcon({ count }: { count: number }) {
+const entryIcon = (
+  <Icon boxSize="5" aria-hidden>
+    <Trash2 />
+  </Icon>
+);
+
+/**
+ * The count on the icon's upper end corner. It sits beside the button rather than in it, so the button's
+ * visible text stays its accessible name.
+ */
+function CountBadge({ count, compact }: { count: number; compact: boolean }) {
   return (
-    <Box as="span" position="relative" display="inline-flex">
-      <Icon boxSize="5" aria-hidden>
-        <Trash2 />
-      </Icon>
-      {count > 0 ? (
-        <Float placement="top-end" offset="0.5">
-          <Badge
-            size="xs"
-            variant="solid"
-            colorPalette="danger"
-            rounded="full"
-            minW="4"
-            justifyContent="center"
-            aria-hidden
-          >
-            {count}
-          </Badge>
-        </Float>
-      ) : null}
-    </Box>
+    <Badge
+      position="absolute"
+      top="0.5"
+      insetStart={compact ? '5' : '6'}
+      size="xs"
+      variant="solid"
+      colorPalette="danger"
+      rounded="full"
+      minW="4"
+      justifyContent="center"
+      pointerEvents="none"
+      aria-hidden
+    >
+      {count}
+    </Badge>
   );
 }
 
@@ -94,7 +99,7 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
         title={LABEL}
         onClick={openDialog}
       >
-        <EntryIcon count={count} />
+        {entryIcon}
       </IconButton>
     </Tooltip>
   ) : (
@@ -105,10 +110,9 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
       justifyContent="flex-start"
       gap="3"
       px="3"
-      aria-label={LABEL}
       onClick={openDialog}
     >
-      <EntryIcon count={count} />
+      {entryIcon}
       <Text as="span" truncate>
         {LABEL}
       </Text>
@@ -117,7 +121,10 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
 
   return (
     <>
-      {trigger}
+      <Box position="relative" display="flex" width={compact ? undefined : 'full'} data-stale-count={count}>
+        {trigger}
+        {count > 0 ? <CountBadge count={count} compact={compact} /> : null}
+      </Box>
       <StaleTunnelsDialog
         open={open}
         onDismiss={() => setOpen(false)}
