@@ -43,6 +43,8 @@ async function startClient(options?: Parameters<typeof launchClient>[0]) {
 const sidebarWidth = (window: Page) =>
   window.getByRole('navigation', { name: 'Sidebar' }).evaluate((nav) => nav.getBoundingClientRect().width);
 
+// With TUNNIX_DOCS_SCREENSHOTS=1 the colour-mode test also writes the screenshots under docs/.
+
 const pageBackground = (window: Page) =>
   window.evaluate(() => getComputedStyle(document.body).backgroundColor);
 

@@ -1,5 +1,5 @@
 /*
- * Screenshots for docs/, written only when TUNNIX_DOCS_SCREENSHOTS=1.
+ * Screenshots for docs/, written only when TUNNIX_DOCS_SCREENSHOTS=1:
  *
  *   await docsScreenshot(window, 'signed-in-frame-light');
  *   await docsScreenshots(window, 'stale-tunnels-dialog');   // -light.png and -dark.png

@@ -3,13 +3,21 @@ import userEvent from '@testing-library/user-event';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
 import { installBrowserStubs, renderInFrame } from '../../test-support';
-import { tunnelRow } from '../test-tunnels';
+import { numberedTunnel } from './fake-tunnel-list';
+import { toTunnel, type TunnelInfo } from '../api';
+
+const tunnelRow = (index: number, overrides: Partial<TunnelInfo> = {}) =>
+  toTunnel(numberedTunnel(index, overrides));
 import { TunnelTable, type TunnelTableProps } from './TunnelTable';
 
 beforeEach(() => installBrowserStubs());
 
 const noop = () => undefined;
-const cellContext = { onToggleSelected: noop, discoverySource: 'all_tunnels' as const, onManageWireguard: noop };
+const cellContext = {
+  onToggleSelected: noop,
+  discoverySource: 'all_tunnels' as const,
+  onManageWireguard: noop,
+};
 
 function tableProps(overrides: Partial<TunnelTableProps> = {}): TunnelTableProps {
   return {
@@ -43,7 +51,11 @@ describe('the tunnel table body', () => {
 
   it.each([
     [{ isSearchActive: true, isFilterActive: true }, 'Nothing matches your current search.', 'Clear search'],
-    [{ isSearchActive: false, isFilterActive: true }, 'The active filter excludes every tunnel', 'Remove filter'],
+    [
+      { isSearchActive: false, isFilterActive: true },
+      'The active filter excludes every tunnel',
+      'Remove filter',
+    ],
     [{ isSearchActive: false, isFilterActive: false }, 'Assigned tunnels appear here', 'Refresh tunnels'],
   ])('an empty page with %j shows its empty state', async (flags, description, button) => {
     const actions = { onRefresh: vi.fn(), onClearSearch: vi.fn(), onClearFilter: vi.fn() };
@@ -126,7 +138,12 @@ function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
           onToggleSelected: (id) => setRowSelection((current) => ({ ...current, [id]: !current[id] })),
         }}
       />
-      <output>{Object.keys(rowSelection).filter((id) => rowSelection[id]).sort().join(',')}</output>
+      <output>
+        {Object.keys(rowSelection)
+          .filter((id) => rowSelection[id])
+          .sort()
+          .join(',')}
+      </output>
     </>
   );
 }

@@ -11,11 +11,11 @@ import {
   type Table as TanstackTable,
 } from '@tanstack/react-table';
 import type { Tunnel } from '../api';
+import { PortOpenWatcher } from '../queries';
 import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
-import type { DiscoverySource } from '../overview/discovery-source';
 
 const MAX_SKELETON_ROWS = 10;
 
@@ -60,13 +60,7 @@ export interface TunnelTableProps {
   cellContext: Omit<RowCellContext, 'selected'>;
 }
 
-function SortHeader({
-  header,
-  showSpinner,
-}: {
-  header: Header<Tunnel, unknown>;
-  showSpinner: boolean;
-}) {
+function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; showSpinner: boolean }) {
   const { column } = header;
   const text = column.columnDef.header as string;
   if (!column.getCanSort()) return <>{text}</>;
@@ -152,9 +146,12 @@ export function TunnelTable({
   onClearFilter,
   cellContext,
 }: TunnelTableProps) {
-  const handleSorting: OnChangeFn<SortingState> = (updater) => onSortingChange(functionalUpdate(updater, sorting));
+  const handleSorting: OnChangeFn<SortingState> = (updater) =>
+    onSortingChange(functionalUpdate(updater, sorting));
   const handleSelection: OnChangeFn<RowSelectionState> = (updater) =>
     onRowSelectionChange(functionalUpdate(updater, rowSelection));
+  // The table model is read afresh on every render; its cells are memoised on their own.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({
     data: rows,
     columns: COLUMNS,
@@ -173,7 +170,10 @@ export function TunnelTable({
   });
 
   const headers = table.getHeaderGroups()[0].headers;
-  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()), 0);
+  const totalWidth = headers.reduce(
+    (sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()),
+    0,
+  );
   const columnCount = headers.length;
 
   let body;
@@ -268,6 +268,7 @@ export function TunnelTable({
         </Table.Header>
         <Table.Body>{body}</Table.Body>
       </Table.Root>
+      <PortOpenWatcher />
     </Table.ScrollArea>
   );
 }
