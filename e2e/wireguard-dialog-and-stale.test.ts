@@ -182,7 +182,7 @@ describe('the WireGuard tunnel dialog', () => {
     await docsScreenshots(window, 'wireguard-tunnel-dialog');
 
     await tabTo(window, dialog.clearConfigButton());
-    await dialog.text('Disconnect the tunnel before clearing config.').waitFor();
+    await dialog.tooltip('Disconnect the tunnel before clearing config.').waitFor();
     await window.keyboard.press('Escape');
     await window.keyboard.press('Escape');
     await dialog.waitForClosed();

@@ -29,6 +29,11 @@ export class WireguardTunnelDialog {
     return this.root().getByText(text, { exact: true });
   }
 
+  /** A tooltip of the dialog (drawn in the page's top layer, outside the dialog). */
+  tooltip(text: string) {
+    return this.window.getByRole('tooltip').filter({ hasText: text });
+  }
+
   clearConfigButton() {
     return this.root().getByRole('button', { name: 'Clear config', exact: true });
   }

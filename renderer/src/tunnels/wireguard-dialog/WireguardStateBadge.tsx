@@ -6,7 +6,7 @@ import { statusLevelLook } from './status-level-look';
 export function WireguardStateBadge({ state }: { state: StatusLevel | null }) {
   const { label, palette } = statusLevelLook(state);
   return (
-    <Badge colorPalette={palette} variant="subtle" size="md" gap="1.5">
+    <Badge colorPalette={palette} variant="outline" size="md" gap="1.5">
       {state === 'CONNECTING' ? <Spinner size="xs" aria-hidden /> : null}
       {label}
     </Badge>
