@@ -117,6 +117,7 @@ describe('the stale tunnels entry', () => {
     backend(() => ({ tunnels: several(3) }));
     renderEntry();
     await waitFor(() => expect(badgeText()).toBe('3'));
+    expect(entryButton()).toHaveAccessibleDescription('3 stale tunnels');
   });
 
   it('is an icon with a tooltip in the compact sidebar, named the same', async () => {

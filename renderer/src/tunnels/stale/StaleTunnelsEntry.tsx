@@ -1,6 +1,6 @@
-import { Badge, Box, Button, Icon, IconButton, Text } from '@chakra-ui/react';
+import { Badge, Box, Button, Icon, IconButton, Text, VisuallyHidden } from '@chakra-ui/react';
 import { Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { countBucket, trackEvent } from '../../analytics';
 import { SIDEBAR_ITEM_SIZE, SIDEBAR_TOOLTIP_POSITION } from '../../shell/frame/Sidebar';
 import { errorMessageOr } from '../../shell/error-message';
@@ -50,8 +50,11 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
   // Lives here, not in the dialog: a failed delete stays shown when the dialog is opened again.
   const deletion = useDeleteObsoleteTunnelsMutation();
   const [open, setOpen] = useState(false);
+  const countId = useId();
   const tunnels = list.data?.tunnels;
   const count = tunnels?.length ?? 0;
+  // The badge is drawn for the eye; assistive technology hears the count as the button's description.
+  const describedBy = count > 0 ? countId : undefined;
 
   const openDialog = () => {
     void trackEvent('stale_tunnels_opened');
@@ -96,6 +99,7 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
         height={SIDEBAR_ITEM_SIZE}
         minW={SIDEBAR_ITEM_SIZE}
         aria-label={LABEL}
+        aria-describedby={describedBy}
         title={LABEL}
         onClick={openDialog}
       >
@@ -110,6 +114,7 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
       justifyContent="flex-start"
       gap="3"
       px="3"
+      aria-describedby={describedBy}
       onClick={openDialog}
     >
       {entryIcon}
@@ -123,7 +128,14 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
     <>
       <Box position="relative" display="flex" width={compact ? undefined : 'full'} data-stale-count={count}>
         {trigger}
-        {count > 0 ? <CountBadge count={count} compact={compact} /> : null}
+        {count > 0 ? (
+          <>
+            <CountBadge count={count} compact={compact} />
+            <VisuallyHidden id={countId}>
+              {count} {count === 1 ? 'stale tunnel' : 'stale tunnels'}
+            </VisuallyHidden>
+          </>
+        ) : null}
       </Box>
       <StaleTunnelsDialog
         open={open}
