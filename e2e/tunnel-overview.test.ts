@@ -187,4 +187,23 @@ describe('the tunnel overview', () => {
     await expect(row.menuButton().evaluate((b) => b === document.activeElement)).resolves.toBe(true);
     await expect(row.cell(6).textContent()).resolves.toBe('10001');
   });
+
+  it('renames a tunnel from the keyboard, shows "Saved", and keeps the name after a reload', async () => {
+    const { window, overview } = await openOverview();
+    const row = overview.row(SSH_TUNNEL);
+    await tabTo(window, row.customNameButton());
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Enter');
+    await row.customNameField().waitFor();
+    await window.keyboard.type('Build server');
+    await window.keyboard.press('Enter');
+    await row.saveStatus('Saved').waitFor();
+
+    await window.reload();
+    await overview.waitForRows();
+    await expect(row.customNameButton().getAttribute('aria-label')).resolves.toBe(
+      `Edit custom name for ${SSH_TUNNEL}`,
+    );
+    await row.locator.getByText('Build server', { exact: true }).waitFor();
+  });
 });
