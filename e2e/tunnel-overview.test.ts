@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { ChangePortDialog, ConfirmationDialog } from './pages/dialogs';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
-import { docsScreenshot } from './support/docs-screenshot';
+import { docsScreenshot, widenForDocs } from './support/docs-screenshot';
 import { focusIsVisible, tabTo } from './support/keyboard';
 import type { ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
@@ -44,6 +44,7 @@ const isDescending = (texts: string[]) =>
 describe('the tunnel overview', () => {
   it('lists 25 rows on page 1 of 3, sorts by Name, and searches with the backend', async () => {
     const { window, frame, overview } = await openOverview();
+    await widenForDocs(window);
     await expect(overview.rows().count()).resolves.toBe(25);
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 3');
     await overview.lastUpdated().filter({ hasNotText: '—' }).waitFor();
@@ -129,6 +130,7 @@ describe('the tunnel overview', () => {
 
   it('connects a WireGuard row with its watch, and asks before disconnecting it', async () => {
     const { window, frame, overview } = await openOverview();
+    await widenForDocs(window);
     const row = overview.row(WIREGUARD_TUNNEL);
     await row.connectionButton('Connect').click();
     await frame.waitForToast('Connecting WireGuard…');
@@ -159,6 +161,7 @@ describe('the tunnel overview', () => {
 
   it("shows the backend's message when a port is already in use, with the dialog kept open", async () => {
     const { window, overview } = await openOverview();
+    await widenForDocs(window);
     const row = overview.row(SSH_TUNNEL);
     await tabTo(window, row.menuButton());
     await window.keyboard.press('Enter');
