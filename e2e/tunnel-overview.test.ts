@@ -117,7 +117,7 @@ describe('the tunnel overview', () => {
 
     // Page size and paging.
     await tabTo(window, overview.pageSize());
-    await overview.pageSize().selectOption('50');
+    await window.keyboard.press('ArrowDown');
     await overview.waitForRowCount(50);
     await tabTo(window, overview.nextButton());
     expect(await focusIsVisible(window)).toBe(true);
@@ -132,7 +132,9 @@ describe('the tunnel overview', () => {
     const { window, frame, overview } = await openOverview();
     await widenForDocs(window);
     const row = overview.row(WIREGUARD_TUNNEL);
-    await row.connectionButton('Connect').click();
+    await tabTo(window, row.connectionButton('Connect'));
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Enter');
     await frame.waitForToast('Connecting WireGuard…');
     await window.mouse.move(100, 600);
     await docsScreenshot(window, 'tunnel-overview-wireguard-connecting');
