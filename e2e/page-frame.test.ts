@@ -130,7 +130,7 @@ describe('the signed-in frame', () => {
     ).resolves.toBe('true');
     await first.window
       .getByRole('navigation', { name: 'Sidebar' })
-      .getByRole('button', { name: 'Tunnels' })
+      .getByRole('button', { name: 'Tunnels', exact: true })
       .click();
     await first.window.getByRole('heading', { name: 'Tunnels', level: 1 }).waitFor();
     await first.window.mouse.move(900, 500);

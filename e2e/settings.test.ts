@@ -6,7 +6,7 @@ import { SettingsPage } from './pages/settings-page';
 import { SignInScreen } from './pages/sign-in-screen';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
-import { docsScreenshotsInBothModes } from './support/docs-screenshot';
+import { docsScreenshots } from './support/docs-screenshot';
 import { ROOT, waitUntil } from './support/launch-client';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser } from './support/system-browser';
@@ -83,7 +83,7 @@ describe('the Settings screen', () => {
     await settings.pickerButton().getByText('Replace uploaded file').waitFor();
     await expect(settings.foundPath().innerText()).resolves.toBe(saved);
     expect(readFileSync(saved, 'utf8')).toBe(validText);
-    await docsScreenshotsInBothModes(window, 'settings-page');
+    await docsScreenshots(window, 'settings-page');
 
     // Invalid JSON comes back with the parser's message; the saved file stays as it was.
     const invalid = path.join(files, 'invalid', 'tunnelConf.json');

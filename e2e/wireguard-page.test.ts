@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { WireguardPage } from './pages/wireguard-page';
 import { expectAccessible } from './support/axe';
-import { docsScreenshotsInBothModes } from './support/docs-screenshot';
+import { docsScreenshots } from './support/docs-screenshot';
 import { waitUntil } from './support/launch-client';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser } from './support/system-browser';
@@ -56,7 +56,7 @@ describe('the Wireguard page', () => {
       page.row('Wireguard Installation Information', 'wg command available').innerText(),
     ).resolves.toContain('Available');
     await expectAccessible(window, 'the Wireguard page');
-    await docsScreenshotsInBothModes(window, 'wireguard-page');
+    await docsScreenshots(window, 'wireguard-page');
     const before = await backendAccess(window);
 
     // Keyboard alone: the mode button opens the dialog, Tab reaches its confirm button.
@@ -83,7 +83,7 @@ describe('the Wireguard page', () => {
     );
     await page.waitForDialog('Enable Multiple Mode?');
     await expectAccessible(window, 'the mode dialog while restarting', DIALOG);
-    await docsScreenshotsInBothModes(window, 'wireguard-restarting');
+    await docsScreenshots(window, 'wireguard-restarting');
 
     rmSync(gate);
     await page
@@ -95,7 +95,7 @@ describe('the Wireguard page', () => {
       'The background service is online again and Wireguard data has been refreshed.',
     );
     await expectAccessible(window, 'the mode dialog after the restart', DIALOG);
-    await docsScreenshotsInBothModes(window, 'wireguard-restarted');
+    await docsScreenshots(window, 'wireguard-restarted');
     await client.waitForOutput(/Restarting the embedded backend/);
 
     const after = await backendAccess(window);

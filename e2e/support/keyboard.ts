@@ -38,3 +38,15 @@ export async function focusIsVisible(window: Page): Promise<boolean> {
     );
   });
 }
+
+export function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => element === document.activeElement).catch(() => false);
+}
+
+/** Waits until `target` has the focus (for example back on a trigger once its dialog has closed). */
+export async function waitForFocus(target: Locator, timeoutMs = 10_000): Promise<void> {
+  const handle = await target.elementHandle({ timeout: timeoutMs });
+  await target.page().waitForFunction((element) => element === document.activeElement, handle, {
+    timeout: timeoutMs,
+  });
+}

@@ -37,6 +37,8 @@ export interface LaunchOptions {
   args?: string[];
   /** Use this home directory instead of a fresh one (it is then not deleted by `cleanup`). */
   home?: string;
+  /** Start through `npm start` (Chromium shell) instead of `node dist/main.js`; `child` is then npm. */
+  viaNpmStart?: boolean;
 }
 
 export interface SecondLaunchResult {
@@ -157,7 +159,11 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
   };
 
   let output = '';
-  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
+  const [command, args] = options.viaNpmStart
+    ? ['npm', ['start', '--', ...(options.args ?? [])]]
+    : [process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])]];
+  if (options.viaNpmStart) env.TUNNIX_SHELL = 'chromium';
+  const child = spawn(command, args, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,13 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getAvailablePortFromOs } from '../../src/backend/java/health';
-import { startJavaProcess, stopJavaProcess } from '../../src/backend/java/process';
+import { javaStartupLimits, MIN_JAVA_STARTUP_TIMEOUT_MS } from '../../src/backend/java/paths';
+import {
+  javaStopLimits,
+  SIGKILL_DELAY_MS,
+  startJavaProcess,
+  stopJavaProcess,
+} from '../../src/backend/java/process';
 import { isPortBindError } from '../../src/backend/java/server';
 import { setCommandRunner, type CommandRunner } from '../../src/lib/command-runner';
 import {
@@ -14,7 +20,8 @@ import {
   removeDir,
   writeFakeJava,
 } from './support/fake-java';
-import { captureLogs, waitUntil, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { waitFor } from '../support/wait-for';
 
 let work: string;
 let fakeJava: string;
@@ -23,6 +30,8 @@ let logs: LogCapture;
 const children: ChildProcess[] = [];
 
 beforeEach(() => {
+  // The grace periods and the start-up minimum are the real clock's; shorter ones run the same cases.
+  javaStopLimits.sigkillDelayMs = 1000;
   work = makeTempDir();
   fakeJava = writeFakeJava(path.join(work, 'jre', 'bin', 'java'));
   mkdirSync(path.join(work, 'backend'));
@@ -31,6 +40,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  javaStopLimits.sigkillDelayMs = SIGKILL_DELAY_MS;
+  javaStartupLimits.minimumTimeoutMs = MIN_JAVA_STARTUP_TIMEOUT_MS;
   setCommandRunner(null);
   for (const child of children.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -178,26 +189,29 @@ describe('startJavaProcess with stand-ins', () => {
   });
 
   it('gives up at the time limit, then ends a backend that ignores SIGTERM', async () => {
+    javaStartupLimits.minimumTimeoutMs = 2000;
     const jarEnv = await jarEnvWithFreshPorts();
     const failure = startJavaProcess({
       javaPath: fakeJava,
       jarPath,
       jarEnv,
-      context: fakeContext('silent', { TUNNIX_JAVA_STARTUP_TIMEOUT_MS: '5000' }),
+      context: fakeContext('silent', { TUNNIX_JAVA_STARTUP_TIMEOUT_MS: '2000' }),
     });
     await expect(failure).rejects.toThrow(
-      `Server on 127.0.0.1:${jarEnv.SERVER_PORT} did not become ready within 5 seconds`,
+      `Server on 127.0.0.1:${jarEnv.SERVER_PORT} did not become ready within 2 seconds`,
     );
     const [launch] = readLaunches(work);
-    await waitUntil(() => readSignals(work).includes(`${launch.pid} SIGTERM`), 5000, 'SIGTERM');
-    await waitUntil(() => !isAlive(launch.pid), 10_000, 'the stand-in to be killed');
+    await waitFor(() => readSignals(work).includes(`${launch.pid} SIGTERM`), 'SIGTERM', 5000);
+    await waitFor(() => !isAlive(launch.pid), 'the stand-in to be killed', 10_000);
   });
 });
 
 describe('stopJavaProcess', () => {
-  it('sends SIGKILL 5 seconds after an ignored SIGTERM', async () => {
+  it('sends SIGKILL at the end of the grace period after an ignored SIGTERM', async () => {
     const { child } = await start('stubborn');
+    const stopping = Date.now();
     await stopJavaProcess(child);
+    expect(Date.now() - stopping).toBeGreaterThanOrEqual(javaStopLimits.sigkillDelayMs - 50);
     expect(child.signalCode).toBe('SIGKILL');
     expect(logs.has('ignoring SIGTERM', 'JAVA')).toBe(true);
     expect(logs.texts('NODE', 'info')).toContain('Server stopped');

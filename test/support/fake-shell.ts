@@ -14,6 +14,10 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CommandLineRecord, EmulatedApp } from '../../src/platform/emulation/app-lifecycle';
+import { createEvent } from '../../src/platform/emulation/events';
+import { IpcRegistry, type InvokeHandler } from '../../src/platform/emulation/ipc-registry';
+import { MenuModel } from '../../src/platform/emulation/menu-model';
 import { resolveCancelId } from '../../src/platform/message-box';
 import type {
   App,
@@ -22,7 +26,6 @@ import type {
   BrowserWindowConstructorOptions,
   CallbackResponse,
   ChildProcessGoneDetails,
-  CommandLine,
   CrashReporterStartOptions,
   CustomScheme,
   DesktopShell,
@@ -30,7 +33,6 @@ import type {
   IpcMainInvokeEvent,
   LoadURLOptions,
   Menu,
-  MenuItem,
   MenuItemConstructorOptions,
   MessageBoxOptions,
   MessageBoxReturnValue,
@@ -46,22 +48,9 @@ import type {
   WebRequest,
   WindowOpenHandlerResponse,
 } from '../../src/platform/types';
+import { frameOrigin } from '../../src/platform/emulation/frame-origin';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are whatever the page sends
-type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
-
-/** A cancellable event as the shell passes it to listeners. */
-export function createShellEvent<T extends object = object>(extra?: T): ShellEvent & T {
-  const event = {
-    ...(extra as T),
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
-    },
-  };
-  return event as ShellEvent & T;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Frames and web contents
@@ -94,12 +83,7 @@ export class FakeWebFrame implements WebFrameMain {
   }
 
   get origin(): string {
-    try {
-      const url = new URL(this.url);
-      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-    } catch {
-      return '';
-    }
+    return frameOrigin(this.url);
   }
 
   get top(): WebFrameMain | null {
@@ -249,7 +233,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
     if (failure) {
       this.emit(
         'did-fail-load',
-        createShellEvent(),
+        createEvent(),
         failure.errorCode,
         failure.errorDescription,
         url,
@@ -299,7 +283,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   /** The page starts a navigation; true when it went ahead (no listener prevented it). */
   navigate(url: string, options: { isMainFrame?: boolean } = {}): boolean {
     const isMainFrame = options.isMainFrame ?? true;
-    const event = createShellEvent({
+    const event = createEvent({
       url,
       isSameDocument: false,
       isMainFrame,
@@ -312,7 +296,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
 
   /** The page sets its document title; true when the window may take it (nobody prevented it). */
   setPageTitle(title: string): boolean {
-    const event = createShellEvent();
+    const event = createEvent();
     this.emit('page-title-updated', event, title, true);
     if (!event.defaultPrevented) this.title = title;
     return !event.defaultPrevented;
@@ -389,8 +373,8 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
       this.emit('ready-to-show');
     });
     owner.windows.push(this);
-    owner.app.emit('browser-window-created', createShellEvent(), this);
-    owner.app.emit('web-contents-created', createShellEvent(), this.webContents);
+    owner.app.emit('browser-window-created', createEvent(), this);
+    owner.app.emit('web-contents-created', createEvent(), this.webContents);
   }
 
   /** URLs loaded into this window, in order. */
@@ -458,11 +442,17 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     return this.focused;
   }
 
+  /** Asks the window to close: `close` listeners may cancel. Returns whether the window is gone. */
+  requestClose(): boolean {
+    this.close();
+    return this.destroyed;
+  }
+
   /** Asks the window to close; listeners of `close` may cancel. */
   close(): void {
     if (this.destroyed) return;
     this.calls.push('close');
-    const event = createShellEvent();
+    const event = createEvent();
     this.emit('close', event);
     if (event.defaultPrevented) return;
     this.destroy();
@@ -483,21 +473,6 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
 // ---------------------------------------------------------------------------------------------
 // Menus
 
-class FakeMenu implements Menu {
-  items: MenuItem[];
-  constructor(readonly template: MenuItemConstructorOptions[]) {
-    this.items = template.map((item, index) => ({
-      label: item.label ?? '',
-      role: item.role,
-      type: item.type ?? (item.submenu ? 'submenu' : 'normal'),
-      id: item.id ?? String(index),
-      enabled: item.enabled ?? true,
-      visible: item.visible ?? true,
-      submenu: item.submenu ? new FakeMenu(item.submenu) : undefined,
-    }));
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Dialogs
 
@@ -517,31 +492,13 @@ export interface FakeDialogRecord {
 // ---------------------------------------------------------------------------------------------
 // App
 
-class FakeCommandLine implements CommandLine {
-  readonly switches: Array<{ name: string; value?: string }> = [];
-  readonly args: string[] = [];
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push(value === undefined ? { name } : { name, value });
-  }
-  appendArgument(value: string): void {
-    this.args.push(value);
-  }
-  hasSwitch(name: string): boolean {
-    return this.switches.some((entry) => entry.name === name);
-  }
-  getSwitchValue(name: string): string {
-    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
-  }
-}
-
-export class FakeApp extends EventEmitter implements App {
-  readonly commandLine = new FakeCommandLine();
+export class FakeApp extends EmulatedApp implements App {
+  readonly commandLine = new CommandLineRecord();
   isPackaged: boolean;
   name: string;
   version: string;
   appPath: string;
   paths: Record<AppPathName, string>;
-  ready = false;
   /** What `requestSingleInstanceLock` answers. */
   singleInstanceLock = true;
   lockRequests = 0;
@@ -555,8 +512,6 @@ export class FakeApp extends EventEmitter implements App {
   readonly defaultProtocolClients: Array<{ protocol: string; path?: string; args?: string[] }> = [];
   /** What `setAsDefaultProtocolClient` and `isDefaultProtocolClient` answer. */
   protocolClientAnswer = true;
-  private readyWaiters: Array<() => void> = [];
-
   constructor(
     private readonly owner: FakeShellState,
     options: FakeShellOptions,
@@ -582,47 +537,14 @@ export class FakeApp extends EventEmitter implements App {
     };
   }
 
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
-  }
-  isReady(): boolean {
-    return this.ready;
-  }
-
-  /** Marks the shell ready: `whenReady()` settles and `ready` is emitted. */
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const resolve of this.readyWaiters.splice(0)) resolve();
-    this.emit('ready', createShellEvent(), {});
-  }
-
-  /**
-   * Electron's quit: `before-quit` (cancellable), then every window is asked to close (any may
-   * cancel), then `will-quit` (cancellable) and `quit`. `window-all-closed` is not emitted on this path.
-   */
+  /** Electron's quit order; `window-all-closed` is not emitted on this path. */
   quit(): void {
     this.quitCalls += 1;
     if (this.hasQuit) return;
-    const beforeQuit = createShellEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) return;
-    this.owner.quitting = true;
-    try {
-      for (const window of [...this.owner.windows]) {
-        if (window.isDestroyed()) continue;
-        window.close();
-        if (!window.isDestroyed()) return;
-      }
-    } finally {
-      this.owner.quitting = false;
-    }
-    const willQuit = createShellEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) return;
-    this.hasQuit = true;
-    this.emit('quit', createShellEvent(), 0);
+    this.quitInOrder(this.owner.windows, (phase) => {
+      this.owner.quitting = phase === 'closing';
+      if (phase === 'quit') this.hasQuit = true;
+    });
   }
 
   exit(exitCode = 0): void {
@@ -651,8 +573,9 @@ export class FakeApp extends EventEmitter implements App {
     this.defaultProtocolClients.push({ protocol, path: clientPath, args });
     return this.protocolClientAnswer;
   }
+  /** Nothing is the default handler until a registration succeeded. */
   isDefaultProtocolClient(): boolean {
-    return this.protocolClientAnswer;
+    return this.protocolClientAnswer && this.defaultProtocolClients.length > 0;
   }
 
   setAppUserModelId(id: string): void {
@@ -767,7 +690,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   fakeCount += 1;
   const windows: FakeBrowserWindow[] = [];
   const defaultSession = new FakeSession();
-  const ipcHandlers = new Map<string, InvokeHandler>();
+  const ipcMain = new IpcRegistry();
+  const ipcHandlers = ipcMain.handlers;
   const protocolHandlers = new Map<string, SchemeHandler>();
   const privilegedSchemes: CustomScheme[] = [];
   const dialogs: FakeDialogRecord[] = [];
@@ -867,7 +791,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       Object.defineProperty(copy, 'url', { value: from.url });
       frame = copy;
     }
-    const event = createShellEvent({
+    const event = createEvent({
       sender: sender as WebContents,
       senderFrame: frame,
       processId: frame?.processId ?? sender.mainFrame.processId,
@@ -896,7 +820,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     protocol: {
       registerSchemesAsPrivileged(schemes: CustomScheme[]) {
         if (app.ready)
-          throw new Error('protocol.registerSchemesAsPrivileged must be called before the app is ready');
+          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
         privilegedSchemes.push(...schemes);
       },
       handle(scheme: string, handler: SchemeHandler) {
@@ -910,28 +834,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return protocolHandlers.has(scheme);
       },
     },
-    ipcMain: {
-      handle(channel: string, listener: InvokeHandler) {
-        if (ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        ipcHandlers.set(channel, listener);
-      },
-      handleOnce(channel: string, listener: InvokeHandler) {
-        if (ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        ipcHandlers.set(channel, (event, ...args) => {
-          ipcHandlers.delete(channel);
-          return listener(event, ...args);
-        });
-      },
-      removeHandler(channel: string) {
-        ipcHandlers.delete(channel);
-      },
-    },
+    ipcMain,
     dialog: { showMessageBox } as DesktopShell['dialog'],
     Menu: {
       buildFromTemplate(template: MenuItemConstructorOptions[]) {
-        const menu = new FakeMenu(template);
+        const menu = new MenuModel(template);
         menus.push({ template, menu });
         return menu;
       },
@@ -999,22 +906,22 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       await new Promise((resolve) => setImmediate(resolve));
     },
     emitSecondInstance(argv: string[], workingDirectory = process.cwd()) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('second-instance', event, argv, workingDirectory, {});
       return event;
     },
     emitOpenUrl(url: string) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('open-url', event, url);
       return event;
     },
     emitActivate(hasVisibleWindows = openWindows().some((window) => window.isVisible())) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('activate', event, hasVisibleWindows);
       return event;
     },
     emitBeforeQuit() {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('before-quit', event);
       return event;
     },
@@ -1022,13 +929,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       app.emit('window-all-closed');
     },
     emitRenderProcessGone(webContents: WebContents, details: RenderProcessGoneDetails) {
-      const event = createShellEvent();
+      const event = createEvent();
       (webContents as unknown as EventEmitter).emit?.('render-process-gone', event, details);
       app.emit('render-process-gone', event, webContents, details);
       return event;
     },
     emitChildProcessGone(details: ChildProcessGoneDetails) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('child-process-gone', event, details);
       return event;
     },

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { app } from '../../platform';
+import { capabilitySlot } from '../../lib/capabilities';
 import { nodeLog } from '../../lib/logging';
 
 /**
@@ -22,23 +22,23 @@ export interface BackendHostContext {
 
 export type BackendHostOverrides = Partial<BackendHostContext>;
 
-function fromShell<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    // No desktop shell installed (a script or a test): behave as a development run.
-    return fallback;
-  }
+export interface JavaPathsShell {
+  appPath(): string;
+  isPackaged(): boolean;
 }
+
+const shell = capabilitySlot<JavaPathsShell>('The backend paths');
+export const wireJavaPaths = shell.wire;
 
 export function resolveHostContext(overrides: BackendHostOverrides = {}): BackendHostContext {
   const cwd = overrides.cwd ?? process.cwd();
-  const appPath = overrides.appPath ?? fromShell(() => app.getAppPath(), cwd);
+  // Without a desktop shell (a script or a test) this is a development run.
+  const appPath = overrides.appPath ?? shell.peek()?.appPath() ?? cwd;
   const shellResources = (process as NodeJS.Process & { resourcesPath?: string }).resourcesPath;
   return {
     platform: overrides.platform ?? process.platform,
     arch: overrides.arch ?? process.arch,
-    isPackaged: overrides.isPackaged ?? fromShell(() => app.isPackaged, false),
+    isPackaged: overrides.isPackaged ?? shell.peek()?.isPackaged() ?? false,
     resourcesPath: overrides.resourcesPath ?? shellResources ?? path.join(appPath, 'resources'),
     appPath,
     argv: overrides.argv ?? process.argv,
@@ -48,6 +48,9 @@ export function resolveHostContext(overrides: BackendHostOverrides = {}): Backen
 }
 
 export const MIN_JAVA_STARTUP_TIMEOUT_MS = 5000;
+
+/** Real-clock limits of a backend start. Only tests change them, to run the same cases quicker. */
+export const javaStartupLimits = { minimumTimeoutMs: MIN_JAVA_STARTUP_TIMEOUT_MS };
 
 export function defaultJavaStartupTimeoutMs(platform: NodeJS.Platform): number {
   return platform === 'win32' ? 120_000 : 45_000;
@@ -59,7 +62,7 @@ export function resolveJavaStartupTimeoutMs(overrides: BackendHostOverrides = {}
   const raw = context.env.TUNNIX_JAVA_STARTUP_TIMEOUT_MS;
   if (raw === undefined || raw === '') return fallback;
   const value = raw.trim() === '' ? Number.NaN : Number(raw);
-  if (!Number.isFinite(value) || value < MIN_JAVA_STARTUP_TIMEOUT_MS) {
+  if (!Number.isFinite(value) || value < javaStartupLimits.minimumTimeoutMs) {
     nodeLog.warn(`Invalid TUNNIX_JAVA_STARTUP_TIMEOUT_MS='${raw}', using default ${fallback}ms`);
     return fallback;
   }

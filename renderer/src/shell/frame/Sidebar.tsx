@@ -1,7 +1,14 @@
 /// <reference types="vite/client" />
 import { Box, Button, Flex, Icon, IconButton, Image, Stack, Text } from '@chakra-ui/react';
 import { Network, PanelLeftClose, PanelLeftOpen, Settings } from 'lucide-react';
-import type { ComponentType, ElementType } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ElementType,
+  type FocusEvent,
+  type RefObject,
+} from 'react';
 import tunnixLogo from '../session/tunnix-logo.svg';
 import { Tooltip } from '../tooltip';
 import type { PageId } from './pages';
@@ -11,7 +18,8 @@ export const SIDEBAR_WIDTH_EXPANDED = 220;
 export const SIDEBAR_WIDTH_COMPACT = 64;
 const LOGO_WIDTH_EXPANDED = 52;
 const LOGO_WIDTH_COMPACT = 32;
-const ITEM_SIZE = '36px';
+/** Width and height of an icon-only sidebar item. */
+export const SIDEBAR_ITEM_SIZE = '36px';
 const TRANSITION = '0.2s ease';
 
 /** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
@@ -35,7 +43,14 @@ interface PageItemProps {
   onSelectPage: (page: PageId) => void;
 }
 
-const TOOLTIP_POSITION = { placement: 'right' } as const;
+/** Sidebar tooltips open to the right of their item. */
+export const SIDEBAR_TOOLTIP_POSITION = { placement: 'right' } as const;
+
+/**
+ * The colour of the bar that marks the current page: its `surface.elevated` fill alone is too close to
+ * the sidebar's own background to be seen (WCAG asks 3:1 for such a mark).
+ */
+export const CURRENT_PAGE_MARK = 'text.secondary';
 
 function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
   const isCurrent = page === currentPage;
@@ -44,6 +59,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
         fontWeight: 'semibold',
         color: 'text.primary',
         bg: 'surface.elevated',
+        boxShadow: `inset 3px 0 0 {colors.${CURRENT_PAGE_MARK}}`,
         _hover: { bg: 'surface.overlay' },
       }
     : { fontWeight: 'normal', color: 'text.secondary', _hover: { bg: 'surface.elevated' } };
@@ -54,12 +70,12 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
   );
   if (isCompact) {
     return (
-      <Tooltip content={label} positioning={TOOLTIP_POSITION}>
+      <Tooltip content={label} positioning={SIDEBAR_TOOLTIP_POSITION}>
         <IconButton
           variant="ghost"
-          width={ITEM_SIZE}
-          height={ITEM_SIZE}
-          minW={ITEM_SIZE}
+          width={SIDEBAR_ITEM_SIZE}
+          height={SIDEBAR_ITEM_SIZE}
+          minW={SIDEBAR_ITEM_SIZE}
           aria-label={label}
           title={label}
           aria-current={isCurrent ? 'page' : undefined}
@@ -75,7 +91,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
     <Button
       variant="ghost"
       width="full"
-      height={ITEM_SIZE}
+      height={SIDEBAR_ITEM_SIZE}
       justifyContent="flex-start"
       gap="3"
       px="3"
@@ -91,14 +107,25 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
   );
 }
 
-function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: () => void }) {
+interface ToggleButtonProps {
+  isCompact: boolean;
+  onToggle: () => void;
+  ref: RefObject<HTMLButtonElement | null>;
+  onFocus: () => void;
+  onBlur: (event: FocusEvent) => void;
+}
+
+function ToggleButton({ isCompact, onToggle, ref, onFocus, onBlur }: ToggleButtonProps) {
   return (
-    <Tooltip content="Toggle sidebar" positioning={TOOLTIP_POSITION}>
+    <Tooltip content="Toggle sidebar" positioning={SIDEBAR_TOOLTIP_POSITION}>
       <IconButton
+        ref={ref}
+        onFocus={onFocus}
+        onBlur={onBlur}
         variant="ghost"
-        width={ITEM_SIZE}
-        height={ITEM_SIZE}
-        minW={ITEM_SIZE}
+        width={SIDEBAR_ITEM_SIZE}
+        height={SIDEBAR_ITEM_SIZE}
+        minW={SIDEBAR_ITEM_SIZE}
         aria-label="Toggle sidebar"
         title="Toggle sidebar"
         onClick={onToggle}
@@ -107,6 +134,28 @@ function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: (
       </IconButton>
     </Tooltip>
   );
+}
+
+/**
+ * The toggle sits in the top row when expanded and heads the list when compact, so each toggle draws
+ * a new button. Focus that was on the old one would fall to the page; this moves it to the new one.
+ */
+function useToggleFocus(isCompact: boolean) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const hadFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (!hadFocus.current) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) ref.current?.focus();
+  }, [isCompact]);
+  const onFocus = () => {
+    hadFocus.current = true;
+  };
+  // A button taken out of the page loses focus to nothing; focus that went elsewhere was moved on purpose.
+  const onBlur = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) hadFocus.current = false;
+  };
+  return { ref, onFocus, onBlur };
 }
 
 /** The left column of the signed-in frame. */
@@ -120,6 +169,8 @@ export function Sidebar({
   const StaleTunnelsEntry = staleTunnelsEntry;
   const item = { currentPage, isCompact, onSelectPage };
   const align = isCompact ? 'center' : 'stretch';
+  const { ref: toggleRef, onFocus, onBlur } = useToggleFocus(isCompact);
+  const toggle = { isCompact, onToggle: onToggleCompact, ref: toggleRef, onFocus, onBlur };
   return (
     <Flex
       as="nav"
@@ -145,11 +196,11 @@ export function Sidebar({
           transition={`width ${TRANSITION}`}
           draggable={false}
         />
-        {isCompact ? null : <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} />}
+        {isCompact ? null : <ToggleButton {...toggle} />}
       </Flex>
 
       <Stack gap="1" px="3" align={align}>
-        {isCompact ? <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} /> : null}
+        {isCompact ? <ToggleButton {...toggle} /> : null}
         <PageItem page="overview" label="Tunnels" icon={Network} {...item} />
         <PageItem page="wireguard" label="Wireguard" icon={WireguardIcon} {...item} />
       </Stack>

@@ -51,12 +51,5 @@ export interface SelectionBarProps {
 /** The selection-bar slot; empty by default. */
 export const SelectionBar: ComponentType<SelectionBarProps> | null = null;
 
-export interface WireguardTunnelDialogProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** The row the dialog was opened for; null while closed. */
-  tunnel: Tunnel | null;
-}
-
-/** The per-tunnel WireGuard dialog slot; empty by default. */
-export const WireguardTunnelDialog: ComponentType<WireguardTunnelDialogProps> | null = null;
+/** The per-tunnel WireGuard dialog slot. */
+export { WireguardTunnelDialog, type WireguardTunnelDialogProps } from '../wireguard-dialog';

@@ -8,6 +8,7 @@ import {
   fetchWireguardTunnelConfig,
   parseWireguardStatus,
   type TunnelListParams,
+  type WireguardTunnelConfig,
 } from '../api';
 import { useIsAnyConnectWatchRunning } from './connect-watch';
 import { invalidateTunnels } from './invalidation';
@@ -69,10 +70,16 @@ export function useDeleteObsoleteTunnelsMutation() {
 
 const bothGiven = (locationId: string, nid: string) => locationId !== '' && nid !== '';
 
+/** The configuration without its private key, which the page never shows and never keeps in a cache. */
+export function withoutPrivateKey(answer: WireguardTunnelConfig): WireguardTunnelConfig {
+  const { privateKey: _privateKey, ...config } = answer.config ?? {};
+  return { ...answer, config } as WireguardTunnelConfig;
+}
+
 export function useWireguardTunnelConfigQuery(locationId: string, nid: string, enabled = true) {
   return useQuery({
     queryKey: tunnelKeys.wireguardConfig(locationId, nid),
-    queryFn: () => fetchWireguardTunnelConfig(locationId, nid),
+    queryFn: async () => withoutPrivateKey(await fetchWireguardTunnelConfig(locationId, nid)),
     enabled: enabled && bothGiven(locationId, nid),
   });
 }
@@ -95,8 +102,8 @@ export function useWireguardTunnelStatusQuery(
 export function useClearWireguardTunnelConfigMutation() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ locationId, nid }: { locationId: string; nid: string }) =>
-      clearWireguardTunnelConfig(locationId, nid),
+    mutationFn: async ({ locationId, nid }: { locationId: string; nid: string }) =>
+      withoutPrivateKey(await clearWireguardTunnelConfig(locationId, nid)),
     onSuccess: (config, { locationId, nid }) => {
       queryClient.setQueryData(tunnelKeys.wireguardConfig(locationId, nid), config);
       return invalidateTunnels(queryClient);
