@@ -81,7 +81,9 @@ describe('the Wireguard page', () => {
     await expect(page.dialogStatus().getByText('Restarting background service...').isVisible()).resolves.toBe(
       true,
     );
+    // Had Escape closed it, the closing animation would be over by now.
     await page.waitForDialog('Enable Multiple Mode?');
+    await expect(page.dialog().getAttribute('data-state')).resolves.toBe('open');
     await expectAccessible(window, 'the mode dialog while restarting', DIALOG);
     await docsScreenshots(window, 'wireguard-restarting');
 
