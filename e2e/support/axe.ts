@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { chooseColorMode, type ColorMode } from './color-scheme';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -24,37 +25,7 @@ interface Violation {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-type Mode = 'light' | 'dark';
-
-async function showMode(page: Page, mode: Mode): Promise<void> {
-  // The page follows the system's scheme until the user picks a mode; emulating it is what a user's
-  // desktop setting does.
-  await page.emulateMedia({ colorScheme: mode });
-  await page.waitForFunction(
-    (dark) => document.documentElement.classList.contains('dark') === dark,
-    mode === 'dark',
-    { timeout: 10_000 },
-  );
-  // Colour transitions end before the colours are measured.
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
-
-/** Waits for running transitions (a button fading in after its busy state) so colours are final. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function violations(page: Page, options: AccessibilityOptions): Promise<Violation[]> {
-  await settle(page);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (include) => {
@@ -79,11 +50,14 @@ function describeViolations(found: Violation[]): string {
 /** Fails when axe-core finds a serious or critical violation in light or in dark mode. */
 export async function expectAccessible(page: Page, what: string, options: AccessibilityOptions = {}) {
   const failures: string[] = [];
+  let previous: ColorMode | undefined;
   for (const mode of ['light', 'dark'] as const) {
-    await showMode(page, mode);
+    const before = await chooseColorMode(page, mode);
+    previous ??= before;
     const found = await violations(page, options);
     if (found.length > 0) failures.push(`${what}, ${mode} mode:\n${describeViolations(found)}`);
   }
-  await page.emulateMedia({ colorScheme: null });
+  // The user's own choice comes back, so the rest of the test sees the page as it was.
+  await chooseColorMode(page, previous ?? 'system');
   if (failures.length > 0) throw new Error(`Accessibility violations in ${failures.join('\n')}`);
 }

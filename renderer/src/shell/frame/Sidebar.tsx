@@ -18,7 +18,8 @@ export const SIDEBAR_WIDTH_EXPANDED = 220;
 export const SIDEBAR_WIDTH_COMPACT = 64;
 const LOGO_WIDTH_EXPANDED = 52;
 const LOGO_WIDTH_COMPACT = 32;
-const ITEM_SIZE = '36px';
+/** Width and height of an icon-only sidebar item. */
+export const SIDEBAR_ITEM_SIZE = '36px';
 const TRANSITION = '0.2s ease';
 
 /** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
@@ -42,7 +43,8 @@ interface PageItemProps {
   onSelectPage: (page: PageId) => void;
 }
 
-const TOOLTIP_POSITION = { placement: 'right' } as const;
+/** Sidebar tooltips open to the right of their item. */
+export const SIDEBAR_TOOLTIP_POSITION = { placement: 'right' } as const;
 
 /**
  * The colour of the bar that marks the current page: its `surface.elevated` fill alone is too close to
@@ -68,12 +70,12 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
   );
   if (isCompact) {
     return (
-      <Tooltip content={label} positioning={TOOLTIP_POSITION}>
+      <Tooltip content={label} positioning={SIDEBAR_TOOLTIP_POSITION}>
         <IconButton
           variant="ghost"
-          width={ITEM_SIZE}
-          height={ITEM_SIZE}
-          minW={ITEM_SIZE}
+          width={SIDEBAR_ITEM_SIZE}
+          height={SIDEBAR_ITEM_SIZE}
+          minW={SIDEBAR_ITEM_SIZE}
           aria-label={label}
           title={label}
           aria-current={isCurrent ? 'page' : undefined}
@@ -89,7 +91,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
     <Button
       variant="ghost"
       width="full"
-      height={ITEM_SIZE}
+      height={SIDEBAR_ITEM_SIZE}
       justifyContent="flex-start"
       gap="3"
       px="3"
@@ -115,15 +117,15 @@ interface ToggleButtonProps {
 
 function ToggleButton({ isCompact, onToggle, ref, onFocus, onBlur }: ToggleButtonProps) {
   return (
-    <Tooltip content="Toggle sidebar" positioning={TOOLTIP_POSITION}>
+    <Tooltip content="Toggle sidebar" positioning={SIDEBAR_TOOLTIP_POSITION}>
       <IconButton
         ref={ref}
         onFocus={onFocus}
         onBlur={onBlur}
         variant="ghost"
-        width={ITEM_SIZE}
-        height={ITEM_SIZE}
-        minW={ITEM_SIZE}
+        width={SIDEBAR_ITEM_SIZE}
+        height={SIDEBAR_ITEM_SIZE}
+        minW={SIDEBAR_ITEM_SIZE}
         aria-label="Toggle sidebar"
         title="Toggle sidebar"
         onClick={onToggle}

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
+import { StaleTunnelsEntry } from '../../tunnels/stale';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
 import { AppProviders } from './AppProviders';
@@ -29,7 +30,7 @@ export function startPage(doc: Document = document): Root | null {
       <SessionProvider>
         <ToasterHost />
         <OfflineNotice />
-        <AppRoot />
+        <AppRoot staleTunnelsEntry={StaleTunnelsEntry} />
       </SessionProvider>
     </AppProviders>,
   );

@@ -1,0 +1,39 @@
+/*
+ * Screenshots for docs/, written only when TUNNIX_DOCS_SCREENSHOTS=1:
+ *
+ *   await docsScreenshot(window, 'signed-in-frame-light');
+ *   await docsScreenshots(window, 'stale-tunnels-dialog');   // -light.png and -dark.png
+ */
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { chooseColorMode, type ColorMode } from './color-scheme';
+
+const DOCS_DIR = path.resolve(__dirname, '..', '..', 'docs');
+
+const enabled = () => process.env.TUNNIX_DOCS_SCREENSHOTS === '1';
+
+export async function docsScreenshot(window: Page, name: string): Promise<void> {
+  if (!enabled()) return;
+  await window.evaluate(() => document.fonts.ready);
+  // Let the last transition (the sidebar, a button's hover) settle first.
+  await window.waitForTimeout(400);
+  await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
+}
+
+/** `{name}-light.png` and `{name}-dark.png`; the user's own choice is put back afterwards. */
+export async function docsScreenshots(window: Page, name: string): Promise<void> {
+  if (!enabled()) return;
+  let previous: ColorMode | undefined;
+  for (const mode of ['light', 'dark'] as const) {
+    const before = await chooseColorMode(window, mode);
+    previous ??= before;
+    await docsScreenshot(window, `${name}-${mode}`);
+  }
+  await chooseColorMode(window, previous ?? 'system');
+}
+
+/** With screenshots on: a window wide enough for the whole tunnel table, so nothing scrolls sideways. */
+export async function widenForDocs(window: Page): Promise<void> {
+  if (!enabled()) return;
+  await window.setViewportSize({ width: 1800, height: 1000 });
+}

@@ -1,0 +1,1 @@
+export { StaleTunnelsEntry } from './StaleTunnelsEntry';

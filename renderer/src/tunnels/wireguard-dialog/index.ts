@@ -1,0 +1,1 @@
+export { WireguardTunnelDialog, type WireguardTunnelDialogProps } from './WireguardTunnelDialog';
