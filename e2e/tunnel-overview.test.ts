@@ -53,6 +53,10 @@ describe('the tunnel overview', () => {
     await window.mouse.move(100, 600);
     await docsScreenshot(window, 'tunnel-overview-light');
 
+    // Columns resize by their header's right edge, within their bounds (Remote URI: 120 to 700).
+    await expect(overview.resizeColumn('Remote URI', 100)).resolves.toBe(320);
+    await expect(overview.resizeColumn('Remote URI', -400)).resolves.toBe(120);
+
     await overview.sortButton('Name').click();
     await overview.sortButton('Name').filter({ hasText: '↑' }).waitFor();
     await overview.sortButton('Name').click();

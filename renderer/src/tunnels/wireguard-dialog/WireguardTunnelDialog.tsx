@@ -1,5 +1,6 @@
 import { CloseButton, Dialog, Portal, Separator, Stack } from '@chakra-ui/react';
 import type { Tunnel } from '../api';
+import { useOpener } from './use-opener';
 import { WireguardConfigPanel } from './WireguardConfigPanel';
 import { WireguardStatusPanel } from './WireguardStatusPanel';
 
@@ -19,9 +20,12 @@ export function wireguardDialogTitle(tunnel: Tunnel): string {
  * timers) exist only while the dialog is open.
  */
 export function WireguardTunnelDialog({ open, onOpenChange, tunnel }: WireguardTunnelDialogProps) {
+  const shown = open && tunnel !== null;
+  const opener = useOpener(shown);
   return (
     <Dialog.Root
-      open={open && tunnel !== null}
+      open={shown}
+      finalFocusEl={opener}
       onOpenChange={(details) => onOpenChange(details.open)}
       size="lg"
       placement="center"
