@@ -17,6 +17,8 @@ export interface BackendFailureOptions {
   prefix?: string;
   /** Append the raw body text instead of the extracted message. */
   detail?: 'extracted' | 'raw';
+  /** Fixed messages for some statuses, raised as an ordinary `Error` without reading the body. */
+  statusMessages?: Readonly<Record<number, string>>;
 }
 
 /** "{prefix}: {status} {statusText}", plus " - {detail}" when there is a detail. */
@@ -38,6 +40,8 @@ export async function throwIfBackendFailed(
 ): Promise<void> {
   if (response.ok) return;
   const { form, prefix } = options;
+  const fixed = options.statusMessages?.[response.status];
+  if (fixed !== undefined) throw new Error(fixed);
   if (form === 'plain')
     throw new Error(composeBackendErrorMessage(prefix, response.status, response.statusText));
 

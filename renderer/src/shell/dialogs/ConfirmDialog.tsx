@@ -1,0 +1,99 @@
+import { Button, CloseButton, Dialog, Portal } from '@chakra-ui/react';
+import type { ReactNode } from 'react';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  /** Also told about closes by Escape and by a click outside. */
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  description: ReactNode;
+  /** Only called: the caller closes the dialog when its work is done. */
+  onConfirm: () => void;
+  /** Called by Cancel and the corner close button before the dialog closes. */
+  onCancel?: () => void;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  showCancelButton?: boolean;
+  cancelDisabled?: boolean;
+  confirmPalette?: string;
+  /** Shows the confirm button busy and disables it. */
+  confirmBusy?: boolean;
+  showCloseButton?: boolean;
+  placement?: 'center' | 'top' | 'bottom';
+}
+
+/** The shared "are you sure?" dialog. */
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  onConfirm,
+  onCancel,
+  confirmLabel = 'Confirm',
+  cancelLabel = 'Cancel',
+  showCancelButton = true,
+  cancelDisabled = false,
+  confirmPalette = 'danger',
+  confirmBusy = false,
+  showCloseButton = true,
+  placement = 'center',
+}: ConfirmDialogProps) {
+  const cancel = () => {
+    onCancel?.();
+    onOpenChange(false);
+  };
+  return (
+    <Dialog.Root
+      role="alertdialog"
+      open={open}
+      onOpenChange={(details) => onOpenChange(details.open)}
+      placement={placement}
+    >
+      <Portal>
+        <Dialog.Backdrop />
+        <Dialog.Positioner>
+          <Dialog.Content>
+            <Dialog.Header>
+              <Dialog.Title>{title}</Dialog.Title>
+            </Dialog.Header>
+            <Dialog.Body>
+              <Dialog.Description asChild>
+                <div>{description}</div>
+              </Dialog.Description>
+            </Dialog.Body>
+            <Dialog.Footer>
+              {showCancelButton ? (
+                <Button variant="outline" onClick={cancel} disabled={cancelDisabled}>
+                  {cancelLabel}
+                </Button>
+              ) : null}
+              <Button
+                colorPalette={confirmPalette}
+                onClick={onConfirm}
+                loading={confirmBusy}
+                // Keeps the label (and so the accessible name) beside the spinner.
+                loadingText={confirmLabel}
+                disabled={confirmBusy}
+              >
+                {confirmLabel}
+              </Button>
+            </Dialog.Footer>
+            {showCloseButton ? (
+              // Not a kit close trigger: it must run the cancel handler first, like Cancel does.
+              <CloseButton
+                size="sm"
+                position="absolute"
+                top="2"
+                insetEnd="2"
+                aria-label="Close"
+                onClick={cancel}
+                disabled={cancelDisabled}
+              />
+            ) : null}
+          </Dialog.Content>
+        </Dialog.Positioner>
+      </Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,5 @@
+export {
+  checkWireguardAdmin,
+  useWireguardAdminCheck,
+  type WireguardAdminCheck,
+} from './wireguard-admin-check';

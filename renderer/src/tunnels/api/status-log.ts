@@ -1,0 +1,50 @@
+import { isStatusLevel, type StatusLogEntry, type WireguardInfo, type WireguardStatus } from './types';
+
+// The backend's status-log line format; shared wire format, do not loosen.
+const STATUS_LINE =
+  /^\[(?:#(\d+)\s+)?([A-Z_]+)(?:\s+(\d{4})-(\d{2})-(\d{2})\s+(\d{2}):(\d{2}):(\d{2}))?\]\s?([\s\S]*)$/;
+
+/** Parses one status-log line; a line in another format keeps only its trimmed text. */
+export function parseStatusLine(line: string): StatusLogEntry {
+  const match = STATUS_LINE.exec(line.trim());
+  if (!match) return { level: null, timestamp: null, count: 1, text: line.trim(), raw: line };
+  const [, count, level, year, month, day, hour, minute, second, message] = match;
+  const repeats = count === undefined ? 1 : Number(count);
+  return {
+    level: isStatusLevel(level) ? level : null,
+    // Local wall-clock time of the client; out-of-range fields roll over as the Date constructor does.
+    timestamp:
+      year === undefined
+        ? null
+        : new Date(
+            Number(year),
+            Number(month) - 1,
+            Number(day),
+            Number(hour),
+            Number(minute),
+            Number(second),
+          ).getTime(),
+    count: repeats > 0 ? repeats : 1,
+    text: message.trim(),
+    raw: line,
+  };
+}
+
+/** The status of a tunnel without a WireGuard object; one shared value so rows can compare by identity. */
+export const EMPTY_WIREGUARD_STATUS: WireguardStatus = Object.freeze({
+  state: null,
+  latest: null,
+  history: Object.freeze([]) as readonly never[],
+});
+
+/** Reduces a tunnel's WireGuard object to its state, its current line and its history (newest first). */
+export function parseWireguardStatus(wireguard: WireguardInfo | null | undefined): WireguardStatus {
+  if (wireguard === null || wireguard === undefined) return EMPTY_WIREGUARD_STATUS;
+  const stack = Array.isArray(wireguard.fullStatusStack) ? wireguard.fullStatusStack : [];
+  const history = stack.map((line) => parseStatusLine(typeof line === 'string' ? line : String(line ?? '')));
+  const message = wireguard.message;
+  const latest =
+    typeof message === 'string' && message.trim() !== '' ? parseStatusLine(message) : (history[0] ?? null);
+  const state = isStatusLevel(wireguard.state) ? wireguard.state : (latest?.level ?? null);
+  return { state, latest, history };
+}

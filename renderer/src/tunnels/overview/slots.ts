@@ -1,0 +1,62 @@
+/*
+ * The overview's slots, which other screens fill. Each slot is one export of this module; to fill it,
+ * replace its default here and nothing else of the page changes.
+ *
+ * - `useSavedFilter`: the saved-filter state, created once each time the page is shown. The page sends
+ *   its `criteria` with every list request, keeps only the received rows that `keepRow` accepts, draws
+ *   its `control` in the toolbar beside the search box, and calls `clear` from the empty state's
+ *   "Remove filter". A change of the criteria (their JSON text) takes the table back to its first page.
+ * - `SelectionBar`: drawn under the table while rows of the current page are selected; it gets those
+ *   rows in table order and a way to empty the whole selection.
+ * - `WireguardTunnelDialog`: opened for one row by the row menu's "Manage wireguard tunnel"; it gets the
+ *   row's tunnel (kept current as the list refetches) while open.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import type { Tunnel, TunnelCriteria } from '../api';
+import type { DiscoverySource } from './discovery-source';
+
+export interface SavedFilterSlot {
+  /** Criteria of the active filter for the backend; undefined while no filter is active. */
+  criteria: TunnelCriteria | undefined;
+  /** The page-side pass over the received rows; undefined keeps every row. */
+  keepRow: ((tunnel: Tunnel) => boolean) | undefined;
+  isActive: boolean;
+  /** Shows all tunnels again ("All tunnels"). */
+  clear: () => void;
+  /** The dropdown drawn in the toolbar. */
+  control: ReactNode;
+}
+
+const NO_SAVED_FILTER: SavedFilterSlot = {
+  criteria: undefined,
+  keepRow: undefined,
+  isActive: false,
+  clear: () => undefined,
+  control: null,
+};
+
+/** The saved-filter slot's default: no filters. */
+export function useSavedFilter(): SavedFilterSlot {
+  return NO_SAVED_FILTER;
+}
+
+export interface SelectionBarProps {
+  /** The selected tunnels that are rows of the current page, in table order; never empty. */
+  selectedTunnels: Tunnel[];
+  /** Empties the whole selection (also the rows of other pages). */
+  onClearSelection: () => void;
+  discoverySource: DiscoverySource;
+}
+
+/** The selection-bar slot; empty by default. */
+export const SelectionBar: ComponentType<SelectionBarProps> | null = null;
+
+export interface WireguardTunnelDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The row the dialog was opened for; null while closed. */
+  tunnel: Tunnel | null;
+}
+
+/** The per-tunnel WireGuard dialog slot; empty by default. */
+export const WireguardTunnelDialog: ComponentType<WireguardTunnelDialogProps> | null = null;

@@ -1,0 +1,36 @@
+import { Button, HStack, Icon, Text } from '@chakra-ui/react';
+import { RefreshCw } from 'lucide-react';
+
+/** The time of the last successful fetch in the user's locale, two-digit hour, minute and second. */
+export function formatLastUpdated(time: number | null | undefined): string {
+  if (!time) return '—';
+  return new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+export interface RefreshBarProps {
+  /** When the shown list was last fetched; none while the rows are the previous list's. */
+  lastUpdatedAt: number | null;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** "Last updated: …" and the Refresh button. */
+export function RefreshBar({ lastUpdatedAt, isRefreshing, onRefresh }: RefreshBarProps) {
+  return (
+    <HStack gap="3">
+      <Text textStyle="sm" color="text.secondary">
+        Last updated: {formatLastUpdated(lastUpdatedAt)}
+      </Text>
+      <Button size="sm" variant="outline" disabled={isRefreshing} onClick={onRefresh}>
+        <Icon
+          boxSize="4"
+          aria-hidden
+          animation={isRefreshing ? 'spin 1s linear infinite' : undefined}
+        >
+          <RefreshCw />
+        </Icon>
+        Refresh
+      </Button>
+    </HStack>
+  );
+}

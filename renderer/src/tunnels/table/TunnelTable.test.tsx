@@ -1,0 +1,147 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { RowSelectionState, SortingState } from '@tanstack/react-table';
+import { useState } from 'react';
+import { installBrowserStubs, renderInFrame } from '../../test-support';
+import { tunnelRow } from '../test-tunnels';
+import { TunnelTable, type TunnelTableProps } from './TunnelTable';
+
+beforeEach(() => installBrowserStubs());
+
+const noop = () => undefined;
+const cellContext = { onToggleSelected: noop, discoverySource: 'all_tunnels' as const, onManageWireguard: noop };
+
+function tableProps(overrides: Partial<TunnelTableProps> = {}): TunnelTableProps {
+  return {
+    rows: [],
+    isLoading: false,
+    totalCount: 0,
+    pageIndex: 0,
+    pageSize: 25,
+    sorting: [],
+    pendingSortColumn: null,
+    isRefreshing: false,
+    isSearchActive: false,
+    isFilterActive: false,
+    rowSelection: {},
+    onRowSelectionChange: noop,
+    onSortingChange: noop,
+    onRefresh: noop,
+    onClearSearch: noop,
+    onClearFilter: noop,
+    cellContext,
+    ...overrides,
+  };
+}
+
+describe('the tunnel table body', () => {
+  it('shows as many skeleton rows as the page holds, at most 10, while there is no data', () => {
+    const view = renderInFrame(<TunnelTable {...tableProps({ isLoading: true, pageSize: 25 })} />);
+    expect(view.container.querySelectorAll('tbody tr')).toHaveLength(10);
+    expect(view.container.querySelectorAll('tbody tr')[0].querySelectorAll('td')).toHaveLength(10);
+  });
+
+  it.each([
+    [{ isSearchActive: true, isFilterActive: true }, 'Nothing matches your current search.', 'Clear search'],
+    [{ isSearchActive: false, isFilterActive: true }, 'The active filter excludes every tunnel', 'Remove filter'],
+    [{ isSearchActive: false, isFilterActive: false }, 'Assigned tunnels appear here', 'Refresh tunnels'],
+  ])('an empty page with %j shows its empty state', async (flags, description, button) => {
+    const actions = { onRefresh: vi.fn(), onClearSearch: vi.fn(), onClearFilter: vi.fn() };
+    renderInFrame(<TunnelTable {...tableProps({ ...flags, ...actions })} />);
+    expect(screen.getByText(new RegExp(description))).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    const called = { 'Clear search': actions.onClearSearch, 'Remove filter': actions.onClearFilter }[button];
+    expect(called ?? actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a port of null as "—" and an unknown type code unchanged', () => {
+    const rows = [
+      tunnelRow(1, { port: null, tunnelType: 'TUNNEL_TYPE_CUSTOM' }),
+      tunnelRow(2, { tunnelType: 'TUNNEL_TYPE_HTTPS-tcp' }),
+    ];
+    renderInFrame(<TunnelTable {...tableProps({ rows, totalCount: 2 })} />);
+    const [first, second] = screen.getAllByRole('row').slice(1);
+    expect(within(first).getByText('—')).toBeInTheDocument();
+    expect(within(first).getByText('TUNNEL_TYPE_CUSTOM')).toBeInTheDocument();
+    expect(within(second).getByText('TCP - https')).toBeInTheDocument();
+    expect(within(second).getByText('10002')).toBeInTheDocument();
+  });
+});
+
+function SortableTable({ onSortingChange }: { onSortingChange: (sorting: SortingState) => void }) {
+  const [sorting, setSorting] = useState<SortingState>([{ id: 'nexusName', desc: false }]);
+  return (
+    <TunnelTable
+      {...tableProps({ rows: [tunnelRow(1)], totalCount: 1, sorting })}
+      onSortingChange={(next) => {
+        setSorting(next);
+        onSortingChange(next);
+      }}
+    />
+  );
+}
+
+describe('sorting by a header', () => {
+  it.each([
+    ['Name', 'name', [false, true, null]],
+    ['Port', 'port', [true, false, null]],
+  ])('cycles %s through its directions and off, replacing the other column', async (header, id, cycle) => {
+    const changes: SortingState[] = [];
+    renderInFrame(<SortableTable onSortingChange={(next) => changes.push(next)} />);
+    const button = () => screen.getByRole('button', { name: new RegExp(`^${header}`) });
+    for (let click = 0; click < 3; click += 1) await userEvent.click(button());
+    expect(changes).toEqual(cycle.map((desc) => (desc === null ? [] : [{ id, desc }])));
+  });
+
+  it('marks the sorted header with an arrow and the others not', () => {
+    renderInFrame(
+      <TunnelTable {...tableProps({ rows: [tunnelRow(1)], sorting: [{ id: 'port', desc: true }] })} />,
+    );
+    expect(screen.getByRole('button', { name: 'Port ↓' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Name' })).toBeInTheDocument();
+    expect(screen.getByRole('columnheader', { name: 'Port ↓' })).toHaveAttribute('aria-sort', 'descending');
+    expect(screen.queryByRole('button', { name: 'Remote URI' })).not.toBeInTheDocument();
+  });
+
+  it('shows the spinner in the chosen column while the table refreshes', () => {
+    renderInFrame(
+      <TunnelTable
+        {...tableProps({ rows: [tunnelRow(1)], isRefreshing: true, pendingSortColumn: 'name' })}
+      />,
+    );
+    const spinner = screen.getByRole('status', { name: 'Sorting column' });
+    expect(screen.getByRole('columnheader', { name: /^Name/ })).toContainElement(spinner);
+  });
+});
+
+function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
+  const [rowSelection, setRowSelection] = useState<RowSelectionState>({ 'tn-099': true });
+  return (
+    <>
+      <TunnelTable
+        {...tableProps({ rows, totalCount: rows.length, rowSelection })}
+        onRowSelectionChange={setRowSelection}
+        cellContext={{
+          ...cellContext,
+          onToggleSelected: (id) => setRowSelection((current) => ({ ...current, [id]: !current[id] })),
+        }}
+      />
+      <output>{Object.keys(rowSelection).filter((id) => rowSelection[id]).sort().join(',')}</output>
+    </>
+  );
+}
+
+describe('selecting rows', () => {
+  it('selects the page with "Select all", shows the mixed state, and keeps ids of other pages', async () => {
+    renderInFrame(<SelectableTable rows={[tunnelRow(1), tunnelRow(2)]} />);
+    const all = screen.getByRole('checkbox', { name: 'Select all' });
+    const rowBoxes = screen.getAllByRole('checkbox', { name: 'Select row' });
+    await userEvent.click(rowBoxes[0]);
+    expect(all).toBePartiallyChecked();
+    await userEvent.click(all);
+    expect(screen.getByRole('status')).toHaveTextContent('tn-001,tn-002,tn-099');
+    expect(all).toBeChecked();
+    await userEvent.click(all);
+    expect(screen.getByRole('status')).toHaveTextContent(/^tn-099$/);
+  });
+});

@@ -1,0 +1,273 @@
+import { Box, Button, Checkbox, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
+import {
+  functionalUpdate,
+  getCoreRowModel,
+  useReactTable,
+  type ColumnDef,
+  type Header,
+  type OnChangeFn,
+  type RowSelectionState,
+  type SortingState,
+  type Table as TanstackTable,
+} from '@tanstack/react-table';
+import type { Tunnel } from '../api';
+import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
+import { ROW_CELLS, type RowCellContext } from './row-cells';
+import { sortMark } from './sorting';
+import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
+import type { DiscoverySource } from '../overview/discovery-source';
+
+const MAX_SKELETON_ROWS = 10;
+
+const SPEC_BY_ID = new Map(TUNNEL_COLUMN_SPECS.map((spec) => [spec.id, spec]));
+
+// The table model only knows ids, widths and sortability: rows come sorted and paged from the backend.
+const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
+  id: spec.id,
+  header: spec.header,
+  size: spec.size,
+  minSize: spec.minSize,
+  maxSize: spec.maxSize,
+  // Sorting needs a value accessor, though the backend does the sorting.
+  accessorFn: () => null,
+  enableSorting: spec.sortBy !== undefined,
+  sortDescFirst: spec.sortDescFirst ?? false,
+  enableResizing: true,
+}));
+
+const getRowId = (tunnel: Tunnel) => tunnel.id;
+
+export interface TunnelTableProps {
+  rows: Tunnel[];
+  /** No data yet: skeleton rows. */
+  isLoading: boolean;
+  totalCount: number;
+  pageIndex: number;
+  pageSize: number;
+  sorting: SortingState;
+  /** The column last chosen for sorting; its header shows a spinner while the table refreshes. */
+  pendingSortColumn: string | null;
+  isRefreshing: boolean;
+  isSearchActive: boolean;
+  isFilterActive: boolean;
+  rowSelection: RowSelectionState;
+  onRowSelectionChange: (selection: RowSelectionState) => void;
+  onSortingChange: (sorting: SortingState) => void;
+  onRefresh: () => void;
+  onClearSearch: () => void;
+  onClearFilter: () => void;
+  /** Context the row cells get; its callbacks must keep their identity between renders. */
+  cellContext: Omit<RowCellContext, 'selected'>;
+}
+
+function SortHeader({
+  header,
+  showSpinner,
+}: {
+  header: Header<Tunnel, unknown>;
+  showSpinner: boolean;
+}) {
+  const { column } = header;
+  const text = column.columnDef.header as string;
+  if (!column.getCanSort()) return <>{text}</>;
+  return (
+    <HStack gap="1">
+      <Button
+        variant="ghost"
+        size="xs"
+        px="1"
+        mx="-1"
+        fontWeight="semibold"
+        color="text.primary"
+        onClick={column.getToggleSortingHandler()}
+      >
+        {text}
+        {sortMark(column.getIsSorted())}
+      </Button>
+      {showSpinner ? <Spinner size="xs" role="status" aria-label="Sorting column" /> : null}
+    </HStack>
+  );
+}
+
+function SelectAllHeader({ table }: { table: TanstackTable<Tunnel> }) {
+  const all = table.getIsAllPageRowsSelected();
+  const some = table.getIsSomePageRowsSelected();
+  return (
+    <HStack gap="2">
+      <Checkbox.Root
+        size="sm"
+        checked={all ? true : some ? 'indeterminate' : false}
+        disabled={table.getRowModel().rows.length === 0}
+        onCheckedChange={() => table.toggleAllPageRowsSelected(!all)}
+      >
+        <Checkbox.HiddenInput aria-label="Select all" />
+        <Checkbox.Control />
+      </Checkbox.Root>
+      <span>Select</span>
+    </HStack>
+  );
+}
+
+function ResizeHandle({ header }: { header: Header<Tunnel, unknown> }) {
+  const handler = header.getResizeHandler();
+  return (
+    <Box
+      aria-hidden
+      position="absolute"
+      top="0"
+      right="0"
+      height="full"
+      width="6px"
+      cursor="col-resize"
+      userSelect="none"
+      touchAction="none"
+      bg={header.column.getIsResizing() ? 'border.strong' : 'transparent'}
+      _hover={{ bg: 'border.subtle' }}
+      onMouseDown={handler}
+      onTouchStart={handler}
+      onDoubleClick={() => header.column.resetSize()}
+    />
+  );
+}
+
+const widthOf = (spec: TunnelColumnSpec | undefined, size: number) => (spec ? drawnWidth(spec, size) : size);
+
+/** The tunnel table: sortable, resizable headers over one backend page of rows. */
+export function TunnelTable({
+  rows,
+  isLoading,
+  pageIndex,
+  pageSize,
+  totalCount,
+  sorting,
+  pendingSortColumn,
+  isRefreshing,
+  isSearchActive,
+  isFilterActive,
+  rowSelection,
+  onRowSelectionChange,
+  onSortingChange,
+  onRefresh,
+  onClearSearch,
+  onClearFilter,
+  cellContext,
+}: TunnelTableProps) {
+  const handleSorting: OnChangeFn<SortingState> = (updater) => onSortingChange(functionalUpdate(updater, sorting));
+  const handleSelection: OnChangeFn<RowSelectionState> = (updater) =>
+    onRowSelectionChange(functionalUpdate(updater, rowSelection));
+  const table = useReactTable({
+    data: rows,
+    columns: COLUMNS,
+    getRowId,
+    getCoreRowModel: getCoreRowModel(),
+    manualPagination: true,
+    manualSorting: true,
+    rowCount: totalCount,
+    enableMultiSort: false,
+    enableSortingRemoval: true,
+    enableColumnResizing: true,
+    columnResizeMode: 'onChange',
+    state: { sorting, rowSelection, pagination: { pageIndex, pageSize } },
+    onSortingChange: handleSorting,
+    onRowSelectionChange: handleSelection,
+  });
+
+  const headers = table.getHeaderGroups()[0].headers;
+  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()), 0);
+  const columnCount = headers.length;
+
+  let body;
+  if (isLoading) {
+    body = Array.from({ length: Math.min(MAX_SKELETON_ROWS, pageSize) }, (_, index) => (
+      <Table.Row key={`skeleton-${index}`} aria-hidden>
+        {headers.map((header) => (
+          <Table.Cell key={header.id}>
+            <Skeleton height="4" />
+          </Table.Cell>
+        ))}
+      </Table.Row>
+    ));
+  } else if (rows.length === 0) {
+    body = (
+      <Table.Row>
+        <Table.Cell colSpan={columnCount} py="10">
+          <TunnelEmptyState
+            variant={emptyStateVariant(isSearchActive, isFilterActive)}
+            isRefreshing={isRefreshing}
+            onRefresh={onRefresh}
+            onClearSearch={onClearSearch}
+            onClearFilter={onClearFilter}
+          />
+        </Table.Cell>
+      </Table.Row>
+    );
+  } else {
+    body = table.getRowModel().rows.map((row) => {
+      const selected = row.getIsSelected();
+      const context: RowCellContext = { ...cellContext, selected };
+      return (
+        <Table.Row key={row.id} data-tunnel-id={row.id} data-selected={selected ? '' : undefined}>
+          {row.getVisibleCells().map((cell) => (
+            <Table.Cell key={cell.id} verticalAlign="top">
+              {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
+            </Table.Cell>
+          ))}
+        </Table.Row>
+      );
+    });
+  }
+
+  return (
+    <Table.ScrollArea
+      borderWidth="1px"
+      borderColor="border.subtle"
+      rounded="md"
+      maxH="calc(100vh - 12rem)"
+      overflowY="auto"
+    >
+      <Table.Root
+        aria-label="Tunnels"
+        size="sm"
+        stickyHeader
+        tableLayout="fixed"
+        width={`${totalWidth}px`}
+        minW="full"
+      >
+        <Table.Header>
+          <Table.Row>
+            {headers.map((header) => {
+              const sorted = header.column.getIsSorted();
+              return (
+                <Table.ColumnHeader
+                  key={header.id}
+                  position="relative"
+                  width={`${widthOf(SPEC_BY_ID.get(header.column.id as never), header.getSize())}px`}
+                  aria-sort={
+                    header.column.getCanSort()
+                      ? sorted === 'asc'
+                        ? 'ascending'
+                        : sorted === 'desc'
+                          ? 'descending'
+                          : 'none'
+                      : undefined
+                  }
+                >
+                  {header.column.id === 'select' ? (
+                    <SelectAllHeader table={table} />
+                  ) : (
+                    <SortHeader
+                      header={header}
+                      showSpinner={isRefreshing && pendingSortColumn === header.column.id}
+                    />
+                  )}
+                  <ResizeHandle header={header} />
+                </Table.ColumnHeader>
+              );
+            })}
+          </Table.Row>
+        </Table.Header>
+        <Table.Body>{body}</Table.Body>
+      </Table.Root>
+    </Table.ScrollArea>
+  );
+}
