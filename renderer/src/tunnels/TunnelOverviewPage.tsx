@@ -61,7 +61,10 @@ export function TunnelOverviewPage() {
 
   const receivedRows = list.data?.tunnels ?? NO_ROWS;
   const { keepRow } = savedFilter;
-  const rows = useMemo(() => (keepRow ? receivedRows.filter(keepRow) : receivedRows), [receivedRows, keepRow]);
+  const rows = useMemo(
+    () => (keepRow ? receivedRows.filter(keepRow) : receivedRows),
+    [receivedRows, keepRow],
+  );
   const selectedTunnels = useMemo(() => selectedRowsOf(rows, rowSelection), [rows, rowSelection]);
 
   const { refetch } = list;
@@ -79,7 +82,10 @@ export function TunnelOverviewPage() {
     setPageSize(size);
     setPageIndex(0);
   }, []);
-  const toggleRow = useCallback((id: string) => setRowSelection((current) => toggleSelected(current, id)), []);
+  const toggleRow = useCallback(
+    (id: string) => setRowSelection((current) => toggleSelected(current, id)),
+    [],
+  );
   const clearSelection = useCallback(() => setRowSelection({}), []);
 
   const discoverySource = discoverySourceOf(isSearchActive, isFilterActive);

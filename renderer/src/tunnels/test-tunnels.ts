@@ -56,7 +56,9 @@ export function installFakeTunnelBackend(initial: TunnelInfo[]): FakeTunnelBacke
       const search = query.get('fullTextSearch')?.toLowerCase();
       let matching = search
         ? tunnels.filter((t) =>
-            [t.locationName, t.name, t.customName ?? '', t.remoteUri].some((v) => v.toLowerCase().includes(search)),
+            [t.locationName, t.name, t.customName ?? '', t.remoteUri].some((v) =>
+              v.toLowerCase().includes(search),
+            ),
           )
         : [...tunnels];
       const sortKey = SORT_KEYS[query.get('sortBy') ?? ''];
@@ -70,7 +72,10 @@ export function installFakeTunnelBackend(initial: TunnelInfo[]): FakeTunnelBacke
         tunnelInfo: matching.slice(page * size, page * size + size),
         totalTunnelsCount: matching.length,
       };
-      return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
     }),
     setTunnels(next) {
       tunnels = next;

@@ -20,14 +20,12 @@ import {
   toFormValues,
   type FilterFormValues,
 } from './filter-form';
+import { TUNNEL_TYPE_LABELS } from '../table/column-specs';
 import type { TunnelFilter } from './tunnel-filter';
 
-/** The tunnel type codes a filter can ask for, with their labels. */
-const TUNNEL_TYPE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'TUNNEL_TYPE_RAW-udp', label: 'UDP - raw' },
-  { value: 'TUNNEL_TYPE_RAW-tcp', label: 'TCP - raw' },
-  { value: 'TUNNEL_TYPE_HTTP-tcp', label: 'TCP - http' },
-  { value: 'TUNNEL_TYPE_HTTPS-tcp', label: 'TCP - https' },
+const TUNNEL_TYPE_OPTIONS = [
+  { value: '', label: 'Select tunnel type' },
+  ...Object.entries(TUNNEL_TYPE_LABELS).map(([value, label]) => ({ value, label })),
 ];
 
 export interface FilterFormDialogProps {
@@ -155,7 +153,7 @@ export function FilterFormDialog({
                   <ChoiceField
                     label="Tunnel type"
                     registration={register('tunnelType')}
-                    options={[{ value: '', label: 'Select tunnel type' }, ...TUNNEL_TYPE_OPTIONS]}
+                    options={TUNNEL_TYPE_OPTIONS}
                   />
                   <TextField label="Tunnel sub-type (contains)" registration={register('tunnelSubType')} />
                   <TextField label="Remote URI (contains)" registration={register('remoteUri')} />

@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { backendErrorProps, countBucket, queryLengthBucket, trackEvent, trackEventOnce } from '../../analytics';
+import {
+  backendErrorProps,
+  countBucket,
+  queryLengthBucket,
+  trackEvent,
+  trackEventOnce,
+} from '../../analytics';
 
 /**
  * Once per page session: how many tunnels the account has (and whether none), or that the count could

@@ -4,7 +4,11 @@ import { RefreshCw } from 'lucide-react';
 /** The time of the last successful fetch in the user's locale, two-digit hour, minute and second. */
 export function formatLastUpdated(time: number | null | undefined): string {
   if (!time) return '—';
-  return new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return new Date(time).toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
 }
 
 export interface RefreshBarProps {
@@ -22,11 +26,7 @@ export function RefreshBar({ lastUpdatedAt, isRefreshing, onRefresh }: RefreshBa
         Last updated: {formatLastUpdated(lastUpdatedAt)}
       </Text>
       <Button size="sm" variant="outline" disabled={isRefreshing} onClick={onRefresh}>
-        <Icon
-          boxSize="4"
-          aria-hidden
-          animation={isRefreshing ? 'spin 1s linear infinite' : undefined}
-        >
+        <Icon boxSize="4" aria-hidden animation={isRefreshing ? 'spin 1s linear infinite' : undefined}>
           <RefreshCw />
         </Icon>
         Refresh

@@ -58,7 +58,9 @@ export function TunnelEmptyState({
   onClearFilter,
 }: TunnelEmptyStateProps) {
   const { icon: VariantIcon, title, description, button } = VARIANTS[variant];
-  const action = { noData: onRefresh, noSearchResults: onClearSearch, noFilterResults: onClearFilter }[variant];
+  const action = { noData: onRefresh, noSearchResults: onClearSearch, noFilterResults: onClearFilter }[
+    variant
+  ];
   const busy = variant === 'noData' && isRefreshing;
   return (
     <EmptyState.Root size="sm">

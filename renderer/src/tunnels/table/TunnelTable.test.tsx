@@ -9,7 +9,11 @@ import { TunnelTable, type TunnelTableProps } from './TunnelTable';
 beforeEach(() => installBrowserStubs());
 
 const noop = () => undefined;
-const cellContext = { onToggleSelected: noop, discoverySource: 'all_tunnels' as const, onManageWireguard: noop };
+const cellContext = {
+  onToggleSelected: noop,
+  discoverySource: 'all_tunnels' as const,
+  onManageWireguard: noop,
+};
 
 function tableProps(overrides: Partial<TunnelTableProps> = {}): TunnelTableProps {
   return {
@@ -43,7 +47,11 @@ describe('the tunnel table body', () => {
 
   it.each([
     [{ isSearchActive: true, isFilterActive: true }, 'Nothing matches your current search.', 'Clear search'],
-    [{ isSearchActive: false, isFilterActive: true }, 'The active filter excludes every tunnel', 'Remove filter'],
+    [
+      { isSearchActive: false, isFilterActive: true },
+      'The active filter excludes every tunnel',
+      'Remove filter',
+    ],
     [{ isSearchActive: false, isFilterActive: false }, 'Assigned tunnels appear here', 'Refresh tunnels'],
   ])('an empty page with %j shows its empty state', async (flags, description, button) => {
     const actions = { onRefresh: vi.fn(), onClearSearch: vi.fn(), onClearFilter: vi.fn() };
@@ -126,7 +134,12 @@ function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
           onToggleSelected: (id) => setRowSelection((current) => ({ ...current, [id]: !current[id] })),
         }}
       />
-      <output>{Object.keys(rowSelection).filter((id) => rowSelection[id]).sort().join(',')}</output>
+      <output>
+        {Object.keys(rowSelection)
+          .filter((id) => rowSelection[id])
+          .sort()
+          .join(',')}
+      </output>
     </>
   );
 }

@@ -60,13 +60,7 @@ export interface TunnelTableProps {
   cellContext: Omit<RowCellContext, 'selected'>;
 }
 
-function SortHeader({
-  header,
-  showSpinner,
-}: {
-  header: Header<Tunnel, unknown>;
-  showSpinner: boolean;
-}) {
+function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; showSpinner: boolean }) {
   const { column } = header;
   const text = column.columnDef.header as string;
   if (!column.getCanSort()) return <>{text}</>;
@@ -152,7 +146,8 @@ export function TunnelTable({
   onClearFilter,
   cellContext,
 }: TunnelTableProps) {
-  const handleSorting: OnChangeFn<SortingState> = (updater) => onSortingChange(functionalUpdate(updater, sorting));
+  const handleSorting: OnChangeFn<SortingState> = (updater) =>
+    onSortingChange(functionalUpdate(updater, sorting));
   const handleSelection: OnChangeFn<RowSelectionState> = (updater) =>
     onRowSelectionChange(functionalUpdate(updater, rowSelection));
   const table = useReactTable({
@@ -173,7 +168,10 @@ export function TunnelTable({
   });
 
   const headers = table.getHeaderGroups()[0].headers;
-  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()), 0);
+  const totalWidth = headers.reduce(
+    (sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()),
+    0,
+  );
   const columnCount = headers.length;
 
   let body;

@@ -18,24 +18,30 @@ export interface RowCellContext {
 
 // Each cell redraws only when the fields it shows change.
 const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id']);
-const NexusNameCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <TruncatedText text={tunnel.nexusName} />
-), ['nexusName']);
-const NameCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <TruncatedText text={tunnel.name} fontWeight="medium" />
-), ['name']);
-const TunnelTypeCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <TruncatedText text={tunnelTypeLabel(tunnel.tunnelType)} />
-), ['tunnelType']);
-const SubTypeCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <TruncatedText text={tunnel.tunnelSubType} />
-), ['tunnelSubType']);
-const RemoteUriCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <TruncatedText text={tunnel.remoteUri} />
-), ['remoteUri']);
-const PortCell = memoOnTunnelFields(({ tunnel }: { tunnel: Tunnel }) => (
-  <Text as="span">{tunnel.port ?? '—'}</Text>
-), ['port']);
+const NexusNameCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.nexusName} />,
+  ['nexusName'],
+);
+const NameCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.name} fontWeight="medium" />,
+  ['name'],
+);
+const TunnelTypeCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnelTypeLabel(tunnel.tunnelType)} />,
+  ['tunnelType'],
+);
+const SubTypeCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.tunnelSubType} />,
+  ['tunnelSubType'],
+);
+const RemoteUriCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.remoteUri} />,
+  ['remoteUri'],
+);
+const PortCell = memoOnTunnelFields(
+  ({ tunnel }: { tunnel: Tunnel }) => <Text as="span">{tunnel.port ?? '—'}</Text>,
+  ['port'],
+);
 const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'autoStart']);
 
 /** The content of each column's cell for one row. */
