@@ -31,6 +31,16 @@ export function installBrowserStubs(prefersDark = false) {
     };
   }
   if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;
+  if (!Blob.prototype.text) {
+    Blob.prototype.text = function text(this: Blob) {
+      return new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsText(this);
+      });
+    };
+  }
 }
 
 export function setHostApi(host: Record<string, unknown> | undefined) {

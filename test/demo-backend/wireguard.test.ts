@@ -185,6 +185,27 @@ describe('WireGuard settings', () => {
     );
   });
 
+  it.each([
+    [
+      'a note',
+      '  Restart the WireGuard service after updates. ',
+      { message: '  Restart the WireGuard service after updates. ' },
+    ],
+    ['a blank note', '   ', {}],
+  ])('answers %s as the settings message when told to', async (_label, note, expected) => {
+    const c = await fixtureClient({ TUNNIX_DEMO_WIREGUARD_MESSAGE: note });
+    expect(await c.json('GET', '/api/wireguard/settings')).toEqual({
+      multiClientEnabled: false,
+      requiresRestart: false,
+      ...expected,
+    });
+    expect(await c.json('PUT', '/api/wireguard/settings', { multiClientEnabled: true })).toEqual({
+      multiClientEnabled: true,
+      requiresRestart: true,
+      ...expected,
+    });
+  });
+
   it('reports a missing WireGuard installation when told to, and fails connects with ERROR', async () => {
     const c = await fixtureClient({ TUNNIX_DEMO_WIREGUARD_MISSING: 'true' });
     const status = await c.json<{ installation: Record<string, unknown>; issues: string[] }>(

@@ -1,28 +1,23 @@
 import { Heading, Stack } from '@chakra-ui/react';
 import { ColorModeMenu } from '../shell/color-mode';
+import { SectionCard } from '../shell/section-card';
+import { AccountSection } from './AccountSection';
+import { ApplicationSection } from './ApplicationSection';
+import { ManualImportSection } from './ManualImportSection';
 
-/** The Settings screen. */
+/** The Settings screen: application facts, theme, the configuration import and sign-out. */
 export function SettingsPage() {
   return (
-    <Stack gap="6" maxW="3xl">
+    <Stack gap="4" maxW="3xl">
       <Heading as="h1" size="xl" color="text.primary">
         Settings
       </Heading>
-      <Stack
-        as="section"
-        aria-labelledby="settings-theme"
-        gap="3"
-        p="5"
-        borderRadius="l3"
-        borderWidth="1px"
-        borderColor="border.subtle"
-        bg="surface.content"
-      >
-        <Heading as="h2" id="settings-theme" size="md" color="text.primary">
-          Theme
-        </Heading>
+      <ApplicationSection />
+      <SectionCard title="Theme">
         <ColorModeMenu />
-      </Stack>
+      </SectionCard>
+      <ManualImportSection />
+      <AccountSection />
     </Stack>
   );
 }

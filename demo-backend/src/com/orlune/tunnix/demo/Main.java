@@ -50,7 +50,8 @@ public final class Main {
                 .add("HEAD", "/", r -> Response.ok(Json.obj("status", "UP")));
         new SessionRoutes(sessions, loginUrl).register(router);
         WireguardSettingsStore wireguardSettings =
-                new WireguardSettingsStore(settings.dataDir.resolve("wireguard-settings.json"));
+                new WireguardSettingsStore(settings.dataDir.resolve("wireguard-settings.json"),
+                        settings.wireguardMessage);
         Inventory inventory = new Inventory(settings.tunnelConfigFile(), settings.tunnelCount,
                 settings.dataDir.resolve("tunnel-changes.json"));
         TunnelService tunnels = new TunnelService(inventory, wireguardSettings, clock, settings.portCheckDelayMs,

@@ -32,6 +32,8 @@ public final class Settings {
     public final int tunnelCount;
     public final boolean cloudDataStale;
     public final boolean wireguardMissing;
+    /** A note for the WireGuard settings answer; null when none is set. */
+    public final String wireguardMessage;
     public final long permissionDelayMs;
     public final long wgConnectDelayMs;
     public final long wgRetryMs;
@@ -63,6 +65,8 @@ public final class Settings {
         tunnelCount = (int) number(env, "TUNNIX_DEMO_TUNNEL_COUNT", 60, 0, 50000);
         cloudDataStale = bool(env, "TUNNIX_DEMO_CLOUD_DATA_STALE");
         wireguardMissing = bool(env, "TUNNIX_DEMO_WIREGUARD_MISSING");
+        String note = env.get("TUNNIX_DEMO_WIREGUARD_MESSAGE");
+        wireguardMessage = note == null || note.isBlank() ? null : note;
         permissionDelayMs = number(env, "TUNNIX_DEMO_PERMISSION_DELAY_MS", 1500, 0, 600000);
         wgConnectDelayMs = number(env, "TUNNIX_DEMO_WG_CONNECT_DELAY_MS", 2500, 0, 600000);
         wgRetryMs = number(env, "TUNNIX_DEMO_WG_RETRY_MS", 10000, 0, 3600000);

@@ -19,10 +19,13 @@ import java.util.Map;
 public final class WireguardSettingsStore {
     private final Path file;
     private final boolean startupValue;
+    private final String message;
     private boolean savedValue;
 
-    public WireguardSettingsStore(Path file) {
+    /** {@code message}, when not null, is sent with every answer as the backend's note. */
+    public WireguardSettingsStore(Path file, String message) {
         this.file = file;
+        this.message = message;
         this.startupValue = read(file);
         this.savedValue = startupValue;
     }
@@ -32,7 +35,12 @@ public final class WireguardSettingsStore {
     }
 
     public synchronized Map<String, Object> payload() {
-        return Json.obj("multiClientEnabled", savedValue, "requiresRestart", savedValue != startupValue);
+        Map<String, Object> payload =
+                Json.obj("multiClientEnabled", savedValue, "requiresRestart", savedValue != startupValue);
+        if (message != null) {
+            payload.put("message", message);
+        }
+        return payload;
     }
 
     public synchronized Map<String, Object> update(boolean multiClientEnabled) throws IOException {
