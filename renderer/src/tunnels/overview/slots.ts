@@ -13,6 +13,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { Tunnel, TunnelCriteria } from '../api';
+import { TunnelSelectionBar } from '../batch/TunnelSelectionBar';
 import { useSavedTunnelFilter } from '../filters/useSavedTunnelFilter';
 import type { DiscoverySource } from './discovery-source';
 
@@ -39,8 +40,8 @@ export interface SelectionBarProps {
   discoverySource: DiscoverySource;
 }
 
-/** The selection-bar slot; empty by default. */
-export const SelectionBar: ComponentType<SelectionBarProps> | null = null;
+/** The selection-bar slot: the batch actions. */
+export const SelectionBar: ComponentType<SelectionBarProps> | null = TunnelSelectionBar;
 
 export interface WireguardTunnelDialogProps {
   open: boolean;

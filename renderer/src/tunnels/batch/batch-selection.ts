@@ -1,0 +1,34 @@
+import type { Tunnel, TunnelRef } from '../api';
+
+/** A WireGuard tunnel for the batch actions: its sub-type, trimmed, is `wireguard` in any case. */
+export function isWireguardTunnel(tunnel: Pick<Tunnel, 'tunnelSubType'>): boolean {
+  return tunnel.tunnelSubType.trim().toLowerCase() === 'wireguard';
+}
+
+/** The selected tunnels, sorted by what the selection bar does with them; lists keep table order. */
+export interface BatchSelection {
+  all: TunnelRef[];
+  connected: TunnelRef[];
+  disconnected: TunnelRef[];
+  autostartEnabled: TunnelRef[];
+  wireguardToConnect: TunnelRef[];
+  hasWireguard: boolean;
+  /** More than one WireGuard tunnel is selected and one of them would be connected. */
+  requiresMultiClientMode: boolean;
+}
+
+const toRef = (tunnel: Tunnel): TunnelRef => ({ nid: tunnel.id, locationId: tunnel.locationId });
+
+export function toBatchSelection(tunnels: readonly Tunnel[]): BatchSelection {
+  const wireguard = tunnels.filter(isWireguardTunnel);
+  const wireguardToConnect = wireguard.filter((tunnel) => !tunnel.connected).map(toRef);
+  return {
+    all: tunnels.map(toRef),
+    connected: tunnels.filter((tunnel) => tunnel.connected).map(toRef),
+    disconnected: tunnels.filter((tunnel) => !tunnel.connected).map(toRef),
+    autostartEnabled: tunnels.filter((tunnel) => tunnel.autoStart).map(toRef),
+    wireguardToConnect,
+    hasWireguard: wireguard.length > 0,
+    requiresMultiClientMode: wireguard.length > 1 && wireguardToConnect.length > 0,
+  };
+}
