@@ -43,9 +43,9 @@ export class ConfirmationDialog {
   ) {}
 
   root() {
-    return this.window.getByRole('alertdialog', { name: this.title }).or(
-      this.window.getByRole('dialog', { name: this.title }),
-    );
+    return this.window
+      .getByRole('alertdialog', { name: this.title })
+      .or(this.window.getByRole('dialog', { name: this.title }));
   }
 
   confirmButton(label: string) {

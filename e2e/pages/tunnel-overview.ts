@@ -102,7 +102,9 @@ export class TunnelOverview {
   }
 
   sortButton(column: SortableColumn) {
-    return this.table().locator('thead').getByRole('button', { name: new RegExp(`^${column}( [↑↓])?$`) });
+    return this.table()
+      .locator('thead')
+      .getByRole('button', { name: new RegExp(`^${column}( [↑↓])?$`) });
   }
 
   selectAllCheckbox() {

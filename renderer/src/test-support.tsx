@@ -30,6 +30,18 @@ export function installBrowserStubs(prefersDark = false) {
       disconnect() {}
     };
   }
+  // The kit's checkboxes send pointer events, which jsdom lacks.
+  if (!('PointerEvent' in window)) {
+    (window as unknown as { PointerEvent: unknown }).PointerEvent = class extends MouseEvent {
+      readonly pointerId: number;
+      readonly pointerType: string;
+      constructor(type: string, init: PointerEventInit = {}) {
+        super(type, init);
+        this.pointerId = init.pointerId ?? 0;
+        this.pointerType = init.pointerType ?? 'mouse';
+      }
+    };
+  }
   if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;
   if (!Blob.prototype.text) {
     Blob.prototype.text = function text(this: Blob) {

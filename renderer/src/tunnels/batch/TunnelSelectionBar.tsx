@@ -46,10 +46,18 @@ function BarButton({
       }}
     >
       {label}
-      {tooltip ? <VisuallyHidden id={reasonId}>{tooltip}</VisuallyHidden> : null}
     </Button>
   );
-  return tooltip ? <Tooltip content={tooltip}>{button}</Tooltip> : button;
+  // Always inside its tooltip, kept shut while there is nothing to say: a button that moved in and out
+  // of it would be drawn anew and lose the keyboard focus.
+  return (
+    <>
+      <Tooltip content={tooltip} open={tooltip ? undefined : false}>
+        {button}
+      </Tooltip>
+      {tooltip ? <VisuallyHidden id={reasonId}>{tooltip}</VisuallyHidden> : null}
+    </>
+  );
 }
 
 /** Acts on every selected row of the current page at once. */

@@ -3,7 +3,11 @@ import userEvent from '@testing-library/user-event';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
 import { installBrowserStubs, renderInFrame } from '../../test-support';
-import { tunnelRow } from '../test-tunnels';
+import { numberedTunnel } from './fake-tunnel-list';
+import { toTunnel, type TunnelInfo } from '../api';
+
+const tunnelRow = (index: number, overrides: Partial<TunnelInfo> = {}) =>
+  toTunnel(numberedTunnel(index, overrides));
 import { TunnelTable, type TunnelTableProps } from './TunnelTable';
 
 beforeEach(() => installBrowserStubs());

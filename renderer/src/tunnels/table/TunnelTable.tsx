@@ -11,11 +11,11 @@ import {
   type Table as TanstackTable,
 } from '@tanstack/react-table';
 import type { Tunnel } from '../api';
+import { PortOpenWatcher } from '../queries';
 import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
-import type { DiscoverySource } from '../overview/discovery-source';
 
 const MAX_SKELETON_ROWS = 10;
 
@@ -150,6 +150,8 @@ export function TunnelTable({
     onSortingChange(functionalUpdate(updater, sorting));
   const handleSelection: OnChangeFn<RowSelectionState> = (updater) =>
     onRowSelectionChange(functionalUpdate(updater, rowSelection));
+  // The table model is read afresh on every render; its cells are memoised on their own.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({
     data: rows,
     columns: COLUMNS,
@@ -266,6 +268,7 @@ export function TunnelTable({
         </Table.Header>
         <Table.Body>{body}</Table.Body>
       </Table.Root>
+      <PortOpenWatcher />
     </Table.ScrollArea>
   );
 }

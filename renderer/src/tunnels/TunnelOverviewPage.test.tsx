@@ -1,0 +1,146 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { trackEvent } from '../analytics';
+import { advanceTimers, installBrowserStubs, renderInFrame, setHostApi } from '../test-support';
+import { installFakeTunnelList, numberedTunnel } from './table/fake-tunnel-list';
+import { TunnelOverviewPage } from './TunnelOverviewPage';
+
+vi.mock('../analytics', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../analytics')>()),
+  trackEvent: vi.fn(() => Promise.resolve()),
+  trackEventOnce: vi.fn(() => true),
+}));
+
+const inventory = (count: number) => Array.from({ length: count }, (_, i) => numberedTunnel(i + 1));
+
+const bodyRows = () => document.querySelectorAll('tbody tr[data-tunnel-id]');
+const pageText = () => screen.getByText(/^Page \d+ of \d+$/).textContent;
+const lastQuery = (list: ReturnType<typeof installFakeTunnelList>) => list.tableQueries().at(-1)!;
+
+beforeEach(() => {
+  installBrowserStubs();
+  vi.mocked(trackEvent).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setHostApi(undefined);
+});
+
+describe('the tunnel overview', () => {
+  it('shows the first 25 rows sorted by Nexus name, and pages through the rest', async () => {
+    const list = installFakeTunnelList(inventory(60));
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    expect(bodyRows()).toHaveLength(25);
+    expect(pageText()).toBe('Page 1 of 3');
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=25&sortBy=location');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(pageText()).toBe('Page 3 of 3');
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(10));
+
+    // A new page size starts again from the first page.
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Rows per page' }), '50');
+    expect(pageText()).toBe('Page 1 of 2');
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(50));
+    expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=50&sortBy=location');
+  });
+
+  it('shows page 1 of 1 with both buttons disabled and the no-data state for an empty account', async () => {
+    installFakeTunnelList([]);
+    renderInFrame(<TunnelOverviewPage />);
+    expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
+    expect(pageText()).toBe('Page 1 of 1');
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+  });
+
+  it('asks the backend for each step of the Name sort cycle and returns to the first page', async () => {
+    const list = installFakeTunnelList(inventory(60));
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    const nameHeader = () => screen.getByRole('button', { name: /^Name/ });
+
+    await userEvent.click(nameHeader());
+    expect(pageText()).toBe('Page 1 of 3');
+    expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=25&sortBy=name');
+    await userEvent.click(nameHeader());
+    expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=25&sortBy=name&desc=true');
+    await vi.waitFor(() =>
+      expect(within(bodyRows()[0] as HTMLElement).getByText('tunnel-060')).toBeVisible(),
+    );
+    await userEvent.click(nameHeader());
+    expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=25');
+  });
+});
+
+describe('searching', () => {
+  // The debouncer reads the clock as well as its timer.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+
+  const searchQueries = (list: ReturnType<typeof installFakeTunnelList>) =>
+    list
+      .tableQueries()
+      .map((q) => q.get('fullTextSearch'))
+      .filter((text) => text !== null);
+
+  it('sends three characters 400 ms after the last keystroke, not two, and Enter at once', async () => {
+    const list = installFakeTunnelList(inventory(60));
+    renderInFrame(<TunnelOverviewPage />);
+    await advanceTimers(100);
+    const box = screen.getByRole('searchbox', { name: 'Search tunnels' });
+    expect(box).toHaveAttribute('placeholder', 'Search tunnels (min 3 characters)…');
+
+    fireEvent.change(box, { target: { value: ' tu ' } });
+    expect(box).toHaveAttribute('aria-busy', 'true');
+    await advanceTimers(1000);
+    expect(box).not.toHaveAttribute('aria-busy');
+    expect(searchQueries(list)).toEqual([]);
+
+    fireEvent.change(box, { target: { value: ' tun' } });
+    await advanceTimers(399);
+    expect(searchQueries(list)).toEqual([]);
+    await advanceTimers(1);
+    expect(searchQueries(list)).toEqual(['tun']);
+
+    fireEvent.change(box, { target: { value: ' tunnel-04' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await advanceTimers(0);
+    expect(searchQueries(list)).toEqual(['tun', 'tunnel-04']);
+    await advanceTimers(1000);
+    expect(searchQueries(list)).toEqual(['tun', 'tunnel-04']);
+    expect(vi.mocked(trackEvent)).toHaveBeenCalledWith('tunnel_search_performed', {
+      query_length_bucket: '6-10',
+      result_count_bucket: '6-20',
+    });
+  });
+
+  it('offers "Clear search" when nothing matches, which brings the rows back and reports the clearing once', async () => {
+    installFakeTunnelList(inventory(30));
+    renderInFrame(<TunnelOverviewPage />);
+    await advanceTimers(100);
+    const box = screen.getByRole('searchbox', { name: 'Search tunnels' });
+    fireEvent.change(box, { target: { value: 'no-such-tunnel' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await advanceTimers(100);
+    expect(screen.getByText('No matching tunnels')).toBeInTheDocument();
+    expect(vi.mocked(trackEvent)).toHaveBeenCalledWith('tunnel_search_performed', {
+      query_length_bucket: '11+',
+      result_count_bucket: '0',
+    });
+
+    const clearButtons = screen.getAllByRole('button', { name: 'Clear search' });
+    fireEvent.click(clearButtons.at(-1)!);
+    await advanceTimers(100);
+    expect(screen.getByRole('searchbox', { name: 'Search tunnels' })).toHaveValue('');
+    expect(bodyRows()).toHaveLength(25);
+    const cleared = vi.mocked(trackEvent).mock.calls.filter(([name]) => name === 'tunnel_search_cleared');
+    expect(cleared).toHaveLength(1);
+  });
+});
