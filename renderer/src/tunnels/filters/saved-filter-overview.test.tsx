@@ -1,10 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import { installBrowserStubs, renderInFrame } from '../../test-support';
-import { installFakeTunnelBackend, tunnelInfo } from '../test-tunnels';
+import { installFakeTunnelList, numberedTunnel } from '../table/fake-tunnel-list';
 import { TunnelOverviewPage } from '../TunnelOverviewPage';
 import { TUNNEL_FILTERS_STORAGE_KEY } from './filter-store';
 
-const inventory = [tunnelInfo(1, { connected: true }), tunnelInfo(2), tunnelInfo(3, { connected: true })];
+const inventory = [
+  numberedTunnel(1, { connected: true }),
+  numberedTunnel(2),
+  numberedTunnel(3, { connected: true }),
+];
 
 beforeEach(() => {
   installBrowserStubs();
@@ -27,14 +31,13 @@ describe('the overview with saved filters', () => {
       }),
     );
     // This backend ignores the criteria, so only the page pass narrows its answer.
-    const backend = installFakeTunnelBackend(inventory);
+    const list = installFakeTunnelList(inventory);
     renderInFrame(<TunnelOverviewPage />);
     expect(await screen.findByText('tunnel-001')).toBeVisible();
     expect(screen.getByText('tunnel-003')).toBeVisible();
     expect(screen.queryByText('tunnel-002')).toBeNull();
     expect(dropdownTrigger()).toHaveTextContent('Only connected');
-    const listQuery = backend.listQueries.find((query) => query.get('pageSize') === '25');
-    expect(listQuery?.get('connected')).toBe('true');
+    expect(list.tableQueries().at(-1)?.get('connected')).toBe('true');
   });
 
   it.each([
@@ -43,7 +46,7 @@ describe('the overview with saved filters', () => {
     ['entries without ids or names', '{"filters":[{"name":"x"},{"id":"y","name":" "}],"activeFilterId":"y"}'],
   ])('shows every tunnel when the store holds %s', async (_name, text) => {
     localStorage.setItem(TUNNEL_FILTERS_STORAGE_KEY, text);
-    installFakeTunnelBackend(inventory);
+    installFakeTunnelList(inventory);
     renderInFrame(<TunnelOverviewPage />);
     expect(await screen.findByText('tunnel-002')).toBeVisible();
     expect(dropdownTrigger()).toHaveTextContent('All tunnels');
