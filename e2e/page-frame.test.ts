@@ -7,6 +7,7 @@ import { launchClient, waitUntil } from './support/launch-client';
 import { launchSystemBrowser } from './support/system-browser';
 import { signIn } from './support/signed-in-client';
 import { expectAccessible } from './support/axe';
+import { docsScreenshot } from './support/docs-screenshot';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
 
@@ -43,14 +44,6 @@ const sidebarWidth = (window: Page) =>
   window.getByRole('navigation', { name: 'Sidebar' }).evaluate((nav) => nav.getBoundingClientRect().width);
 
 // With TUNNIX_DOCS_SCREENSHOTS=1 the colour-mode test also writes the screenshots under docs/.
-const DOCS_DIR = path.resolve(__dirname, '..', 'docs');
-async function docsScreenshot(window: Page, name: string) {
-  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
-  await window.evaluate(() => document.fonts.ready);
-  // Let the last transition (the sidebar, a button's hover) settle first.
-  await window.waitForTimeout(400);
-  await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
-}
 
 const pageBackground = (window: Page) =>
   window.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -1,0 +1,17 @@
+/*
+ * Screenshots for docs/, written only when TUNNIX_DOCS_SCREENSHOTS=1:
+ *
+ *   await docsScreenshot(window, 'tunnel-overview-light');
+ */
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+const DOCS_DIR = path.resolve(__dirname, '..', '..', 'docs');
+
+export async function docsScreenshot(window: Page, name: string): Promise<void> {
+  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
+  await window.evaluate(() => document.fonts.ready);
+  // Let the last transition (the sidebar, a button's hover) settle first.
+  await window.waitForTimeout(400);
+  await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
+}
