@@ -67,6 +67,7 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     setForm({ open: true, filter, fromManage });
   const [isManageOpen, setManageOpen] = useState(false);
   const focusTrigger = () => triggerRef.current;
+  const triggerLabel = activeFilter?.name ?? 'All tunnels';
 
   const choose = (value: string) => {
     const [action, id] = splitItemValue(value);
@@ -83,9 +84,14 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     <>
       <Menu.Root onSelect={(details) => choose(details.value)}>
         <Menu.Trigger asChild>
-          <Button ref={triggerRef} variant="outline" maxW="calc(40ch + 3rem)">
+          <Button
+            ref={triggerRef}
+            variant="outline"
+            maxW="calc(40ch + 3rem)"
+            aria-label={`Saved filter: ${triggerLabel}`}
+          >
             <Text as="span" truncate>
-              {activeFilter?.name ?? 'All tunnels'}
+              {triggerLabel}
             </Text>
             <ChevronDown aria-hidden />
           </Button>
