@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FilterDropdown, FilterFormDialog, ManageFiltersDialog } from './pages/filter-dialogs';
 import { SelectionBar } from './pages/selection-bar';
@@ -101,17 +101,6 @@ async function recordNotifications(window: Page): Promise<() => Promise<string[]
   return () => window.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts.slice());
 }
 
-/** Docs screenshots of what is on screen, light and dark. */
-async function screenshotBothModes(window: Page, name: string): Promise<void> {
-  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
-  for (const mode of ['light', 'dark'] as const) {
-    await window.emulateMedia({ colorScheme: mode });
-    await window.locator(`html.${mode}`).waitFor({ state: 'attached' });
-    await docsScreenshot(window, `${name}-${mode}`);
-  }
-  await window.emulateMedia({ colorScheme: 'light' });
-}
-
 /** Waits for running animations (a dialog fading in) to end, so colours are measured as shown. */
 async function settle(window: Page): Promise<void> {
   await window.waitForFunction(() =>
@@ -119,8 +108,12 @@ async function settle(window: Page): Promise<void> {
   );
 }
 
-const isFocused = (window: Page, target: ReturnType<Page['locator']>) =>
-  target.evaluate((element) => element === document.activeElement);
+/** Waits until `target` has the keyboard focus (it returns there once a dialog or menu has closed). */
+async function expectFocused(target: Locator): Promise<void> {
+  await expect
+    .poll(() => target.evaluate((element) => element === document.activeElement), { timeout: 10_000 })
+    .toBe(true);
+}
 
 describe('batch actions and saved filters', () => {
   it('connects three selected tunnels, two of them WireGuard, in multiple mode', async () => {
@@ -140,7 +133,7 @@ describe('batch actions and saved filters', () => {
       include: '[role=group][aria-label="Selection actions"]',
     });
     await window.mouse.move(10, 10);
-    await screenshotBothModes(window, 'selection-bar');
+    await docsScreenshot(window, 'selection-bar-light');
 
     const notifications = await recordNotifications(window);
     await tabTo(window, bar.button('Connect'));
@@ -217,9 +210,7 @@ describe('batch actions and saved filters', () => {
     await tabTo(window, dropdown.trigger());
     expect(await focusIsVisible(window)).toBe(true);
     await window.keyboard.press('Enter');
-    await dropdown.menu().waitFor();
-    await window.keyboard.press('End');
-    await dropdown.item('Create new filter').and(window.locator('[data-highlighted]')).waitFor();
+    await dropdown.highlightWithKeys('Create new filter');
     await settle(window);
     await expectAccessible(window, 'the filter dropdown', { include: '[role=menu]' });
     await window.keyboard.press('Enter');
@@ -232,22 +223,17 @@ describe('batch actions and saved filters', () => {
     await expect(form.choice('Connected').inputValue()).resolves.toBe('yes');
     await settle(window);
     await expectAccessible(window, 'the filter dialog', { include: '[role=dialog]' });
-    await screenshotBothModes(window, 'filter-dialog');
+    await docsScreenshot(window, 'filter-dialog-light');
     await tabTo(window, form.submitButton());
     await window.keyboard.press('Enter');
     await form.root().waitFor({ state: 'detached' });
     await expect(dropdown.trigger().textContent()).resolves.toBe('Only connected');
-    expect(await isFocused(window, dropdown.trigger())).toBe(true);
+    await expectFocused(dropdown.trigger());
     await overview.waitForRowCount(1);
     await overview.row('web-admin').locator.waitFor();
 
     // A second filter under the same name, in other case and spaces, is refused.
-    await window.keyboard.press('Enter');
-    await dropdown.menu().waitFor();
-    await window.keyboard.press('End');
-    await window.keyboard.press('ArrowUp');
-    await dropdown.item('Create new filter').and(window.locator('[data-highlighted]')).waitFor();
-    await window.keyboard.press('Enter');
+    await dropdown.chooseWithKeys('Create new filter');
     await form.waitForIt();
     await tabTo(window, form.field('Filter Name'));
     await window.keyboard.type(' ONLY connected ');
@@ -255,14 +241,11 @@ describe('batch actions and saved filters', () => {
     await form.error('Filter name must be unique').waitFor();
     await window.keyboard.press('Escape');
     await form.root().waitFor({ state: 'detached' });
-    expect(await isFocused(window, dropdown.trigger())).toBe(true);
+    await expectFocused(dropdown.trigger());
 
     // The edit mark and the manage dialog, without a pointer.
     await window.keyboard.press('Enter');
-    await dropdown.menu().waitFor();
-    await window.keyboard.press('ArrowDown');
-    await window.keyboard.press('ArrowDown');
-    await dropdown.item('Edit Only connected').and(window.locator('[data-highlighted]')).waitFor();
+    await dropdown.highlightWithKeys('Edit Only connected');
     expect(
       await dropdown.item('Edit Only connected').evaluate((mark) => getComputedStyle(mark).opacity),
     ).toBe('1');
@@ -272,11 +255,7 @@ describe('batch actions and saved filters', () => {
     await expect(edit.field('Filter Name').inputValue()).resolves.toBe('Only connected');
     await window.keyboard.press('Escape');
     await edit.root().waitFor({ state: 'detached' });
-    await window.keyboard.press('Enter');
-    await dropdown.menu().waitFor();
-    await window.keyboard.press('End');
-    await dropdown.item('Manage filters').and(window.locator('[data-highlighted]')).waitFor();
-    await window.keyboard.press('Enter');
+    await dropdown.chooseWithKeys('Manage filters');
     const manage = new ManageFiltersDialog(window);
     await manage.waitForIt();
     await manage.editButton('Only connected').waitFor();
@@ -285,7 +264,7 @@ describe('batch actions and saved filters', () => {
     await tabTo(window, manage.closeButton());
     await window.keyboard.press('Enter');
     await manage.root().waitFor({ state: 'detached' });
-    expect(await isFocused(window, dropdown.trigger())).toBe(true);
+    await expectFocused(dropdown.trigger());
 
     // A new launch with the same home finds the filter still active.
     await first.client.quit();
@@ -295,4 +274,31 @@ describe('batch actions and saved filters', () => {
     await second.overview.waitForRowCount(1);
     await second.overview.row('web-admin').locator.waitFor();
   });
+
+  // The page's own colour mode, since the shell keeps the window's emulated scheme in step with it.
+  it.runIf(process.env.TUNNIX_DOCS_SCREENSHOTS === '1')(
+    'draws the bar and the filter dialog in dark mode',
+    async () => {
+      const { window, frame, overview } = await openOverview(prepareHome(true));
+      await frame.open('Settings');
+      await window.getByRole('button', { name: 'Dark' }).click();
+      await frame.open('Tunnels');
+      await overview.waitForRowCount(4);
+      for (const name of ['ssh-bastion', 'wg-office', 'wg-lab']) {
+        await overview.row(name).checkbox().focus();
+        await window.keyboard.press('Space');
+      }
+      const bar = new SelectionBar(window);
+      await bar.waitUntilEnabled('Connect');
+      await window.mouse.move(10, 10);
+      await docsScreenshot(window, 'selection-bar-dark');
+      await bar.button('Clear selection').click();
+      await new FilterDropdown(window).choose('Create new filter');
+      const form = new FilterFormDialog(window);
+      await form.field('Filter Name').fill('Only connected');
+      await form.choice('Connected').selectOption('Yes');
+      await settle(window);
+      await docsScreenshot(window, 'filter-dialog-dark');
+    },
+  );
 });

@@ -16,6 +16,25 @@ export class FilterDropdown {
     return this.menu().getByRole('menuitem', { name, exact: true });
   }
 
+  /** Moves the menu's highlight with the arrow keys until it rests on `name`. */
+  async highlightWithKeys(name: string): Promise<void> {
+    const item = this.item(name);
+    await item.waitFor();
+    for (let presses = 0; presses < 30; presses += 1) {
+      if ((await item.getAttribute('data-highlighted')) !== null) return;
+      await this.window.keyboard.press('ArrowDown');
+    }
+    throw new Error(`The arrow keys never reach "${name}"`);
+  }
+
+  /** With the trigger focused: opens the menu with Enter and chooses `name` with the arrow keys. */
+  async chooseWithKeys(name: string): Promise<void> {
+    await this.window.keyboard.press('Enter');
+    await this.menu().waitFor();
+    await this.highlightWithKeys(name);
+    await this.window.keyboard.press('Enter');
+  }
+
   async open(): Promise<void> {
     await this.trigger().click();
     await this.menu().waitFor();
