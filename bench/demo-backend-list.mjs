@@ -2,15 +2,8 @@
 // with a full-text search and a sort, as the tunnel table asks for them. Reports the median time.
 //
 //   node bench/demo-backend-list.mjs [--requests=400] [--tunnels=10000] [--json]
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../test/support/free-port.mjs';
+import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const option = (name, fallback) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
   return arg ? Number(arg.split('=')[1]) : fallback;
@@ -28,73 +21,15 @@ const QUERIES = [
   'fullTextSearch=portal&sortBy=tunnelType',
 ];
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-demo-backend.mjs')], {
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-bench-'));
-const port = await freePort();
-const callbackPort = await freePort();
-const secret = randomBytes(32).toString('base64url');
-const child = spawn(
-  'java',
-  [
-    '-Xms256m',
-    '-Xmx1024m',
-    '-jar',
-    path.join(root, 'resources', 'app.jar'),
-    `--server.port=${port}`,
-    '--server.address=127.0.0.1',
-    '--spring.profiles.active=bench',
-    '--headless=true',
-  ],
-  {
-    env: {
-      ...process.env,
-      APP_SECRET: secret,
-      AUTH0_CALLBACK_HOST: '127.0.0.1',
-      AUTH0_CALLBACK_PORT: String(callbackPort),
-      MOCK_HOME: home,
-      TUNNIX_DEMO_TUNNEL_COUNT: String(TUNNELS),
-      TUNNIX_DEMO_PERMISSION_DELAY_MS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-
-const api = `http://127.0.0.1:${port}`;
-const callback = `http://127.0.0.1:${callbackPort}`;
+buildDemoBackend();
+const backend = await startSignedInBackend({ tunnels: TUNNELS });
 try {
-  for (let i = 0; ; i++) {
-    if (i > 300) throw new Error('the demo backend did not become ready');
-    try {
-      await fetch(`${api}/`);
-      break;
-    } catch {
-      await sleep(100);
-    }
-  }
-  // Sign in through the demo identity provider.
-  const page = await (await fetch(`${callback}/login`)).text();
-  const nonce = /name="nonce" value="([^"]+)"/.exec(page)[1];
-  const chosen = await fetch(`${callback}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ nonce, account: 'demo_user' }),
-    redirect: 'manual',
-  });
-  const code = new URL(chosen.headers.get('location')).searchParams.get('code');
-  await fetch(`${callback}/callback?code=${code}`);
-
-  const headers = { 'App-Secret': secret };
+  const headers = { 'App-Secret': backend.secret };
   const times = [];
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
     const query = `pageNumber=${i % 3}&pageSize=100&${QUERIES[i % QUERIES.length]}`;
     const started = process.hrtime.bigint();
-    const response = await fetch(`${api}/api/tunnels?${query}`, { headers });
+    const response = await fetch(`${backend.url}/api/tunnels?${query}`, { headers });
     const body = await response.json();
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     if (response.status !== 200 || !Array.isArray(body.tunnelInfo))
@@ -123,7 +58,5 @@ try {
     );
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(home, { recursive: true, force: true });
+  await backend.stop();
 }

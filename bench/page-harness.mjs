@@ -46,7 +46,7 @@ export async function launchBrowser() {
  * A stand-in for the bridge's `hostApi`, installed before any page script runs. `session` is the word
  * that `getSessionStatus` answers.
  */
-function installHostApi({ session, platform }) {
+function installHostApi({ session, platform, backend }) {
   const answer = (value) => () => Promise.resolve(value);
   window.__nativeThemeSources = [];
   window.hostApi = {
@@ -55,13 +55,13 @@ function installHostApi({ session, platform }) {
     getAppVersion: answer('0.1.0'),
     getServiceVersion: answer(null),
     getReleaseTag: answer('v0.1.0'),
-    getAppSecret: answer('page-harness-secret'),
+    getAppSecret: answer(backend?.secret ?? 'page-harness-secret'),
     getSessionStatus: answer(session),
     reopenLoginPage: answer(session),
     logoutFromServer: answer(undefined),
     onAuthCallbackComplete: () => () => undefined,
     launchApp: answer(undefined),
-    getApiUrl: answer('http://127.0.0.1:9'),
+    getApiUrl: answer(backend?.url ?? 'http://127.0.0.1:9'),
     findTunnixConfig: answer({ found: false, path: null }),
     saveFileToFileSystem: answer({ success: true }),
     setNativeThemeSource: (source) => {
@@ -78,21 +78,25 @@ function installHostApi({ session, platform }) {
 }
 
 /**
- * A fresh context that serves the built page and knows the session word. The backend is out of reach
- * (every other request is refused), as it would be on a machine without one.
+ * A fresh context that serves the built page and knows the session word. Without `backend` (its `url`
+ * and `secret`) the backend is out of reach (every other request is refused), as it would be on a
+ * machine without one; with it, the page talks to that backend.
  */
 export async function openPageContext(
   browser,
-  { session, colorScheme = 'light', platform = 'linux', viewport },
+  { session, colorScheme = 'light', platform = 'linux', viewport, backend },
 ) {
   const context = await browser.newContext({
     colorScheme,
     viewport: viewport ?? { width: 1280, height: 800 },
     deviceScaleFactor: 1,
   });
-  await context.addInitScript(installHostApi, { session, platform });
+  await context.addInitScript(installHostApi, { session, platform, backend });
+  // As the Chromium shell does for its own origins: the page may reach the loopback backend.
+  if (backend) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
+    if (backend && url.startsWith(`${backend.url}/`)) return route.fallback();
     if (!url.startsWith(`${APP_ORIGIN}/`)) return route.abort('connectionrefused');
     const file = rendererFileFor(url);
     if (!file || !existsSync(file))

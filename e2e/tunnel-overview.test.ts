@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { ChangePortDialog, ConfirmationDialog } from './pages/dialogs';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
 import { docsScreenshot } from './support/docs-screenshot';
@@ -7,6 +8,12 @@ import { focusIsVisible, tabTo } from './support/keyboard';
 import type { ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser } from './support/system-browser';
+
+// The demo backend's generated inventory of 60 tunnels, sorted by Nexus name: Berlin's come first.
+const WIREGUARD_TUNNEL = 'wg-site-link-01';
+const SSH_TUNNEL = 'ssh-bastion-01';
+// The port of intranet-portal-01, which the SSH tunnel cannot take as well.
+const PORT_IN_USE = '10002';
 
 let browser: Browser;
 const clients: ClientHandle[] = [];
@@ -118,5 +125,66 @@ describe('the tunnel overview', () => {
     await tabTo(window, overview.previousButton());
     await window.keyboard.press('Enter');
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 2');
+  });
+
+  it('connects a WireGuard row with its watch, and asks before disconnecting it', async () => {
+    const { window, frame, overview } = await openOverview();
+    const row = overview.row(WIREGUARD_TUNNEL);
+    await row.connectionButton('Connect').click();
+    await frame.waitForToast('Connecting WireGuard…');
+    await window.mouse.move(100, 600);
+    await docsScreenshot(window, 'tunnel-overview-wireguard-connecting');
+    await frame.waitForToast('WireGuard connected');
+    await row.connectionButton('Disconnect').waitFor();
+
+    await row.connectionButton('Disconnect').click();
+    const confirmation = new ConfirmationDialog(window, 'Disconnect tunnel?');
+    await confirmation.waitForIt();
+    await expect(confirmation.root().textContent()).resolves.toContain(
+      `Are you sure you want to disconnect "${WIREGUARD_TUNNEL}"? Your connection will be closed.`,
+    );
+    await expectAccessible(window, 'the disconnect confirmation', { include: '[role=alertdialog]' });
+    await confirmation.cancelButton().click();
+    await confirmation.root().waitFor({ state: 'detached' });
+    await expect(
+      row.connectionButton('Disconnect').evaluate((b) => b === document.activeElement),
+    ).resolves.toBe(true);
+
+    await window.keyboard.press('Enter');
+    await confirmation.waitForIt();
+    await confirmation.confirmButton('Disconnect').click();
+    await frame.waitForToast('Tunnel disconnected');
+    await row.connectionButton('Connect').waitFor();
+  });
+
+  it("shows the backend's message when a port is already in use, with the dialog kept open", async () => {
+    const { window, overview } = await openOverview();
+    const row = overview.row(SSH_TUNNEL);
+    await tabTo(window, row.menuButton());
+    await window.keyboard.press('Enter');
+    await window.getByRole('menuitem', { name: 'Enable autostart' }).waitFor();
+    // The menu opens on its first entry; the port entry is the next one.
+    await window.keyboard.press('ArrowDown');
+    await window.keyboard.press('Enter');
+    const dialog = new ChangePortDialog(window);
+    await dialog.waitForIt();
+    await expect(dialog.portField().inputValue()).resolves.toBe('10001');
+    await expect(dialog.portField().evaluate((field) => field === document.activeElement)).resolves.toBe(
+      true,
+    );
+    await expectAccessible(window, 'the port dialog', { include: '[role=dialog]' });
+    await dialog.portField().fill(PORT_IN_USE);
+    await docsScreenshot(window, 'tunnel-overview-port-dialog');
+
+    await dialog.saveButton().click();
+    await dialog
+      .error()
+      .filter({ hasText: `Port ${PORT_IN_USE} is already used by tunnel` })
+      .waitFor();
+    await expect(dialog.root().isVisible()).resolves.toBe(true);
+    await dialog.cancelButton().click();
+    await dialog.root().waitFor({ state: 'detached' });
+    await expect(row.menuButton().evaluate((b) => b === document.activeElement)).resolves.toBe(true);
+    await expect(row.cell(6).textContent()).resolves.toBe('10001');
   });
 });

@@ -9,6 +9,7 @@ const benches = [
   ['demo-backend-list.mjs'],
   ['backend-startup.mjs', '--no-build', '--runs', '3'],
   ['page-first-paint.mjs', '--no-build', '--runs', '5'],
+  ['tunnel-table.mjs', '--no-build', '--runs', '7'],
 ];
 
 for (const [script, ...args] of benches) {

@@ -49,10 +49,16 @@ export interface BackendCall {
 /** An answer: a Response as is, an error to reject with, anything else as a JSON body with status 200. */
 export type BackendAnswer = Response | Error | unknown;
 
-/** Stubs `fetch` and the bridge; every request goes to `answer`. Returns the calls seen so far. */
-export function stubTunnelBackend(answer: (call: BackendCall) => BackendAnswer | Promise<BackendAnswer>) {
+/**
+ * Stubs `fetch` and the bridge (with `host`'s extra methods); every request goes to `answer`. Returns
+ * the calls seen so far.
+ */
+export function stubTunnelBackend(
+  answer: (call: BackendCall) => BackendAnswer | Promise<BackendAnswer>,
+  host: Record<string, unknown> = {},
+) {
   const calls: BackendCall[] = [];
-  setHostApi({ getApiUrl: async () => TEST_BACKEND_URL, getAppSecret: async () => 's3cret' });
+  setHostApi({ getApiUrl: async () => TEST_BACKEND_URL, getAppSecret: async () => 's3cret', ...host });
   const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
     const call: BackendCall = {
       method: init.method ?? 'GET',
@@ -72,4 +78,16 @@ export function stubTunnelBackend(answer: (call: BackendCall) => BackendAnswer |
 /** A failed answer with a JSON message, as the demo backend sends them. */
 export function failure(status: number, message: string, statusText = ''): Response {
   return new Response(JSON.stringify({ message }), { status, statusText });
+}
+
+/**
+ * jsdom lays nothing out, so the kit's focus trap takes every element for hidden and focuses the dialog
+ * itself. Giving elements a width lets a test see where a dialog puts the focus. Returns the undo.
+ */
+export function pretendElementsHaveLayout(): () => void {
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth');
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 100 });
+  return () => {
+    if (original) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', original);
+  };
 }

@@ -20,6 +20,10 @@ export interface ConfirmDialogProps {
   confirmBusy?: boolean;
   showCloseButton?: boolean;
   placement?: 'center' | 'top' | 'bottom';
+  /** Called once the closing animation has ended (see `useLazyDialog`). */
+  onExitComplete?: () => void;
+  /** Where the focus goes when it closes (for a dialog opened from a menu); by default back to where it was. */
+  finalFocusEl?: () => HTMLElement | null;
 }
 
 /** The shared "are you sure?" dialog. */
@@ -38,6 +42,8 @@ export function ConfirmDialog({
   confirmBusy = false,
   showCloseButton = true,
   placement = 'center',
+  onExitComplete,
+  finalFocusEl,
 }: ConfirmDialogProps) {
   const cancel = () => {
     onCancel?.();
@@ -49,6 +55,8 @@ export function ConfirmDialog({
       open={open}
       onOpenChange={(details) => onOpenChange(details.open)}
       placement={placement}
+      onExitComplete={onExitComplete}
+      finalFocusEl={finalFocusEl}
     >
       <Portal>
         <Dialog.Backdrop />

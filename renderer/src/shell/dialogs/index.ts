@@ -1,1 +1,2 @@
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { useLazyDialog, type LazyDialog } from './use-lazy-dialog';

@@ -1,5 +1,5 @@
-import { Checkbox } from '@chakra-ui/react';
 import type { Tunnel } from '../api';
+import { RowCheckbox } from './RowCheckbox';
 
 export interface BulkSelectionCellProps {
   tunnel: Tunnel;
@@ -9,10 +9,5 @@ export interface BulkSelectionCellProps {
 
 /** The row's "Select row" checkbox. */
 export function BulkSelectionCell({ tunnel, selected, onToggle }: BulkSelectionCellProps) {
-  return (
-    <Checkbox.Root size="sm" checked={selected} onCheckedChange={() => onToggle(tunnel.id)}>
-      <Checkbox.HiddenInput aria-label="Select row" />
-      <Checkbox.Control />
-    </Checkbox.Root>
-  );
+  return <RowCheckbox label="Select row" checked={selected} onToggle={() => onToggle(tunnel.id)} />;
 }

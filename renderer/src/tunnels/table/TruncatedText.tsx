@@ -1,5 +1,4 @@
-import { Text, type TextProps } from '@chakra-ui/react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Tooltip } from '../../shell/tooltip';
 
 /** Texts longer than this show their first characters and an ellipsis. */
@@ -10,29 +9,34 @@ export function truncateText(text: string, limit = TRUNCATE_AT): string {
   return text.length > limit ? `${text.slice(0, limit)}…` : text;
 }
 
-export interface TruncatedTextProps extends Omit<TextProps, 'children'> {
+const ONE_LINE: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+export interface TruncatedTextProps {
   text: string | null | undefined;
+  /** Added to the line's own style (a font weight, a colour). */
+  style?: CSSProperties;
 }
 
 /**
  * One line of text, cut at 40 characters; its tooltip always holds the full text. A table page holds
- * hundreds of these, so the tooltip is only set up once the pointer first reaches the text.
+ * hundreds of these, so the line is a plain element and its tooltip is only set up once the pointer
+ * first reaches it.
  */
-export function TruncatedText({ text, ...textProps }: TruncatedTextProps) {
+export function TruncatedText({ text, style }: TruncatedTextProps) {
   const full = text ?? '';
   const [armed, setArmed] = useState(false);
   const line = (
-    <Text
-      as="span"
-      display="block"
-      whiteSpace="nowrap"
-      overflow="hidden"
-      textOverflow="ellipsis"
+    <span
+      style={style ? { ...ONE_LINE, ...style } : ONE_LINE}
       onPointerEnter={armed ? undefined : () => setArmed(true)}
-      {...textProps}
     >
       {truncateText(full)}
-    </Text>
+    </span>
   );
   if (!armed || full === '') return line;
   return (

@@ -1,4 +1,4 @@
-import { Box, Button, Checkbox, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
+import { Box, Button, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
 import {
   functionalUpdate,
   getCoreRowModel,
@@ -14,6 +14,7 @@ import type { Tunnel } from '../api';
 import { PortOpenWatcher } from '../queries';
 import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
+import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
 
@@ -36,6 +37,22 @@ const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
 }));
 
 const getRowId = (tunnel: Tunnel) => tunnel.id;
+
+// Body rows are plain elements styled once here: a page holds up to a thousand cells, and the kit's
+// row and cell components would each work out their styles on every render.
+const BODY_CELLS = {
+  '& > tr > td': {
+    px: '2',
+    py: '2',
+    textAlign: 'start',
+    verticalAlign: 'top',
+    borderBottomWidth: '1px',
+    borderColor: 'border.subtle',
+  },
+  '& > tr:last-of-type > td': { borderBottomWidth: '0' },
+  '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
+} as const;
 
 export interface TunnelTableProps {
   rows: Tunnel[];
@@ -88,15 +105,13 @@ function SelectAllHeader({ table }: { table: TanstackTable<Tunnel> }) {
   const some = table.getIsSomePageRowsSelected();
   return (
     <HStack gap="2">
-      <Checkbox.Root
-        size="sm"
-        checked={all ? true : some ? 'indeterminate' : false}
+      <RowCheckbox
+        label="Select all"
+        checked={all}
+        indeterminate={some && !all}
         disabled={table.getRowModel().rows.length === 0}
-        onCheckedChange={() => table.toggleAllPageRowsSelected(!all)}
-      >
-        <Checkbox.HiddenInput aria-label="Select all" />
-        <Checkbox.Control />
-      </Checkbox.Root>
+        onToggle={() => table.toggleAllPageRowsSelected(!all)}
+      />
       <span>Select</span>
     </HStack>
   );
@@ -179,18 +194,18 @@ export function TunnelTable({
   let body;
   if (isLoading) {
     body = Array.from({ length: Math.min(MAX_SKELETON_ROWS, pageSize) }, (_, index) => (
-      <Table.Row key={`skeleton-${index}`} aria-hidden>
+      <tr key={`skeleton-${index}`} aria-hidden>
         {headers.map((header) => (
-          <Table.Cell key={header.id}>
+          <td key={header.id}>
             <Skeleton height="4" />
-          </Table.Cell>
+          </td>
         ))}
-      </Table.Row>
+      </tr>
     ));
   } else if (rows.length === 0) {
     body = (
-      <Table.Row>
-        <Table.Cell colSpan={columnCount} py="10">
+      <tr>
+        <td colSpan={columnCount}>
           <TunnelEmptyState
             variant={emptyStateVariant(isSearchActive, isFilterActive)}
             isRefreshing={isRefreshing}
@@ -198,21 +213,21 @@ export function TunnelTable({
             onClearSearch={onClearSearch}
             onClearFilter={onClearFilter}
           />
-        </Table.Cell>
-      </Table.Row>
+        </td>
+      </tr>
     );
   } else {
     body = table.getRowModel().rows.map((row) => {
       const selected = row.getIsSelected();
       const context: RowCellContext = { ...cellContext, selected };
       return (
-        <Table.Row key={row.id} data-tunnel-id={row.id} data-selected={selected ? '' : undefined}>
+        <tr key={row.id} data-tunnel-id={row.id} data-selected={selected ? '' : undefined}>
           {row.getVisibleCells().map((cell) => (
-            <Table.Cell key={cell.id} verticalAlign="top">
+            <td key={cell.id}>
               {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
-            </Table.Cell>
+            </td>
           ))}
-        </Table.Row>
+        </tr>
       );
     });
   }
@@ -266,7 +281,7 @@ export function TunnelTable({
             })}
           </Table.Row>
         </Table.Header>
-        <Table.Body>{body}</Table.Body>
+        <Table.Body css={BODY_CELLS}>{body}</Table.Body>
       </Table.Root>
       <PortOpenWatcher />
     </Table.ScrollArea>

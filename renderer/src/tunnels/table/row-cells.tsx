@@ -1,5 +1,5 @@
-import { Text } from '@chakra-ui/react';
 import type { ReactNode } from 'react';
+import { ActionCell, ConnectionActionCell } from '../actions';
 import type { Tunnel } from '../api';
 import { BulkSelectionCell } from './BulkSelectionCell';
 import { tunnelTypeLabel, type TunnelColumnId } from './column-specs';
@@ -16,14 +16,16 @@ export interface RowCellContext {
   onManageWireguard: (tunnel: Tunnel) => void;
 }
 
-// Each cell redraws only when the fields it shows change.
+const NAME_STYLE = { fontWeight: 500 } as const;
+
+// Each cell redraws only when the fields it shows change (the action cells see to that themselves).
 const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id']);
 const NexusNameCell = memoOnTunnelFields(
   ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.nexusName} />,
   ['nexusName'],
 );
 const NameCell = memoOnTunnelFields(
-  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.name} fontWeight="medium" />,
+  ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.name} style={NAME_STYLE} />,
   ['name'],
 );
 const TunnelTypeCell = memoOnTunnelFields(
@@ -39,7 +41,7 @@ const RemoteUriCell = memoOnTunnelFields(
   ['remoteUri'],
 );
 const PortCell = memoOnTunnelFields(
-  ({ tunnel }: { tunnel: Tunnel }) => <Text as="span">{tunnel.port ?? '—'}</Text>,
+  ({ tunnel }: { tunnel: Tunnel }) => <span>{tunnel.port ?? '—'}</span>,
   ['port'],
 );
 const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'autoStart']);
@@ -56,6 +58,10 @@ export const ROW_CELLS: Record<TunnelColumnId, (tunnel: Tunnel, context: RowCell
   remoteUri: (tunnel) => <RemoteUriCell tunnel={tunnel} />,
   port: (tunnel) => <PortCell tunnel={tunnel} />,
   status: (tunnel) => <MemoStatusCell tunnel={tunnel} />,
-  connectionAction: () => null,
-  action: () => null,
+  connectionAction: (tunnel, { discoverySource }) => (
+    <ConnectionActionCell tunnel={tunnel} discoverySource={discoverySource} />
+  ),
+  action: (tunnel, { onManageWireguard }) => (
+    <ActionCell tunnel={tunnel} onManageWireguard={onManageWireguard} />
+  ),
 };

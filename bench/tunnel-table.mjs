@@ -1,0 +1,330 @@
+#!/usr/bin/env node
+// The tunnel table in a headless Chromium, against the demo backend with a large inventory:
+//  - rendering a 100-row page, beside a plain HTML table of the same cells built in the same page;
+//  - row-cell renders caused by a refetch that returns the same rows (React's commits are read through
+//    the developer-tools hook, which production builds also call);
+//  - from the last keystroke of a search to its rows on screen, and from a click on Next to the next
+//    page on screen, with the share of that time spent in the backend request.
+//
+//   node bench/tunnel-table.mjs [--runs 7] [--tunnels 10000] [--no-build]
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
+import { APP_URL, ROOT, ensureBuiltPage, launchBrowser, openPageContext } from './page-harness.mjs';
+
+const RENDER_RATIO_TARGET = 1.5;
+const SEARCH_DEBOUNCE_MS = 400;
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  if (index === -1) return fallback;
+  const value = Number(process.argv[index + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+const runs = Math.round(option('runs', 7));
+const tunnels = Math.round(option('tunnels', 10000));
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/**
+ * Installed before React loads: counts, per commit, the table body cells in which a component rendered.
+ * A subtree whose child list is the previous commit's was not visited, so it is not walked into.
+ */
+function installRenderCounter() {
+  const PERFORMED_WORK = 1;
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const HOST_COMPONENT = 5;
+  window.__cellRenders = 0;
+  const walk = (fiber, inCell, rendered) => {
+    for (let node = fiber; node; node = node.sibling) {
+      let cell = inCell;
+      if (
+        node.tag === HOST_COMPONENT &&
+        node.stateNode?.tagName === 'TD' &&
+        node.stateNode.closest('tbody')
+      ) {
+        cell = { counted: false };
+      }
+      const previous = node.alternate;
+      if (cell && !cell.counted && COMPONENT_TAGS.has(node.tag) && previous && node.flags & PERFORMED_WORK) {
+        cell.counted = true;
+        rendered.count += 1;
+      }
+      if (node.child && (!previous || previous.child !== node.child)) walk(node.child, cell, rendered);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id, root) => {
+      const rendered = { count: 0 };
+      walk(root.current.child, null, rendered);
+      window.__cellRenders += rendered.count;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
+
+/** In the page: resolves, after the next layout, once `predicate` holds for the table body. */
+function rowsOnScreen(predicateSource) {
+  const predicate = new Function('rows', `return (${predicateSource})(rows);`);
+  const rows = () => [...document.querySelectorAll('tbody tr[data-tunnel-id]')];
+  return new Promise((resolve) => {
+    const done = () => {
+      requestAnimationFrame(() => {
+        document.querySelector('table').getBoundingClientRect();
+        resolve(performance.now());
+      });
+    };
+    if (predicate(rows())) return done();
+    const observer = new MutationObserver(() => {
+      if (!predicate(rows())) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** In the page: the same cells as plain HTML, 100 rows, timed to the layout after the next frame. */
+function plainTable(rows) {
+  const start = performance.now();
+  const table = document.createElement('table');
+  const body = document.createElement('tbody');
+  for (const row of rows) {
+    const tr = document.createElement('tr');
+    const cells = [
+      '<input type="checkbox" aria-label="Select row">',
+      row.nexusName,
+      `${row.name}<div><button>${row.customName ?? '—'}</button></div>`,
+      row.tunnelType,
+      row.subType,
+      row.remoteUri,
+      String(row.port ?? '—'),
+      `<span>${row.available ? 'Available' : 'Unavailable'}</span><div>Autostart ${row.autoStart ? 'on' : 'off'}</div>`,
+      `<button>${row.connected ? 'Disconnect' : 'Connect'}</button>`,
+      '<button aria-label="Actions">…</button>',
+    ];
+    for (const html of cells) {
+      const td = document.createElement('td');
+      td.innerHTML = html;
+      tr.append(td);
+    }
+    body.append(tr);
+  }
+  table.append(body);
+  document.body.append(table);
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      table.getBoundingClientRect();
+      const elapsed = performance.now() - start;
+      table.remove();
+      resolve(elapsed);
+    }),
+  );
+}
+
+/** In the page: the duration of the last list request whose query contains `fragment`. */
+function lastListRequest(fragment) {
+  const entries = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/tunnels?') && entry.name.includes(fragment));
+  const entry = entries.at(-1);
+  return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+}
+
+const firstRowIs = (id) => `(rows) => rows.length > 0 && rows[0].dataset.tunnelId !== ${JSON.stringify(id)}`;
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs'), 'renderer'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+ensureBuiltPage();
+buildDemoBackend();
+
+const backend = await startSignedInBackend({ tunnels });
+const browser = await launchBrowser();
+const result = { date: new Date().toISOString(), runs, tunnels };
+try {
+  const context = await openPageContext(browser, {
+    session: 'authenticated',
+    backend: { url: backend.url, secret: backend.secret },
+    viewport: { width: 1600, height: 1000 },
+  });
+  await context.addInitScript(installRenderCounter);
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.locator('tbody tr[data-tunnel-id]').first().waitFor({ timeout: 60_000 });
+  const firstId = () => page.locator('tbody tr[data-tunnel-id]').first().getAttribute('data-tunnel-id');
+  const waitForRows = (predicate) => page.evaluate(rowsOnScreen, predicate);
+
+  // 100-row pages: pages 1 and 2 are fetched once, then each switch renders the other from the cache.
+  await page.getByRole('combobox', { name: 'Rows per page' }).selectOption('100');
+  await page.waitForFunction(() => document.querySelectorAll('tbody tr[data-tunnel-id]').length === 100);
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  const previous = page.getByRole('button', { name: 'Previous', exact: true });
+  await next.click();
+  await page.waitForFunction(() => !document.querySelector('button[disabled] svg[style*="spin"]'));
+  await page.locator('text=Page 2 of').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('tbody tr[data-tunnel-id]').length === 100);
+  const renderSamples = [];
+  for (let run = 0; run < runs + 1; run += 1) {
+    const before = await firstId();
+    const button = run % 2 === 0 ? previous : next;
+    const shown = waitForRows(firstRowIs(before));
+    const clickedAt = await button.evaluate((element) => {
+      const at = performance.now();
+      element.click();
+      return at;
+    });
+    const doneAt = await shown;
+    if (run > 0) renderSamples.push(doneAt - clickedAt);
+  }
+  // The same cells from the backend's own answer, as plain HTML in the same page.
+  const rows = await page.evaluate(
+    async ({ url, secret }) => {
+      const answer = await fetch(`${url}/api/tunnels?pageNumber=0&pageSize=100&sortBy=location`, {
+        headers: { 'App-Secret': secret },
+      });
+      return (await answer.json()).tunnelInfo.map((t) => ({ ...t, nexusName: t.locationName }));
+    },
+    { url: backend.url, secret: backend.secret },
+  );
+  const plainSamples = [];
+  for (let run = 0; run < runs + 1; run += 1) {
+    const elapsed = await page.evaluate(plainTable, rows);
+    if (run > 0) plainSamples.push(elapsed);
+  }
+  result.render100 = {
+    tableMs: median(renderSamples),
+    plainTableMs: median(plainSamples),
+    ratio: median(renderSamples) / median(plainSamples),
+    target: RENDER_RATIO_TARGET,
+    tableSamples: renderSamples,
+    plainSamples,
+  };
+
+  // A refetch that returns the same rows (Refresh), then one in which one tunnel changed.
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  const refetch = async () => {
+    await page.evaluate(() => {
+      window.__cellRenders = 0;
+    });
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    await refresh.click();
+    await page.waitForFunction(
+      (before) =>
+        performance.getEntriesByType('resource').length > before &&
+        !document.querySelector('button[disabled] [style*="spin"], button:disabled svg'),
+      count,
+    );
+    await page.waitForTimeout(300);
+    return page.evaluate(() => window.__cellRenders);
+  };
+  // On the first 100-row page, whose first row the plain table's rows start with too.
+  if (await previous.isEnabled()) {
+    const shown = waitForRows(firstRowIs(await firstId()));
+    await previous.click();
+    await shown;
+  }
+  const unchanged = await refetch();
+  const target = rows[0];
+  const action = target.autoStart ? 'disable' : 'enable';
+  await fetch(
+    `${backend.url}/api/tunnels/${encodeURIComponent(target.locationId)}/${encodeURIComponent(target.nid)}/autostart/${action}`,
+    { method: 'POST', headers: { 'App-Secret': backend.secret } },
+  );
+  const oneChanged = await refetch();
+  result.unchangedPoll = { cellRenders: unchanged, target: 0, oneFieldChangedCellRenders: oneChanged };
+
+  // Search: the last keystroke to the rows on screen.
+  await page.getByRole('combobox', { name: 'Rows per page' }).selectOption('25');
+  await page.waitForFunction(() => document.querySelectorAll('tbody tr[data-tunnel-id]').length === 25);
+  const box = page.getByRole('searchbox', { name: 'Search tunnels' });
+  const searchSamples = [];
+  for (let run = 0; run < runs; run += 1) {
+    const text = `bastion-${run + 2}`;
+    const before = await firstId();
+    await box.focus();
+    await page.evaluate(() => {
+      window.__lastInput = 0;
+      document.addEventListener('input', () => (window.__lastInput = performance.now()), { capture: true });
+    });
+    const shown = waitForRows(firstRowIs(before));
+    await page.keyboard.type(text, { delay: 30 });
+    const doneAt = await shown;
+    const lastInput = await page.evaluate(() => window.__lastInput);
+    const request = await page.evaluate(lastListRequest, `fullTextSearch=${text}`);
+    searchSamples.push({
+      afterDebounceMs: doneAt - lastInput - SEARCH_DEBOUNCE_MS,
+      backendMs: request ? request.end - request.start : NaN,
+    });
+    const cleared = waitForRows(firstRowIs(await firstId()));
+    await page.getByRole('button', { name: 'Clear search' }).first().click();
+    await cleared;
+  }
+
+  // Next: the click to the next page on screen (pages not seen before, so each is fetched).
+  const nextSamples = [];
+  for (let run = 0; run < runs; run += 1) {
+    const before = await firstId();
+    const shown = waitForRows(firstRowIs(before));
+    const clickedAt = await next.evaluate((element) => {
+      const at = performance.now();
+      element.click();
+      return at;
+    });
+    const doneAt = await shown;
+    const request = await page.evaluate(lastListRequest, `pageNumber=${run + 1}&`);
+    nextSamples.push({ totalMs: doneAt - clickedAt, backendMs: request ? request.end - request.start : NaN });
+  }
+
+  const summarise = (samples, key) => {
+    const total = median(samples.map((s) => s[key]));
+    const inBackend = median(samples.map((s) => s.backendMs));
+    return { medianMs: total, backendMedianMs: inBackend, backendShare: inBackend / total, samples };
+  };
+  result.search = summarise(searchSamples, 'afterDebounceMs');
+  result.nextPage = summarise(nextSamples, 'totalMs');
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.stop();
+}
+
+const { render100, unchangedPoll, search, nextPage } = result;
+console.log(`Tunnel table, ${tunnels} tunnels, ${runs} runs`);
+console.log(
+  `  100-row page render: ${ms(render100.tableMs)}; plain HTML table of the same cells ${ms(render100.plainTableMs)};` +
+    ` ratio ${render100.ratio.toFixed(2)} (target ≤ ${RENDER_RATIO_TARGET}) ${render100.ratio <= RENDER_RATIO_TARGET ? 'OK' : 'OVER'}`,
+);
+console.log(
+  `  row-cell renders by a refetch of unchanged rows: ${unchangedPoll.cellRenders} (target 0);` +
+    ` with one tunnel's auto-start changed: ${unchangedPoll.oneFieldChangedCellRenders}`,
+);
+console.log(
+  `  search, last keystroke (after the ${SEARCH_DEBOUNCE_MS} ms debounce) to rows on screen: median ${ms(search.medianMs)},` +
+    ` backend request ${ms(search.backendMedianMs)} (${(search.backendShare * 100).toFixed(0)} %)`,
+);
+console.log(
+  `  Next to the next page on screen: median ${ms(nextPage.medianMs)}, backend request ${ms(nextPage.backendMedianMs)}` +
+    ` (${(nextPage.backendShare * 100).toFixed(0)} %)`,
+);
+
+const resultsDir = path.join(ROOT, 'bench', 'results');
+mkdirSync(resultsDir, { recursive: true });
+writeFileSync(path.join(resultsDir, 'tunnel-table.json'), `${JSON.stringify(result, null, 2)}\n`);
