@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import net from 'node:net';
 import { ensureDemoBackendJar, freePort, startDemoBackend, waitForExit } from '../support/demo-backend';
 
@@ -38,6 +41,31 @@ describe('demo backend launch', () => {
       expect(backend.stdout()).not.toContain(backend.secret);
     } finally {
       await backend.stop();
+    }
+  });
+
+  it('holds its start while the start gate exists, and says so', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tunnix-demo-gate-'));
+    const gate = path.join(dir, 'gate');
+    writeFileSync(gate, '');
+    let started = false;
+    const starting = startDemoBackend({ env: { TUNNIX_DEMO_START_GATE: gate } }).then((backend) => {
+      started = true;
+      return backend;
+    });
+    try {
+      await vi.waitFor(() => expect(existsSync(`${gate}.held`)).toBe(true), {
+        timeout: 30_000,
+        interval: 50,
+      });
+      expect(started).toBe(false);
+      rmSync(gate);
+      const backend = await starting;
+      expect(existsSync(`${gate}.held`)).toBe(false);
+      expect((await fetch(`${backend.url}/`)).status).toBe(200);
+      await backend.stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

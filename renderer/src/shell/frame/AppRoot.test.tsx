@@ -4,6 +4,7 @@ import { trackPageView } from '../../analytics';
 import { AppRoot } from './AppRoot';
 import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { usePageFrame } from './usePageFrame';
+import { installFakeWireguardBackend } from '../../wireguard/test-wireguard';
 
 vi.mock('../../analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../analytics')>()),
@@ -26,7 +27,10 @@ beforeEach(() => {
   vi.mocked(trackPageView).mockClear();
 });
 
-afterEach(() => setHostApi(undefined));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setHostApi(undefined);
+});
 
 describe('the signed-in frame', () => {
   it('shows the sidebar with its items beside the overview', async () => {
@@ -50,6 +54,7 @@ describe('the signed-in frame', () => {
 
   it('loads Settings and Wireguard on their first visit behind a placeholder', async () => {
     const user = userEvent.setup();
+    installFakeWireguardBackend();
     renderInFrame(<AppRoot />, signedIn);
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(await screen.findByRole('heading', { name: 'Settings', level: 1 })).toBeInTheDocument();
@@ -76,6 +81,7 @@ describe('the signed-in frame', () => {
 
   it('starts on the overview again after signing out on another page', async () => {
     const user = userEvent.setup();
+    installFakeWireguardBackend();
     const view = renderInFrame(<AppRoot />, signedIn);
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
     await screen.findByRole('heading', { name: 'Wireguard', level: 1 });

@@ -17,6 +17,8 @@ import com.orlune.tunnix.demo.tunnels.TunnelService;
 import com.orlune.tunnix.demo.wireguard.WireguardRoutes;
 import com.orlune.tunnix.demo.wireguard.WireguardSettingsStore;
 import java.io.IOException;
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.time.Clock;
 
 /** Entry point: reads the settings, binds the callback and API listeners and stops them on SIGTERM. */
@@ -35,6 +37,7 @@ public final class Main {
             System.exit(2);
             return;
         }
+        awaitStartGate(settings.startGate);
         Clock clock = Clock.systemDefaultZone();
         SessionStore sessions = new SessionStore(clock, settings.permissionDelayMs,
                 new SessionVault(settings.dataDir.resolve("session.bin"), settings.appSecret));
@@ -105,5 +108,29 @@ public final class Main {
 
     private static String hostForUrl(String host) {
         return host.contains(":") && !host.startsWith("[") ? "[" + host + "]" : host;
+    }
+
+    /**
+     * Holds the start, before anything listens, for as long as the gate file exists. Meanwhile a file
+     * named like the gate with ".held" appended says that a start is waiting.
+     */
+    private static void awaitStartGate(Path gate) {
+        if (gate == null || !Files.exists(gate)) {
+            return;
+        }
+        Path held = gate.resolveSibling(gate.getFileName() + ".held");
+        Log.info("Start held until " + gate + " is removed");
+        try {
+            Files.writeString(held, "");
+            while (Files.exists(gate)) {
+                Thread.sleep(50);
+            }
+            Files.deleteIfExists(held);
+        } catch (IOException e) {
+            Log.warn("Start gate: " + e.getMessage());
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
+        Log.info("Start gate removed; starting");
     }
 }

@@ -34,6 +34,8 @@ public final class Settings {
     public final boolean wireguardMissing;
     /** A note for the WireGuard settings answer; null when none is set. */
     public final String wireguardMessage;
+    /** While this file exists the backend holds its start (tests look at a restart in progress). */
+    public final Path startGate;
     public final long permissionDelayMs;
     public final long wgConnectDelayMs;
     public final long wgRetryMs;
@@ -67,6 +69,8 @@ public final class Settings {
         wireguardMissing = bool(env, "TUNNIX_DEMO_WIREGUARD_MISSING");
         String note = env.get("TUNNIX_DEMO_WIREGUARD_MESSAGE");
         wireguardMessage = note == null || note.isBlank() ? null : note;
+        String gate = env.get("TUNNIX_DEMO_START_GATE");
+        startGate = gate == null || gate.isBlank() ? null : Paths.get(gate.trim()).toAbsolutePath();
         permissionDelayMs = number(env, "TUNNIX_DEMO_PERMISSION_DELAY_MS", 1500, 0, 600000);
         wgConnectDelayMs = number(env, "TUNNIX_DEMO_WG_CONNECT_DELAY_MS", 2500, 0, 600000);
         wgRetryMs = number(env, "TUNNIX_DEMO_WG_RETRY_MS", 10000, 0, 3600000);
