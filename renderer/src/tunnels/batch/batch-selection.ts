@@ -1,9 +1,5 @@
+import { isWireguardMenuRow } from '../actions';
 import type { Tunnel, TunnelRef } from '../api';
-
-/** A WireGuard tunnel for the batch actions: its sub-type, trimmed, is `wireguard` in any case. */
-export function isWireguardTunnel(tunnel: Pick<Tunnel, 'tunnelSubType'>): boolean {
-  return tunnel.tunnelSubType.trim().toLowerCase() === 'wireguard';
-}
 
 /** The selected tunnels, sorted by what the selection bar does with them; lists keep table order. */
 export interface BatchSelection {
@@ -20,7 +16,8 @@ export interface BatchSelection {
 const toRef = (tunnel: Tunnel): TunnelRef => ({ nid: tunnel.id, locationId: tunnel.locationId });
 
 export function toBatchSelection(tunnels: readonly Tunnel[]): BatchSelection {
-  const wireguard = tunnels.filter(isWireguardTunnel);
+  // Spaces around the sub-type and its letter case do not matter here, as in the row menu.
+  const wireguard = tunnels.filter(isWireguardMenuRow);
   const wireguardToConnect = wireguard.filter((tunnel) => !tunnel.connected).map(toRef);
   return {
     all: tunnels.map(toRef),
