@@ -24,9 +24,10 @@ interface Violation {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-type Mode = 'light' | 'dark';
+export type ColorScheme = 'light' | 'dark';
 
-async function showMode(page: Page, mode: Mode): Promise<void> {
+/** Shows the page in `mode` as a desktop setting would, and waits until it has recoloured. */
+export async function showColorScheme(page: Page, mode: ColorScheme): Promise<void> {
   // The page follows the system's scheme until the user picks a mode; emulating it is what a user's
   // desktop setting does.
   await page.emulateMedia({ colorScheme: mode });
@@ -67,7 +68,7 @@ function describeViolations(found: Violation[]): string {
 export async function expectAccessible(page: Page, what: string, options: AccessibilityOptions = {}) {
   const failures: string[] = [];
   for (const mode of ['light', 'dark'] as const) {
-    await showMode(page, mode);
+    await showColorScheme(page, mode);
     const found = await violations(page, options);
     if (found.length > 0) failures.push(`${what}, ${mode} mode:\n${describeViolations(found)}`);
   }

@@ -2,9 +2,11 @@
  * Screenshots for docs/, written only when TUNNIX_DOCS_SCREENSHOTS=1:
  *
  *   await docsScreenshot(window, 'tunnel-overview-light');
+ *   await docsScreenshotsInBothModes(window, 'wireguard-page'); // wireguard-page-light.png and -dark.png
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { showColorScheme } from './axe';
 
 const DOCS_DIR = path.resolve(__dirname, '..', '..', 'docs');
 
@@ -14,4 +16,14 @@ export async function docsScreenshot(window: Page, name: string): Promise<void> 
   // Let the last transition (the sidebar, a button's hover) settle first.
   await window.waitForTimeout(400);
   await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
+}
+
+/** docs/{name}-light.png and docs/{name}-dark.png, then the system's scheme again. */
+export async function docsScreenshotsInBothModes(window: Page, name: string): Promise<void> {
+  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
+  for (const mode of ['light', 'dark'] as const) {
+    await showColorScheme(window, mode);
+    await docsScreenshot(window, `${name}-${mode}`);
+  }
+  await window.emulateMedia({ colorScheme: null });
 }

@@ -3,7 +3,7 @@
  * open page goes into the client's home, and the home (log, profile, screenshots) is copied to a folder
  * that outlives the test, whose path is printed.
  */
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, lstatSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
@@ -25,7 +25,16 @@ async function keepEvidence(client: ClientHandle): Promise<void> {
     // The client is gone; its home still tells what happened.
   }
   const kept = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-failed-'));
-  cpSync(client.home, kept, { recursive: true, force: true });
+  // The instance lock's socket (and any other special file) cannot be copied and tells nothing anyway.
+  const isPlainEntry = (source: string) => {
+    try {
+      const entry = lstatSync(source);
+      return entry.isFile() || entry.isDirectory() || entry.isSymbolicLink();
+    } catch {
+      return false;
+    }
+  };
+  cpSync(client.home, kept, { recursive: true, force: true, filter: isPlainEntry });
   console.error(`The failed test's client home (log, profile, screenshots) is kept in ${kept}`);
 }
 

@@ -218,6 +218,7 @@ export function MultipleModeCard({
         showCloseButton={phase !== 'restarting'}
         confirmPalette={phase === 'idle' && pendingAction === 'disable' ? 'danger' : 'solidButton'}
         confirmBusy={isRestarting || (phase === 'idle' && isSaving)}
+        dismissible={!isRestarting}
       />
     </SectionCard>
   );

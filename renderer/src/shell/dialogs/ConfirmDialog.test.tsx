@@ -98,4 +98,13 @@ describe('ConfirmDialog', () => {
     await openWithKeyboard(user);
     expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
   });
+
+  it('stays open on Escape when not dismissible, and reports nothing', async () => {
+    const { calls, user } = setUp({ dismissible: false });
+    const dialog = await openWithKeyboard(user);
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    await user.keyboard('{Escape}');
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('alertdialog')).toHaveAttribute('data-state', 'open');
+  });
 });

@@ -24,6 +24,11 @@ export interface ConfirmDialogProps {
   onExitComplete?: () => void;
   /** Where the focus goes when it closes (for a dialog opened from a menu); by default back to where it was. */
   finalFocusEl?: () => HTMLElement | null;
+  /**
+   * False keeps Escape and a click outside from closing it, for a dialog that must stay up while its
+   * work runs. A controlled dialog cannot refuse such a close afterwards: the kit has already closed it.
+   */
+  dismissible?: boolean;
 }
 
 /** The shared "are you sure?" dialog. */
@@ -44,6 +49,7 @@ export function ConfirmDialog({
   placement = 'center',
   onExitComplete,
   finalFocusEl,
+  dismissible = true,
 }: ConfirmDialogProps) {
   const cancel = () => {
     onCancel?.();
@@ -57,6 +63,8 @@ export function ConfirmDialog({
       placement={placement}
       onExitComplete={onExitComplete}
       finalFocusEl={finalFocusEl}
+      closeOnEscape={dismissible}
+      closeOnInteractOutside={dismissible}
     >
       <Portal>
         <Dialog.Backdrop />

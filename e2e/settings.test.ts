@@ -1,0 +1,117 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsPage } from './pages/settings-page';
+import { SignInScreen } from './pages/sign-in-screen';
+import { TunnelOverview } from './pages/tunnel-overview';
+import { expectAccessible } from './support/axe';
+import { docsScreenshotsInBothModes } from './support/docs-screenshot';
+import { ROOT, waitUntil } from './support/launch-client';
+import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
+import { launchSystemBrowser } from './support/system-browser';
+
+const CLIENT_VERSION = (
+  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+const IMPORTED = {
+  version: 1,
+  locations: [
+    {
+      id: 'loc-import',
+      name: 'Imported Nexus',
+      tunnels: [
+        {
+          nid: 'imp-1',
+          name: 'imported-bastion',
+          tunnelType: 'TUNNEL_TYPE_RAW-tcp',
+          subType: 'ssh',
+          remoteUri: 'tcp://bastion.imported.example:22',
+          port: 2299,
+        },
+      ],
+    },
+  ],
+};
+
+let browser: Browser;
+let signedIn: SignedInClient | undefined;
+
+beforeAll(async () => {
+  browser = await launchSystemBrowser();
+});
+
+afterAll(async () => {
+  await signedIn?.client.cleanup();
+  await browser?.close();
+});
+
+describe('the Settings screen', () => {
+  it('shows the versions, imports tunnelConf.json with its checks and signs out', async () => {
+    signedIn = await startSignedInClient(browser);
+    const { client, window, frame } = signedIn;
+    await frame.open('Settings');
+    const settings = new SettingsPage(window);
+    await settings.waitForIt();
+    await expect(settings.line('Client version').innerText()).resolves.toBe(
+      `Client version ${CLIENT_VERSION}`,
+    );
+    await expect(settings.line('Runtime').innerText()).resolves.toBe('Runtime Client');
+    await expect(settings.line('Release').innerText()).resolves.toBe('Release dev');
+    await expect(settings.line('Service version').innerText()).resolves.toBe('Service version 0.1.0-demo');
+    await expect(settings.pickerButton().innerText()).resolves.toBe('Choose JSON file...');
+    await expectAccessible(window, 'the Settings screen');
+
+    const files = path.join(client.home, 'picked');
+    mkdirSync(path.join(files, 'wrong'), { recursive: true });
+    mkdirSync(path.join(files, 'invalid'), { recursive: true });
+    const saved = path.join(client.home, '.tunnix', 'tunnelConf.json');
+
+    // A name that differs only in letter case is refused before anything is sent.
+    const wrongName = path.join(files, 'wrong', 'tunnelconf.json');
+    writeFileSync(wrongName, JSON.stringify(IMPORTED));
+    await settings.importFile(wrongName);
+    await frame.waitForToast('Invalid file name');
+    await frame.toast('Invalid file name').getByText('File must be named "tunnelConf.json".').waitFor();
+
+    const valid = path.join(files, 'tunnelConf.json');
+    const validText = `${JSON.stringify(IMPORTED, null, 2)}\n`;
+    writeFileSync(valid, validText);
+    await settings.importFile(valid);
+    await frame.waitForToast('Configuration saved');
+    await settings.pickerButton().getByText('Replace uploaded file').waitFor();
+    await expect(settings.foundPath().innerText()).resolves.toBe(saved);
+    expect(readFileSync(saved, 'utf8')).toBe(validText);
+    await docsScreenshotsInBothModes(window, 'settings-page');
+
+    // Invalid JSON comes back with the parser's message; the saved file stays as it was.
+    const invalid = path.join(files, 'invalid', 'tunnelConf.json');
+    writeFileSync(invalid, '{"version": 1,}');
+    await settings.importFile(invalid);
+    await frame.waitForToast('Save failed');
+    await expect(frame.toast('Save failed').innerText()).resolves.toMatch(/JSON/);
+    expect(readFileSync(saved, 'utf8')).toBe(validText);
+
+    // The backend serves the imported tunnels.
+    await frame.open('Tunnels');
+    const overview = new TunnelOverview(window);
+    await overview.search('imported-bastion');
+    await overview.row('imported-bastion').locator.waitFor();
+
+    // Sign out with the keyboard alone.
+    await frame.open('Settings');
+    await settings.waitForIt();
+    const signOut = settings.signOutButton();
+    await waitUntil(
+      async () =>
+        (await signOut.evaluate((element) => element === document.activeElement))
+          ? true
+          : (await window.keyboard.press('Tab'), null),
+      20_000,
+      'the focus on "Sign out"',
+    );
+    await window.keyboard.press('Enter');
+    await new SignInScreen(window).waitForIt();
+  });
+});
