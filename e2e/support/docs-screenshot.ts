@@ -27,3 +27,9 @@ export async function docsScreenshotsInBothModes(window: Page, name: string): Pr
   }
   await window.emulateMedia({ colorScheme: null });
 }
+
+/** With screenshots on: a window wide enough for the whole tunnel table, so nothing scrolls sideways. */
+export async function widenForDocs(window: Page): Promise<void> {
+  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
+  await window.setViewportSize({ width: 1800, height: 1000 });
+}

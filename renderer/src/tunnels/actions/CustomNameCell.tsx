@@ -118,35 +118,42 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
           maxWidth="15rem"
         />
       ) : (
-        <Button
-          ref={editButton}
-          className="group"
-          variant="ghost"
-          size="2xs"
-          paddingInline="1"
-          marginInlineStart="-1"
-          fontWeight="normal"
-          color="text.secondary"
-          aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
-          onClick={startEditing}
-        >
+        // The name stays outside the button: its accessible name ("Edit custom name for …") must
+        // contain every word the button shows.
+        <HStack gap="0" className="group" minWidth="0">
           {customName ? (
-            <TruncatedText text={customName} />
-          ) : (
-            <Text as="span" color="text.subtle">
-              —
-            </Text>
-          )}
-          <Icon
-            boxSize="3"
-            opacity="0"
-            _groupHover={{ opacity: 1 }}
-            _groupFocusVisible={{ opacity: 1 }}
-            aria-hidden
+            <Box as="span" minWidth="0" color="text.secondary" cursor="text" onClick={startEditing}>
+              <TruncatedText text={customName} />
+            </Box>
+          ) : null}
+          <Button
+            ref={editButton}
+            variant="ghost"
+            size="2xs"
+            paddingInline="1"
+            marginInlineStart={customName ? '0' : '-1'}
+            fontWeight="normal"
+            color="text.secondary"
+            aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
+            onClick={startEditing}
           >
-            <Pencil />
-          </Icon>
-        </Button>
+            {customName ? null : (
+              <Text as="span" color="text.subtle">
+                —
+              </Text>
+            )}
+            <Icon
+              boxSize="3"
+              opacity="0"
+              _groupHover={{ opacity: 1 }}
+              _focusVisible={{ opacity: 1 }}
+              css={{ 'button:focus-visible &': { opacity: 1 } }}
+              aria-hidden
+            >
+              <Pencil />
+            </Icon>
+          </Button>
+        </HStack>
       )}
       <Box role="status" aria-live="polite">
         <SaveStatus saving={save.isPending} outcome={outcome} />

@@ -256,6 +256,8 @@ export function TunnelTable({
                 <Table.ColumnHeader
                   key={header.id}
                   position="relative"
+                  // The header stays in view over the scrolling rows.
+                  bg="surface.bg"
                   width={`${widthOf(SPEC_BY_ID.get(header.column.id as never), header.getSize())}px`}
                   aria-sort={
                     header.column.getCanSort()
