@@ -69,14 +69,8 @@ describe('FilterDropdown', () => {
     trigger().focus();
     await user.keyboard('{Enter}');
     await screen.findByRole('menu');
-    const edit = screen.getByRole('menuitem', { name: 'Edit Home' });
-    // From All tunnels on to Work, its two marks, Home, then Home's edit mark.
-    await waitFor(() =>
-      expect(screen.getByRole('menuitem', { name: 'All tunnels' })).toHaveAttribute('data-highlighted'),
-    );
-    await user.keyboard('{ArrowDown}'.repeat(5));
-    await waitFor(() => expect(edit).toHaveAttribute('data-highlighted'));
-    await user.keyboard('{Enter}');
+    // Past Work, its two marks and Home, to Home's edit mark.
+    await chooseItem(user, screen.getByRole('menuitem', { name: 'Edit Home' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit filter' });
     const name = within(dialog).getByRole('textbox', { name: 'Filter Name' });
     await waitFor(() => expect(name).toHaveValue('Home'));
