@@ -13,6 +13,8 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { Tunnel, TunnelCriteria } from '../api';
+import { TunnelSelectionBar } from '../batch/TunnelSelectionBar';
+import { useSavedTunnelFilter } from '../filters/useSavedTunnelFilter';
 import type { DiscoverySource } from './discovery-source';
 
 export interface SavedFilterSlot {
@@ -27,18 +29,8 @@ export interface SavedFilterSlot {
   control: ReactNode;
 }
 
-const NO_SAVED_FILTER: SavedFilterSlot = {
-  criteria: undefined,
-  keepRow: undefined,
-  isActive: false,
-  clear: () => undefined,
-  control: null,
-};
-
-/** The saved-filter slot's default: no filters. */
-export function useSavedFilter(): SavedFilterSlot {
-  return NO_SAVED_FILTER;
-}
+/** The saved-filter slot: the filters kept in local storage. */
+export const useSavedFilter: () => SavedFilterSlot = useSavedTunnelFilter;
 
 export interface SelectionBarProps {
   /** The selected tunnels that are rows of the current page, in table order; never empty. */
@@ -48,8 +40,8 @@ export interface SelectionBarProps {
   discoverySource: DiscoverySource;
 }
 
-/** The selection-bar slot; empty by default. */
-export const SelectionBar: ComponentType<SelectionBarProps> | null = null;
+/** The selection-bar slot: the batch actions. */
+export const SelectionBar: ComponentType<SelectionBarProps> | null = TunnelSelectionBar;
 
 /** The per-tunnel WireGuard dialog slot. */
 export { WireguardTunnelDialog, type WireguardTunnelDialogProps } from '../wireguard-dialog';

@@ -43,7 +43,8 @@ export function drawnWidth(spec: TunnelColumnSpec, size: number): number {
   return Math.max(size, spec.minDrawnWidth ?? 0);
 }
 
-const TUNNEL_TYPE_LABELS: Readonly<Record<string, string>> = {
+/** The known tunnel type codes and their labels. */
+export const TUNNEL_TYPE_LABELS: Readonly<Record<string, string>> = {
   'TUNNEL_TYPE_RAW-udp': 'UDP - raw',
   'TUNNEL_TYPE_RAW-tcp': 'TCP - raw',
   'TUNNEL_TYPE_HTTP-tcp': 'TCP - http',
