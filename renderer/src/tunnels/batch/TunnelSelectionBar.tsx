@@ -2,7 +2,7 @@ import { Button, HStack, Separator, Text, VisuallyHidden } from '@chakra-ui/reac
 import { useIsMutating } from '@tanstack/react-query';
 import { useId, useMemo } from 'react';
 import { useWireguardAdminCheck } from '../actions';
-import type { SelectionBarProps } from '../overview/slots';
+import type { SelectionBarProps } from '../overview/slot-types';
 import { tunnelMutationKeys } from '../queries';
 import { Tooltip } from '../../shell/tooltip';
 import { useWireguardSettings } from '../../wireguard';

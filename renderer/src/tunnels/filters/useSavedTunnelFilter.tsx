@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { SavedFilterSlot } from '../overview/slots';
+import type { SavedFilterSlot } from '../overview/slot-types';
 import { matchesFilter, toTunnelCriteria } from './filter-criteria';
 import { useTrackedTunnelFilters } from './filter-events';
 import { FilterDropdown } from './FilterDropdown';

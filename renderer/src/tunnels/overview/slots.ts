@@ -11,34 +11,15 @@
  * - `WireguardTunnelDialog`: opened for one row by the row menu's "Manage wireguard tunnel"; it gets the
  *   row's tunnel (kept current as the list refetches) while open.
  */
-import type { ComponentType, ReactNode } from 'react';
-import type { Tunnel, TunnelCriteria } from '../api';
+import type { ComponentType } from 'react';
 import { TunnelSelectionBar } from '../batch/TunnelSelectionBar';
 import { useSavedTunnelFilter } from '../filters/useSavedTunnelFilter';
-import type { DiscoverySource } from './discovery-source';
+import type { SavedFilterSlot, SelectionBarProps } from './slot-types';
 
-export interface SavedFilterSlot {
-  /** Criteria of the active filter for the backend; undefined while no filter is active. */
-  criteria: TunnelCriteria | undefined;
-  /** The page-side pass over the received rows; undefined keeps every row. */
-  keepRow: ((tunnel: Tunnel) => boolean) | undefined;
-  isActive: boolean;
-  /** Shows all tunnels again ("All tunnels"). */
-  clear: () => void;
-  /** The dropdown drawn in the toolbar. */
-  control: ReactNode;
-}
+export type { SavedFilterSlot, SelectionBarProps } from './slot-types';
 
 /** The saved-filter slot: the filters kept in local storage. */
 export const useSavedFilter: () => SavedFilterSlot = useSavedTunnelFilter;
-
-export interface SelectionBarProps {
-  /** The selected tunnels that are rows of the current page, in table order; never empty. */
-  selectedTunnels: Tunnel[];
-  /** Empties the whole selection (also the rows of other pages). */
-  onClearSelection: () => void;
-  discoverySource: DiscoverySource;
-}
 
 /** The selection-bar slot: the batch actions. */
 export const SelectionBar: ComponentType<SelectionBarProps> | null = TunnelSelectionBar;
