@@ -246,7 +246,6 @@ export function TunnelTable({
         stickyHeader
         tableLayout="fixed"
         width={`${totalWidth}px`}
-        minW="full"
       >
         <Table.Header>
           <Table.Row>
