@@ -41,8 +41,9 @@ async function choose(user: ReturnType<typeof userEvent.setup>, menuName: string
   trigger.focus();
   await user.keyboard('{Enter}');
   const menu = await screen.findByRole('menu');
-  // Opening by keyboard highlights the first entry once the menu is up.
-  await waitFor(() => expect(menu.querySelector('[data-highlighted]')).not.toBeNull());
+  // Opening by keyboard moves the focus into the menu and highlights the first entry.
+  await waitFor(() => expect(menu).toHaveFocus());
+  expect(menu.querySelector('[data-highlighted]')).toHaveTextContent(/autostart/);
   const place = ENTRIES.findIndex((text) => entry.includes(text));
   await user.keyboard(`${'{ArrowDown}'.repeat(place)}{Enter}`);
   return trigger;
@@ -68,7 +69,9 @@ describe('ActionCell', () => {
     const trigger = screen.getByRole('button', { name: 'Actions for Prod DB' });
     expect(trigger).toHaveFocus();
     await user.keyboard('{Enter}');
-    const items = await screen.findAllByRole('menuitem');
+    const menu = await screen.findByRole('menu');
+    await waitFor(() => expect(menu).toHaveFocus());
+    const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual([
       'Enable autostart',
       'Change port number',

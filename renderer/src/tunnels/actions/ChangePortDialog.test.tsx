@@ -123,7 +123,7 @@ describe('ChangePortDialog', () => {
   it('passes the current port through the field rules but refuses it on save', async () => {
     const { calls, user } = setUp();
     await screen.findByRole('dialog');
-    expect(save()).toBeEnabled();
+    await waitFor(() => expect(save()).toBeEnabled());
     await user.click(save());
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'You are already using this port. Select another port to change it.',

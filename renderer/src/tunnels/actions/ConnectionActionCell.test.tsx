@@ -39,7 +39,7 @@ function setUp(
   return { ...backend, ...view, user: userEvent.setup() };
 }
 
-const spinnerIn = (element: HTMLElement) => element.querySelector('.chakra-spinner');
+const spinnerIn = (element: HTMLElement) => element.querySelector('.tunnel-spinner');
 const posts = (calls: BackendCall[]) =>
   calls.filter((call) => call.method === 'POST').map((call) => call.path);
 

@@ -1,13 +1,14 @@
-import { Box, Button, HStack, Icon, IconButton, Spinner, Stack, Text } from '@chakra-ui/react';
+import { Box, Stack, Text } from '@chakra-ui/react';
 import { Info, Unplug } from 'lucide-react';
 import { memo } from 'react';
 import { trackEvent } from '../../analytics';
 import { ConfirmDialog, useLazyDialog } from '../../shell/dialogs';
 import { toaster } from '../../shell/toaster';
-import { Tooltip } from '../../shell/tooltip';
 import { displayNameOf, formatTimestamp, type Tunnel } from '../api';
 import type { DiscoverySource } from '../overview/discovery-source';
 import { useIsConnectWatchRunning } from '../queries';
+import './action-cells.css';
+import { ArmedTooltip } from './ArmedTooltip';
 import { useTunnelConnection } from './tunnel-connection';
 import { useWireguardAdminCheck } from './wireguard-admin-check';
 import {
@@ -37,14 +38,9 @@ function ConnectionTooltip({ available, hint }: { available: boolean; hint: Conn
 }
 
 function HintMark({ hint }: { hint: ConnectionHint | null }) {
-  if (hint?.busy) return <Spinner size="xs" color={`${hint.palette}.solid`} />;
-  if (hint?.infoIcon) {
-    return (
-      <Icon boxSize="3.5" color={`${hint.palette}.solid`} aria-hidden>
-        <Info />
-      </Icon>
-    );
-  }
+  if (hint?.busy)
+    return <span className="tunnel-mark tunnel-spinner" data-palette={hint.palette} aria-hidden />;
+  if (hint?.infoIcon) return <Info className="tunnel-mark" data-palette={hint.palette} aria-hidden />;
   return null;
 }
 
@@ -95,43 +91,42 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
       .finally(() => confirm.onOpenChange(false));
   };
 
-  const label = retryMode ? 'Retry' : connected ? 'Disconnect' : 'Connect';
-  const button = (
-    <Button
-      size="xs"
-      variant="outline"
-      colorPalette={connected && !retryMode ? 'danger' : undefined}
-      color={connected && !retryMode ? 'danger.fg' : undefined}
-      disabled={inFlight || adminCheck === 'undecided' || (hint?.busy === true && !connected)}
-      onClick={onClick}
-    >
-      {label}
-      <HintMark hint={hint} />
-    </Button>
-  );
-
   return (
-    <HStack gap="1">
-      {/* Kept mounted without content (closed), so the button never remounts and keeps its focus. */}
-      <Tooltip
+    <span className="tunnel-cell-line">
+      <ArmedTooltip
         content={<ConnectionTooltip available={available} hint={hint} />}
-        open={hint || !available ? undefined : false}
+        enabled={Boolean(hint) || !available}
       >
-        {button}
-      </Tooltip>
-      {retryMode ? (
-        <Tooltip content="Disconnect">
-          <IconButton
-            size="xs"
-            variant="ghost"
-            color="danger.fg"
-            aria-label={`Disconnect ${displayName}`}
-            disabled={inFlight}
-            onClick={confirm.show}
+        {(control) => (
+          <button
+            {...control}
+            type="button"
+            className="tunnel-action-button"
+            data-tone={connected && !retryMode ? 'danger' : undefined}
+            disabled={inFlight || adminCheck === 'undecided' || (hint?.busy === true && !connected)}
+            onClick={onClick}
           >
-            <Unplug />
-          </IconButton>
-        </Tooltip>
+            {retryMode ? 'Retry' : connected ? 'Disconnect' : 'Connect'}
+            <HintMark hint={hint} />
+          </button>
+        )}
+      </ArmedTooltip>
+      {retryMode ? (
+        <ArmedTooltip content="Disconnect">
+          {(control) => (
+            <button
+              {...control}
+              type="button"
+              className="tunnel-icon-button"
+              data-tone="danger"
+              aria-label={`Disconnect ${displayName}`}
+              disabled={inFlight}
+              onClick={confirm.show}
+            >
+              <Unplug aria-hidden />
+            </button>
+          )}
+        </ArmedTooltip>
       ) : null}
       {confirm.mounted ? (
         <ConfirmDialog
@@ -151,7 +146,7 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
           onConfirm={disconnect}
         />
       ) : null}
-    </HStack>
+    </span>
   );
 }
 

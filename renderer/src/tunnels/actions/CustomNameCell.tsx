@@ -1,8 +1,9 @@
-import { Box, Button, HStack, Icon, Input, Spinner, Text } from '@chakra-ui/react';
+import { Input } from '@chakra-ui/react';
 import { Check, CircleX, Pencil } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Tunnel } from '../api';
 import { TruncatedText } from '../table/TruncatedText';
+import './action-cells.css';
 import { useTunnelCustomName } from './tunnel-custom-name';
 
 export interface CustomNameCellProps {
@@ -18,21 +19,19 @@ type SaveOutcome = { kind: 'saved' | 'error' } | null;
 function SaveStatus({ saving, outcome }: { saving: boolean; outcome: SaveOutcome }) {
   if (saving) {
     return (
-      <HStack gap="1" color="text.secondary">
-        <Spinner size="xs" />
-        <Text as="span">Saving…</Text>
-      </HStack>
+      <>
+        <span className="tunnel-mark tunnel-spinner" aria-hidden />
+        Saving…
+      </>
     );
   }
   if (!outcome) return null;
-  const saved = outcome.kind === 'saved';
+  const Mark = outcome.kind === 'saved' ? Check : CircleX;
   return (
-    <HStack gap="1" color={saved ? 'success.fg' : 'danger.fg'}>
-      <Icon boxSize="3.5" aria-hidden>
-        {saved ? <Check /> : <CircleX />}
-      </Icon>
-      <Text as="span">{saved ? 'Saved' : 'Couldn’t save'}</Text>
-    </HStack>
+    <>
+      <Mark className="tunnel-mark" aria-hidden />
+      {outcome.kind === 'saved' ? 'Saved' : 'Couldn’t save'}
+    </>
   );
 }
 
@@ -103,7 +102,7 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
   };
 
   return (
-    <HStack gap="2" minHeight="6" textStyle="xs">
+    <span className="tunnel-cell-line">
       {editing ? (
         <Input
           size="xs"
@@ -120,45 +119,33 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
       ) : (
         // The name stays outside the button: its accessible name ("Edit custom name for …") must
         // contain every word the button shows.
-        <HStack gap="0" className="group" minWidth="0">
+        <span className="tunnel-name-group">
           {customName ? (
-            <Box as="span" minWidth="0" color="text.secondary" cursor="text" onClick={startEditing}>
+            <span className="tunnel-name-text" onClick={startEditing}>
               <TruncatedText text={customName} />
-            </Box>
+            </span>
           ) : null}
-          <Button
+          <button
             ref={editButton}
-            variant="ghost"
-            size="2xs"
-            paddingInline="1"
-            marginInlineStart={customName ? '0' : '-1'}
-            fontWeight="normal"
-            color="text.secondary"
+            type="button"
+            className="tunnel-name-button"
             aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
             onClick={startEditing}
           >
-            {customName ? null : (
-              <Text as="span" color="text.subtle">
-                —
-              </Text>
-            )}
-            <Icon
-              boxSize="3"
-              opacity="0"
-              _groupHover={{ opacity: 1 }}
-              _focusVisible={{ opacity: 1 }}
-              css={{ 'button:focus-visible &': { opacity: 1 } }}
-              aria-hidden
-            >
-              <Pencil />
-            </Icon>
-          </Button>
-        </HStack>
+            {customName ? null : <span className="tunnel-name-empty">—</span>}
+            <Pencil className="tunnel-pencil" aria-hidden />
+          </button>
+        </span>
       )}
-      <Box role="status" aria-live="polite">
+      <span
+        className="tunnel-save-status"
+        data-outcome={save.isPending ? undefined : outcome?.kind}
+        role="status"
+        aria-live="polite"
+      >
         <SaveStatus saving={save.isPending} outcome={outcome} />
-      </Box>
-    </HStack>
+      </span>
+    </span>
   );
 }
 
