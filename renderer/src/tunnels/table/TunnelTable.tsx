@@ -51,6 +51,18 @@ const BODY_CELLS = {
   },
   '& > tr:last-of-type > td': { borderBottomWidth: '0' },
   '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& .tunnel-status-badge': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minH: '5',
+    px: '1.5',
+    borderRadius: 'l2',
+    textStyle: 'xs',
+    fontWeight: 'medium',
+    whiteSpace: 'nowrap',
+  },
+  '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
+  '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
   '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
 } as const;
 
