@@ -252,13 +252,7 @@ export function TunnelTable({
       maxH="calc(100vh - 12rem)"
       overflowY="auto"
     >
-      <Table.Root
-        aria-label="Tunnels"
-        size="sm"
-        stickyHeader
-        tableLayout="fixed"
-        width={`${totalWidth}px`}
-      >
+      <Table.Root aria-label="Tunnels" size="sm" stickyHeader tableLayout="fixed" width={`${totalWidth}px`}>
         <Table.Header>
           <Table.Row>
             {headers.map((header) => {
