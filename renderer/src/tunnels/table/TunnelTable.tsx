@@ -20,7 +20,7 @@ import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
 
 const MAX_SKELETON_ROWS = 10;
 
-const SPEC_BY_ID = new Map(TUNNEL_COLUMN_SPECS.map((spec) => [spec.id, spec]));
+const SPEC_BY_ID = new Map<string, TunnelColumnSpec>(TUNNEL_COLUMN_SPECS.map((spec) => [spec.id, spec]));
 
 // The table model only knows ids, widths and sortability: rows come sorted and paged from the backend.
 const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
@@ -197,10 +197,7 @@ export function TunnelTable({
   });
 
   const headers = table.getHeaderGroups()[0].headers;
-  const totalWidth = headers.reduce(
-    (sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()),
-    0,
-  );
+  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id), h.getSize()), 0);
   const columnCount = headers.length;
 
   let body;
@@ -263,7 +260,7 @@ export function TunnelTable({
                   position="relative"
                   // The header stays in view over the scrolling rows.
                   bg="surface.bg"
-                  width={`${widthOf(SPEC_BY_ID.get(header.column.id as never), header.getSize())}px`}
+                  width={`${widthOf(SPEC_BY_ID.get(header.column.id), header.getSize())}px`}
                   aria-sort={
                     header.column.getCanSort()
                       ? sorted === 'asc'
