@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { ChangePortDialog, ConfirmationDialog } from './pages/dialogs';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
-import { docsScreenshot } from './support/docs-screenshot';
+import { docsScreenshot, widenForDocs } from './support/docs-screenshot';
 import { focusIsVisible, tabTo } from './support/keyboard';
 import type { ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
@@ -44,6 +44,7 @@ const isDescending = (texts: string[]) =>
 describe('the tunnel overview', () => {
   it('lists 25 rows on page 1 of 3, sorts by Name, and searches with the backend', async () => {
     const { window, frame, overview } = await openOverview();
+    await widenForDocs(window);
     await expect(overview.rows().count()).resolves.toBe(25);
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 3');
     await overview.lastUpdated().filter({ hasNotText: '—' }).waitFor();
@@ -51,6 +52,10 @@ describe('the tunnel overview', () => {
     // Away from the cells, whose tooltips show on hover.
     await window.mouse.move(100, 600);
     await docsScreenshot(window, 'tunnel-overview-light');
+
+    // Columns resize by their header's right edge, within their bounds (Remote URI: 120 to 700).
+    await expect(overview.resizeColumn('Remote URI', 100)).resolves.toBe(320);
+    await expect(overview.resizeColumn('Remote URI', -400)).resolves.toBe(120);
 
     await overview.sortButton('Name').click();
     await overview.sortButton('Name').filter({ hasText: '↑' }).waitFor();
@@ -116,7 +121,7 @@ describe('the tunnel overview', () => {
 
     // Page size and paging.
     await tabTo(window, overview.pageSize());
-    await overview.pageSize().selectOption('50');
+    await window.keyboard.press('ArrowDown');
     await overview.waitForRowCount(50);
     await tabTo(window, overview.nextButton());
     expect(await focusIsVisible(window)).toBe(true);
@@ -129,8 +134,11 @@ describe('the tunnel overview', () => {
 
   it('connects a WireGuard row with its watch, and asks before disconnecting it', async () => {
     const { window, frame, overview } = await openOverview();
+    await widenForDocs(window);
     const row = overview.row(WIREGUARD_TUNNEL);
-    await row.connectionButton('Connect').click();
+    await tabTo(window, row.connectionButton('Connect'));
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Enter');
     await frame.waitForToast('Connecting WireGuard…');
     await window.mouse.move(100, 600);
     await docsScreenshot(window, 'tunnel-overview-wireguard-connecting');
@@ -159,6 +167,7 @@ describe('the tunnel overview', () => {
 
   it("shows the backend's message when a port is already in use, with the dialog kept open", async () => {
     const { window, overview } = await openOverview();
+    await widenForDocs(window);
     const row = overview.row(SSH_TUNNEL);
     await tabTo(window, row.menuButton());
     await window.keyboard.press('Enter');
@@ -186,5 +195,24 @@ describe('the tunnel overview', () => {
     await dialog.root().waitFor({ state: 'detached' });
     await expect(row.menuButton().evaluate((b) => b === document.activeElement)).resolves.toBe(true);
     await expect(row.cell(6).textContent()).resolves.toBe('10001');
+  });
+
+  it('renames a tunnel from the keyboard, shows "Saved", and keeps the name after a reload', async () => {
+    const { window, overview } = await openOverview();
+    const row = overview.row(SSH_TUNNEL);
+    await tabTo(window, row.customNameButton());
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Enter');
+    await row.customNameField().waitFor();
+    await window.keyboard.type('Build server');
+    await window.keyboard.press('Enter');
+    await row.saveStatus('Saved').waitFor();
+
+    await window.reload();
+    await overview.waitForRows();
+    await expect(row.customNameButton().getAttribute('aria-label')).resolves.toBe(
+      `Edit custom name for ${SSH_TUNNEL}`,
+    );
+    await row.locator.getByText('Build server', { exact: true }).waitFor();
   });
 });

@@ -107,6 +107,27 @@ export class TunnelOverview {
       .getByRole('button', { name: new RegExp(`^${column}( [↑↓])?$`) });
   }
 
+  columnHeader(column: SortableColumn | 'Remote URI') {
+    return this.table()
+      .locator('thead th')
+      .filter({ hasText: new RegExp(`^${column}( [↑↓])?$`) });
+  }
+
+  /** Drags the right edge of a column's header by `dx` pixels and resolves with its new width. */
+  async resizeColumn(column: SortableColumn | 'Remote URI', dx: number): Promise<number> {
+    const header = this.columnHeader(column);
+    const box = await header.boundingBox();
+    if (!box) throw new Error(`The ${column} header is not on screen`);
+    const x = box.x + box.width - 2;
+    const y = box.y + box.height / 2;
+    await this.window.mouse.move(x, y);
+    await this.window.mouse.down();
+    await this.window.mouse.move(x + dx / 2, y, { steps: 4 });
+    await this.window.mouse.move(x + dx, y, { steps: 4 });
+    await this.window.mouse.up();
+    return (await header.boundingBox())!.width;
+  }
+
   selectAllCheckbox() {
     return this.table().getByRole('checkbox', { name: 'Select all' });
   }

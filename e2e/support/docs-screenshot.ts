@@ -15,3 +15,9 @@ export async function docsScreenshot(window: Page, name: string): Promise<void> 
   await window.waitForTimeout(400);
   await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
 }
+
+/** With screenshots on: a window wide enough for the whole tunnel table, so nothing scrolls sideways. */
+export async function widenForDocs(window: Page): Promise<void> {
+  if (process.env.TUNNIX_DOCS_SCREENSHOTS !== '1') return;
+  await window.setViewportSize({ width: 1800, height: 1000 });
+}

@@ -3,7 +3,11 @@ import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
 import { startLocalAuthBridge } from './auth-bridge';
 import { registerLifecycle } from './lifecycle';
 import { registerApplicationMenu } from './menu';
-import { registerProtocolScheme, registerTunnixProtocol } from './protocol-registration';
+import {
+  registerDefaultProtocolClient,
+  registerProtocolScheme,
+  registerTunnixProtocol,
+} from './protocol-registration';
 import { registerSecurityHandlers } from './security';
 import { APP_NAME, APP_USER_MODEL_ID } from '../constants';
 import { initializeConfigMigration } from '../features/config-migration';
@@ -51,6 +55,8 @@ export async function runAppStartup(): Promise<void> {
   }
 
   await createWindow();
+  // Off the start-up path: the window is up by now, and links already opened it if it was registered.
+  if (!state.isQuitting) setImmediate(registerDefaultProtocolClient);
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!state.isQuitting) await startLocalAuthBridge();

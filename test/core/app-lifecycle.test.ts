@@ -177,7 +177,6 @@ describe('bootstrap', () => {
       'OTHER info: Crash reporter initialized',
       'setName Orlune Tunnix',
       'themeSource=system',
-      'setAsDefaultProtocolClient tunnix',
       'registerSchemesAsPrivileged',
       'registerInstanceLockHandlers',
       'OTHER info: Process crash handlers registered',
@@ -190,9 +189,8 @@ describe('bootstrap', () => {
       },
     ]);
     expect(fake.app.commandLine.switches).toEqual([]);
-    expect(fake.app.defaultProtocolClients).toEqual([
-      { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
-    ]);
+    // The system handler is registered later, off the start-up path.
+    expect(fake.app.defaultProtocolClients).toEqual([]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
     await waitFor(() => existsSync(logFile), 'the log file in the logs directory');
   });
@@ -208,7 +206,7 @@ describe('bootstrap', () => {
       expectInOrder([
         'themeSource=system',
         'appendSwitch remote-debugging-port',
-        'setAsDefaultProtocolClient tunnix',
+        'registerSchemesAsPrivileged',
       ]);
   });
 
@@ -237,7 +235,7 @@ describe('runAppStartup', () => {
       'window created',
       'OTHER info: Loading startup screen',
       'load tunnix://app/loading.html',
-      'OTHER info: Startup screen ready',
+      // The backend starts while the loading page loads.
       'NODE info: Resolving backend runtime...',
       'resolveBackendRuntime',
       'NODE info: Backend ready via external mode at http://127.0.0.1:8080',
@@ -250,6 +248,7 @@ describe('runAppStartup', () => {
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',
     ]);
+    expectInOrder(['OTHER info: Startup screen ready', 'OTHER info: Loading main application']);
     expect(state).toMatchObject({
       mainWindow: window,
       appSecret: 'external-secret',
@@ -262,6 +261,33 @@ describe('runAppStartup', () => {
     expect(window.isVisible()).toBe(true);
     expect(window.isMaximized()).toBe(true);
     expect(has('handleProtocolDeepLink')).toBe(false);
+  });
+
+  it('registers the system handler once the window is up, and only when another one is the default', async () => {
+    await startClient();
+    await waitFor(() => has('setAsDefaultProtocolClient tunnix'), 'the handler registration');
+    expectInOrder(['OTHER info: Frontend loaded successfully', 'setAsDefaultProtocolClient tunnix']);
+    expect(fake.app.defaultProtocolClients).toEqual([
+      { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
+    ]);
+    const execPath = process.execPath;
+    const args = JSON.stringify([path.resolve(process.argv[1])]);
+    await waitFor(
+      () => has('OTHER info: Protocol default check (defaultApp) scheme=tunnix isDefault=true'),
+      'the check',
+    );
+    expect(
+      has(
+        `OTHER info: Protocol registration (defaultApp) scheme=tunnix registered=true execPath=${execPath} args=${args}`,
+      ),
+    ).toBe(true);
+
+    // The next start finds itself registered and leaves the system alone.
+    h.calls.length = 0;
+    const { registerDefaultProtocolClient } = await import('../../src/app/protocol-registration');
+    registerDefaultProtocolClient();
+    expect(has('setAsDefaultProtocolClient tunnix')).toBe(false);
+    expect(has('OTHER info: Protocol default check (defaultApp) scheme=tunnix isDefault=true')).toBe(true);
   });
 
   it('hands a deep link from the command line over last', async () => {

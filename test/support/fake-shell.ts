@@ -651,8 +651,9 @@ export class FakeApp extends EventEmitter implements App {
     this.defaultProtocolClients.push({ protocol, path: clientPath, args });
     return this.protocolClientAnswer;
   }
+  /** Nothing is the default handler until a registration succeeded. */
   isDefaultProtocolClient(): boolean {
-    return this.protocolClientAnswer;
+    return this.protocolClientAnswer && this.defaultProtocolClients.length > 0;
   }
 
   setAppUserModelId(id: string): void {

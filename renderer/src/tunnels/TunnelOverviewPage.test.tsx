@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { trackEvent } from '../analytics';
+import { trackEvent, trackEventOnce } from '../analytics';
 import { advanceTimers, installBrowserStubs, renderInFrame, setHostApi } from '../test-support';
 import { installFakeTunnelList, numberedTunnel } from './table/fake-tunnel-list';
+import { failure, stubTunnelBackend } from './tunnel-fixtures';
 import { TunnelOverviewPage } from './TunnelOverviewPage';
 
 vi.mock('../analytics', async (importOriginal) => ({
@@ -52,12 +53,30 @@ describe('the tunnel overview', () => {
   });
 
   it('shows page 1 of 1 with both buttons disabled and the no-data state for an empty account', async () => {
+    vi.mocked(trackEventOnce).mockClear();
     installFakeTunnelList([]);
     renderInFrame(<TunnelOverviewPage />);
     expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
     expect(pageText()).toBe('Page 1 of 1');
     expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    expect(vi.mocked(trackEventOnce).mock.calls).toEqual([
+      ['tunnel_inventory_observed', { tunnel_count: 0 }],
+      ['empty_tunnel_inventory'],
+    ]);
+  });
+
+  it('reports a failed inventory count once, with the backend error properties', async () => {
+    vi.mocked(trackEventOnce).mockClear();
+    stubTunnelBackend(() => failure(503, 'Cloud sync running', 'Service Unavailable'));
+    renderInFrame(<TunnelOverviewPage />);
+    await vi.waitFor(() =>
+      expect(vi.mocked(trackEventOnce)).toHaveBeenCalledWith('tunnel_inventory_load_failed', {
+        backend_status: 503,
+        backend_error: 'Cloud sync running',
+      }),
+    );
+    expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
   });
 
   it('asks the backend for each step of the Name sort cycle and returns to the first page', async () => {

@@ -20,7 +20,7 @@ export function quoteExecArgument(value: string): string {
   return `"${escaped}"`;
 }
 
-function applicationsDir(env: NodeJS.ProcessEnv): string {
+export function applicationsDir(env: NodeJS.ProcessEnv): string {
   return path.join(env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share'), 'applications');
 }
 

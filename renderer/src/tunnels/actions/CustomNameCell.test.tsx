@@ -85,9 +85,10 @@ describe('CustomNameCell', () => {
     await user.clear(screen.getByRole('textbox'));
     await user.type(screen.getByRole('textbox'), keys);
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Edit custom name for ssh-bastion' })).toHaveTextContent(
-      'Bastion',
-    );
+    // The name is shown beside its edit button, which holds only the pencil.
+    expect(
+      screen.getByRole('button', { name: 'Edit custom name for ssh-bastion' }).parentElement,
+    ).toHaveTextContent('Bastion');
     expect(calls).toEqual([]);
   });
 
@@ -107,9 +108,10 @@ describe('CustomNameCell', () => {
 
     await act(async () => answer(failure(400, 'Name too long', 'Bad Request')));
     await waitFor(() => expect(status()).toHaveTextContent('Couldn’t save'));
-    expect(screen.getByRole('button', { name: 'Edit custom name for ssh-bastion' })).toHaveTextContent(
-      'Bastion',
-    );
+    // The name is shown beside its edit button, which holds only the pencil.
+    expect(
+      screen.getByRole('button', { name: 'Edit custom name for ssh-bastion' }).parentElement,
+    ).toHaveTextContent('Bastion');
     expect(error).toHaveBeenCalledWith({ title: 'Failed to update custom name' });
     expect(trackEvent).toHaveBeenCalledWith('tunnel_custom_name_failed', {
       state: 'set',

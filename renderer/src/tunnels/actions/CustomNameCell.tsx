@@ -118,16 +118,25 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
           maxWidth="15rem"
         />
       ) : (
-        <button
-          ref={editButton}
-          type="button"
-          className="tunnel-name-button"
-          aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
-          onClick={startEditing}
-        >
-          {customName ? <TruncatedText text={customName} /> : <span className="tunnel-name-empty">—</span>}
-          <span className="tunnel-icon tunnel-icon-pencil tunnel-pencil" aria-hidden />
-        </button>
+        // The name stays outside the button: its accessible name ("Edit custom name for …") must
+        // contain every word the button shows.
+        <span className="tunnel-name-group">
+          {customName ? (
+            <span className="tunnel-name-text" onClick={startEditing}>
+              <TruncatedText text={customName} />
+            </span>
+          ) : null}
+          <button
+            ref={editButton}
+            type="button"
+            className="tunnel-name-button"
+            aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
+            onClick={startEditing}
+          >
+            {customName ? null : <span className="tunnel-name-empty">—</span>}
+            <span className="tunnel-icon tunnel-icon-pencil tunnel-pencil" aria-hidden />
+          </button>
+        </span>
       )}
       <span
         className="tunnel-save-status"

@@ -73,10 +73,11 @@ describe('the tunnel table body', () => {
     ];
     renderInFrame(<TunnelTable {...tableProps({ rows, totalCount: 2 })} />);
     const [first, second] = screen.getAllByRole('row').slice(1);
-    expect(within(first).getByText('—')).toBeInTheDocument();
+    const portCell = (row: HTMLElement) => within(row).getAllByRole('cell')[6];
+    expect(portCell(first)).toHaveTextContent(/^—$/);
     expect(within(first).getByText('TUNNEL_TYPE_CUSTOM')).toBeInTheDocument();
     expect(within(second).getByText('TCP - https')).toBeInTheDocument();
-    expect(within(second).getByText('10002')).toBeInTheDocument();
+    expect(portCell(second)).toHaveTextContent(/^10002$/);
   });
 });
 
@@ -150,15 +151,16 @@ function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
 
 describe('selecting rows', () => {
   it('selects the page with "Select all", shows the mixed state, and keeps ids of other pages', async () => {
-    renderInFrame(<SelectableTable rows={[tunnelRow(1), tunnelRow(2)]} />);
+    const view = renderInFrame(<SelectableTable rows={[tunnelRow(1), tunnelRow(2)]} />);
+    const selection = () => view.container.querySelector('output');
     const all = screen.getByRole('checkbox', { name: 'Select all' });
     const rowBoxes = screen.getAllByRole('checkbox', { name: 'Select row' });
     await userEvent.click(rowBoxes[0]);
     expect(all).toBePartiallyChecked();
     await userEvent.click(all);
-    expect(screen.getByRole('status')).toHaveTextContent('tn-001,tn-002,tn-099');
+    expect(selection()).toHaveTextContent('tn-001,tn-002,tn-099');
     expect(all).toBeChecked();
     await userEvent.click(all);
-    expect(screen.getByRole('status')).toHaveTextContent(/^tn-099$/);
+    expect(selection()).toHaveTextContent(/^tn-099$/);
   });
 });

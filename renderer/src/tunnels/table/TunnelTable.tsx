@@ -51,6 +51,18 @@ const BODY_CELLS = {
   },
   '& > tr:last-of-type > td': { borderBottomWidth: '0' },
   '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& .tunnel-status-badge': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minH: '5',
+    px: '1.5',
+    borderRadius: 'l2',
+    textStyle: 'xs',
+    fontWeight: 'medium',
+    whiteSpace: 'nowrap',
+  },
+  '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
+  '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
   '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
 } as const;
 
@@ -240,14 +252,7 @@ export function TunnelTable({
       maxH="calc(100vh - 12rem)"
       overflowY="auto"
     >
-      <Table.Root
-        aria-label="Tunnels"
-        size="sm"
-        stickyHeader
-        tableLayout="fixed"
-        width={`${totalWidth}px`}
-        minW="full"
-      >
+      <Table.Root aria-label="Tunnels" size="sm" stickyHeader tableLayout="fixed" width={`${totalWidth}px`}>
         <Table.Header>
           <Table.Row>
             {headers.map((header) => {
@@ -256,6 +261,8 @@ export function TunnelTable({
                 <Table.ColumnHeader
                   key={header.id}
                   position="relative"
+                  // The header stays in view over the scrolling rows.
+                  bg="surface.bg"
                   width={`${widthOf(SPEC_BY_ID.get(header.column.id as never), header.getSize())}px`}
                   aria-sort={
                     header.column.getCanSort()

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActionCell, ConnectionActionCell } from '../actions';
+import { ActionCell, ConnectionActionCell, CustomNameCell } from '../actions';
 import type { Tunnel } from '../api';
 import { BulkSelectionCell } from './BulkSelectionCell';
 import { tunnelTypeLabel, type TunnelColumnId } from './column-specs';
@@ -52,7 +52,12 @@ export const ROW_CELLS: Record<TunnelColumnId, (tunnel: Tunnel, context: RowCell
     <SelectCell tunnel={tunnel} selected={selected} onToggle={onToggleSelected} />
   ),
   nexusName: (tunnel) => <NexusNameCell tunnel={tunnel} />,
-  name: (tunnel) => <NameCell tunnel={tunnel} />,
+  name: (tunnel) => (
+    <>
+      <NameCell tunnel={tunnel} />
+      <CustomNameCell tunnel={tunnel} />
+    </>
+  ),
   tunnelType: (tunnel) => <TunnelTypeCell tunnel={tunnel} />,
   tunnelSubType: (tunnel) => <SubTypeCell tunnel={tunnel} />,
   remoteUri: (tunnel) => <RemoteUriCell tunnel={tunnel} />,
