@@ -172,6 +172,8 @@ describe('the tunnel overview', () => {
     const row = overview.row(FAILING_WIREGUARD_TUNNEL);
     await row.connectionButton('Connect').click();
     await frame.waitForToast('WireGuard failed to connect');
+    // From the top of the page: the clicked button turned into Retry and still holds the focus.
+    await overview.searchBox().focus();
     await tabTo(window, row.connectionButton('Retry'));
     expect(await focusIsVisible(window)).toBe(true);
     await window.keyboard.press('Enter');
