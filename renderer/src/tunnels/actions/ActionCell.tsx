@@ -101,9 +101,17 @@ interface MenuState {
   mounted: boolean;
   open: boolean;
   startEntry: string | null;
+  /** The port dialog waits for the menu to be gone (and the focus back on its button). */
+  portAfterClose: boolean;
 }
 
-const MENU_CLOSED: MenuState = { opening: 0, mounted: false, open: false, startEntry: null };
+const MENU_CLOSED: MenuState = {
+  opening: 0,
+  mounted: false,
+  open: false,
+  startEntry: null,
+  portAfterClose: false,
+};
 
 /** The row menu: auto-start, local port and the WireGuard dialog. */
 function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
@@ -118,8 +126,16 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
       mounted: true,
       open: true,
       startEntry: fromKeyboard ? 'autostart' : null,
+      portAfterClose: false,
     }));
   const setMenuOpen = (open: boolean) => setMenu((current) => ({ ...current, open }));
+  // The port dialog opens once the menu has closed and put the focus back on its button: opened
+  // before that, it would see the focus leave it and close again.
+  const onMenuGone = () => {
+    if (menu.open) return;
+    setMenu((current) => ({ ...current, mounted: false, portAfterClose: false }));
+    if (menu.portAfterClose) portDialog.show();
+  };
 
   return (
     <>
@@ -155,14 +171,10 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
           triggerId={triggerId}
           open={menu.open}
           onOpenChange={setMenuOpen}
-          onExitComplete={() =>
-            setMenu((current) => (current.open ? current : { ...current, mounted: false }))
-          }
+          onExitComplete={onMenuGone}
           startEntry={menu.startEntry}
           autostartBusy={busy}
-          // Once the closing menu has put the focus back on its button: a dialog opened before that
-          // would see the focus leave it and close again.
-          onChangePort={() => setTimeout(portDialog.show, 0)}
+          onChangePort={() => setMenu((current) => ({ ...current, portAfterClose: true }))}
         />
       ) : null}
       {portDialog.mounted ? (
