@@ -97,10 +97,19 @@ function rowsOnScreen(predicateSource) {
   });
 }
 
-/** In the page: the same cells as plain HTML, 100 rows, timed to the layout after the next frame. */
+/**
+ * In the page: the same cells as plain HTML. Like the table's page switch, each call replaces the rows
+ * shown before (the other page's) with 100 new ones; timed to the layout after the next frame.
+ */
 function plainTable(rows) {
   const start = performance.now();
-  const table = document.createElement('table');
+  let table = document.getElementById('plain-table');
+  if (!table) {
+    table = document.createElement('table');
+    table.id = 'plain-table';
+    table.append(document.createElement('tbody'));
+    document.body.append(table);
+  }
   const body = document.createElement('tbody');
   for (const row of rows) {
     const tr = document.createElement('tr');
@@ -123,14 +132,11 @@ function plainTable(rows) {
     }
     body.append(tr);
   }
-  table.append(body);
-  document.body.append(table);
+  table.replaceChild(body, table.tBodies[0]);
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       table.getBoundingClientRect();
-      const elapsed = performance.now() - start;
-      table.remove();
-      resolve(elapsed);
+      resolve(performance.now() - start);
     }),
   );
 }

@@ -11,6 +11,8 @@ import { launchSystemBrowser } from './support/system-browser';
 
 // The demo backend's generated inventory of 60 tunnels, sorted by Nexus name: Berlin's come first.
 const WIREGUARD_TUNNEL = 'wg-site-link-01';
+// Its handshakes never complete: a connect ends in ERROR.
+const FAILING_WIREGUARD_TUNNEL = 'wg-site-link-02';
 const SSH_TUNNEL = 'ssh-bastion-01';
 // The port of intranet-portal-01, which the SSH tunnel cannot take as well.
 const PORT_IN_USE = '10002';
@@ -162,6 +164,27 @@ describe('the tunnel overview', () => {
     await confirmation.waitForIt();
     await confirmation.confirmButton('Disconnect').click();
     await frame.waitForToast('Tunnel disconnected');
+    await row.connectionButton('Connect').waitFor();
+  });
+
+  it('offers Retry and a separate disconnect for a WireGuard row that failed, both from the keyboard', async () => {
+    const { window, frame, overview } = await openOverview();
+    const row = overview.row(FAILING_WIREGUARD_TUNNEL);
+    await row.connectionButton('Connect').click();
+    await frame.waitForToast('WireGuard failed to connect');
+    // From the top of the page: the clicked button turned into Retry and still holds the focus.
+    await overview.searchBox().focus();
+    await tabTo(window, row.connectionButton('Retry'));
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Enter');
+    await frame.waitForToast('Retrying WireGuard…');
+
+    const disconnect = row.locator.getByRole('button', { name: `Disconnect ${FAILING_WIREGUARD_TUNNEL}` });
+    await tabTo(window, disconnect);
+    await window.keyboard.press('Enter');
+    const confirmation = new ConfirmationDialog(window, 'Disconnect tunnel?');
+    await confirmation.waitForIt();
+    await confirmation.confirmButton('Disconnect').click();
     await row.connectionButton('Connect').waitFor();
   });
 

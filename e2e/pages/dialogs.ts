@@ -1,4 +1,16 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** Waits for a dialog to be shown and its opening animation to end (colours are final only then). */
+async function waitForOpenDialog(root: Locator): Promise<void> {
+  await root.waitFor();
+  await root.evaluate((element) =>
+    Promise.all(
+      (element.closest('[data-scope="dialog"][data-part="positioner"]') ?? element)
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 /** The dialog that changes a tunnel's local port. */
 export class ChangePortDialog {
@@ -26,7 +38,7 @@ export class ChangePortDialog {
   }
 
   async waitForIt(): Promise<void> {
-    await this.root().waitFor();
+    await waitForOpenDialog(this.root());
   }
 
   async changeTo(port: string): Promise<void> {
@@ -57,6 +69,6 @@ export class ConfirmationDialog {
   }
 
   async waitForIt(): Promise<void> {
-    await this.root().waitFor();
+    await waitForOpenDialog(this.root());
   }
 }

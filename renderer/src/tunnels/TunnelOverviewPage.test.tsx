@@ -99,6 +99,44 @@ describe('the tunnel overview', () => {
   });
 });
 
+describe('while a list loads or fails', () => {
+  it('keeps the previous rows with a spinner in the chosen column until the sorted page arrives', async () => {
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    installFakeTunnelList(inventory(30), (query) =>
+      query.get('sortBy') === 'name' ? late.then(() => undefined as never) : undefined,
+    );
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    expect(screen.getByText(/^Last updated: \d/)).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: /^Name/ }));
+    expect(await screen.findByRole('status', { name: 'Sorting column' })).toBeInTheDocument();
+    expect(bodyRows()).toHaveLength(25);
+    expect(screen.getByText('Last updated: —')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    release();
+  });
+
+  it('shows the empty state when a new sort fails, and keeps shown rows when their refetch fails', async () => {
+    let failing = false;
+    installFakeTunnelList(inventory(30), (query) =>
+      failing || query.get('sortBy') === 'name' ? failure(500, 'Inventory unavailable') : undefined,
+    );
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+
+    failing = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+    expect(bodyRows()).toHaveLength(25);
+
+    await userEvent.click(screen.getByRole('button', { name: /^Name/ }));
+    expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
+    expect(bodyRows()).toHaveLength(0);
+  });
+});
+
 describe('searching', () => {
   // The debouncer reads the clock as well as its timer.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));

@@ -9,17 +9,22 @@ export interface LazyDialog {
   onExitComplete: () => void;
 }
 
+type Phase = 'closed' | 'open' | 'closing';
+
 /**
  * Open state for a dialog that many rows carry: each row mounts its dialog only while it is shown,
  * so a table page does not set up one dialog per row.
  */
 export function useLazyDialog(): LazyDialog {
-  const [open, setOpen] = useState(false);
-  const [mounted, setMounted] = useState(false);
-  const show = useCallback(() => {
-    setMounted(true);
-    setOpen(true);
-  }, []);
-  const onExitComplete = useCallback(() => setMounted(false), []);
-  return { open, mounted: mounted || open, show, onOpenChange: setOpen, onExitComplete };
+  const [phase, setPhase] = useState<Phase>('closed');
+  const show = useCallback(() => setPhase('open'), []);
+  const onOpenChange = useCallback(
+    (open: boolean) => setPhase((current) => (open ? 'open' : current === 'closed' ? 'closed' : 'closing')),
+    [],
+  );
+  const onExitComplete = useCallback(
+    () => setPhase((current) => (current === 'closing' ? 'closed' : current)),
+    [],
+  );
+  return { open: phase === 'open', mounted: phase !== 'closed', show, onOpenChange, onExitComplete };
 }

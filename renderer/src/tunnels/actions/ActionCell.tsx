@@ -1,13 +1,14 @@
 import { Menu, Portal } from '@chakra-ui/react';
-import { EllipsisVertical } from 'lucide-react';
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useId, useState } from 'react';
 import { trackEvent } from '../../analytics';
 import { useLazyDialog } from '../../shell/dialogs';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, type Tunnel } from '../api';
+import { useRowRequests } from '../queries';
 import './action-cells.css';
 import { ChangePortDialog } from './ChangePortDialog';
-import { useTunnelAutostart } from './tunnel-autostart';
+import { requestTunnelAutostart } from './tunnel-autostart';
 import { useWireguardAdminCheck } from './wireguard-admin-check';
 import { isWireguardMenuRow } from './wireguard-view';
 
@@ -17,28 +18,33 @@ export interface ActionCellProps {
   onManageWireguard: (tunnel: Tunnel) => void;
 }
 
-/** The row menu: auto-start, local port and the WireGuard dialog. */
-function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
+interface RowMenuProps extends ActionCellProps {
+  triggerId: string;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onExitComplete: () => void;
+  /** The entry highlighted on opening (the first one when opened from the keyboard). */
+  startEntry: string | null;
+  autostartBusy: boolean;
+  onChangePort: () => void;
+}
+
+/** The open menu of one row, set up beside its button (found by id) and only while it is shown. */
+function RowMenu({
+  tunnel,
+  onManageWireguard,
+  triggerId,
+  open,
+  onOpenChange,
+  onExitComplete,
+  startEntry,
+  autostartBusy,
+  onChangePort,
+}: RowMenuProps) {
   const { id: nid, locationId, autoStart } = tunnel;
-  const displayName = displayNameOf(tunnel);
+  const queryClient = useQueryClient();
   const isWireguard = isWireguardMenuRow(tunnel);
   const adminCheck = useWireguardAdminCheck(isWireguard && !autoStart);
-  const autostart = useTunnelAutostart();
-  const portDialog = useLazyDialog();
-  const triggerId = useId();
-  // Each opening sets up a fresh menu (counted here), also while the last one is still closing.
-  const [menuOpenings, setMenuOpenings] = useState(0);
-  const [menuMounted, setMenuMounted] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // Opened from the keyboard, the menu starts on its first entry.
-  const [startEntry, setStartEntry] = useState<string | null>(null);
-  const openMenu = (fromKeyboard: boolean) => {
-    setStartEntry(fromKeyboard ? 'autostart' : null);
-    setMenuOpenings((count) => count + 1);
-    setMenuMounted(true);
-    setMenuOpen(true);
-  };
-  const busy = autostart.isPending;
 
   const toggleAutostart = () => {
     if (!autoStart && adminCheck === 'blocked') {
@@ -52,68 +58,124 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
       });
       return;
     }
-    autostart.mutate({ locationId, nid, enable: !autoStart });
+    // Failures are reported by the request itself.
+    requestTunnelAutostart(queryClient, { locationId, nid, enable: !autoStart }).catch(() => undefined);
   };
 
   const onSelect = ({ value }: { value: string }) => {
     if (value === 'autostart') toggleAutostart();
-    // Once the closing menu has put the focus back on its button; a dialog opened before that would see
-    // the focus leave it and close again.
-    else if (value === 'port') setTimeout(portDialog.show, 0);
+    else if (value === 'port') onChangePort();
     else if (value === 'wireguard') onManageWireguard(tunnel);
   };
 
-  const trigger = (
-    <button
-      id={triggerId}
-      type="button"
-      className="tunnel-icon-button"
-      aria-label={`Actions for ${displayName}`}
-      aria-haspopup="menu"
-      aria-expanded={menuOpen}
-      disabled={busy}
-      // A click made with Enter or Space has no pointer presses (detail 0).
-      onClick={(event) => (menuOpen ? setMenuOpen(false) : openMenu(event.detail === 0))}
-      onKeyDown={(event) => {
-        if (!menuOpen && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
-          event.preventDefault();
-          openMenu(true);
-        }
-      }}
+  return (
+    <Menu.Root
+      open={open}
+      onOpenChange={(details) => onOpenChange(details.open)}
+      onExitComplete={onExitComplete}
+      onSelect={onSelect}
+      ids={{ trigger: triggerId }}
+      defaultHighlightedValue={startEntry}
     >
-      <EllipsisVertical aria-hidden />
-    </button>
+      <Portal>
+        <Menu.Positioner>
+          <Menu.Content>
+            <Menu.Item value="autostart" disabled={autostartBusy || adminCheck === 'undecided'}>
+              {autoStart ? 'Disable autostart' : 'Enable autostart'}
+            </Menu.Item>
+            <Menu.Item value="port">Change port number</Menu.Item>
+            <Menu.Separator />
+            <Menu.Item value="wireguard" disabled={!isWireguard}>
+              Manage wireguard tunnel
+            </Menu.Item>
+          </Menu.Content>
+        </Menu.Positioner>
+      </Portal>
+    </Menu.Root>
   );
+}
+
+interface MenuState {
+  /** Counts the openings: each one sets up a fresh menu, also while the last one is still closing. */
+  opening: number;
+  mounted: boolean;
+  open: boolean;
+  startEntry: string | null;
+  /** The port dialog waits for the menu to be gone (and the focus back on its button). */
+  portAfterClose: boolean;
+}
+
+const MENU_CLOSED: MenuState = {
+  opening: 0,
+  mounted: false,
+  open: false,
+  startEntry: null,
+  portAfterClose: false,
+};
+
+/** The row menu: auto-start, local port and the WireGuard dialog. */
+function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
+  const triggerId = useId();
+  const busy = useRowRequests(tunnel.locationId, tunnel.id).autostart;
+  const [menu, setMenu] = useState<MenuState>(MENU_CLOSED);
+  const portDialog = useLazyDialog();
+
+  const openMenu = (fromKeyboard: boolean) =>
+    setMenu((current) => ({
+      opening: current.opening + 1,
+      mounted: true,
+      open: true,
+      startEntry: fromKeyboard ? 'autostart' : null,
+      portAfterClose: false,
+    }));
+  const setMenuOpen = (open: boolean) => setMenu((current) => ({ ...current, open }));
+  // The port dialog opens once the menu has closed and put the focus back on its button: opened
+  // before that, it would see the focus leave it and close again.
+  const onMenuGone = () => {
+    if (menu.open) return;
+    setMenu((current) => ({ ...current, mounted: false, portAfterClose: false }));
+    if (menu.portAfterClose) portDialog.show();
+  };
 
   return (
     <>
-      {trigger}
-      {menuMounted ? (
-        // Set up on first use, beside its button (found by id), so a table page runs no menu machines.
-        <Menu.Root
-          key={menuOpenings}
-          open={menuOpen}
-          onOpenChange={(details) => setMenuOpen(details.open)}
-          onExitComplete={() => setMenuMounted(false)}
-          onSelect={onSelect}
-          ids={{ trigger: triggerId }}
-          defaultHighlightedValue={startEntry}
-        >
-          <Portal>
-            <Menu.Positioner>
-              <Menu.Content>
-                <Menu.Item value="autostart" disabled={busy || adminCheck === 'undecided'}>
-                  {autoStart ? 'Disable autostart' : 'Enable autostart'}
-                </Menu.Item>
-                <Menu.Item value="port">Change port number</Menu.Item>
-                <Menu.Separator />
-                <Menu.Item value="wireguard" disabled={!isWireguard}>
-                  Manage wireguard tunnel
-                </Menu.Item>
-              </Menu.Content>
-            </Menu.Positioner>
-          </Portal>
-        </Menu.Root>
+      <button
+        id={triggerId}
+        type="button"
+        className="tunnel-icon-button"
+        aria-label={`Actions for ${displayNameOf(tunnel)}`}
+        aria-haspopup="menu"
+        aria-expanded={menu.open}
+        // Marked rather than disabled, so a button that has the focus keeps it while the request runs.
+        aria-disabled={busy || undefined}
+        // A click made with Enter or Space has no pointer presses (detail 0).
+        onClick={(event) => {
+          if (busy) return;
+          if (menu.open) setMenuOpen(false);
+          else openMenu(event.detail === 0);
+        }}
+        onKeyDown={(event) => {
+          if (!busy && !menu.open && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+            event.preventDefault();
+            openMenu(true);
+          }
+        }}
+      >
+        <span className="tunnel-icon tunnel-icon-menu" aria-hidden />
+      </button>
+      {menu.mounted ? (
+        <RowMenu
+          key={menu.opening}
+          tunnel={tunnel}
+          onManageWireguard={onManageWireguard}
+          triggerId={triggerId}
+          open={menu.open}
+          onOpenChange={setMenuOpen}
+          onExitComplete={onMenuGone}
+          startEntry={menu.startEntry}
+          autostartBusy={busy}
+          onChangePort={() => setMenu((current) => ({ ...current, portAfterClose: true }))}
+        />
       ) : null}
       {portDialog.mounted ? (
         <ChangePortDialog

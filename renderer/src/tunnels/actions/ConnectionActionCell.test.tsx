@@ -78,6 +78,8 @@ describe('ConnectionActionCell', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: tunnelKeys.all });
     // The answer already knows the port state: no port-open watch.
     expect(queryClient.getQueryData(tunnelKeys.portPollTarget)).toBeUndefined();
+    // The button kept the focus while the request ran.
+    expect(screen.getByRole('button', { name: 'Connect' })).toHaveFocus();
   });
 
   it('follows a connect whose port state is not known yet with the port-open watch', async () => {
@@ -176,8 +178,8 @@ describe('ConnectionActionCell', () => {
     await new Promise((r) => setTimeout(r, 100));
     console.log('DBG', queryClient.isMutating(), button.outerHTML);
     await waitFor(() => expect(spinnerIn(button)).not.toBeNull());
-    if (disabled) expect(button).toBeDisabled();
-    else expect(button).toBeEnabled();
+    if (disabled) expect(button).toHaveAttribute('aria-disabled', 'true');
+    else expect(button).not.toHaveAttribute('aria-disabled');
   });
 
   it('refuses a WireGuard connect on Windows without administrator rights, and sends nothing', async () => {
@@ -185,8 +187,8 @@ describe('ConnectionActionCell', () => {
     const { calls, user } = setUp(info, () => info, WINDOWS_NOT_ELEVATED);
     const button = screen.getByRole('button', { name: 'Connect' });
     // Undecided until the check has answered.
-    expect(button).toBeDisabled();
-    await waitFor(() => expect(button).toBeEnabled());
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-disabled'));
     await user.click(button);
     expect(toasts.error).toHaveBeenCalledWith({
       title: 'WireGuard tunnels require elevated privileges',
@@ -206,7 +208,7 @@ describe('ConnectionActionCell', () => {
     });
     const { calls, user } = setUp(info, () => ({ tunnelInfo: info }), WINDOWS_NOT_ELEVATED);
     const button = screen.getByRole('button', { name: 'Disconnect' });
-    await waitFor(() => expect(button).toBeEnabled());
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-disabled'));
     await user.click(button);
     await user.click(
       within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Disconnect' }),

@@ -1,4 +1,5 @@
-import { Box, Stack, Text } from '@chakra-ui/react';
+import { Stack, Text } from '@chakra-ui/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { Info, Unplug } from 'lucide-react';
 import { memo } from 'react';
 import { trackEvent } from '../../analytics';
@@ -6,11 +7,11 @@ import { ConfirmDialog, useLazyDialog } from '../../shell/dialogs';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, formatTimestamp, type Tunnel } from '../api';
 import type { DiscoverySource } from '../overview/discovery-source';
-import { useIsConnectWatchRunning } from '../queries';
+import { useRowRequests } from '../queries';
 import './action-cells.css';
 import { ArmedTooltip } from './ArmedTooltip';
-import { useTunnelConnection } from './tunnel-connection';
-import { useWireguardAdminCheck } from './wireguard-admin-check';
+import { requestTunnelConnection } from './tunnel-connection';
+import { useWireguardAdminCheck, type WireguardAdminCheck } from './wireguard-admin-check';
 import {
   connectionHint,
   isWireguardConnectionRow,
@@ -44,27 +45,36 @@ function HintMark({ hint }: { hint: ConnectionHint | null }) {
   return null;
 }
 
-/**
- * The row's Connect, Disconnect or Retry button. A WireGuard row also shows where its connection
- * stands (a hint with the latest status line) and waits for the administrator check.
- */
-function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionCellProps) {
+interface ConnectionButtonProps extends ConnectionActionCellProps {
+  /** Only WireGuard rows wait for the administrator check; for the others it is never blocked. */
+  adminCheck: WireguardAdminCheck;
+}
+
+function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionButtonProps) {
   const { id: nid, locationId, connected, available } = tunnel;
   const displayName = displayNameOf(tunnel);
   const isWireguard = isWireguardConnectionRow(tunnel);
-  const adminCheck = useWireguardAdminCheck(isWireguard);
-  const isWatching = useIsConnectWatchRunning(locationId, nid);
-  const connection = useTunnelConnection();
+  const queryClient = useQueryClient();
+  const requests = useRowRequests(locationId, nid);
   const confirm = useLazyDialog();
 
-  const inFlight = connection.isPending;
-  const connecting = (inFlight && connection.variables?.connected === true) || isWatching;
+  const inFlight = requests.connection !== null;
+  const connecting = requests.connection === true || (isWireguard && requests.watching);
   const view = isWireguard ? wireguardConnectionView(connected, connecting, tunnel.wireguard) : null;
   const hint = view ? connectionHint(view) : null;
   const retryMode = connected && view?.kind === 'retry';
+  const disabled = inFlight || adminCheck === 'undecided' || (hint?.busy === true && !connected);
 
+  // Failures are reported by the request itself.
   const send = (connect: boolean, isRetry: boolean) =>
-    connection.mutateAsync({ locationId, nid, connected: connect, discoverySource, isWireguard, isRetry });
+    requestTunnelConnection(queryClient, {
+      locationId,
+      nid,
+      connected: connect,
+      discoverySource,
+      isWireguard,
+      isRetry,
+    }).catch(() => undefined);
 
   const onClick = () => {
     if (connected && !retryMode) {
@@ -82,13 +92,11 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
       });
       return;
     }
-    void send(true, retryMode).catch(() => undefined);
+    void send(true, retryMode);
   };
 
   const disconnect = () => {
-    void send(false, false)
-      .catch(() => undefined)
-      .finally(() => confirm.onOpenChange(false));
+    void send(false, false).finally(() => confirm.onOpenChange(false));
   };
 
   return (
@@ -103,8 +111,9 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
             type="button"
             className="tunnel-action-button"
             data-tone={connected && !retryMode ? 'danger' : undefined}
-            disabled={inFlight || adminCheck === 'undecided' || (hint?.busy === true && !connected)}
-            onClick={onClick}
+            // Marked rather than disabled, so a button that has the focus keeps it while it waits.
+            aria-disabled={disabled || undefined}
+            onClick={disabled ? undefined : onClick}
           >
             {retryMode ? 'Retry' : connected ? 'Disconnect' : 'Connect'}
             <HintMark hint={hint} />
@@ -120,8 +129,8 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
               className="tunnel-icon-button"
               data-tone="danger"
               aria-label={`Disconnect ${displayName}`}
-              disabled={inFlight}
-              onClick={confirm.show}
+              aria-disabled={inFlight || undefined}
+              onClick={inFlight ? undefined : confirm.show}
             >
               <Unplug aria-hidden />
             </button>
@@ -135,9 +144,9 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
           onExitComplete={confirm.onExitComplete}
           title="Disconnect tunnel?"
           description={
-            <Box as="span">
+            <span>
               Are you sure you want to disconnect &quot;{displayName}&quot;? Your connection will be closed.
-            </Box>
+            </span>
           }
           confirmLabel="Disconnect"
           cancelLabel="Cancel"
@@ -147,6 +156,22 @@ function ConnectionActionCellView({ tunnel, discoverySource }: ConnectionActionC
         />
       ) : null}
     </span>
+  );
+}
+
+function WireguardConnectionButton(props: ConnectionActionCellProps) {
+  return <ConnectionButton {...props} adminCheck={useWireguardAdminCheck(true)} />;
+}
+
+/**
+ * The row's Connect, Disconnect or Retry button. A WireGuard row also shows where its connection
+ * stands (a hint with the latest status line) and waits for the administrator check.
+ */
+function ConnectionActionCellView(props: ConnectionActionCellProps) {
+  return isWireguardConnectionRow(props.tunnel) ? (
+    <WireguardConnectionButton {...props} />
+  ) : (
+    <ConnectionButton {...props} adminCheck="notBlocked" />
   );
 }
 

@@ -1,10 +1,12 @@
 import { Input } from '@chakra-ui/react';
-import { Check, CircleX, Pencil } from 'lucide-react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Check, CircleX } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Tunnel } from '../api';
+import { useRowRequests } from '../queries';
 import { TruncatedText } from '../table/TruncatedText';
 import './action-cells.css';
-import { useTunnelCustomName } from './tunnel-custom-name';
+import { requestTunnelCustomName } from './tunnel-custom-name';
 
 export interface CustomNameCellProps {
   tunnel: Tunnel;
@@ -38,7 +40,8 @@ function SaveStatus({ saving, outcome }: { saving: boolean; outcome: SaveOutcome
 /** The inline editor of a tunnel's own name, under its name in the table. */
 function CustomNameCellView({ tunnel }: CustomNameCellProps) {
   const { id: nid, locationId, name, customName } = tunnel;
-  const save = useTunnelCustomName();
+  const queryClient = useQueryClient();
+  const saving = useRowRequests(locationId, nid).customName;
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const [outcome, setOutcome] = useState<SaveOutcome>(null);
@@ -79,15 +82,13 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
       return;
     }
     committed.current = true;
-    save.mutate(
-      { locationId, nid, name: next },
-      {
-        // On failure the stored name shows again: the edit is discarded.
-        onSuccess: () => setOutcome({ kind: 'saved' }),
-        onError: () => setOutcome({ kind: 'error' }),
-        onSettled: () => finish(withFocus),
-      },
-    );
+    requestTunnelCustomName(queryClient, { locationId, nid, name: next })
+      .then(
+        () => setOutcome({ kind: 'saved' }),
+        // The stored name shows again: the edit is discarded.
+        () => setOutcome({ kind: 'error' }),
+      )
+      .finally(() => finish(withFocus));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -110,7 +111,7 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
           aria-label={`Custom name for ${name}`}
           placeholder="—"
           value={draft}
-          disabled={save.isPending}
+          disabled={saving}
           onChange={(event) => setDraft(event.target.value)}
           onKeyDown={onKeyDown}
           onBlur={() => commit(false)}
@@ -133,17 +134,17 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
             onClick={startEditing}
           >
             {customName ? null : <span className="tunnel-name-empty">—</span>}
-            <Pencil className="tunnel-pencil" aria-hidden />
+            <span className="tunnel-icon tunnel-icon-pencil tunnel-pencil" aria-hidden />
           </button>
         </span>
       )}
       <span
         className="tunnel-save-status"
-        data-outcome={save.isPending ? undefined : outcome?.kind}
+        data-outcome={saving ? undefined : outcome?.kind}
         role="status"
         aria-live="polite"
       >
-        <SaveStatus saving={save.isPending} outcome={outcome} />
+        <SaveStatus saving={saving} outcome={outcome} />
       </span>
     </span>
   );

@@ -2,15 +2,15 @@ export { ActionCell, type ActionCellProps } from './ActionCell';
 export { ChangePortDialog, type ChangePortDialogProps } from './ChangePortDialog';
 export { ConnectionActionCell, type ConnectionActionCellProps } from './ConnectionActionCell';
 export { CUSTOM_NAME_STATUS_MS, CustomNameCell, type CustomNameCellProps } from './CustomNameCell';
-export { useTunnelAutostart, type AutostartRequest } from './tunnel-autostart';
+export { requestTunnelAutostart, type AutostartRequest } from './tunnel-autostart';
 export {
   connectionActionOf,
   errorMessageOf,
-  useTunnelConnection,
+  requestTunnelConnection,
   type ConnectionAction,
   type ConnectionRequest,
 } from './tunnel-connection';
-export { useTunnelCustomName, type CustomNameRequest } from './tunnel-custom-name';
+export { requestTunnelCustomName, type CustomNameRequest } from './tunnel-custom-name';
 export { useTunnelPortUpdate, type PortRequest } from './tunnel-port';
 export {
   checkWireguardAdmin,

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { backendErrorProps, trackEvent } from '../../analytics';
 import { toaster } from '../../shell/toaster';
 import { setTunnelConnection, type TunnelConnectionAnswer } from '../api';
@@ -6,9 +6,11 @@ import type { DiscoverySource } from '../overview/discovery-source';
 import {
   clearPortPollTarget,
   invalidateTunnels,
+  runMutation,
   setPortPollTarget,
   snapshotWireguardStatus,
   startConnectWatch,
+  tunnelMutationKeys,
   type ConnectWatch,
 } from '../queries';
 
@@ -80,12 +82,19 @@ function onConnectionFailed(queryClient: QueryClient, request: ConnectionRequest
   return invalidateTunnels(queryClient);
 }
 
-/** A row's own connection request: pending while it runs, including the refetch that follows it. */
-export function useTunnelConnection() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: sendConnection,
-    onSuccess: (outcome, request) => onConnected(queryClient, request, outcome),
-    onError: (error, request) => onConnectionFailed(queryClient, request, error),
-  });
+/**
+ * A row's own connect or disconnect, with its notification, event, watches and refresh. Pending (see
+ * `useRowRequests`) until the refetch that follows it has ended; rejects when the request failed.
+ */
+export function requestTunnelConnection(queryClient: QueryClient, request: ConnectionRequest): Promise<void> {
+  return runMutation(
+    queryClient,
+    {
+      mutationKey: tunnelMutationKeys.connection,
+      mutationFn: sendConnection,
+      onSuccess: (outcome, variables) => onConnected(queryClient, variables, outcome),
+      onError: (error, variables) => onConnectionFailed(queryClient, variables, error),
+    },
+    request,
+  ).then(() => undefined);
 }

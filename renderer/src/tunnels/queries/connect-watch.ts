@@ -1,9 +1,10 @@
-import { MutationObserver, useIsMutating, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useIsMutating, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { toaster } from '../../shell/toaster';
 import { fetchTunnel, parseWireguardStatus, type StatusLogEntry, type TunnelRef } from '../api';
 import { invalidateTunnels } from './invalidation';
 import { tunnelMutationKeys } from './query-keys';
+import { runMutation } from './run-mutation';
 
 export const CONNECT_WATCH_TIMEOUT_MS = 30_000;
 export const CONNECT_WATCH_INTERVAL_MS = 2000;
@@ -83,13 +84,16 @@ export function startConnectWatch(
   queryClient: QueryClient,
   watch: ConnectWatch,
 ): Promise<ConnectWatchResult> {
-  const observer = new MutationObserver<ConnectWatchResult, Error, ConnectWatch>(queryClient, {
-    mutationKey: tunnelMutationKeys.connectWatch,
-    mutationFn: watchWireguardConnect,
-    onSuccess: notifyConnectWatchResult,
-    onSettled: () => invalidateTunnels(queryClient),
-  });
-  return observer.mutate(watch).finally(() => observer.reset());
+  return runMutation(
+    queryClient,
+    {
+      mutationKey: tunnelMutationKeys.connectWatch,
+      mutationFn: watchWireguardConnect,
+      onSuccess: notifyConnectWatchResult,
+      onSettled: () => invalidateTunnels(queryClient),
+    },
+    watch,
+  );
 }
 
 /** `startConnectWatch` bound to the page's query cache. */

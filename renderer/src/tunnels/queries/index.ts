@@ -22,4 +22,6 @@ export {
   usePortOpenWatch,
 } from './port-open-watch';
 export { criteriaKey, tunnelKeys, tunnelMutationKeys } from './query-keys';
+export { useRowRequests, type RowRequests } from './row-requests';
+export { runMutation } from './run-mutation';
 export * from './tunnel-queries';

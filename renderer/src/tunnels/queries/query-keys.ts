@@ -45,4 +45,8 @@ export const tunnelKeys = {
 export const tunnelMutationKeys = {
   batchConnection: ['tunnels', 'batch-connection'] as const,
   connectWatch: ['wireguard', 'connect-watch'] as const,
+  /** A row's own requests; their variables name the tunnel (`locationId`, `nid`). */
+  connection: ['tunnels', 'connection'] as const,
+  autostart: ['tunnels', 'autostart'] as const,
+  customName: ['tunnels', 'custom-name'] as const,
 };

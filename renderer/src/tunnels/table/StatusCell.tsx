@@ -1,13 +1,15 @@
-import { Badge } from '@chakra-ui/react';
 import type { Tunnel } from '../api';
 
-/** "Available" or "Unavailable", and whether the tunnel starts by itself. */
+/**
+ * "Available" or "Unavailable", and whether the tunnel starts by itself. The badge is the kit's subtle
+ * badge drawn as a plain element (styled once by the table), since a page shows up to a hundred.
+ */
 export function StatusCell({ tunnel }: { tunnel: Tunnel }) {
   return (
     <>
-      <Badge size="sm" colorPalette={tunnel.available ? 'success' : 'warning'}>
+      <span className="tunnel-status-badge" data-palette={tunnel.available ? 'success' : 'warning'}>
         {tunnel.available ? 'Available' : 'Unavailable'}
-      </Badge>
+      </span>
       <span className="tunnel-cell-note">Autostart {tunnel.autoStart ? 'on' : 'off'}</span>
     </>
   );

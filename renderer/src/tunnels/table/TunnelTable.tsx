@@ -20,7 +20,7 @@ import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
 
 const MAX_SKELETON_ROWS = 10;
 
-const SPEC_BY_ID = new Map(TUNNEL_COLUMN_SPECS.map((spec) => [spec.id, spec]));
+const SPEC_BY_ID = new Map<string, TunnelColumnSpec>(TUNNEL_COLUMN_SPECS.map((spec) => [spec.id, spec]));
 
 // The table model only knows ids, widths and sortability: rows come sorted and paged from the backend.
 const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
@@ -51,6 +51,18 @@ const BODY_CELLS = {
   },
   '& > tr:last-of-type > td': { borderBottomWidth: '0' },
   '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& .tunnel-status-badge': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minH: '5',
+    px: '1.5',
+    borderRadius: 'l2',
+    textStyle: 'xs',
+    fontWeight: 'medium',
+    whiteSpace: 'nowrap',
+  },
+  '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
+  '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
   '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
 } as const;
 
@@ -185,10 +197,7 @@ export function TunnelTable({
   });
 
   const headers = table.getHeaderGroups()[0].headers;
-  const totalWidth = headers.reduce(
-    (sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id as never), h.getSize()),
-    0,
-  );
+  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id), h.getSize()), 0);
   const columnCount = headers.length;
 
   let body;
@@ -240,14 +249,7 @@ export function TunnelTable({
       maxH="calc(100vh - 12rem)"
       overflowY="auto"
     >
-      <Table.Root
-        aria-label="Tunnels"
-        size="sm"
-        stickyHeader
-        tableLayout="fixed"
-        width={`${totalWidth}px`}
-        minW="full"
-      >
+      <Table.Root aria-label="Tunnels" size="sm" stickyHeader tableLayout="fixed" width={`${totalWidth}px`}>
         <Table.Header>
           <Table.Row>
             {headers.map((header) => {
@@ -258,7 +260,7 @@ export function TunnelTable({
                   position="relative"
                   // The header stays in view over the scrolling rows.
                   bg="surface.bg"
-                  width={`${widthOf(SPEC_BY_ID.get(header.column.id as never), header.getSize())}px`}
+                  width={`${widthOf(SPEC_BY_ID.get(header.column.id), header.getSize())}px`}
                   aria-sort={
                     header.column.getCanSort()
                       ? sorted === 'asc'

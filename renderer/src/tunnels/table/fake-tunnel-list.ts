@@ -54,12 +54,19 @@ export interface FakeTunnelList {
   setTunnels: (tunnels: TunnelInfo[]) => void;
 }
 
-export function installFakeTunnelList(initial: TunnelInfo[]): FakeTunnelList {
+/**
+ * `intercept` may answer a list request itself (a failure, a late answer); returning undefined leaves it
+ * to the inventory.
+ */
+export function installFakeTunnelList(
+  initial: TunnelInfo[],
+  intercept?: (query: URLSearchParams) => Response | Promise<Response> | undefined,
+): FakeTunnelList {
   let tunnels = initial;
   const { calls } = stubTunnelBackend(({ path }) => {
     const url = new URL(path, 'http://backend');
     if (url.pathname !== '/api/tunnels') return new Response('{"message":"Not found"}', { status: 404 });
-    return answerList(tunnels, url.searchParams);
+    return intercept?.(url.searchParams) ?? answerList(tunnels, url.searchParams);
   });
   const listQueries = () =>
     calls
