@@ -160,6 +160,8 @@ describe('the manual import', () => {
     await waitFor(() => expect(pickerButton()).toHaveTextContent('Saving...'));
     expect(pickerButton()).toBeDisabled();
     expect(fileInput()).toBeDisabled();
+    // "Saving..." shows while the file is still being read; the save itself is asked for after that.
+    await waitFor(() => expect(saveFileToFileSystem).toHaveBeenCalledTimes(1));
     await act(async () => finish({ success: true }));
     await waitFor(() => expect(pickerButton()).toHaveTextContent('Replace uploaded file'));
     expect(pickerButton()).toBeEnabled();

@@ -18,6 +18,9 @@ export interface ActionCellProps {
   onManageWireguard: (tunnel: Tunnel) => void;
 }
 
+/** The menu's element id, named by its trigger so that the trigger can point at it. */
+const menuIdOf = (triggerId: string) => `${triggerId}-menu`;
+
 interface RowMenuProps extends ActionCellProps {
   triggerId: string;
   open: boolean;
@@ -74,7 +77,7 @@ function RowMenu({
       onOpenChange={(details) => onOpenChange(details.open)}
       onExitComplete={onExitComplete}
       onSelect={onSelect}
-      ids={{ trigger: triggerId }}
+      ids={{ trigger: triggerId, content: menuIdOf(triggerId) }}
       defaultHighlightedValue={startEntry}
     >
       <Portal>
@@ -146,6 +149,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
         aria-label={`Actions for ${displayNameOf(tunnel)}`}
         aria-haspopup="menu"
         aria-expanded={menu.open}
+        aria-controls={menu.mounted ? menuIdOf(triggerId) : undefined}
         // Marked rather than disabled, so a button that has the focus keeps it while the request runs.
         aria-disabled={busy || undefined}
         // A click made with Enter or Space has no pointer presses (detail 0).
