@@ -1,32 +1,36 @@
 // Builds every artefact the client runs from: main bundle, preload, bridge init script, page, demo jar.
+// `node scripts/build.mjs [main] [renderer] [jar] [--outdir=DIR]` builds the named parts only;
+// --outdir puts the main bundles somewhere other than dist/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const outdirArg = args.find((arg) => arg.startsWith('--outdir='));
+const outdir = path.resolve(root, outdirArg ? outdirArg.slice('--outdir='.length) : 'dist');
+const only = args.filter((arg) => !arg.startsWith('--'));
 const wants = (name) => only.length === 0 || only.includes(name);
 
-const common = {
-  absWorkingDir: root,
-  bundle: true,
-  sourcemap: true,
-  logLevel: 'warning',
-  define: {
-    'process.env.TUNNIX_BUILD_LEARN_MORE_URL': JSON.stringify(
-      process.env.TUNNIX_BUILD_LEARN_MORE_URL ?? 'https://orlune.example/tunnix',
-    ),
-  },
-};
+// Every build setting is fixed into the bundle: its value in the build's environment, else its default.
+const buildSettings = JSON.parse(readFileSync(path.join(root, 'src/build-settings.json'), 'utf8'));
+const define = Object.fromEntries(
+  Object.entries(buildSettings).map(([name, fallback]) => [
+    `process.env.${name}`,
+    JSON.stringify(process.env[name]?.trim() || fallback),
+  ]),
+);
+
+const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', define };
 
 if (wants('main')) {
-  rmSync(path.join(root, 'dist/chunks'), { recursive: true, force: true });
+  rmSync(path.join(outdir, 'chunks'), { recursive: true, force: true });
   await esbuild.build({
     ...common,
     entryPoints: ['src/main.ts'],
-    outdir: 'dist',
+    outdir,
     // Lazy shell imports stay lazy, so plain Node never loads the electron package.
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',
@@ -38,7 +42,7 @@ if (wants('main')) {
   await esbuild.build({
     ...common,
     entryPoints: ['src/platform/electron/preload.ts'],
-    outfile: 'dist/preload.cjs',
+    outfile: path.join(outdir, 'preload.cjs'),
     platform: 'node',
     format: 'cjs',
     target: 'node20',
@@ -47,7 +51,7 @@ if (wants('main')) {
   await esbuild.build({
     ...common,
     entryPoints: ['src/platform/chromium/bridge-init.ts'],
-    outfile: 'dist/bridge-init.js',
+    outfile: path.join(outdir, 'bridge-init.js'),
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',

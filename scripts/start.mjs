@@ -113,10 +113,37 @@ const child = spawn(command, commandArgs, {
   stdio: 'inherit',
   detached: process.platform !== 'win32',
 });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-  });
+const stopClient = (signal) => {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopClient(signal));
+// A parent killed outright passes nothing on, and npm runs this script through a shell that dies of a
+// forwarded SIGTERM without passing it on (or outlives a killed npm): once the parent, or npm above that
+// shell, is gone, end the client as a SIGTERM would.
+const parentAtStart = process.ppid;
+const watched = [parentAtStart, ...shellParent(parentAtStart)];
+const gone = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === 'ESRCH';
+  }
+};
+const parentWatch = setInterval(() => {
+  if (process.ppid === parentAtStart && !watched.some(gone)) return;
+  clearInterval(parentWatch);
+  stopClient('SIGTERM');
+}, 250);
+
+/** The parent of `pid` when `pid` is a POSIX shell (as npm's script shell is), else nothing. */
+function shellParent(pid) {
+  if (process.platform === 'win32') return [];
+  const ps = spawnSync('ps', ['-o', 'ppid=,comm=', '-p', String(pid)], { encoding: 'utf8' });
+  const match = /^\s*(\d+)\s+(\S+)/.exec(ps.stdout ?? '');
+  if (!match || !/^-?(sh|bash|dash|zsh|ksh)$/.test(path.basename(match[2]))) return [];
+  const grandparent = Number(match[1]);
+  return grandparent > 1 ? [grandparent] : [];
 }
 child.on('error', (error) => {
   console.error(`Could not start the client: ${error.message}`);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** The screen a signed-out user sees. */
+/** The screen a signed-out user sees, with its waiting notice and its error banner. */
 export class SignInScreen {
   constructor(readonly window: Page) {}
 
@@ -10,6 +10,16 @@ export class SignInScreen {
 
   signInButton() {
     return this.window.getByRole('button', { name: 'Sign in', exact: true });
+  }
+
+  /** Shown while the user finishes in the browser. */
+  waitingNotice() {
+    return this.window.getByText('Waiting for you to finish in the browser…');
+  }
+
+  /** The banner of a failed check, re-open or sign-out. */
+  errorBanner() {
+    return this.window.getByRole('alert').filter({ hasText: "We couldn't complete your request." });
   }
 
   async waitForIt(): Promise<void> {

@@ -41,7 +41,20 @@ async function showMode(page: Page, mode: Mode): Promise<void> {
   );
 }
 
+/** Waits for running transitions (a button fading in after its busy state) so colours are final. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function violations(page: Page, options: AccessibilityOptions): Promise<Violation[]> {
+  await settle(page);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (include) => {

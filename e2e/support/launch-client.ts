@@ -40,6 +40,8 @@ export interface LaunchOptions {
   home?: string;
   /** An X display (`virtual-display.ts`) to run the Chromium shell headed on; headless without one. */
   display?: string;
+  /** Start through `npm start` (Chromium shell) instead of `node dist/main.js`; `child` is then npm. */
+  viaNpmStart?: boolean;
 }
 
 export interface SecondLaunchResult {
@@ -162,7 +164,11 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
   };
 
   let output = '';
-  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
+  const [command, args] = options.viaNpmStart
+    ? ['npm', ['start', '--', ...(options.args ?? [])]]
+    : [process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])]];
+  if (options.viaNpmStart) env.TUNNIX_SHELL = 'chromium';
+  const child = spawn(command, args, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { IDENTITY_PROVIDER_ORIGIN } from '../build-settings';
 import { otherLog } from '../lib/logging';
 import { state } from '../state';
 import { describeErrorForLog, findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
@@ -85,8 +86,7 @@ export function normalizeIdentityProviderOrigin(raw: string | null | undefined):
 }
 
 export function resolveIdentityProviderOrigin(env: NodeJS.ProcessEnv = process.env): string | null {
-  const raw =
-    env[IDENTITY_PROVIDER_ORIGIN_SETTING] || process.env.TUNNIX_BUILD_IDENTITY_PROVIDER_ORIGIN || '';
+  const raw = env[IDENTITY_PROVIDER_ORIGIN_SETTING] || IDENTITY_PROVIDER_ORIGIN;
   const origin = normalizeIdentityProviderOrigin(raw);
   if (raw.trim() !== '' && origin === null) {
     otherLog.warn(

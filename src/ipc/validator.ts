@@ -1,3 +1,4 @@
+import { nodeLog } from '../lib/logging';
 import { ipcMain, type IpcMainInvokeEvent, type WebFrameMain } from '../platform';
 import { state } from '../state';
 import type { ChannelResult, IpcRequestChannel } from './contracts';
@@ -65,6 +66,12 @@ export function registerValidatedHandler<C extends IpcRequestChannel>(
 ): void {
   ipcMain.handle(channel, async (event: IpcMainInvokeEvent) => {
     if (!validateSender(event)) return null;
-    return await handler(event);
+    try {
+      return await handler(event);
+    } catch (error) {
+      // The page shows only the message; the log keeps the whole failure.
+      nodeLog.error(`IPC ${channel} failed`, error);
+      throw error;
+    }
   });
 }

@@ -6,6 +6,8 @@ export type LogLevel = 'info' | 'warn' | 'error' | 'debug';
 export type SourceLogger = Record<LogLevel, (...args: unknown[]) => void>;
 
 export const LOG_FILE_MAX_BYTES = 5_242_880;
+/** What stays of a full log file that cannot be archived. */
+export const LOG_FILE_KEPT_BYTES = 262_144;
 
 /** `2025-03-04T10:11:12.345Z` becomes `2025-03-04T10-11-12-345Z`. */
 export function archiveTimestamp(now: Date): string {
@@ -31,10 +33,13 @@ export function configureLogFile(options: { filePath?: string } = {}): void {
       renameSync(current, archiveFileName(current, new Date()));
     } catch (error) {
       log.transports.console({
-        data: ['Could not archive the log file', error],
+        data: ['Could not archive the log file; keeping only its end', error],
         date: new Date(),
         level: 'error',
       });
+      // As the log writer's own archive step does: without this the file grows past its limit and
+      // every later write tries (and fails) again.
+      (oldFile as typeof oldFile & { crop(bytesAfter: number): void }).crop(LOG_FILE_KEPT_BYTES);
     }
   };
   if (options.filePath) {

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import {
   configureLogFile,
+  LOG_FILE_KEPT_BYTES,
   LOG_FILE_MAX_BYTES,
   nodeLog,
   otherLog,
@@ -58,6 +59,30 @@ describe('log file', () => {
     expect(readFileSync(archive, 'utf8').length).toBeGreaterThan(LOG_FILE_MAX_BYTES);
     expect(readFileSync(file, 'utf8')).not.toContain('xxxx');
     expect(readdirSync(dir).sort()).toEqual(['main.2025-03-04T10-11-12-345Z.log', 'main.log']);
+  });
+});
+
+describe('a log file that cannot be archived', () => {
+  it('is cut down to its end instead of growing past the limit', async () => {
+    const dir = path.join(tempDir(), 'stuck');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, `${'x'.repeat(LOG_FILE_MAX_BYTES)}the last line before\n`);
+    // A directory where the archive should go makes the rename fail.
+    mkdirSync(path.join(dir, 'main.2025-03-04T10-11-12-345Z.log', 'taken'), { recursive: true });
+    configureLogFile({ filePath: file });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));
+    otherLog.info('after the limit');
+    await waitFor(() => readFileSync(file, 'utf8').includes('after the limit'), 'the next line');
+    otherLog.info('and one more');
+    await waitFor(() => readFileSync(file, 'utf8').includes('and one more'), 'the line after');
+
+    const text = readFileSync(file, 'utf8');
+    expect(text.length).toBeLessThan(LOG_FILE_KEPT_BYTES + 1024);
+    expect(text).toContain('the last line before');
+    vi.useRealTimers();
   });
 });
 

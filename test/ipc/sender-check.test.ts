@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { isTrustedSenderUrl, validateSender } from '../../src/ipc/validator';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { isTrustedSenderUrl, registerValidatedHandler, validateSender } from '../../src/ipc/validator';
 import { state } from '../../src/state';
 import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
 import { openMainWindow, type MainWindowSetup } from './support';
@@ -183,5 +184,24 @@ describe('handlers with a refused sender', () => {
     await expect(setup.fake.invokeFrom(refused, 'native-theme:set-source', 'dark')).resolves.toBeUndefined();
     expect(setup.fake.themeSources).toEqual([]);
     expect(setup.logs.lines).toEqual([]);
+  });
+});
+
+describe('a handler that fails', () => {
+  it('fails the call with its own error and logs the failure whole', async () => {
+    const setup = await openMainWindow();
+    try {
+      registerValidatedHandler(IPC_CHANNELS.session.getStatus, () => {
+        throw new Error('Session check failed: 503 Service Unavailable');
+      });
+      await expect(setup.fake.invoke(IPC_CHANNELS.session.getStatus)).rejects.toThrow(
+        'Session check failed: 503 Service Unavailable',
+      );
+      expect(setup.logs.has(/IPC session:get-status failed Error: Session check failed: 503/, 'NODE')).toBe(
+        true,
+      );
+    } finally {
+      setup.logs.restore();
+    }
   });
 });

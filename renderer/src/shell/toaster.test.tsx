@@ -74,4 +74,26 @@ describe('the close control', () => {
     await user.click(screen.getByRole('button', { name: 'Dismiss notification' }));
     await waitFor(() => expect(screen.queryByText('Stays')).not.toBeInTheDocument(), { timeout: 15_000 });
   });
+
+  it('hands focus back to where it was before the user moved into the notification', async () => {
+    renderInFrame(
+      <>
+        <button type="button">Connect</button>
+        <ToasterHost />
+      </>,
+    );
+    const user = userEvent.setup();
+    const trigger = screen.getByRole('button', { name: 'Connect' });
+    trigger.focus();
+    await act(async () => {
+      toaster.create({ type: 'error', title: 'Connect failed', duration: Infinity });
+    });
+    expect(await screen.findByText('Connect failed')).toBeInTheDocument();
+    screen.getByRole('button', { name: 'Dismiss notification' }).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByText('Connect failed')).not.toBeInTheDocument(), {
+      timeout: 15_000,
+    });
+    expect(trigger).toHaveFocus();
+  });
 });

@@ -1,5 +1,6 @@
 import { Icon, Portal, Spinner, Stack, Toast, Toaster, createToaster } from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -80,8 +81,30 @@ function NotificationIcon({ type, meta }: { type?: string; meta?: NotificationMe
   );
 }
 
+/**
+ * Remembers the last element focused outside the notifications, so that closing one hands focus back
+ * there instead of letting it fall to the page when the notification goes.
+ */
+function useFocusBeforeToasts() {
+  const before = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const remember = (event: FocusEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest('[data-scope="toast"]')) before.current = target;
+    };
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
+  }, []);
+  const restore = () => {
+    const target = before.current;
+    if (target?.isConnected) target.focus();
+  };
+  return restore;
+}
+
 /** Draws the notifications at the bottom end of the window. */
 export function ToasterHost() {
+  const restoreFocus = useFocusBeforeToasts();
   return (
     <Portal>
       <Toaster toaster={toaster} insetInline={{ mdDown: '4' }}>
@@ -93,7 +116,7 @@ export function ToasterHost() {
               {toast.description ? <Toast.Description>{toast.description}</Toast.Description> : null}
             </Stack>
             {toast.action ? <Toast.ActionTrigger>{toast.action.label}</Toast.ActionTrigger> : null}
-            <Toast.CloseTrigger aria-label="Dismiss notification">
+            <Toast.CloseTrigger aria-label="Dismiss notification" onClick={restoreFocus}>
               <X />
             </Toast.CloseTrigger>
           </Toast.Root>

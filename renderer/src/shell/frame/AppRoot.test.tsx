@@ -162,6 +162,19 @@ describe('the compact sidebar', () => {
     }
   });
 
+  it('keeps keyboard focus on the toggle across compact and expanded', async () => {
+    const user = userEvent.setup();
+    renderInFrame(<AppRoot />, signedIn);
+    await user.tab();
+    expect(toggleButton()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(isCompact()).toBe(true);
+    expect(toggleButton()).toHaveFocus();
+    await user.keyboard('{Control>}b{/Control}');
+    expect(isCompact()).toBe(false);
+    expect(toggleButton()).toHaveFocus();
+  });
+
   it('tells the stale-tunnels slot whether it is compact', async () => {
     const user = userEvent.setup();
     const Entry = ({ compact }: { compact?: boolean }) => (

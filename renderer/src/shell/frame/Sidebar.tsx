@@ -1,7 +1,14 @@
 /// <reference types="vite/client" />
 import { Box, Button, Flex, Icon, IconButton, Image, Stack, Text } from '@chakra-ui/react';
 import { Network, PanelLeftClose, PanelLeftOpen, Settings } from 'lucide-react';
-import type { ComponentType, ElementType } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ElementType,
+  type FocusEvent,
+  type RefObject,
+} from 'react';
 import tunnixLogo from '../session/tunnix-logo.svg';
 import { Tooltip } from '../tooltip';
 import type { PageId } from './pages';
@@ -37,6 +44,12 @@ interface PageItemProps {
 
 const TOOLTIP_POSITION = { placement: 'right' } as const;
 
+/**
+ * The colour of the bar that marks the current page: its `surface.elevated` fill alone is too close to
+ * the sidebar's own background to be seen (WCAG asks 3:1 for such a mark).
+ */
+export const CURRENT_PAGE_MARK = 'text.secondary';
+
 function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelectPage }: PageItemProps) {
   const isCurrent = page === currentPage;
   const look = isCurrent
@@ -44,6 +57,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
         fontWeight: 'semibold',
         color: 'text.primary',
         bg: 'surface.elevated',
+        boxShadow: `inset 3px 0 0 {colors.${CURRENT_PAGE_MARK}}`,
         _hover: { bg: 'surface.overlay' },
       }
     : { fontWeight: 'normal', color: 'text.secondary', _hover: { bg: 'surface.elevated' } };
@@ -91,10 +105,21 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
   );
 }
 
-function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: () => void }) {
+interface ToggleButtonProps {
+  isCompact: boolean;
+  onToggle: () => void;
+  ref: RefObject<HTMLButtonElement | null>;
+  onFocus: () => void;
+  onBlur: (event: FocusEvent) => void;
+}
+
+function ToggleButton({ isCompact, onToggle, ref, onFocus, onBlur }: ToggleButtonProps) {
   return (
     <Tooltip content="Toggle sidebar" positioning={TOOLTIP_POSITION}>
       <IconButton
+        ref={ref}
+        onFocus={onFocus}
+        onBlur={onBlur}
         variant="ghost"
         width={ITEM_SIZE}
         height={ITEM_SIZE}
@@ -109,6 +134,28 @@ function ToggleButton({ isCompact, onToggle }: { isCompact: boolean; onToggle: (
   );
 }
 
+/**
+ * The toggle sits in the top row when expanded and heads the list when compact, so each toggle draws
+ * a new button. Focus that was on the old one would fall to the page; this moves it to the new one.
+ */
+function useToggleFocus(isCompact: boolean) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const hadFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (!hadFocus.current) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) ref.current?.focus();
+  }, [isCompact]);
+  const onFocus = () => {
+    hadFocus.current = true;
+  };
+  // A button taken out of the page loses focus to nothing; focus that went elsewhere was moved on purpose.
+  const onBlur = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) hadFocus.current = false;
+  };
+  return { ref, onFocus, onBlur };
+}
+
 /** The left column of the signed-in frame. */
 export function Sidebar({
   currentPage,
@@ -120,6 +167,8 @@ export function Sidebar({
   const StaleTunnelsEntry = staleTunnelsEntry;
   const item = { currentPage, isCompact, onSelectPage };
   const align = isCompact ? 'center' : 'stretch';
+  const { ref: toggleRef, onFocus, onBlur } = useToggleFocus(isCompact);
+  const toggle = { isCompact, onToggle: onToggleCompact, ref: toggleRef, onFocus, onBlur };
   return (
     <Flex
       as="nav"
@@ -145,11 +194,11 @@ export function Sidebar({
           transition={`width ${TRANSITION}`}
           draggable={false}
         />
-        {isCompact ? null : <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} />}
+        {isCompact ? null : <ToggleButton {...toggle} />}
       </Flex>
 
       <Stack gap="1" px="3" align={align}>
-        {isCompact ? <ToggleButton isCompact={isCompact} onToggle={onToggleCompact} /> : null}
+        {isCompact ? <ToggleButton {...toggle} /> : null}
         <PageItem page="overview" label="Tunnels" icon={Network} {...item} />
         <PageItem page="wireguard" label="Wireguard" icon={WireguardIcon} {...item} />
       </Stack>

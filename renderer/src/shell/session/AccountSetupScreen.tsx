@@ -51,7 +51,7 @@ export function AccountSetupScreen() {
         <Alert.Root status="warning" alignItems="flex-start">
           <Alert.Indicator />
           <Alert.Content>
-            <Alert.Title>Account setup incomplete</Alert.Title>
+            <Alert.Title as="h1">Account setup incomplete</Alert.Title>
             <Alert.Description>
               Tunnel access is not available yet because your account setup has not been completed.
             </Alert.Description>

@@ -33,6 +33,18 @@ describe('SessionGate', () => {
     if (state !== 'authenticated') expect(screen.queryByText('Signed-in frame')).not.toBeInTheDocument();
   });
 
+  it.each<[SessionUiState, string]>([
+    ['waitingForLogin', 'Sign in'],
+    ['error', 'Sign in'],
+    ['insufficientPermissions', 'Account setup incomplete'],
+  ])('in "%s" the sign-in layout is the main landmark with one level-1 heading, %s', (state, title) => {
+    renderWithSession(<SessionGate />, fakeSession({ state, error: 'Session check failed: 503' }));
+    expect(screen.getByRole('main')).toBeInTheDocument();
+    const headings = screen.getAllByRole('heading', { level: 1 });
+    expect(headings.map((heading) => heading.textContent)).toEqual([title]);
+    if (state === 'error') expect(screen.getByRole('alert')).toHaveTextContent('Session check failed: 503');
+  });
+
   it('shows placeholder blocks while the first check runs', () => {
     renderWithSession(<SessionGate />, fakeSession({ state: 'initializing' }));
     expect(screen.getByRole('status', { name: 'Checking your session' })).toHaveAttribute(

@@ -6,6 +6,7 @@ import signInBackground from './sign-in-background.svg';
 export function SignInLayout({ children }: { children?: ReactNode }) {
   return (
     <Flex
+      as="main"
       data-testid="sign-in-layout"
       h="100dvh"
       w="full"

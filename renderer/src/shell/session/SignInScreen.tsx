@@ -15,7 +15,7 @@ export function SignInScreen() {
     <SignInLayout>
       <Stack gap={6}>
         {state === 'error' && (
-          <Alert.Root status="error" alignItems="flex-start">
+          <Alert.Root status="error" alignItems="flex-start" role="alert">
             <Alert.Indicator />
             <Alert.Content>
               <Alert.Title>We couldn't complete your request. Please try again.</Alert.Title>

@@ -220,6 +220,64 @@ describe('session machine', () => {
     ]);
   });
 
+  describe('a callback while no attempt is open', () => {
+    it('keeps polling every 2500 ms until the status is final', async () => {
+      const { host, fireCallback } = fakeHost([
+        'unauthenticated',
+        'checkingPermissions',
+        'checkingPermissions',
+        'authenticated',
+      ]);
+      const { state } = startMachine();
+      await vi.advanceTimersByTimeAsync(0);
+      fireCallback();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state().uiState).toBe('waitingForLogin');
+      await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS);
+      expect(host.getSessionStatus).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS);
+      expect(state().uiState).toBe('authenticated');
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS);
+      expect(host.getSessionStatus).toHaveBeenCalledTimes(4);
+      expect(events()).toEqual([['login_completed']]);
+    });
+
+    it('stops at the attempt time limit with the time-out message', async () => {
+      const { host, fireCallback } = fakeHost(['unauthenticated', 'checkingPermissions']);
+      const { state } = startMachine();
+      await vi.advanceTimersByTimeAsync(0);
+      fireCallback();
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS);
+      expect(state()).toMatchObject({ uiState: 'error', error: LOGIN_TIMEOUT_MESSAGE });
+      const checks = host.getSessionStatus.mock.calls.length;
+      expect(checks).toBe(2 + Math.floor(LOGIN_TIMEOUT_MS / SESSION_POLL_INTERVAL_MS) - 1);
+      await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 4);
+      expect(host.getSessionStatus).toHaveBeenCalledTimes(checks);
+    });
+
+    it('gives way to a press of Sign in, which polls on its own', async () => {
+      const { host, fireCallback } = fakeHost(['unauthenticated', 'checkingPermissions']);
+      const { machine } = startMachine();
+      await vi.advanceTimersByTimeAsync(0);
+      fireCallback();
+      await vi.advanceTimersByTimeAsync(1000);
+      await machine.reopenLoginPage();
+      await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 4);
+      expect(host.getSessionStatus).toHaveBeenCalledTimes(2 + 4);
+    });
+  });
+
+  it('a callback during an open attempt adds one check, not a second poll loop', async () => {
+    const { host, fireCallback } = fakeHost(['unauthenticated']);
+    const { machine } = startMachine();
+    await vi.advanceTimersByTimeAsync(0);
+    await machine.reopenLoginPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    fireCallback();
+    await vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 4 - 1000);
+    expect(host.getSessionStatus).toHaveBeenCalledTimes(1 + 1 + 4);
+  });
+
   it('a re-open answering "insufficientPermissions" runs one more check 2500 ms later and then stops', async () => {
     const { host } = fakeHost(['unauthenticated', 'insufficientPermissions'], 'insufficientPermissions');
     const { machine, state } = startMachine();
@@ -239,6 +297,11 @@ describe('session machine', () => {
       'a failing check',
       new Error('Error invoking remote method: backend down'),
       'Error invoking remote method: backend down',
+    ],
+    [
+      'a main-process error',
+      new Error("Error invoking remote method 'get-session-status': Error: Session check failed: 503"),
+      'Session check failed: 503',
     ],
   ])('%s at mount shows the error', async (_case, answer, message) => {
     fakeHost([answer]);

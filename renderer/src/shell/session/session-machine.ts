@@ -124,12 +124,9 @@ export function createSessionMachine(dispatch: (action: SessionAction) => void):
     scheduleNext();
   };
 
-  const beginSignInAttempt = (): number => {
-    cancelPoll();
-    invalidateAttempt();
+  /** Starts the time limit of the attempt under the current generation, which it returns. */
+  const startAttemptLimit = (): number => {
     const attempt = generation;
-    loginStartedAt = Date.now();
-    void trackLoginAttempted();
     timeoutTimer = setTimeout(() => {
       timeoutTimer = null;
       if (!mounted || generation !== attempt) return;
@@ -142,9 +139,28 @@ export function createSessionMachine(dispatch: (action: SessionAction) => void):
     return attempt;
   };
 
+  const beginSignInAttempt = (): number => {
+    cancelPoll();
+    invalidateAttempt();
+    loginStartedAt = Date.now();
+    void trackLoginAttempted();
+    return startAttemptLimit();
+  };
+
+  const openCallbackWatch = (): number => {
+    cancelPoll();
+    generation += 1;
+    return startAttemptLimit();
+  };
+
   const onCallbackComplete = () => {
     callbackReceived = true;
-    void checkSession();
+    // An open attempt polls already. Without one (a reload, a time-out, a sign-in finished from an
+    // earlier window) the backend may still be checking permissions, so watch it as an attempt would.
+    const watch = timeoutTimer === null ? openCallbackWatch() : null;
+    void checkSession().then((authenticated) => {
+      if (watch !== null && !authenticated && mounted && generation === watch) startPolling();
+    });
   };
 
   const onBackendAuthFailure = (status: string) => {

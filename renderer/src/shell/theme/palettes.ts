@@ -19,7 +19,8 @@ export type PaletteScale = Record<PaletteStep, string>;
 export const PALETTE_NAMES = ['success', 'danger', 'info', 'warning', 'grayScale'] as const;
 export type PaletteName = (typeof PALETTE_NAMES)[number];
 
-// The 500 steps sit a little deeper than usual so that white text on a solid fill stays readable.
+// The 500 steps sit deeper than usual so that white text on a solid fill (notifications) meets WCAG AA
+// (4.5:1); the steps below them follow, so each scale still runs from light to dark.
 export const palettes: Record<PaletteName, PaletteScale> = {
   success: {
     '50': '#effaf3',
@@ -27,11 +28,11 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '200': '#b3e6c4',
     '300': '#7fd39f',
     '400': '#45b874',
-    '500': '#229a56',
-    '600': '#1a7f46',
-    '700': '#17663a',
-    '800': '#145131',
-    '900': '#11432a',
+    '500': '#1c844a',
+    '600': '#176d3d',
+    '700': '#145a33',
+    '800': '#124a2b',
+    '900': '#0f3d24',
     '950': '#082617',
   },
   danger: {
@@ -39,12 +40,12 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '100': '#fde3e3',
     '200': '#fbcbcb',
     '300': '#f6a3a3',
-    '400': '#ee6e6e',
-    '500': '#dc3f3f',
-    '600': '#c22b2b',
-    '700': '#a12222',
-    '800': '#851f1f',
-    '900': '#6f1e1e',
+    '400': '#f08080',
+    '500': '#cc3636',
+    '600': '#ad2a2a',
+    '700': '#922222',
+    '800': '#791f1f',
+    '900': '#5e1a1a',
     '950': '#3d0b0b',
   },
   info: {
@@ -53,11 +54,11 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '200': '#bfdbfe',
     '300': '#93c5fd',
     '400': '#5aa2f7',
-    '500': '#2f7de8',
-    '600': '#2163cf',
-    '700': '#1d4fa8',
-    '800': '#1d4287',
-    '900': '#1d396d',
+    '500': '#256dd6',
+    '600': '#1f5bbd',
+    '700': '#1c4c9f',
+    '800': '#1c4084',
+    '900': '#1b376a',
     '950': '#142447',
   },
   warning: {
@@ -66,11 +67,11 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '200': '#fbe88b',
     '300': '#f7d44a',
     '400': '#e6b81a',
-    '500': '#b88a0b',
-    '600': '#9a7208',
-    '700': '#7d5a0b',
-    '800': '#66490f',
-    '900': '#563d12',
+    '500': '#8f6b00',
+    '600': '#7a5b04',
+    '700': '#664c08',
+    '800': '#55400d',
+    '900': '#48360f',
     '950': '#332106',
   },
   grayScale: {
@@ -79,7 +80,7 @@ export const palettes: Record<PaletteName, PaletteScale> = {
     '200': '#eceef2',
     '300': '#dde0e6',
     '400': '#b8bcc6',
-    '500': '#8c919d',
+    '500': '#80858f',
     '600': '#676c78',
     '700': '#4a4e59',
     '800': '#2c2f37',

@@ -146,7 +146,8 @@ export const linkRecipe = defineRecipe({
     colorPalette: 'info',
     focusVisibleRing: 'none',
     _focus: { outline: 'none' },
-    _focusVisible: { outline: 'none' },
+    // Without an outline, the underline is what shows a keyboard user where focus is.
+    _focusVisible: { outline: 'none', textDecoration: 'underline' },
   },
 });
 
@@ -185,6 +186,9 @@ export const toastRecipe = defineSlotRecipe({
       '&[data-type=success]': toastType('success'),
       '&[data-type=error]': toastType('danger'),
     },
+    // The kit fades the description and the close icon, which takes them below AA on the solid fills.
+    description: { opacity: 1 },
+    closeTrigger: { color: 'currentColor' },
   },
 });
 

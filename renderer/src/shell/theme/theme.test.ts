@@ -1,3 +1,4 @@
+import { CURRENT_PAGE_MARK } from '../frame/Sidebar';
 import { system } from './index';
 import { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 
@@ -99,11 +100,79 @@ describe('the theme', () => {
     }
   });
 
+  it('underlines a focused link, which has no outline', () => {
+    const link = system._config.theme!.recipes!.link.base as Record<string, unknown>;
+    expect(link._focusVisible).toMatchObject({ outline: 'none', textDecoration: 'underline' });
+  });
+
   it('draws the status word "error" with the danger palette', () => {
     const alert = system._config.theme!.slotRecipes!.alert.variants!.status as Record<
       string,
       { root: unknown }
     >;
     expect(alert.error.root).toMatchObject({ colorPalette: 'danger' });
+  });
+});
+
+/** WCAG relative luminance of `#rrggbb` or `white`. */
+function luminance(color: string): number {
+  const hex = color === 'white' ? '#ffffff' : color;
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** `color` drawn at `opacity` over `background`, as `#rrggbb`. */
+function over(color: string, background: string, opacity: number): string {
+  const channels = (c: string) =>
+    [1, 3, 5].map((i) => parseInt((c === 'white' ? '#ffffff' : c).slice(i, i + 2), 16));
+  const [top, bottom] = [channels(color), channels(background)];
+  return `#${top
+    .map((c, i) =>
+      Math.round(opacity * c + (1 - opacity) * bottom[i])
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('contrast (WCAG AA)', () => {
+  const modes = ['_light', '_dark'] as const;
+  const toastDescription = (
+    system._config.theme!.slotRecipes!.toast.base as Record<string, { opacity?: unknown }>
+  ).description;
+  const descriptionOpacity = Number(toastDescription?.opacity ?? 1);
+
+  it.each(
+    ['success', 'danger', 'info', 'warning'].flatMap((palette) =>
+      modes.map((mode) => [palette, mode] as const),
+    ),
+  )('%s notifications and banners keep their text at 4.5:1 (%s)', (palette, mode) => {
+    const solid = resolveColor(`${palette}.solid`, mode);
+    const text = resolveColor(`${palette}.contrast`, mode);
+    expect(contrast(text, solid)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(over(text, solid, descriptionOpacity), solid)).toBeGreaterThanOrEqual(4.5);
+    expect(
+      contrast(resolveColor(`${palette}.fg`, mode), resolveColor(`${palette}.subtle`, mode)),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(
+    ['solidButton.focusRing', 'grayScale.focusRing', `${CURRENT_PAGE_MARK}`].flatMap((token) =>
+      modes.flatMap((mode) =>
+        ['surface.bg', 'surface.content', 'surface.elevated'].map(
+          (background) => [token, background, mode] as const,
+        ),
+      ),
+    ),
+  )('%s stands out at 3:1 against %s (%s)', (token, background, mode) => {
+    expect(contrast(resolveColor(token, mode), resolveColor(background, mode))).toBeGreaterThanOrEqual(3);
   });
 });
