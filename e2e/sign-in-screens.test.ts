@@ -22,7 +22,8 @@ afterEach(async () => {
 });
 
 async function startClient(): Promise<{ client: Client; window: Page }> {
-  const client = await launchClient();
+  // These cases look at the final screens only, so the demo confirms permission at once.
+  const client = await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } });
   clients.push(client);
   const window = await client.appPage();
   return { client, window };

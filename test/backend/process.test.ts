@@ -2,7 +2,13 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getAvailablePortFromOs } from '../../src/backend/java/health';
-import { startJavaProcess, stopJavaProcess } from '../../src/backend/java/process';
+import { javaStartupLimits, MIN_JAVA_STARTUP_TIMEOUT_MS } from '../../src/backend/java/paths';
+import {
+  javaStopLimits,
+  SIGKILL_DELAY_MS,
+  startJavaProcess,
+  stopJavaProcess,
+} from '../../src/backend/java/process';
 import { isPortBindError } from '../../src/backend/java/server';
 import { setCommandRunner, type CommandRunner } from '../../src/lib/command-runner';
 import {
@@ -23,6 +29,8 @@ let logs: LogCapture;
 const children: ChildProcess[] = [];
 
 beforeEach(() => {
+  // The grace periods and the start-up minimum are the real clock's; shorter ones run the same cases.
+  javaStopLimits.sigkillDelayMs = 1000;
   work = makeTempDir();
   fakeJava = writeFakeJava(path.join(work, 'jre', 'bin', 'java'));
   mkdirSync(path.join(work, 'backend'));
@@ -31,6 +39,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  javaStopLimits.sigkillDelayMs = SIGKILL_DELAY_MS;
+  javaStartupLimits.minimumTimeoutMs = MIN_JAVA_STARTUP_TIMEOUT_MS;
   setCommandRunner(null);
   for (const child of children.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -178,15 +188,16 @@ describe('startJavaProcess with stand-ins', () => {
   });
 
   it('gives up at the time limit, then ends a backend that ignores SIGTERM', async () => {
+    javaStartupLimits.minimumTimeoutMs = 2000;
     const jarEnv = await jarEnvWithFreshPorts();
     const failure = startJavaProcess({
       javaPath: fakeJava,
       jarPath,
       jarEnv,
-      context: fakeContext('silent', { TUNNIX_JAVA_STARTUP_TIMEOUT_MS: '5000' }),
+      context: fakeContext('silent', { TUNNIX_JAVA_STARTUP_TIMEOUT_MS: '2000' }),
     });
     await expect(failure).rejects.toThrow(
-      `Server on 127.0.0.1:${jarEnv.SERVER_PORT} did not become ready within 5 seconds`,
+      `Server on 127.0.0.1:${jarEnv.SERVER_PORT} did not become ready within 2 seconds`,
     );
     const [launch] = readLaunches(work);
     await waitUntil(() => readSignals(work).includes(`${launch.pid} SIGTERM`), 5000, 'SIGTERM');
@@ -195,9 +206,11 @@ describe('startJavaProcess with stand-ins', () => {
 });
 
 describe('stopJavaProcess', () => {
-  it('sends SIGKILL 5 seconds after an ignored SIGTERM', async () => {
+  it('sends SIGKILL at the end of the grace period after an ignored SIGTERM', async () => {
     const { child } = await start('stubborn');
+    const stopping = Date.now();
     await stopJavaProcess(child);
+    expect(Date.now() - stopping).toBeGreaterThanOrEqual(javaStopLimits.sigkillDelayMs - 50);
     expect(child.signalCode).toBe('SIGKILL');
     expect(logs.has('ignoring SIGTERM', 'JAVA')).toBe(true);
     expect(logs.texts('NODE', 'info')).toContain('Server stopped');

@@ -13,7 +13,11 @@ import {
   type BackendSwitches,
 } from '../../src/backend';
 import { getAvailablePortFromOs } from '../../src/backend/java/health';
-import type { BackendHostContext } from '../../src/backend/java/paths';
+import {
+  javaStartupLimits,
+  MIN_JAVA_STARTUP_TIMEOUT_MS,
+  type BackendHostContext,
+} from '../../src/backend/java/paths';
 import { isAlive, makeTempDir, readLaunches, removeDir } from './support/fake-java';
 import { createLayout } from './support/layout';
 import { captureLogs, type LogCapture, type LogLine } from './support/logs';
@@ -174,6 +178,14 @@ describe('embedded backend with a stand-in runtime', () => {
 
 describe('service backend (packaged Windows client)', () => {
   const FILE_SECRET = 'service-secret-from-file';
+  // The cases wait out the time limit for a service that never answers; a shorter one tells as much.
+  const LIMIT_MS = 2000;
+  beforeEach(() => {
+    javaStartupLimits.minimumTimeoutMs = LIMIT_MS;
+  });
+  afterEach(() => {
+    javaStartupLimits.minimumTimeoutMs = MIN_JAVA_STARTUP_TIMEOUT_MS;
+  });
 
   async function answeringServer(): Promise<number> {
     const server = http.createServer((_req, res) => res.end('up'));
@@ -196,7 +208,7 @@ describe('service backend (packaged Windows client)', () => {
     return createLayout(work, {
       platform: 'win32',
       packaged: options.packaged ?? true,
-      env: { PROGRAMDATA: programData, TUNNIX_JAVA_STARTUP_TIMEOUT_MS: '5000', ...options.env },
+      env: { PROGRAMDATA: programData, TUNNIX_JAVA_STARTUP_TIMEOUT_MS: String(LIMIT_MS), ...options.env },
     });
   }
 
@@ -226,7 +238,7 @@ describe('service backend (packaged Windows client)', () => {
     expect(readLaunches(work)).toEqual([]);
     expect(logs.texts('NODE', 'info')).toEqual(
       expect.arrayContaining([
-        `Waiting for shared backend at 127.0.0.1:${port} (timeout=5000ms)`,
+        `Waiting for shared backend at 127.0.0.1:${port} (timeout=${LIMIT_MS}ms)`,
         `Connected to shared backend at 127.0.0.1:${port}`,
       ]),
     );
@@ -244,7 +256,7 @@ describe('service backend (packaged Windows client)', () => {
     expect(launch.env.APP_SECRET).toBe(FILE_SECRET);
     expect(launch.args[3]).toBe(path.join(context.resourcesPath, 'resources', 'app.jar'));
     expect(logs.texts('NODE', 'warn')).toEqual([
-      `Shared backend config exists but the backend is not reachable yet: Error: Server on 127.0.0.1:${port} did not become ready within 5 seconds`,
+      `Shared backend config exists but the backend is not reachable yet: Error: Server on 127.0.0.1:${port} did not become ready within ${LIMIT_MS / 1000} seconds`,
       'Falling back to embedded backend because shared service is unavailable',
     ]);
   });
@@ -258,7 +270,7 @@ describe('service backend (packaged Windows client)', () => {
         switches: { isJavaStartupSkipped: false, allowEmbeddedFallback: false },
       }),
     ).rejects.toThrow(
-      'The Windows backend service did not become ready within 5 seconds. Retry, or check the Windows service status and contact support if the problem continues.',
+      `The Windows backend service did not become ready within ${LIMIT_MS / 1000} seconds. Retry, or check the Windows service status and contact support if the problem continues.`,
     );
     expect(readLaunches(work)).toEqual([]);
   });

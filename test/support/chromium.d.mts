@@ -1,4 +1,4 @@
-export function chromiumPath(): string;
+export function chromiumPath(env?: NodeJS.ProcessEnv): string;
 export const CHROMIUM_FLAGS: readonly string[];
 export function chromiumLaunchOptions(): {
   executablePath: string;

@@ -49,6 +49,9 @@ export function resolveHostContext(overrides: BackendHostOverrides = {}): Backen
 
 export const MIN_JAVA_STARTUP_TIMEOUT_MS = 5000;
 
+/** Real-clock limits of a backend start. Only tests change them, to run the same cases quicker. */
+export const javaStartupLimits = { minimumTimeoutMs: MIN_JAVA_STARTUP_TIMEOUT_MS };
+
 export function defaultJavaStartupTimeoutMs(platform: NodeJS.Platform): number {
   return platform === 'win32' ? 120_000 : 45_000;
 }
@@ -59,7 +62,7 @@ export function resolveJavaStartupTimeoutMs(overrides: BackendHostOverrides = {}
   const raw = context.env.TUNNIX_JAVA_STARTUP_TIMEOUT_MS;
   if (raw === undefined || raw === '') return fallback;
   const value = raw.trim() === '' ? Number.NaN : Number(raw);
-  if (!Number.isFinite(value) || value < MIN_JAVA_STARTUP_TIMEOUT_MS) {
+  if (!Number.isFinite(value) || value < javaStartupLimits.minimumTimeoutMs) {
     nodeLog.warn(`Invalid TUNNIX_JAVA_STARTUP_TIMEOUT_MS='${raw}', using default ${fallback}ms`);
     return fallback;
   }

@@ -8,6 +8,8 @@ import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverri
 
 export const STDERR_BUFFER_CHARS = 4000;
 export const SIGKILL_DELAY_MS = 5000;
+/** Real-clock limits of a backend stop. Only tests change them, to run the same cases quicker. */
+export const javaStopLimits = { sigkillDelayMs: SIGKILL_DELAY_MS };
 export const STOP_CLOSE_TIMEOUT_MS = 12_000;
 const TASKKILL_TIMEOUT_MS = 10_000;
 /** After an exit, how long the last output may take to drain before the failure is reported. */
@@ -73,7 +75,7 @@ function terminate(child: ChildProcess): void {
         // Already gone.
       }
     }
-  }, SIGKILL_DELAY_MS);
+  }, javaStopLimits.sigkillDelayMs);
   child.once('exit', () => clearTimeout(killer));
 }
 
@@ -216,7 +218,7 @@ export async function stopJavaProcess(
           // Already gone.
         }
       }
-    }, SIGKILL_DELAY_MS);
+    }, javaStopLimits.sigkillDelayMs);
   }
 
   await gone;
