@@ -19,12 +19,13 @@ export const LOG_FILE_NAME = 'main.log';
 
 /** Runs once when the main script loads, before the desktop shell is ready. */
 export function bootstrap(): void {
-  configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME) });
+  // First: the shell names the user-data and log folders after the app when a path is first read.
+  app.setName(APP_NAME);
+  configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME), appName: APP_NAME });
   // A Windows-only call; Electron has no such method elsewhere.
   if (typeof app.setAppUserModelId === 'function') app.setAppUserModelId(APP_USER_MODEL_ID);
   otherLog.info('App starting...');
   initCrashReporter();
-  app.setName(APP_NAME);
   nativeTheme.themeSource = 'system';
 
   const cdpPort = process.env.TUNNIX_E2E_CDP_PORT;
@@ -50,12 +51,13 @@ export async function runAppStartup(): Promise<void> {
     otherLog.info('Windows administrator:', state.isWindowsAdmin);
   }
 
+  // Before the window opens, so the shell's default menu (with developer tools) is never shown.
+  registerApplicationMenu();
+
   await createWindow();
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!state.isQuitting) await startLocalAuthBridge();
-
-  registerApplicationMenu();
 
   const argv = process.argv;
   const deepLink = findProtocolUrlArg(argv);

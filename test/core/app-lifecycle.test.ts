@@ -89,6 +89,7 @@ function trace(shell: FakeShell): void {
   };
   wrap(shell.app, 'setAppUserModelId');
   wrap(shell.app, 'setName');
+  wrap(shell.app, 'getPath');
   wrap(shell.app, 'setAsDefaultProtocolClient');
   wrap(shell.app, 'quit');
   wrap(shell.app.commandLine, 'appendSwitch');
@@ -171,11 +172,11 @@ describe('bootstrap', () => {
   it('registers everything in its order before the shell is ready', async () => {
     bootstrap();
     expectInOrder([
+      'setName Orlune Tunnix',
       'setAppUserModelId com.orlune.tunnix',
       'OTHER info: App starting...',
       'crashReporter.start',
       'OTHER info: Crash reporter initialized',
-      'setName Orlune Tunnix',
       'themeSource=system',
       'setAsDefaultProtocolClient tunnix',
       'registerSchemesAsPrivileged',
@@ -195,6 +196,12 @@ describe('bootstrap', () => {
     ]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
     await waitFor(() => existsSync(logFile), 'the log file in the logs directory');
+  });
+
+  it('names the app before it reads any path, which the shell names after the app', () => {
+    bootstrap();
+    const firstPathRead = h.calls.findIndex((call) => call.startsWith('getPath'));
+    expect(firstPathRead).toBeGreaterThan(h.calls.indexOf('setName Orlune Tunnix'));
   });
 
   it.each([
@@ -234,6 +241,7 @@ describe('runAppStartup', () => {
       'OTHER info: Registering tunnix protocol handler',
       'protocol.handle tunnix',
       'setPermissionRequestHandler',
+      'setApplicationMenu',
       'window created',
       'OTHER info: Loading startup screen',
       'load tunnix://app/loading.html',
@@ -245,7 +253,6 @@ describe('runAppStartup', () => {
       'load tunnix://app/index.html',
       'OTHER info: Frontend loaded successfully',
       'startLocalAuthBridge',
-      'setApplicationMenu',
       'findProtocolUrlArg',
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',
