@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { bootstrap } from '../../src/app/startup';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
+import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/loopback';
 import { logToTempFile, useTempDir } from './support';
@@ -448,6 +449,7 @@ describe('window rules', () => {
       minHeight: 768,
       title: '',
       show: false,
+      backgroundColor: LOADING_BACKGROUND.light,
       icon: path.join(fake.app.getAppPath(), 'assets', 'icons', '512x512.png'),
       webPreferences: {
         preload: expect.stringMatching(/preload\.cjs$/),
@@ -460,6 +462,31 @@ describe('window rules', () => {
       },
     });
     expect(window.calls.indexOf('maximize')).toBeLessThan(window.calls.indexOf('show'));
+  });
+
+  it('stays hidden until the loading page has loaded, then shows maximised in its colours', async () => {
+    const hiddenWhileLoading: boolean[] = [];
+    fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => {
+      window.webContents.once('did-start-loading', () => hiddenWhileLoading.push(!window.isVisible()));
+    });
+    const window = await startClient();
+    expect(hiddenWhileLoading).toEqual([true]);
+    expect(window.calls.slice(0, 2)).toEqual(['maximize', 'show']);
+    expect(window.calls.filter((call) => call === 'maximize')).toHaveLength(1);
+    expect(window.isMaximized() && window.isVisible()).toBe(true);
+
+    const loadingPage = readFileSync(path.resolve(__dirname, '../../renderer/loading.html'), 'utf8');
+    const [light, dark] = [...loadingPage.matchAll(/--loading-background:\s*(#[0-9a-f]+)/gi)].map(
+      (m) => m[1],
+    );
+    expect(LOADING_BACKGROUND).toEqual({ light, dark });
+  });
+
+  it('takes the dark loading colour when the system prefers dark', async () => {
+    fake = createFakeShell({ baseDir: tempDir(), systemDark: true });
+    installShell(fake);
+    const window = await startClient();
+    expect(window.options.backgroundColor).toBe(LOADING_BACKGROUND.dark);
   });
 
   it('keeps the title empty, confines navigation and denies new windows', async () => {

@@ -421,9 +421,14 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     this.owner.focusedWindow = this;
     this.emit('focus');
   }
+  /** As Electron's: maximising a hidden window shows it. */
   maximize(): void {
     this.calls.push('maximize');
     this.maximized = true;
+    if (!this.visible) {
+      this.visible = true;
+      this.emit('show');
+    }
     this.emit('maximize');
   }
   minimize(): void {
