@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { registerDevRequestLogging } from '../app/security';
+import { isAppPageMailto, registerDevRequestLogging } from '../app/security';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
 import { PROTOCOL_SCHEME } from '../constants';
 import { otherLog, redactUrlForLog } from '../lib/logging';
@@ -29,9 +29,12 @@ export function shouldAllowNavigation(url: string): boolean {
 
 /** Page-started navigations stay on the client's scheme; new windows are never opened. */
 export function registerMainWindowSecurityHandlers(window: BrowserWindowHandle): void {
-  window.webContents.on('will-navigate', (event, url) => {
+  window.webContents.on('will-navigate', (event) => {
+    const { url } = event;
     if (shouldAllowNavigation(url)) return;
     event.preventDefault();
+    // The application-wide rules hand it to the mail program.
+    if (isAppPageMailto(event)) return;
     otherLog.warn(`Blocked navigation to: ${redactUrlForLog(url)}`);
   });
   window.webContents.setWindowOpenHandler(({ url }) => {

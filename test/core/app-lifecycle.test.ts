@@ -518,6 +518,27 @@ describe('window rules', () => {
     expect(h.calls).toEqual(['OTHER warn: Blocked new window request to: https://example.com/?[redacted]']);
   });
 
+  it('hands mailto links of the app page to the mail program, and nothing else', async () => {
+    const window = await startClient();
+    const contents = window.webContents;
+    const mail = 'mailto:support@orlune.example?subject=Account%20setup';
+
+    h.calls.length = 0;
+    expect(contents.navigate(mail)).toBe(false);
+    expect(fake.openedExternals).toEqual([mail]);
+    expect(h.calls.filter((call) => call.includes('Blocked'))).toEqual([]);
+
+    // Another scheme the system would open, or a mail link from a page that is not the client's own.
+    expect(contents.navigate('file:///etc/passwd')).toBe(false);
+    contents.mainFrame.url = 'https://login.example/';
+    expect(contents.navigate(mail)).toBe(false);
+    expect(contents.navigate(mail, { isMainFrame: false })).toBe(false);
+    expect(fake.openedExternals).toEqual([mail]);
+    expect(
+      h.calls.filter((call) => call.startsWith('OTHER warn: Blocked navigation to: mailto:')),
+    ).toHaveLength(4);
+  });
+
   it('refuses every permission request', async () => {
     const window = await startClient();
     for (const permission of ['notifications', 'media', 'geolocation', 'clipboard-read']) {

@@ -305,7 +305,9 @@ export class FakeWebContents extends EventEmitter implements WebContents {
       isMainFrame,
       frame: this.mainFrame as WebFrameMain | null,
     });
-    this.emit('will-navigate', event, url, false, isMainFrame);
+    // Only the event: listeners must read the address from it, not from Electron's deprecated
+    // positional argument.
+    this.emit('will-navigate', event);
     if (!event.defaultPrevented && isMainFrame) this.mainFrame.url = url;
     return !event.defaultPrevented;
   }
