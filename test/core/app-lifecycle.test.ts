@@ -44,6 +44,7 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
+  handleHeldDeepLink: h.record('handleHeldDeepLink', async () => undefined),
 }));
 vi.mock('../../src/backend/index', () => ({
   resolveBackendRuntime: (...args: unknown[]) => {
@@ -254,6 +255,7 @@ describe('runAppStartup', () => {
       'load tunnix://app/index.html',
       'OTHER info: Frontend loaded successfully',
       'startLocalAuthBridge',
+      'handleHeldDeepLink',
       'findProtocolUrlArg',
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',
