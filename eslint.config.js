@@ -1,11 +1,66 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The modules that run in the page's world: the shared contract, the bridge, the preload and the
+// Chromium shell's bridge script (with the names it shares with the shell).
+const PAGE_WORLD = [
+  'src/ipc/contracts.ts',
+  'src/bridge/**',
+  'src/platform/electron/preload.ts',
+  'src/platform/chromium/bridge-init.ts',
+  'src/platform/chromium/bridge-protocol.ts',
+];
+
+const ELECTRON = /^electron(\/|$)/.source;
+const ELECTRON_MESSAGE = 'Only src/platform/electron/ may load electron; use the port (src/platform).';
+
+// `electron` in every form: import, export from, import type, require, createRequire(...)(…), import().
+const electronEverywhere = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { patterns: [{ regex: ELECTRON, message: ELECTRON_MESSAGE }] },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    { selector: `ImportExpression[source.value=/${ELECTRON}/]`, message: ELECTRON_MESSAGE },
+    // require('electron'), require.resolve('electron'), createRequire(url)('electron'), a named require.
+    {
+      selector: `CallExpression[callee.name=/require/i][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
+    {
+      selector: `CallExpression[callee.object.name=/require/i][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
+    {
+      selector: `CallExpression[callee.type='CallExpression'][arguments.0.value=/${ELECTRON}/]`,
+      message: ELECTRON_MESSAGE,
+    },
+    { selector: `TSImportType[source.value=/${ELECTRON}/]`, message: ELECTRON_MESSAGE },
+  ],
+};
+
+const SHELL_IMPLEMENTATIONS = {
+  regex: String.raw`(^|/)platform/(chromium|electron)(/|$)`,
+  message: 'Reach the desktop shell through the port (src/platform), not one of its implementations.',
+};
+
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'demo-backend/**', 'resources/**', '.tmp/**', 'bench/results/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'demo-backend/**',
+      'resources/**',
+      '.tmp/**',
+      'bench/results/**',
+      // Probes of the import rules, linted only by their test.
+      'test/lint/fixtures/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -21,9 +76,66 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    // Only the platform port may reach the desktop shell itself.
-    files: ['src/**/*.ts', 'renderer/**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/platform/electron/**'],
+    rules: electronEverywhere,
+  },
+  {
+    // Outside the port, code reaches the shell only through src/platform/index.ts.
+    files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: ['electron'] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: ELECTRON, message: ELECTRON_MESSAGE }, SHELL_IMPLEMENTATIONS] },
+      ],
+    },
+  },
+  {
+    // The page reaches the main process's code only through the alias of the shared contract.
+    files: ['renderer/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: ELECTRON, message: ELECTRON_MESSAGE },
+            {
+              regex: String.raw`(^|/)src/`,
+              message: 'The page imports the main process only through its alias: @contracts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: PAGE_WORLD,
+    rules: {
+      'import-x/no-nodejs-modules': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: PAGE_WORLD,
+              from: 'src',
+              except: PAGE_WORLD.map((file) => `./${file.replace(/^src\//, '').replace(/\/\*\*$/, '')}`),
+              message: 'Modules that run in the page import only other modules of the page world.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,11 +1,18 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+
+/** The main-process modules the page may import: the shared channel contract only. */
+export const pageAliases = {
+  '@contracts': fileURLToPath(new URL('./src/ipc/contracts.ts', import.meta.url)),
+};
 
 // The page is served from tunnix://app/, so every asset path stays relative.
 export default defineConfig({
   root: 'renderer',
   base: './',
   plugins: [react()],
+  resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

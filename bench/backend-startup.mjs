@@ -1,5 +1,6 @@
-// How long the client takes to bring up its embedded backend, next to the backend's own start.
-// See bench/README.md ("Backend start-up").
+// How long the client takes from its launch to the sign-in screen, next to its two floors measured in
+// the same run: Chromium launched as the shell launches it (to a blank page) and the backend jar (to its
+// first answer). See bench/README.md ("Start-up").
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -7,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { freePort } from '../test/support/free-port.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,11 +20,13 @@ const option = (name, fallback) => {
 };
 
 const RUNS = Number(option('--runs', '5'));
-const TARGET_MS = 300;
+// The client may add this much to the sum of its two floors.
+const TARGET_MS = 150;
 const CLIENT_TIMEOUT_MS = 90_000;
 const GATE_START_LINE = 'Resolving backend runtime...';
 const BACKEND_READY_LINE = 'Backend ready via spawned mode';
 const PAGE_LOADED_LINE = 'Frontend loaded successfully';
+const APP_PAGE_URL = 'http://app.localhost/index.html';
 const jarPath = path.join(root, 'resources', 'app.jar');
 const mainScript = path.resolve(root, option('--main', path.join('dist', 'main.js')));
 
@@ -82,7 +86,40 @@ async function stop(child, graceMs) {
   }
 }
 
-/** The demo backend alone, launched exactly as the client launches it, polled every 5 ms. */
+// A process of its own, as the client is: Node.js, playwright-core and Chromium all start cold.
+const CHROMIUM_FLOOR_SCRIPT = `
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from ${JSON.stringify(new URL('../test/support/chromium.mjs', import.meta.url).href)};
+const context = await chromium.launchPersistentContext(process.argv[1], {
+  ...chromiumLaunchOptions(),
+  ignoreDefaultArgs: ['--enable-automation'],
+  viewport: null,
+});
+const page = context.pages()[0] ?? (await context.newPage());
+await page.goto('about:blank');
+process.stdout.write('blank page shown\\n');
+await context.close();
+`;
+
+/** Floor A: Chromium with the shell's flags and a fresh profile, from a cold launch to a blank page. */
+async function chromiumAlone(home) {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', CHROMIUM_FLOOR_SCRIPT, path.join(home, 'floor-profile')],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const shown = await new Promise((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      if (chunk.includes('blank page shown')) resolve(performance.now() - started);
+    });
+    child.once('exit', (code) => reject(new Error(`the Chromium floor exited with code ${code}`)));
+  });
+  await exited(child, 20_000);
+  return shown;
+}
+
+/** Floor B: the demo backend alone, launched exactly as the client launches it, polled every 5 ms. */
 async function backendAlone(home) {
   const [serverPort, callbackPort] = [await freePort(), await freePort()];
   const started = performance.now();
@@ -124,8 +161,40 @@ async function backendAlone(home) {
   }
 }
 
-/** The client in the Chromium shell, headless, in a fresh home; times to two of its log lines. */
+/** Resolves with the time at which the client's app page shows the sign-in heading. */
+async function signInShown(cdpPort, started, isRunning) {
+  const deadline = started + CLIENT_TIMEOUT_MS;
+  let browser = null;
+  while (!browser) {
+    if (!isRunning()) throw new Error('the client ended before its debugging port opened');
+    if (performance.now() > deadline) throw new Error('the debugging port did not open');
+    browser = await chromium
+      .connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 })
+      .catch(() => null);
+    if (!browser) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  try {
+    for (;;) {
+      const page = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().split(/[?#]/)[0] === APP_PAGE_URL);
+      if (page) {
+        const heading = page.getByRole('heading', { name: 'Sign in' });
+        await heading.waitFor({ timeout: CLIENT_TIMEOUT_MS }).catch(() => undefined);
+        if (await heading.isVisible().catch(() => false)) return performance.now() - started;
+      }
+      if (performance.now() > deadline) throw new Error('the sign-in screen did not show');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** The client in the Chromium shell, headless, in a fresh home; times to its log lines and the screen. */
 async function client(home) {
+  const cdpPort = await freePort();
   const env = {
     ...process.env,
     HOME: home,
@@ -142,15 +211,17 @@ async function client(home) {
     'TUNNIX_BACKEND_HOST',
     'AUTH0_CALLBACK_PORT',
     'AUTH0_CALLBACK_HOST',
-    'TUNNIX_E2E_CDP_PORT',
   ]) {
     delete env[name];
   }
+  env.TUNNIX_E2E_CDP_PORT = String(cdpPort);
   const started = performance.now();
   const child = spawn(process.execPath, [mainScript], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const times = {};
   let output = '';
+  const isRunning = () => child.exitCode === null && child.signalCode === null;
   try {
+    const shown = signInShown(cdpPort, started, isRunning);
     await new Promise((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('the client did not load its page in time')),
@@ -174,6 +245,7 @@ async function client(home) {
         reject(new Error(`the client exited (code ${code}) before its page loaded:\n${output.slice(-3000)}`));
       });
     });
+    times.signInShown = await shown;
   } finally {
     // SIGTERM runs the client's own quit sequence, which stops the backend it started.
     await stop(child, 20_000);
@@ -191,23 +263,26 @@ const runs = [];
 for (let run = 0; run < RUNS; run += 1) {
   const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-bench-home-'));
   try {
-    // Alternate the order so that neither side always meets a warm or a cold disk cache.
-    let backendMs;
-    let times;
-    if (run % 2 === 0) {
-      backendMs = await backendAlone(home);
-      times = await client(home);
-    } else {
-      times = await client(home);
-      backendMs = await backendAlone(home);
+    // Rotate the order so that no side always meets a warm or a cold disk cache.
+    const steps = [
+      ['chromium', () => chromiumAlone(home)],
+      ['backend', () => backendAlone(home)],
+      ['client', () => client(home)],
+    ];
+    const measured = {};
+    for (let i = 0; i < steps.length; i += 1) {
+      const [name, step] = steps[(run + i) % steps.length];
+      measured[name] = await step();
     }
+    const floors = measured.chromium + measured.backend;
     const result = {
-      backendAloneMs: Math.round(backendMs),
-      clientGateStartMs: Math.round(times.gateStart),
-      clientBackendReadyMs: Math.round(times.backendReady),
-      clientPageLoadedMs: Math.round(times.pageLoaded),
-      clientAddsMs: Math.round(times.backendReady - backendMs),
-      gateToBackendReadyMs: Math.round(times.backendReady - times.gateStart),
+      floorChromiumMs: Math.round(measured.chromium),
+      floorBackendMs: Math.round(measured.backend),
+      clientGateStartMs: Math.round(measured.client.gateStart),
+      clientBackendReadyMs: Math.round(measured.client.backendReady),
+      clientPageLoadedMs: Math.round(measured.client.pageLoaded),
+      clientSignInShownMs: Math.round(measured.client.signInShown),
+      clientAddsMs: Math.round(measured.client.pageLoaded - floors),
     };
     runs.push(result);
     console.log(`run ${run + 1}/${RUNS}:`, result);
@@ -216,29 +291,36 @@ for (let run = 0; run < RUNS; run += 1) {
   }
 }
 
+const medianOf = (key) => median(runs.map((r) => r[key]));
 const summary = {
   runs: runs.length,
-  medianBackendAloneMs: median(runs.map((r) => r.backendAloneMs)),
-  medianClientGateStartMs: median(runs.map((r) => r.clientGateStartMs)),
-  medianClientBackendReadyMs: median(runs.map((r) => r.clientBackendReadyMs)),
-  medianGateToBackendReadyMs: median(runs.map((r) => r.gateToBackendReadyMs)),
-  medianClientPageLoadedMs: median(runs.map((r) => r.clientPageLoadedMs)),
-  medianClientAddsMs: median(runs.map((r) => r.clientAddsMs)),
+  medianFloorChromiumMs: medianOf('floorChromiumMs'),
+  medianFloorBackendMs: medianOf('floorBackendMs'),
+  medianClientGateStartMs: medianOf('clientGateStartMs'),
+  medianClientBackendReadyMs: medianOf('clientBackendReadyMs'),
+  medianClientPageLoadedMs: medianOf('clientPageLoadedMs'),
+  medianClientSignInShownMs: medianOf('clientSignInShownMs'),
   targetMs: TARGET_MS,
 };
-summary.withinTarget = summary.medianClientAddsMs < TARGET_MS;
+summary.floorsMs = summary.medianFloorChromiumMs + summary.medianFloorBackendMs;
+summary.clientAddsMs = summary.medianClientPageLoadedMs - summary.floorsMs;
+summary.ratioToFloors = Number((summary.medianClientPageLoadedMs / summary.floorsMs).toFixed(2));
+summary.withinTarget = summary.clientAddsMs <= TARGET_MS;
 
 const rows = [
-  ['demo backend alone, launch to its first HTTP answer', summary.medianBackendAloneMs],
+  ['A: Chromium as the shell launches it, to a blank page', summary.medianFloorChromiumMs],
+  ['B: demo backend jar, launch to its first HTTP answer', summary.medianFloorBackendMs],
+  ['A + B', summary.floorsMs],
   [`client launch to "${GATE_START_LINE}"`, summary.medianClientGateStartMs],
   [`client launch to "${BACKEND_READY_LINE}"`, summary.medianClientBackendReadyMs],
-  ['  of which from the start-up gate on', summary.medianGateToBackendReadyMs],
-  ['client launch to the app page loaded', summary.medianClientPageLoadedMs],
-  ['the client adds', summary.medianClientAddsMs],
+  ["client launch to the app page's load event", summary.medianClientPageLoadedMs],
+  ['client launch to the sign-in text on screen', summary.medianClientSignInShownMs],
+  ['the client adds to A + B (load event)', summary.clientAddsMs],
 ];
-console.log(`\nBackend start-up, median over ${runs.length} runs`);
+console.log(`\nStart-up, median over ${runs.length} runs`);
 for (const [label, value] of rows) console.log(`  ${label.padEnd(58)} ${String(value).padStart(6)} ms`);
-console.log(`  target: the client adds under ${TARGET_MS} ms: ${summary.withinTarget ? 'met' : 'NOT met'}`);
+console.log(`  ratio of the client's load event to A + B: ${summary.ratioToFloors}`);
+console.log(`  target: the client adds at most ${TARGET_MS} ms: ${summary.withinTarget ? 'met' : 'NOT met'}`);
 
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(

@@ -1,4 +1,4 @@
-import { bootstrap } from './app/startup';
+import { bootstrap } from './app/bootstrap';
 import { installShell } from './platform';
 import { loadShell } from './platform/load-shell';
 

@@ -3,13 +3,21 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { app } from '../platform';
+import { capabilitySlot } from '../lib/capabilities';
 
 export const LOCAL_AUTH_BRIDGE_HOST = '127.0.0.1';
 export const LOCAL_AUTH_BRIDGE_PORT = 54321;
 export const DEEP_LINK_RELAY_PATH = '/auth/deep-link';
 export const DEEP_LINK_RELAY_TIMEOUT_MS = 5000;
 export const DEEP_LINK_RELAY_RUNTIME_FILENAME = 'deep-link-relay-runtime.json';
+
+export interface DeepLinkRelayShell {
+  /** The per-user data directory of the client. */
+  userDataDir(): string;
+}
+
+const shell = capabilitySlot<DeepLinkRelayShell>('The deep-link relay');
+export const wireDeepLinkRelay = shell.wire;
 
 /** What the primary instance publishes so that a secondary can find its local auth bridge. */
 export interface DeepLinkRelayRuntime {
@@ -19,7 +27,7 @@ export interface DeepLinkRelayRuntime {
 
 /** Per-user, so the primary and every later launch of the same user agree on it. */
 export function getRuntimeFilePath(): string {
-  return path.join(app.getPath('userData'), DEEP_LINK_RELAY_RUNTIME_FILENAME);
+  return path.join(shell.get().userDataDir(), DEEP_LINK_RELAY_RUNTIME_FILENAME);
 }
 
 function isPortNumber(value: unknown): value is number {

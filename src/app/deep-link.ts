@@ -1,6 +1,16 @@
 import { IPC_CHANNELS } from '../ipc/contracts';
 import { otherLog, redactUrlForLog } from '../lib/logging';
+import { capabilitySlot } from '../lib/capabilities';
 import { state } from '../state';
+
+export interface DeepLinkShell {
+  /** Pushes to the main window's page; skipped while there is none. */
+  sendToMainWindow(channel: string): void;
+  focusMainWindow(): void;
+}
+
+const shell = capabilitySlot<DeepLinkShell>('Deep-link handling');
+export const wireDeepLinks = shell.wire;
 
 /** How long a code that the backend accepted is remembered, so a late second delivery is not sent again. */
 export const RECENT_AUTH_CODE_TTL_MS = 60_000;
@@ -190,18 +200,7 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
   }
 
   finishAuthCodeHandling(code, true);
-  const window = state.mainWindow;
-  if (window && !window.isDestroyed()) {
-    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete);
-  }
-}
-
-export function focusMainWindow(): void {
-  const window = state.mainWindow;
-  if (!window || window.isDestroyed()) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  shell.get().sendToMainWindow(IPC_CHANNELS.session.authCallbackComplete);
 }
 
 /** The one entry point for sign-in links, however they arrive; never fails, every error is logged. */
@@ -226,7 +225,7 @@ export async function handleProtocolDeepLink(rawUrl: string): Promise<void> {
     otherLog.error(`Failed to process protocol URL: ${forLog}`, describeErrorForLog(error));
   } finally {
     try {
-      focusMainWindow();
+      shell.get().focusMainWindow();
     } catch (error) {
       otherLog.warn('Could not focus the main window', describeErrorForLog(error));
     }

@@ -1,12 +1,18 @@
 import { otherLog } from '../lib/logging';
-import { app } from '../platform';
-import {
-  describeErrorForLog,
-  findProtocolUrlArg,
-  focusMainWindow,
-  handleProtocolDeepLink,
-} from './deep-link';
+import { capabilitySlot } from '../lib/capabilities';
+import { describeErrorForLog, findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
 import { isDeepLinkRelayRuntimeAvailable, relayProtocolDeepLinkToPrimary } from './deep-link-relay';
+
+export interface InstanceLockShell {
+  requestSingleInstanceLock(): boolean;
+  /** Calls `listener` with the arguments of every later launch. */
+  onSecondInstance(listener: (argv: readonly string[]) => void): void;
+  focusMainWindow(): void;
+  quit(): void;
+}
+
+const shell = capabilitySlot<InstanceLockShell>('The single-instance lock');
+export const wireInstanceLock = shell.wire;
 
 function handleSecondInstance(argv: readonly string[]): void {
   const args = Array.isArray(argv) ? argv : [];
@@ -18,30 +24,31 @@ function handleSecondInstance(argv: readonly string[]): void {
     return;
   }
   otherLog.info('No deep-link found in second-instance args; focusing window.');
-  focusMainWindow();
+  shell.get().focusMainWindow();
 }
 
 function handOverAsSecondary(argv: readonly string[]): void {
+  const { quit } = shell.get();
   const deepLink = findProtocolUrlArg(argv);
   if (!deepLink) {
     otherLog.info('Another instance is running, quitting...');
-    app.quit();
+    quit();
     return;
   }
   if (!isDeepLinkRelayRuntimeAvailable()) {
     otherLog.info('Secondary instance received a deep-link; relying on the second-instance hand-over');
-    app.quit();
+    quit();
     return;
   }
   otherLog.info('Secondary instance received a deep-link; relaying it to the primary instance');
   relayProtocolDeepLinkToPrimary(deepLink).then(
     () => {
       otherLog.info('Deep-link relayed to the primary instance');
-      app.quit();
+      quit();
     },
     (error: unknown) => {
       otherLog.error('Failed to relay deep-link to primary instance', describeErrorForLog(error));
-      app.quit();
+      quit();
     },
   );
 }
@@ -51,12 +58,12 @@ function handOverAsSecondary(argv: readonly string[]): void {
  * hands its deep link over and is already quitting.
  */
 export function registerInstanceLockHandlers(argv: readonly string[] = process.argv): boolean {
-  const gotTheLock = app.requestSingleInstanceLock();
+  const gotTheLock = shell.get().requestSingleInstanceLock();
   otherLog.warn('Single-instance lock obtained:', gotTheLock);
   if (!gotTheLock) {
     handOverAsSecondary(argv);
     return false;
   }
-  app.on('second-instance', (_event, commandLine) => handleSecondInstance(commandLine));
+  shell.get().onSecondInstance(handleSecondInstance);
   return true;
 }

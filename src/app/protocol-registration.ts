@@ -2,7 +2,7 @@ import path from 'node:path';
 import { PROTOCOL_SCHEME } from '../constants';
 import { createTunnixProtocolHandler } from '../features/protocol-handler';
 import { otherLog } from '../lib/logging';
-import { app, protocol } from '../platform';
+import { app, net, protocol } from '../platform';
 
 /**
  * A development launch: the shell runtime was started with our entry script as an argument
@@ -29,38 +29,59 @@ function tryIsDefault(check: () => boolean): boolean {
   }
 }
 
-/** Makes the client the system's handler of `tunnix:` links and declares the scheme privileged. */
+/** Declares `tunnix:` privileged; this has to happen before the shell is ready. */
 export function registerProtocolScheme(): void {
-  const scheme = PROTOCOL_SCHEME;
-  if (isDevelopmentLaunch()) {
-    if (process.argv.length >= 2) {
-      const execPath = process.execPath;
-      const args = [path.resolve(process.argv[1])];
-      const registered = tryRegister(() => app.setAsDefaultProtocolClient(scheme, execPath, args));
-      otherLog.info(
-        `Protocol registration (defaultApp) scheme=${scheme} registered=${registered} execPath=${execPath} args=${JSON.stringify(args)}`,
-      );
-      const isDefault = tryIsDefault(() => app.isDefaultProtocolClient(scheme, execPath, args));
-      otherLog.info(`Protocol default check (defaultApp) scheme=${scheme} isDefault=${isDefault}`);
-    } else {
-      otherLog.warn(
-        `Protocol registration skipped (defaultApp): insufficient argv, argCount=${process.argv.length}`,
-      );
-    }
-  } else {
-    const registered = tryRegister(() => app.setAsDefaultProtocolClient(scheme));
-    otherLog.info(`Protocol registration (packaged) scheme=${scheme} registered=${registered}`);
-    const isDefault = tryIsDefault(() => app.isDefaultProtocolClient(scheme));
-    otherLog.info(`Protocol default check (packaged) scheme=${scheme} isDefault=${isDefault}`);
-  }
-
   protocol.registerSchemesAsPrivileged([
-    { scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true } },
+    {
+      scheme: PROTOCOL_SCHEME,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
+    },
   ]);
+}
+
+/** Registers the handler unless the system already names it, and logs what the system says after. */
+function ensureDefaultProtocolClient(
+  mode: 'defaultApp' | 'packaged',
+  execPath?: string,
+  args?: string[],
+): void {
+  const scheme = PROTOCOL_SCHEME;
+  const check = () => tryIsDefault(() => app.isDefaultProtocolClient(scheme, execPath, args));
+  let isDefault = check();
+  if (!isDefault) {
+    const registered = tryRegister(() => app.setAsDefaultProtocolClient(scheme, execPath, args));
+    const launch = execPath ? ` execPath=${execPath} args=${JSON.stringify(args ?? [])}` : '';
+    otherLog.info(`Protocol registration (${mode}) scheme=${scheme} registered=${registered}${launch}`);
+    isDefault = check();
+  }
+  otherLog.info(`Protocol default check (${mode}) scheme=${scheme} isDefault=${isDefault}`);
+}
+
+/**
+ * Makes the client the system's handler of `tunnix:` links. On Linux this runs `xdg-mime`, which takes
+ * tens of milliseconds, so it runs once the window is up and registers only when the system names
+ * another handler (or none).
+ */
+export function registerDefaultProtocolClient(): void {
+  if (!isDevelopmentLaunch()) {
+    ensureDefaultProtocolClient('packaged');
+  } else if (process.argv.length >= 2) {
+    ensureDefaultProtocolClient('defaultApp', process.execPath, [path.resolve(process.argv[1])]);
+  } else {
+    otherLog.warn(
+      `Protocol registration skipped (defaultApp): insufficient argv, argCount=${process.argv.length}`,
+    );
+  }
 }
 
 /** Installs the scheme's request handler; from here on the page's files are served. */
 export function registerTunnixProtocol(): void {
   otherLog.info('Registering tunnix protocol handler');
-  protocol.handle(PROTOCOL_SCHEME, createTunnixProtocolHandler());
+  protocol.handle(
+    PROTOCOL_SCHEME,
+    createTunnixProtocolHandler({
+      isPackaged: () => app.isPackaged,
+      netFetch: (url, init) => net.fetch(url, init),
+    }),
+  );
 }

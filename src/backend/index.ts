@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { BackendOwnership } from '../state';
 import { nodeLog } from '../lib/logging';
 import { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
+import { singleFlight } from '../lib/single-flight';
 import { waitForServer, type PortSource } from './java/health';
 import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverrides } from './java/paths';
 import {
@@ -20,28 +21,7 @@ import {
   resolveDefaultBackendHost,
 } from './shared-config';
 
-export { generateAppSecret } from './secret';
-export {
-  stopJavaServer,
-  startJavaServer,
-  syncEnvironment,
-  isPortBindError,
-  MAX_START_ATTEMPTS,
-} from './java/server';
-export { resolveBackendLoginUrl } from './java/config';
-export { waitForServer, waitForServerToStop } from './java/health';
-export { resolveJavaStartupTimeoutMs } from './java/paths';
-export { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
-export {
-  buildAuthCallbackBaseUrl,
-  buildBackendLoginUrl,
-  buildBackendUrl,
-  loadSharedBackendConfig,
-  getSharedBackendConfigPath,
-  resolveAuthCallbackBaseUrlFromProcessEnv,
-  resolveDefaultBackendHost,
-  type SharedBackendConfig,
-} from './shared-config';
+export { stopJavaServer } from './java/server';
 
 export interface BackendRuntime {
   appSecret: string;
@@ -174,30 +154,23 @@ export async function resolveSpawnedRuntime(
   };
 }
 
-let restartInFlight: Promise<BackendRuntime> | null = null;
-
 /**
  * Stops the embedded backend and starts it again on new ports with the same secret. A request that
  * arrives while a restart runs shares that restart's outcome instead of starting a second backend.
  */
-export function restartSpawnedBackendRuntime(
-  currentProcess: ChildProcess | null,
-  appSecret: string,
-  options: BackendRuntimeOptions = {},
-): Promise<BackendRuntime> {
-  if (restartInFlight) return restartInFlight;
-  const generation = options.generation ?? currentStartGeneration();
-  const run = (async () => {
-    await stopJavaServer(currentProcess, options);
-    return resolveSpawnedRuntime(appSecret, { ...options, generation });
-  })();
-  restartInFlight = run;
-  const clear = () => {
-    if (restartInFlight === run) restartInFlight = null;
-  };
-  run.then(clear, clear);
-  return run;
-}
+export const restartSpawnedBackendRuntime = singleFlight(
+  (
+    currentProcess: ChildProcess | null,
+    appSecret: string,
+    options: BackendRuntimeOptions = {},
+  ): Promise<BackendRuntime> => {
+    const generation = options.generation ?? currentStartGeneration();
+    return (async () => {
+      await stopJavaServer(currentProcess, options);
+      return resolveSpawnedRuntime(appSecret, { ...options, generation });
+    })();
+  },
+);
 
 /** Ends an embedded backend that is still starting (a quit during start must leave none behind). */
 export async function abortBackendStart(options: BackendHostOverrides = {}): Promise<void> {

@@ -34,10 +34,6 @@ export function resolveSharedConfigDir(env: NodeJS.ProcessEnv = process.env): st
   return path.join(root, APP_NAME, 'shared');
 }
 
-export function getDefaultSharedSecretPath(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(resolveSharedConfigDir(env), SHARED_SECRET_FILENAME);
-}
-
 /** Only service installs on Windows write these files, so elsewhere the disk is never touched. */
 export function getSharedBackendConfigPath(context: SharedConfigContext = {}): string | undefined {
   const platform = context.platform ?? process.platform;

@@ -3,10 +3,10 @@
  * Chromium shell's init script). It runs inside the page, so it must not import Node.js modules.
  */
 import {
-  HOST_API_METHODS,
+  CHANNEL_TABLE,
   type HostApi,
   type HostApiMethodName,
-  type RequestChannel,
+  type RequestEntry,
   type RybbitStatus,
 } from '../ipc/contracts';
 import type { BridgeTransport } from './transport';
@@ -40,8 +40,8 @@ export function detectPlatform(scope: unknown = globalThis): string {
 export function createHostApi(transport: BridgeTransport, options: HostApiOptions = {}): HostApi {
   const platform = options.platform ?? detectPlatform();
 
-  const request = (channel: RequestChannel, withPayload: boolean) =>
-    withPayload ? (payload: unknown) => transport.invoke(channel, payload) : () => transport.invoke(channel);
+  const request = ({ channel, payload }: RequestEntry) =>
+    payload ? (value: unknown) => transport.invoke(channel, value) : () => transport.invoke(channel);
 
   const subscribe = (channel: string) => (callback: () => void) => {
     // A fresh listener per call, so the unsubscribe removes exactly this one; the push's own data
@@ -56,27 +56,27 @@ export function createHostApi(transport: BridgeTransport, options: HostApiOption
   };
 
   const logRybbitStatus =
-    (channels: Readonly<Record<RybbitStatus, RequestChannel>>) =>
+    (channels: Readonly<Record<RybbitStatus, RequestEntry>>) =>
     async (status: RybbitStatus): Promise<void> => {
-      const channel = Object.prototype.hasOwnProperty.call(channels, status) ? channels[status] : undefined;
-      if (!channel) throw new Error(`Unknown analytics status: ${String(status)}`);
-      await transport.invoke(channel);
+      const entry = Object.prototype.hasOwnProperty.call(channels, status) ? channels[status] : undefined;
+      if (!entry) throw new Error(`Unknown analytics status: ${String(status)}`);
+      await transport.invoke(entry.channel);
     };
 
   const api: Record<string, unknown> = {};
-  for (const name of Object.keys(HOST_API_METHODS) as HostApiMethodName[]) {
-    const entry = HOST_API_METHODS[name];
+  for (const name of Object.keys(CHANNEL_TABLE) as HostApiMethodName[]) {
+    const entry = CHANNEL_TABLE[name];
     switch (entry.kind) {
       case 'request':
-        api[name] = request(entry.channel, 'payload' in entry && entry.payload);
+        api[name] = request(entry);
         break;
-      case 'subscribe':
+      case 'push':
         api[name] = subscribe(entry.channel);
         break;
       case 'platform':
         api[name] = () => platform;
         break;
-      case 'rybbit-status':
+      case 'by-status':
         api[name] = logRybbitStatus(entry.channels);
         break;
     }

@@ -3,7 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { CRASH_INTAKE_URL_SETTING, DEFAULT_DATADOG_SITE } from '../build-settings';
 import { otherLog } from '../lib/logging';
-import { app, crashReporter, runtime } from '../platform';
+import { capabilitySlot } from '../lib/capabilities';
+import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../platform';
+
+export interface CrashReporterShell {
+  appVersion(): string;
+  isPackaged(): boolean;
+  /** The desktop shell's name and version, for the report's labels. */
+  runtime(): { name: string; version: string };
+  /** Starts the shell's own crash dumps, kept on disk and never uploaded by the shell. */
+  startNativeReporter(): void;
+  crashDumpsDir(): string;
+  onRenderProcessGone(listener: (details: RenderProcessGoneDetails) => void): void;
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): void;
+}
+
+const shell = capabilitySlot<CrashReporterShell>('The crash reporter');
+export const wireCrashReporter = shell.wire;
 
 export const DATADOG_SERVICE = 'orlune-tunnix';
 export const DATADOG_TIMEOUT_MS = 10_000;
@@ -57,8 +73,9 @@ export function setCrashReporterEnv(next: CrashReporterEnv): void {
 }
 
 export function buildMetadata(): DatadogLogEntry {
+  const runtime = shell.get().runtime();
   return {
-    app_version: app.getVersion(),
+    app_version: shell.get().appVersion(),
     platform: process.platform,
     arch: process.arch,
     os_release: os.release(),
@@ -68,8 +85,8 @@ export function buildMetadata(): DatadogLogEntry {
 
 export function buildLogEntry(message: string, processType: string, details?: string): DatadogLogEntry {
   const entry: DatadogLogEntry = {
-    ddsource: runtime.name,
-    ddtags: app.isPackaged ? 'env:production' : 'env:development',
+    ddsource: shell.get().runtime().name,
+    ddtags: shell.get().isPackaged() ? 'env:production' : 'env:development',
     hostname: os.hostname(),
     service: DATADOG_SERVICE,
     message,
@@ -113,7 +130,7 @@ function describe(reason: unknown): { message: string; stack?: string } {
 }
 
 export function initCrashReporter(): void {
-  crashReporter.start({ uploadToServer: false });
+  shell.get().startNativeReporter();
   settings = loadCrashReporterEnv();
 
   process.on('uncaughtException', (error) => {
@@ -131,14 +148,14 @@ export function initCrashReporter(): void {
 }
 
 export function registerProcessCrashHandlers(): void {
-  app.on('render-process-gone', (_event, _contents, details) => {
+  shell.get().onRenderProcessGone((details) => {
     if (details.reason === 'clean-exit') return;
     otherLog.error('Render process gone:', details.reason);
     void sendToDatadog(
       buildLogEntry(`Render process gone: ${details.reason}`, 'renderer', `exitCode: ${details.exitCode}`),
     );
   });
-  app.on('child-process-gone', (_event, details) => {
+  shell.get().onChildProcessGone((details) => {
     if (details.reason === 'clean-exit') return;
     otherLog.error('Child process gone:', details.type, details.reason);
     void sendToDatadog(
@@ -172,7 +189,7 @@ async function listCrashDumps(dumpDir: string): Promise<string[] | null> {
 
 /** Reports (name, size, time only) and deletes the dumps that earlier runs left behind. */
 export async function uploadPendingCrashReports(): Promise<void> {
-  const dumpDir = app.getPath('crashDumps');
+  const dumpDir = shell.get().crashDumpsDir();
   const dumps = await listCrashDumps(dumpDir);
   if (!dumps || dumps.length === 0) return;
   otherLog.info(`Found ${dumps.length} pending crash dump(s)`);

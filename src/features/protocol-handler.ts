@@ -5,8 +5,12 @@ import { resolveBackendLoginUrl } from '../backend/java/config';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
 import { PROTOCOL_SCHEME } from '../constants';
 import { otherLog, redactUrlForLog } from '../lib/logging';
-import { app } from '../platform';
-import { isAllowedRybbitProxyRequest, proxyRybbitRequest, RYBBIT_PROXY_PATH_PREFIX } from './rybbit-proxy';
+import {
+  isAllowedRybbitProxyRequest,
+  proxyRybbitRequest,
+  RYBBIT_PROXY_PATH_PREFIX,
+  type NetFetch,
+} from './rybbit-proxy';
 
 export { RYBBIT_PROXY_PATH_PREFIX };
 
@@ -14,7 +18,6 @@ export const AUTH_HOST = 'auth';
 export const APP_HOST = 'app';
 /** The page directory: the only place files are served from. */
 export const RENDERER_DIR = path.resolve(MAIN_SCRIPT_DIR, 'renderer');
-export const RENDERER_DIR_PREFIX = RENDERER_DIR + path.sep;
 
 const TEXT_LIKE_TYPES = ['text/', 'application/javascript', 'application/json'];
 
@@ -64,7 +67,9 @@ export interface TunnixProtocolHandlerOptions {
   /** Page directory to serve; the built `renderer/` beside the main script by default. */
   rendererDir?: string;
   /** Whether this is an installed build (the analytics proxy only runs in one). */
-  isPackaged?: () => boolean;
+  isPackaged: () => boolean;
+  /** How the analytics proxy reaches the network. */
+  netFetch: NetFetch;
   /** The backend's sign-in page for the `auth` host. */
   resolveLoginUrl?: () => Promise<string>;
 }
@@ -72,11 +77,9 @@ export interface TunnixProtocolHandlerOptions {
 export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
 
 /** The scheme's `Request → Response` handler, used by every desktop shell. */
-export function createTunnixProtocolHandler(
-  options: TunnixProtocolHandlerOptions = {},
-): TunnixProtocolHandler {
+export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOptions): TunnixProtocolHandler {
   const rendererDir = options.rendererDir ?? RENDERER_DIR;
-  const isPackaged = options.isPackaged ?? (() => app.isPackaged);
+  const { isPackaged, netFetch } = options;
   const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
 
   return async function handleTunnixRequest(request: Request): Promise<Response> {
@@ -112,7 +115,7 @@ export function createTunnixProtocolHandler(
         otherLog.warn('Blocked unsupported Rybbit analytics proxy request');
         return notFound();
       }
-      return proxyRybbitRequest(request, url);
+      return proxyRybbitRequest(request, url, netFetch);
     }
 
     const filePath = resolveRendererFilePath(request.url, rendererDir);

@@ -1,6 +1,5 @@
 import { DEFAULT_RYBBIT_CLOUD_API_URL } from '../build-settings';
 import { nodeLog } from '../lib/logging';
-import { net } from '../platform';
 import { state, type RybbitUserTag } from '../state';
 import { getSessionStatus } from './session';
 
@@ -143,7 +142,10 @@ function forPage(response: Response): Response {
 }
 
 /** Forwards an admitted request to the analytics service and gives its answer to the page. */
-export async function proxyRybbitRequest(request: Request, url: URL): Promise<Response> {
+/** The shell's `net.fetch`, which reaches the network with the client's own settings. */
+export type NetFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export async function proxyRybbitRequest(request: Request, url: URL, netFetch: NetFetch): Promise<Response> {
   const targetPath = url.pathname.slice(RYBBIT_PROXY_PATH_PREFIX.length);
   const isTrack = targetPath === '/track';
   try {
@@ -165,7 +167,7 @@ export async function proxyRybbitRequest(request: Request, url: URL): Promise<Re
       body = prepared;
     }
 
-    const response = await net.fetch(`${getRybbitCloudApiUrl()}${targetPath}`, {
+    const response = await netFetch(`${getRybbitCloudApiUrl()}${targetPath}`, {
       method: request.method,
       headers,
       body: body as BodyInit | undefined,

@@ -2,8 +2,16 @@ import { loadSharedBackendConfig } from '../backend/shared-config';
 import type { SessionStatus } from '../ipc/contracts';
 import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
-import { shell } from '../platform';
+import { capabilitySlot } from '../lib/capabilities';
 import { state, type RybbitUserTag } from '../state';
+
+export interface SessionClientShell {
+  /** Opens the address in the user's browser. */
+  openExternal(url: string): Promise<void>;
+}
+
+const shell = capabilitySlot<SessionClientShell>('The session client');
+export const wireSessionClient = shell.wire;
 
 export type { SessionStatus };
 
@@ -184,7 +192,7 @@ export async function reopenLoginPage(): Promise<SessionStatus> {
   const loginUrl = await resolveExternalLoginUrl();
   if (loginUrl) {
     nodeLog.info('Opening login URL in external browser:', redactUrlForLog(loginUrl));
-    await shell.openExternal(loginUrl);
+    await shell.get().openExternal(loginUrl);
   }
   const status = await requestSessionStatus();
   if (status === 'unauthenticated') nodeLog.info('Session still unauthenticated after login reopen attempt');

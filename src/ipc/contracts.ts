@@ -1,8 +1,10 @@
 /*
  * The one table of channels between the page and the main process. It is compiled into both the main
- * process and the page-side bridge, so both always agree on the names. Each entry is the channel name
- * itself at run time; for the type checker it also carries what the request sends and what it answers,
- * which is where the handler types and the `HostApi` type below come from.
+ * process and the page-side bridge, so both always agree on the names. Each entry names its channel, its
+ * group and key in `IPC_CHANNELS`, and the `hostApi` method that reaches it; entries that carry a payload
+ * also bring the parser the main process runs before the handler. For the type checker each channel also
+ * carries what the request sends and what it answers, which is where the handler types and the
+ * `HostApi` type below come from.
  *
  * This module runs in the page too: no Node.js imports.
  */
@@ -19,13 +21,6 @@ export type RequestChannel<
 
 /** A push channel: the main process sends to the page without being asked. */
 export type PushChannel<Name extends string = string> = Name & { readonly [pushContract]?: true };
-
-function channel<Name extends string>(name: Name) {
-  return {
-    request: <Result, Args extends unknown[] = []>() => name as RequestChannel<Name, Args, Result>,
-    push: () => name as PushChannel<Name>,
-  };
-}
 
 export type SessionStatus =
   'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
@@ -44,108 +39,210 @@ export interface ConfigWriteResult {
   error?: string;
 }
 
-export const IPC_CHANNELS = {
-  app: {
-    getJavaStatus: channel('get-java-status').request<boolean>(),
-    getApiPort: channel('get-api-port').request<number>(),
-    getApiUrl: channel('get-api-url').request<string>(),
-    getAppVersion: channel('get-app-version').request<string>(),
-    getServiceVersion: channel('get-service-version').request<string | null>(),
-    getReleaseTag: channel('get-release-tag').request<string | null>(),
-    getAppSecret: channel('get-app-secret').request<string>(),
-    launchApp: channel('launch-app').request<void>(),
-    restartBackendApplication: channel('restart-backend-application').request<true>(),
-    getIsWindowsAdmin: channel('get-is-windows-admin').request<boolean>(),
-    getIsBackendServiceManaged: channel('get-is-backend-service-managed').request<boolean>(),
-    getIsPackaged: channel('get-is-packaged').request<boolean>(),
-    logRybbitInitialized: channel('analytics:log-rybbit-initialized').request<void>(),
-    logRybbitDisabled: channel('analytics:log-rybbit-disabled').request<void>(),
-    logRybbitFailed: channel('analytics:log-rybbit-failed').request<void>(),
-  },
-  session: {
-    getStatus: channel('session:get-status').request<SessionStatus>(),
-    reopenLogin: channel('session:reopen-login').request<SessionStatus>(),
-    logout: channel('session:logout').request<void>(),
-    authCallbackComplete: channel('session:auth-callback-complete').push(),
-  },
-  config: {
-    findTunnixConfig: channel('config:find-tunnix-config').request<ConfigLookupResult>(),
-    saveConfigContent: channel('config:save-config-content').request<ConfigWriteResult, [content: string]>(),
-  },
-  theme: {
-    setNativeThemeSource: channel('native-theme:set-source').request<void, [source: NativeThemeSourceWord]>(),
+const INVALID_CONTENT_MESSAGE = 'Invalid content';
+
+/**
+ * How the main process reads a channel's one payload: `parse` gives the value the handler receives, or
+ * `undefined` for a payload the channel does not accept, which is answered with `invalid` instead.
+ */
+export interface PayloadParser<Payload, Result> {
+  parse(value: unknown): Payload | undefined;
+  invalid: Result;
+}
+
+interface ChannelPlace<Group extends string, Key extends string> {
+  group: Group;
+  key: Key;
+}
+
+export interface RequestEntry<
+  Group extends string = string,
+  Key extends string = string,
+  C extends RequestChannel = RequestChannel,
+> extends ChannelPlace<Group, Key> {
+  kind: 'request';
+  channel: C;
+  payload?: PayloadParser<unknown, unknown>;
+  /** What a refused sender gets: null, or nothing for channels whose callers expect no value. */
+  refused: null | undefined;
+}
+
+export interface PushEntry<
+  Group extends string = string,
+  Key extends string = string,
+  C = PushChannel,
+> extends ChannelPlace<Group, Key> {
+  kind: 'push';
+  channel: C;
+}
+
+type RequestExtras = Pick<RequestEntry, 'payload' | 'refused'>;
+
+function requestEntry<Args extends unknown[], Result>(extras: RequestExtras) {
+  return <const Group extends string, const Key extends string, const Name extends string>(
+    group: Group,
+    key: Key,
+    name: Name,
+  ) => ({
+    kind: 'request' as const,
+    group,
+    key,
+    channel: name as RequestChannel<Name, Args, Result>,
+    ...extras,
+  });
+}
+
+/** A request without payload; a refused sender gets null. */
+function request<Result>() {
+  return requestEntry<[], Result>({ refused: null });
+}
+
+/** A request with one payload, read by `payload` before the handler sees it. */
+function requestWithPayload<Result, Payload>(
+  payload: PayloadParser<Payload, Result>,
+  refused: null | undefined,
+) {
+  return requestEntry<[Payload], Result>({ payload: payload as PayloadParser<unknown, unknown>, refused });
+}
+
+function push<const Group extends string, const Key extends string, const Name extends string>(
+  group: Group,
+  key: Key,
+  name: Name,
+) {
+  return { kind: 'push' as const, group, key, channel: name as PushChannel<Name> };
+}
+
+const THEME_SOURCES: readonly NativeThemeSourceWord[] = ['light', 'dark', 'system'];
+
+function isNativeThemeSource(value: unknown): value is NativeThemeSourceWord {
+  return typeof value === 'string' && (THEME_SOURCES as readonly string[]).includes(value);
+}
+
+const configContent: PayloadParser<string, ConfigWriteResult> = {
+  parse: (value) => (typeof value === 'string' ? value : undefined),
+  invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
+};
+
+// Any other word is ignored.
+const themeSource: PayloadParser<NativeThemeSourceWord, void> = {
+  parse: (value) => (isNativeThemeSource(value) ? value : undefined),
+  invalid: undefined,
+};
+
+/**
+ * Every channel, keyed by the `hostApi` method that reaches it, in the order the bridge defines the
+ * methods. `getPlatform` is answered inside the bridge; `logRybbitStatus` picks one of its channels by
+ * the status word.
+ */
+export const CHANNEL_TABLE = {
+  getJavaStatus: request<boolean>()('app', 'getJavaStatus', 'get-java-status'),
+  getApiPort: request<number>()('app', 'getApiPort', 'get-api-port'),
+  getAppVersion: request<string>()('app', 'getAppVersion', 'get-app-version'),
+  getServiceVersion: request<string | null>()('app', 'getServiceVersion', 'get-service-version'),
+  getReleaseTag: request<string | null>()('app', 'getReleaseTag', 'get-release-tag'),
+  getAppSecret: request<string>()('app', 'getAppSecret', 'get-app-secret'),
+  getSessionStatus: request<SessionStatus>()('session', 'getStatus', 'session:get-status'),
+  reopenLoginPage: request<SessionStatus>()('session', 'reopenLogin', 'session:reopen-login'),
+  logoutFromServer: request<void>()('session', 'logout', 'session:logout'),
+  onAuthCallbackComplete: push('session', 'authCallbackComplete', 'session:auth-callback-complete'),
+  launchApp: request<void>()('app', 'launchApp', 'launch-app'),
+  getApiUrl: request<string>()('app', 'getApiUrl', 'get-api-url'),
+  findTunnixConfig: request<ConfigLookupResult>()('config', 'findTunnixConfig', 'config:find-tunnix-config'),
+  saveFileToFileSystem: requestWithPayload(configContent, null)(
+    'config',
+    'saveConfigContent',
+    'config:save-config-content',
+  ),
+  setNativeThemeSource: requestWithPayload(themeSource, undefined)(
+    'theme',
+    'setNativeThemeSource',
+    'native-theme:set-source',
+  ),
+  restartBackendApplication: request<true>()(
+    'app',
+    'restartBackendApplication',
+    'restart-backend-application',
+  ),
+  getPlatform: { kind: 'platform' },
+  getIsWindowsAdmin: request<boolean>()('app', 'getIsWindowsAdmin', 'get-is-windows-admin'),
+  getIsBackendServiceManaged: request<boolean>()(
+    'app',
+    'getIsBackendServiceManaged',
+    'get-is-backend-service-managed',
+  ),
+  getIsPackaged: request<boolean>()('app', 'getIsPackaged', 'get-is-packaged'),
+  logRybbitStatus: {
+    kind: 'by-status',
+    channels: {
+      initialized: request<void>()('app', 'logRybbitInitialized', 'analytics:log-rybbit-initialized'),
+      disabled: request<void>()('app', 'logRybbitDisabled', 'analytics:log-rybbit-disabled'),
+      failed: request<void>()('app', 'logRybbitFailed', 'analytics:log-rybbit-failed'),
+    },
   },
 } as const;
 
-export type IpcChannelGroups = typeof IPC_CHANNELS;
-type AllChannels = {
-  [G in keyof IpcChannelGroups]: IpcChannelGroups[G][keyof IpcChannelGroups[G]];
-}[keyof IpcChannelGroups];
-export type IpcRequestChannel = Extract<AllChannels, RequestChannel>;
-export type IpcPushChannel = Exclude<AllChannels, IpcRequestChannel>;
+type Table = typeof CHANNEL_TABLE;
+export type HostApiMethodName = keyof Table;
+
+type EntryOf<T> = T extends { kind: 'by-status'; channels: infer C } ? C[keyof C] : T;
+/** Every request and push entry of the table, those picked by a status word included. */
+export type ChannelEntry = Extract<EntryOf<Table[keyof Table]>, RequestEntry | PushEntry>;
+
+/** All request and push entries, in table order. */
+export const CHANNEL_ENTRIES: readonly ChannelEntry[] = Object.values(CHANNEL_TABLE).flatMap(
+  (entry): ChannelEntry[] => {
+    if (entry.kind === 'by-status') return Object.values(entry.channels);
+    return entry.kind === 'platform' ? [] : [entry];
+  },
+);
+
+export type IpcChannelGroups = {
+  readonly [G in ChannelEntry['group']]: {
+    readonly [E in Extract<ChannelEntry, { group: G }> as E['key']]: E['channel'];
+  };
+};
+
+function groupChannels(entries: readonly ChannelEntry[]): IpcChannelGroups {
+  const groups: Record<string, Record<string, string>> = {};
+  for (const { group, key, channel } of entries) (groups[group] ??= {})[key] = channel;
+  return groups as unknown as IpcChannelGroups;
+}
+
+/** The channel names, grouped by feature: group, then key, then the channel string. */
+export const IPC_CHANNELS = groupChannels(CHANNEL_ENTRIES);
 
 export type ChannelArgs<C> = C extends RequestChannel<string, infer Args, unknown> ? Args : never;
 export type ChannelResult<C> = C extends RequestChannel<string, unknown[], infer Result> ? Result : never;
 
-/** What a main-side handler of `C` receives (the request event, then the payload) and gives back. */
+/** What a main-side handler of `C` receives (the request event, then the parsed payload) and gives back. */
 export type IpcHandler<C, Event = unknown> = (
   event: Event,
   ...args: ChannelArgs<C>
 ) => ChannelResult<C> | Promise<ChannelResult<C>>;
 
-/** The main-side handler type for every request channel, keyed by channel name. */
-export type IpcHandlers<Event = unknown> = { [C in IpcRequestChannel as C & string]: IpcHandler<C, Event> };
-
-/** Which analytics channel logs which start-up outcome of the page's analytics. */
-export const RYBBIT_STATUS_CHANNELS = {
-  initialized: IPC_CHANNELS.app.logRybbitInitialized,
-  disabled: IPC_CHANNELS.app.logRybbitDisabled,
-  failed: IPC_CHANNELS.app.logRybbitFailed,
-} as const satisfies Record<RybbitStatus, RequestChannel>;
-
-/**
- * The page-side API, in the order the bridge defines it: each entry forwards to a request channel,
- * subscribes to a push channel, is answered inside the bridge, or picks its channel by a word.
- * Entries marked `payload` send their one argument; the others send nothing.
- */
-export const HOST_API_METHODS = {
-  getJavaStatus: { kind: 'request', channel: IPC_CHANNELS.app.getJavaStatus },
-  getApiPort: { kind: 'request', channel: IPC_CHANNELS.app.getApiPort },
-  getAppVersion: { kind: 'request', channel: IPC_CHANNELS.app.getAppVersion },
-  getServiceVersion: { kind: 'request', channel: IPC_CHANNELS.app.getServiceVersion },
-  getReleaseTag: { kind: 'request', channel: IPC_CHANNELS.app.getReleaseTag },
-  getAppSecret: { kind: 'request', channel: IPC_CHANNELS.app.getAppSecret },
-  getSessionStatus: { kind: 'request', channel: IPC_CHANNELS.session.getStatus },
-  reopenLoginPage: { kind: 'request', channel: IPC_CHANNELS.session.reopenLogin },
-  logoutFromServer: { kind: 'request', channel: IPC_CHANNELS.session.logout },
-  onAuthCallbackComplete: { kind: 'subscribe', channel: IPC_CHANNELS.session.authCallbackComplete },
-  launchApp: { kind: 'request', channel: IPC_CHANNELS.app.launchApp },
-  getApiUrl: { kind: 'request', channel: IPC_CHANNELS.app.getApiUrl },
-  findTunnixConfig: { kind: 'request', channel: IPC_CHANNELS.config.findTunnixConfig },
-  saveFileToFileSystem: { kind: 'request', channel: IPC_CHANNELS.config.saveConfigContent, payload: true },
-  setNativeThemeSource: { kind: 'request', channel: IPC_CHANNELS.theme.setNativeThemeSource, payload: true },
-  restartBackendApplication: { kind: 'request', channel: IPC_CHANNELS.app.restartBackendApplication },
-  getPlatform: { kind: 'platform' },
-  getIsWindowsAdmin: { kind: 'request', channel: IPC_CHANNELS.app.getIsWindowsAdmin },
-  getIsBackendServiceManaged: { kind: 'request', channel: IPC_CHANNELS.app.getIsBackendServiceManaged },
-  getIsPackaged: { kind: 'request', channel: IPC_CHANNELS.app.getIsPackaged },
-  logRybbitStatus: { kind: 'rybbit-status', channels: RYBBIT_STATUS_CHANNELS },
-} as const;
-
-export type HostApiMethodName = keyof typeof HOST_API_METHODS;
+/** The main-side handlers of every request channel, by group and key: each channel has exactly one. */
+export type IpcHandlers<Event = unknown> = {
+  readonly [G in ChannelEntry['group']]: {
+    readonly [E in Extract<ChannelEntry, { group: G; kind: 'request' }> as E['key']]: IpcHandler<
+      E['channel'],
+      Event
+    >;
+  };
+};
 
 // A refused caller is answered with null, so every value the page awaits may be null.
 type PageResult<R> = [R] extends [void] ? void : R | null;
 
 type HostMethod<Entry> = Entry extends { kind: 'request'; channel: infer C }
   ? (...args: ChannelArgs<C>) => Promise<PageResult<ChannelResult<C>>>
-  : Entry extends { kind: 'subscribe' }
+  : Entry extends { kind: 'push' }
     ? (callback: () => void) => () => void
     : Entry extends { kind: 'platform' }
       ? () => string
-      : Entry extends { kind: 'rybbit-status' }
+      : Entry extends { kind: 'by-status' }
         ? (status: RybbitStatus) => Promise<void>
         : never;
 
 /** The object the bridge installs as `hostApi` in the page. */
-export type HostApi = { readonly [K in HostApiMethodName]: HostMethod<(typeof HOST_API_METHODS)[K]> };
+export type HostApi = { readonly [K in HostApiMethodName]: HostMethod<Table[K]> };

@@ -1,12 +1,15 @@
-import { registerAppChannels } from './channels/app';
-import { registerConfigChannels } from './channels/config';
-import { registerSessionChannels } from './channels/session';
-import { registerThemeChannels } from './channels/theme';
+import { appChannelHandlers } from './channels/app';
+import { configChannelHandlers } from './channels/config';
+import { sessionChannelHandlers } from './channels/session';
+import { themeChannelHandlers } from './channels/theme';
+import { registerChannelHandlers } from './validator';
 
 /** Registers every channel the page may call; once, before the shell is ready and before any window exists. */
 export function registerIpcHandlers(): void {
-  registerAppChannels();
-  registerSessionChannels();
-  registerConfigChannels();
-  registerThemeChannels();
+  registerChannelHandlers({
+    app: appChannelHandlers,
+    session: sessionChannelHandlers,
+    config: configChannelHandlers,
+    theme: themeChannelHandlers,
+  });
 }

@@ -1,7 +1,7 @@
 import { nodeLog } from '../lib/logging';
 import { ipcMain, type IpcMainInvokeEvent, type WebFrameMain } from '../platform';
 import { state } from '../state';
-import type { ChannelResult, IpcRequestChannel } from './contracts';
+import { CHANNEL_ENTRIES, type IpcHandlers, type RequestEntry } from './contracts';
 
 const TRUSTED_PROTOCOL = 'tunnix:';
 const TRUSTED_HOST = 'app';
@@ -52,26 +52,45 @@ export function validateSender(event: IpcMainInvokeEvent): boolean {
   return isTrustedSenderUrl(url) && isMainWindowMainFrame(event);
 }
 
-export type ValidatedHandler<C extends IpcRequestChannel> = (
-  event: IpcMainInvokeEvent,
-) => ChannelResult<C> | Promise<ChannelResult<C>>;
+type AnyHandler = (event: IpcMainInvokeEvent, ...payload: unknown[]) => unknown;
 
 /**
- * Registers a request handler that runs only for the main window's own page. Anyone else gets null,
- * without an error and without a log line. The handler sees the event only, never a payload.
+ * Registers the handler of one table entry so that it runs only for the main window's own page: anyone
+ * else gets the entry's refusal (null, or nothing), without an error and without a log line. A channel
+ * with a payload has it parsed first; the handler sees only a payload its parser accepted.
  */
-export function registerValidatedHandler<C extends IpcRequestChannel>(
-  channel: C,
-  handler: ValidatedHandler<C>,
-): void {
-  ipcMain.handle(channel, async (event: IpcMainInvokeEvent) => {
-    if (!validateSender(event)) return null;
+export function registerValidatedHandler(entry: RequestEntry, handler: AnyHandler): void {
+  const { payload } = entry;
+  ipcMain.handle(entry.channel, async (event: IpcMainInvokeEvent, ...args: unknown[]) => {
+    if (!validateSender(event)) return entry.refused;
     try {
-      return await handler(event);
+      if (!payload) return await handler(event);
+      const value = payload.parse(args[0]);
+      if (value === undefined) return payload.invalid;
+      return await handler(event, value);
     } catch (error) {
       // The page shows only the message; the log keeps the whole failure.
-      nodeLog.error(`IPC ${channel} failed`, error);
+      nodeLog.error(`IPC ${entry.channel} failed`, error);
       throw error;
     }
   });
+}
+
+// Handlers for a group or key the table does not hold do not compile.
+type NoExtra<H, Shape> = {
+  [G in keyof H]: G extends keyof Shape
+    ? { [K in keyof H[G]]: K extends keyof Shape[G] ? H[G][K] : never }
+    : never;
+};
+
+export type ChannelHandlers = IpcHandlers<IpcMainInvokeEvent>;
+
+/** Registers one handler for every request channel of the table, each behind the sender check. */
+export function registerChannelHandlers<H extends ChannelHandlers>(
+  handlers: H & NoExtra<H, ChannelHandlers>,
+): void {
+  const byGroup = handlers as unknown as Record<string, Record<string, AnyHandler>>;
+  for (const entry of CHANNEL_ENTRIES) {
+    if (entry.kind === 'request') registerValidatedHandler(entry, byGroup[entry.group][entry.key]);
+  }
 }

@@ -51,10 +51,6 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
   }
 }
 
-export function getLogFilePath(): string {
-  return log.transports.file.getFile().path;
-}
-
 export function withSource(source: string, args: unknown[]): unknown[] {
   return [`[${source}]`, ...args];
 }

@@ -249,6 +249,7 @@ export interface App {
   on(event: 'window-all-closed', listener: () => void): this;
   on(event: 'before-quit' | 'will-quit', listener: (event: ShellEvent) => void): this;
   on(event: 'quit', listener: (event: ShellEvent, exitCode: number) => void): this;
+  on(event: 'quit', listener: (event: ShellEvent, exitCode: number) => void): this;
   on(event: 'activate', listener: (event: ShellEvent, hasVisibleWindows: boolean) => void): this;
   on(event: 'open-url', listener: (event: ShellEvent, url: string) => void): this;
   on(

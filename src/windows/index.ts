@@ -17,12 +17,16 @@ export {
 export { ensureJavaServerStarted, reportStartupError, toErrorMessage } from './startup-gate';
 export type { StartupErrorChoice } from './startup-gate';
 
-/** The whole window start-up: loading page, backend behind the start-up gate, then the app page. */
+/**
+ * The whole window start-up: loading page, backend behind the start-up gate, then the app page. The
+ * backend starts while the loading page is still loading; the app page waits for both.
+ */
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
   state.mainWindow = window;
-  await loadLoadingScreen(window, TUNNIX_LOADING_URL);
+  const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted();
+  await loading;
   if (!ready) {
     if (!window.isDestroyed()) window.close();
     return;

@@ -85,3 +85,18 @@ export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle 
   // Maximised when first shown (by the loaders).
   return window;
 }
+
+/** Brings the main window to the front, restoring it when minimised; nothing while there is none. */
+export function focusMainWindow(): void {
+  const window = state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** Pushes to the main window's page; skipped while there is no main window. */
+export function sendToMainWindow(channel: string): void {
+  const window = state.mainWindow;
+  if (window && !window.isDestroyed()) window.webContents.send(channel);
+}

@@ -1,5 +1,6 @@
 import { resolveBackendRuntime } from '../backend/index';
-import { START_CANCELLED_MESSAGE } from '../backend/java/server';
+import { adoptBackendRuntime } from '../backend/adopt-runtime';
+import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog } from '../platform';
 import { state } from '../state';
@@ -39,17 +40,13 @@ export async function ensureJavaServerStarted(): Promise<boolean> {
     nodeLog.info('Resolving backend runtime...');
     try {
       const runtime = await resolveBackendRuntime();
-      state.appSecret = runtime.appSecret;
-      state.backendUrl = runtime.url;
-      state.backendOwnership = runtime.ownership;
-      state.authCallbackBaseUrl = runtime.authCallbackBaseUrl;
-      state.javaProcess = runtime.javaProcess;
+      adoptBackendRuntime(runtime);
       nodeLog.info(`Backend ready via ${runtime.ownership} mode at ${runtime.url}`);
       // A quit that came during the start wins: the quit sequence stops what was started.
       return !state.isQuitting;
     } catch (error) {
       // The quit ended the start on purpose: nothing failed, and there is no one left to ask.
-      if (state.isQuitting && error instanceof Error && error.message === START_CANCELLED_MESSAGE) {
+      if (state.isQuitting && error instanceof BackendStartCancelledError) {
         nodeLog.info('Backend start ended because the client is quitting');
         return false;
       }

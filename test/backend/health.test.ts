@@ -14,7 +14,7 @@ import {
   type PortSource,
   type WaitClock,
 } from '../../src/backend/java/health';
-import { captureLogs, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 
 const servers: net.Server[] = [];
 let logs: LogCapture;
@@ -145,12 +145,17 @@ describe('readiness time limit and back-off', () => {
     );
   });
 
-  it('pauses 200 ms four times, 500 ms five times, then 1000 ms, testing the limit before each attempt', async () => {
+  it('probes every 15 ms for two seconds, then pauses 200 ms four times, 500 ms five times, then 1000 ms', async () => {
     const port = await closedPort();
     const { clock, pauses } = jumpingClock();
-    await expect(waitForServer(port, { timeoutMs: 10_500, clock })).rejects.toThrow('within 11 seconds');
-    // 4×200 + 5×500 = 3300 ms, then 1000 ms pauses until an attempt starts at or after 10500 ms.
-    expect(pauses).toEqual([200, 200, 200, 200, 500, 500, 500, 500, 500, ...Array(8).fill(1000)]);
+    await expect(waitForServer(port, { timeoutMs: 12_500, clock })).rejects.toThrow('within 13 seconds');
+    // 134 × 15 ms reaches 2010 ms; then 4×200 + 5×500 = 3300 ms, and 1000 ms pauses until an attempt
+    // starts at or after 12500 ms.
+    expect(pauses).toEqual([
+      ...Array(134).fill(15),
+      ...[200, 200, 200, 200, 500, 500, 500, 500, 500],
+      ...Array(8).fill(1000),
+    ]);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type BackendHostOverrides,
 } from '../../src/backend/java/paths';
 import { requireJavaApiPortFromEnv } from '../../src/lib/require-java-api-port';
-import { captureLogs, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { makeTempDir, removeDir } from './support/fake-java';
 
 let root: string;

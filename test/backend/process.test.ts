@@ -20,7 +20,8 @@ import {
   removeDir,
   writeFakeJava,
 } from './support/fake-java';
-import { captureLogs, waitUntil, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { waitFor } from '../support/wait-for';
 
 let work: string;
 let fakeJava: string;
@@ -200,8 +201,8 @@ describe('startJavaProcess with stand-ins', () => {
       `Server on 127.0.0.1:${jarEnv.SERVER_PORT} did not become ready within 2 seconds`,
     );
     const [launch] = readLaunches(work);
-    await waitUntil(() => readSignals(work).includes(`${launch.pid} SIGTERM`), 5000, 'SIGTERM');
-    await waitUntil(() => !isAlive(launch.pid), 10_000, 'the stand-in to be killed');
+    await waitFor(() => readSignals(work).includes(`${launch.pid} SIGTERM`), 'SIGTERM', 5000);
+    await waitFor(() => !isAlive(launch.pid), 'the stand-in to be killed', 10_000);
   });
 });
 

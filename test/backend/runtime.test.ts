@@ -20,7 +20,7 @@ import {
 } from '../../src/backend/java/paths';
 import { isAlive, makeTempDir, readLaunches, removeDir } from './support/fake-java';
 import { createLayout } from './support/layout';
-import { captureLogs, type LogCapture, type LogLine } from './support/logs';
+import { captureLogs, type LogCapture, type LogLine } from '../support/log-capture';
 
 const ON: BackendSwitches = { isJavaStartupSkipped: false, allowEmbeddedFallback: true };
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;

@@ -5,7 +5,7 @@ import { abortBackendStart } from '../../src/backend';
 import { generateAppSecret } from '../../src/backend/secret';
 import { isAlive, makeTempDir, readLaunches, removeDir } from './support/fake-java';
 import { createLayout, jarPathOf } from './support/layout';
-import { captureLogs, type LogCapture, type LogLine } from './support/logs';
+import { captureLogs, type LogCapture, type LogLine } from '../support/log-capture';
 
 let work: string;
 let logs: LogCapture;

@@ -11,7 +11,7 @@ import {
   resolveDefaultBackendHost,
   type SharedBackendConfig,
 } from '../../src/backend/shared-config';
-import { captureLogs, type LogCapture } from './support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { makeTempDir, removeDir } from './support/fake-java';
 
 const SECRET = 'inline-secret-value';

@@ -22,8 +22,9 @@ import {
 } from '../../src/features/config-migration';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { tunnelPathsUseServiceRoot } from '../../src/ipc/channels/config';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { openMainWindow } from '../ipc/support';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
 let root: string;
 let home: string;
@@ -347,26 +348,26 @@ describe('the config channels', () => {
     const setup = await openMainWindow();
     try {
       registerIpcHandlers();
-      await expect(setup.fake.invoke('config:find-tunnix-config')).resolves.toEqual({
+      await expect(setup.fake.invoke(IPC_CHANNELS.config.findTunnixConfig)).resolves.toEqual({
         found: false,
         path: null,
       });
-      await expect(setup.fake.invoke('config:save-config-content', '{"a":[1,2]}')).resolves.toEqual({
+      await expect(setup.fake.invoke(IPC_CHANNELS.config.saveConfigContent, '{"a":[1,2]}')).resolves.toEqual({
         success: true,
       });
       const file = path.join(home, '.tunnix', 'tunnelConf.json');
-      await expect(setup.fake.invoke('config:find-tunnix-config')).resolves.toEqual({
+      await expect(setup.fake.invoke(IPC_CHANNELS.config.findTunnixConfig)).resolves.toEqual({
         found: true,
         path: file,
       });
 
       for (const payload of [42, null, undefined, { content: '{}' }, ['{}']]) {
-        await expect(setup.fake.invoke('config:save-config-content', payload)).resolves.toEqual({
+        await expect(setup.fake.invoke(IPC_CHANNELS.config.saveConfigContent, payload)).resolves.toEqual({
           success: false,
           error: 'Invalid content',
         });
       }
-      const refused = await setup.fake.invoke('config:save-config-content', '{"a":1,}');
+      const refused = await setup.fake.invoke(IPC_CHANNELS.config.saveConfigContent, '{"a":1,}');
       expect(refused).toMatchObject({ success: false, error: expect.stringContaining('JSON') });
       expect(await readFile(file, 'utf8')).toBe('{"a":[1,2]}');
     } finally {

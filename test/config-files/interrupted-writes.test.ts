@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { moveOldConfigToTunnix, saveConfigContent } from '../../src/features/config-migration';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 
 const faults = vi.hoisted(() => ({
   renameError: null as string | null,

@@ -1,13 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { bootstrap } from '../../src/app/startup';
+import { bootstrap } from '../../src/app/bootstrap';
+import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { waitFor } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -30,6 +32,7 @@ const h = vi.hoisted(() => {
 
 vi.mock('../../src/app/instance-lock', () => ({
   registerInstanceLockHandlers: h.record('registerInstanceLockHandlers', () => h.primary),
+  wireInstanceLock: () => undefined,
 }));
 vi.mock('../../src/ipc/index', () => ({
   registerIpcHandlers: h.record('registerIpcHandlers', () => undefined),
@@ -45,6 +48,7 @@ vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
   handleHeldDeepLink: h.record('handleHeldDeepLink', async () => undefined),
+  wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
   resolveBackendRuntime: (...args: unknown[]) => {
@@ -152,6 +156,7 @@ beforeEach(() => {
   };
   fake = createFakeShell({ baseDir: path.join(tempDir(), `run-${Math.random().toString(36).slice(2)}`) });
   installShell(fake);
+  wireShellCapabilities();
   trace(fake);
 });
 
@@ -180,7 +185,6 @@ describe('bootstrap', () => {
       'crashReporter.start',
       'OTHER info: Crash reporter initialized',
       'themeSource=system',
-      'setAsDefaultProtocolClient tunnix',
       'registerSchemesAsPrivileged',
       'registerInstanceLockHandlers',
       'OTHER info: Process crash handlers registered',
@@ -193,9 +197,8 @@ describe('bootstrap', () => {
       },
     ]);
     expect(fake.app.commandLine.switches).toEqual([]);
-    expect(fake.app.defaultProtocolClients).toEqual([
-      { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
-    ]);
+    // The system handler is registered later, off the start-up path.
+    expect(fake.app.defaultProtocolClients).toEqual([]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
     await waitFor(() => existsSync(logFile), 'the log file in the logs directory');
   });
@@ -217,7 +220,7 @@ describe('bootstrap', () => {
       expectInOrder([
         'themeSource=system',
         'appendSwitch remote-debugging-port',
-        'setAsDefaultProtocolClient tunnix',
+        'registerSchemesAsPrivileged',
       ]);
   });
 
@@ -247,7 +250,7 @@ describe('runAppStartup', () => {
       'window created',
       'OTHER info: Loading startup screen',
       'load tunnix://app/loading.html',
-      'OTHER info: Startup screen ready',
+      // The backend starts while the loading page loads.
       'NODE info: Resolving backend runtime...',
       'resolveBackendRuntime',
       'NODE info: Backend ready via external mode at http://127.0.0.1:8080',
@@ -260,6 +263,7 @@ describe('runAppStartup', () => {
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',
     ]);
+    expectInOrder(['OTHER info: Startup screen ready', 'OTHER info: Loading main application']);
     expect(state).toMatchObject({
       mainWindow: window,
       appSecret: 'external-secret',
@@ -272,6 +276,33 @@ describe('runAppStartup', () => {
     expect(window.isVisible()).toBe(true);
     expect(window.isMaximized()).toBe(true);
     expect(has('handleProtocolDeepLink')).toBe(false);
+  });
+
+  it('registers the system handler once the window is up, and only when another one is the default', async () => {
+    await startClient();
+    await waitFor(() => has('setAsDefaultProtocolClient tunnix'), 'the handler registration');
+    expectInOrder(['OTHER info: Frontend loaded successfully', 'setAsDefaultProtocolClient tunnix']);
+    expect(fake.app.defaultProtocolClients).toEqual([
+      { protocol: 'tunnix', path: process.execPath, args: [path.resolve(process.argv[1])] },
+    ]);
+    const execPath = process.execPath;
+    const args = JSON.stringify([path.resolve(process.argv[1])]);
+    await waitFor(
+      () => has('OTHER info: Protocol default check (defaultApp) scheme=tunnix isDefault=true'),
+      'the check',
+    );
+    expect(
+      has(
+        `OTHER info: Protocol registration (defaultApp) scheme=tunnix registered=true execPath=${execPath} args=${args}`,
+      ),
+    ).toBe(true);
+
+    // The next start finds itself registered and leaves the system alone.
+    h.calls.length = 0;
+    const { registerDefaultProtocolClient } = await import('../../src/app/protocol-registration');
+    registerDefaultProtocolClient();
+    expect(has('setAsDefaultProtocolClient tunnix')).toBe(false);
+    expect(has('OTHER info: Protocol default check (defaultApp) scheme=tunnix isDefault=true')).toBe(true);
   });
 
   it('hands a deep link from the command line over last', async () => {
@@ -350,17 +381,17 @@ describe('start-up gate', () => {
   it.each([
     [
       'a start the quit cancelled is noted, not logged as a failure',
-      'Backend start was cancelled because the client is quitting',
+      new BackendStartCancelledError(),
       'NODE info: Backend start ended because the client is quitting',
       'NODE error: Failed to start server:',
     ],
     [
       'any other failure during the quit is still an error',
-      'JAR file not found at: /x/app.jar',
+      new Error('JAR file not found at: /x/app.jar'),
       'NODE error: Failed to start server:',
       'NODE info: Backend start ended because the client is quitting',
     ],
-  ])('quit during the start: %s; no dialog, no app page', async (_name, message, logged, notLogged) => {
+  ])('quit during the start: %s; no dialog, no app page', async (_name, failure, logged, notLogged) => {
     let fail: (error: Error) => void = () => undefined;
     h.runtime.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     bootstrap();
@@ -368,7 +399,7 @@ describe('start-up gate', () => {
     await waitFor(() => has('resolveBackendRuntime'), 'the backend start');
     fake.app.quit();
     await waitFor(() => has('abortBackendStart'), 'the quit sequence');
-    fail(new Error(message));
+    fail(failure);
     await waitFor(() => fake.app.hasQuit, 'the quit');
     await waitFor(() => has('findProtocolUrlArg'), 'the end of the start-up sequence');
     expect(has(logged)).toBe(true);

@@ -6,13 +6,14 @@ import {
   initCrashReporter,
   loadCrashReporterEnv,
   registerProcessCrashHandlers,
+  wireCrashReporter,
   sendToDatadog,
   setCrashReporterEnv,
   uploadPendingCrashReports,
 } from '../../src/features/crash-reporter';
-import { installShell } from '../../src/platform';
-import { createFakeShell, type FakeShell } from '../support/fake-shell';
-import { startRecorder, waitFor } from '../support/loopback';
+import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../../src/platform';
+import { startRecorder } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-crash-');
@@ -21,7 +22,30 @@ const logs = captureLogs();
 const API_KEY = 'dd-key-never-logged';
 
 let intake: Awaited<ReturnType<typeof startRecorder>>;
-let fake: FakeShell;
+/** The few shell capabilities the crash reporter uses, recording what it asks for. */
+function crashShell(crashDumps: string) {
+  const renderGone: Array<(details: RenderProcessGoneDetails) => void> = [];
+  const childGone: Array<(details: ChildProcessGoneDetails) => void> = [];
+  return {
+    nativeStarts: 0,
+    appVersion: () => '1.2.3',
+    isPackaged: () => false,
+    runtime: () => ({ name: 'fake', version: '0.0.0' }),
+    startNativeReporter() {
+      this.nativeStarts += 1;
+    },
+    crashDumpsDir: () => crashDumps,
+    onRenderProcessGone: (listener: (details: RenderProcessGoneDetails) => void) =>
+      void renderGone.push(listener),
+    onChildProcessGone: (listener: (details: ChildProcessGoneDetails) => void) =>
+      void childGone.push(listener),
+    emitRenderProcessGone: (details: RenderProcessGoneDetails) =>
+      renderGone.forEach((listener) => listener(details)),
+    emitChildProcessGone: (details: ChildProcessGoneDetails) =>
+      childGone.forEach((listener) => listener(details)),
+  };
+}
+let fake: ReturnType<typeof crashShell>;
 let dumpDir: string;
 
 beforeAll(async () => {
@@ -33,8 +57,8 @@ beforeEach(() => {
   intake.requests.length = 0;
   intake.setReply(() => ({ status: 202, body: '{}' }));
   dumpDir = path.join(tempDir(), `dumps-${Math.random().toString(36).slice(2)}`);
-  fake = createFakeShell({ baseDir: tempDir(), version: '1.2.3', paths: { crashDumps: dumpDir } });
-  installShell(fake);
+  fake = crashShell(dumpDir);
+  wireCrashReporter(fake);
   setCrashReporterEnv(
     loadCrashReporterEnv({ DATADOG_API_KEY: ` ${API_KEY} `, TUNNIX_CRASH_INTAKE_URL: `${intake.url}/` }),
   );
@@ -119,7 +143,7 @@ describe('reports', () => {
       const uncaught = process.listeners('uncaughtException').filter((l) => !before.uncaught.includes(l));
       const unhandled = process.listeners('unhandledRejection').filter((l) => !before.unhandled.includes(l));
       expect([uncaught.length, unhandled.length]).toEqual([1, 1]);
-      expect(fake.crashReporterStarts).toEqual([expect.objectContaining({ uploadToServer: false })]);
+      expect(fake.nativeStarts).toBe(1);
 
       const error = new Error('kaput');
       uncaught[0](error, 'uncaughtException');
@@ -149,10 +173,9 @@ describe('reports', () => {
 
   it('reports shell processes that end abnormally, never a clean exit', async () => {
     registerProcessCrashHandlers();
-    const window = new fake.BrowserWindow();
-    fake.emitRenderProcessGone(window.webContents, { reason: 'clean-exit', exitCode: 0 });
+    fake.emitRenderProcessGone({ reason: 'clean-exit', exitCode: 0 });
     fake.emitChildProcessGone({ type: 'GPU', reason: 'clean-exit', exitCode: 0 });
-    fake.emitRenderProcessGone(window.webContents, { reason: 'crashed', exitCode: 139 });
+    fake.emitRenderProcessGone({ reason: 'crashed', exitCode: 139 });
     fake.emitChildProcessGone({
       type: 'Utility',
       reason: 'oom',

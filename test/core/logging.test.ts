@@ -13,16 +13,9 @@ import {
   redactUrlForLog,
 } from '../../src/lib/logging';
 import { useTempDir } from './support';
+import { waitFor } from '../support/wait-for';
 
 const tempDir = useTempDir('tunnix-log-');
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 describe('log file', () => {
   afterEach(() => vi.useRealTimers());

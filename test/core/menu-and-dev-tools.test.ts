@@ -5,6 +5,7 @@ import { installShell } from '../../src/platform';
 import type { MenuItemConstructorOptions } from '../../src/platform/types';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const tempDir = useTempDir('tunnix-menu-');
 logToTempFile(tempDir);
@@ -22,6 +23,7 @@ let fake: FakeShell;
 beforeEach(() => {
   fake = createFakeShell({ baseDir: tempDir() });
   installShell(fake);
+  wireShellCapabilities();
 });
 
 describe('application menu', () => {
@@ -116,6 +118,7 @@ describe('development request logging', () => {
     process.env.NODE_ENV = nodeEnv;
     fake = createFakeShell({ baseDir: tempDir(), isPackaged });
     installShell(fake);
+    wireShellCapabilities();
     const window = new fake.BrowserWindow({ show: false });
     registerDevRequestLogging(window);
     expect(window.webContents.isDevToolsOpened()).toBe(false);

@@ -8,6 +8,7 @@ import {
 import { installShell } from '../../src/platform';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const tempDir = useTempDir();
 logToTempFile(tempDir);
@@ -16,6 +17,7 @@ const pageDir = () => path.join(tempDir(), 'renderer');
 
 beforeAll(() => {
   installShell(createFakeShell({ baseDir: tempDir() }));
+  wireShellCapabilities();
   mkdirSync(path.join(pageDir(), 'assets'), { recursive: true });
   writeFileSync(path.join(pageDir(), 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(pageDir(), 'assets', 'app.js'), 'console.log(1);');
@@ -24,8 +26,13 @@ beforeAll(() => {
   writeFileSync(path.join(tempDir(), 'secret'), 'top secret');
 });
 
-function handler(options: Parameters<typeof createTunnixProtocolHandler>[0] = {}) {
-  return createTunnixProtocolHandler({ rendererDir: pageDir(), isPackaged: () => false, ...options });
+function handler(options: Partial<Parameters<typeof createTunnixProtocolHandler>[0]> = {}) {
+  return createTunnixProtocolHandler({
+    rendererDir: pageDir(),
+    isPackaged: () => false,
+    netFetch: (url, init) => fetch(url, init),
+    ...options,
+  });
 }
 
 describe('page files', () => {

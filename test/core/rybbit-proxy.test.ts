@@ -1,8 +1,6 @@
 import { createTunnixProtocolHandler } from '../../src/features/protocol-handler';
 import { MAX_RYBBIT_REQUEST_BYTES, resetRybbitProxyState } from '../../src/features/rybbit-proxy';
-import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
-import { createFakeShell } from '../support/fake-shell';
 import { startRecorder, type RecordedRequest } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
@@ -32,7 +30,11 @@ function reply(request: RecordedRequest) {
   return { status: 404, body: 'nope' };
 }
 
-const handle = createTunnixProtocolHandler({ rendererDir: '/nonexistent', isPackaged: () => true });
+const handle = createTunnixProtocolHandler({
+  rendererDir: '/nonexistent',
+  isPackaged: () => true,
+  netFetch: (url, init) => fetch(url, init),
+});
 const savedApiUrl = process.env.RYBBIT_CLOUD_API_URL;
 
 beforeAll(async () => {
@@ -46,7 +48,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installShell(createFakeShell({ baseDir: tempDir(), isPackaged: true }));
   resetState();
   resetRybbitProxyState();
   server.requests.length = 0;

@@ -15,6 +15,7 @@ import {
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { resetState, state } from '../../src/state';
 import { openMainWindow, type MainWindowSetup } from './support';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
 describe('the backend address for the page', () => {
   beforeEach(() => resetState());
@@ -154,10 +155,10 @@ describe('release-info.env', () => {
     try {
       registerIpcHandlers();
       vi.spyOn(process, 'cwd').mockReturnValue(dir);
-      await expect(setup.fake.invoke('get-service-version')).resolves.toBeNull();
+      await expect(setup.fake.invoke(IPC_CHANNELS.app.getServiceVersion)).resolves.toBeNull();
       await writeFile(path.join(dir, 'release-info.env'), 'BACKEND_VERSION=3.1.4\nRELEASE_TAG=stable\n');
-      await expect(setup.fake.invoke('get-service-version')).resolves.toBe('3.1.4');
-      await expect(setup.fake.invoke('get-release-tag')).resolves.toBe('stable');
+      await expect(setup.fake.invoke(IPC_CHANNELS.app.getServiceVersion)).resolves.toBe('3.1.4');
+      await expect(setup.fake.invoke(IPC_CHANNELS.app.getReleaseTag)).resolves.toBe('stable');
     } finally {
       setup.logs.restore();
     }
@@ -180,15 +181,15 @@ describe('app channel handlers', () => {
   });
 
   it('reports whether the embedded backend process is still running', async () => {
-    await expect(setup.fake.invoke('get-java-status')).resolves.toBe(false);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(false);
     const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
     children.push(child);
     await new Promise((resolve) => child.once('spawn', resolve));
     state.javaProcess = child;
-    await expect(setup.fake.invoke('get-java-status')).resolves.toBe(true);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(true);
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-    await expect(setup.fake.invoke('get-java-status')).resolves.toBe(false);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(false);
   });
 
   it.each([
@@ -198,31 +199,33 @@ describe('app channel handlers', () => {
     ['service', true],
   ] as const)('with ownership %s the backend counts as service-managed: %s', async (ownership, expected) => {
     state.backendOwnership = ownership;
-    await expect(setup.fake.invoke('get-is-backend-service-managed')).resolves.toBe(expected);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsBackendServiceManaged)).resolves.toBe(expected);
   });
 
   it('answers the plain values from state and the shell', async () => {
-    await expect(setup.fake.invoke('get-app-secret')).resolves.toBe('');
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('');
     Object.assign(state, { appSecret: 'abc', isWindowsAdmin: true, backendUrl: 'http://[::1]:4567' });
-    await expect(setup.fake.invoke('get-app-secret')).resolves.toBe('abc');
-    await expect(setup.fake.invoke('get-is-windows-admin')).resolves.toBe(true);
-    await expect(setup.fake.invoke('get-app-version')).resolves.toBe('4.5.6');
-    await expect(setup.fake.invoke('get-is-packaged')).resolves.toBe(true);
-    await expect(setup.fake.invoke('get-api-url')).resolves.toBe('http://localhost:4567');
-    await expect(setup.fake.invoke('get-api-port')).resolves.toBe(4567);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('abc');
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsWindowsAdmin)).resolves.toBe(true);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppVersion)).resolves.toBe('4.5.6');
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsPackaged)).resolves.toBe(true);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiUrl)).resolves.toBe('http://localhost:4567');
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiPort)).resolves.toBe(4567);
   });
 
   it('fails the page call when no port is known', async () => {
     vi.stubEnv('JAVA_API_PORT', '');
-    await expect(setup.fake.invoke('get-api-url')).rejects.toThrow(
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiUrl)).rejects.toThrow(
       'JAVA_API_PORT is not set; backend listen port unknown.',
     );
     vi.stubEnv('JAVA_API_PORT', '70000');
-    await expect(setup.fake.invoke('get-api-port')).rejects.toThrow("JAVA_API_PORT is invalid: '70000'.");
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiPort)).rejects.toThrow(
+      "JAVA_API_PORT is invalid: '70000'.",
+    );
   });
 
   it('launch-app loads the app page into an open main window, and does nothing without one', async () => {
-    await expect(setup.fake.invoke('launch-app')).resolves.toBeUndefined();
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.launchApp)).resolves.toBeUndefined();
     expect(setup.window.loads).toEqual(['tunnix://app/index.html', 'tunnix://app/index.html']);
     expect(setup.logs.texts('NODE', 'info')).toContain('Launching app at tunnix://app/index.html');
 
@@ -237,9 +240,9 @@ describe('app channel handlers', () => {
   });
 
   it.each([
-    ['analytics:log-rybbit-initialized', 'info', 'Rybbit analytics SDK initialized'],
-    ['analytics:log-rybbit-disabled', 'info', 'Rybbit analytics disabled for this build or configuration'],
-    ['analytics:log-rybbit-failed', 'warn', 'Rybbit analytics failed to initialize'],
+    [IPC_CHANNELS.app.logRybbitInitialized, 'info', 'Rybbit analytics SDK initialized'],
+    [IPC_CHANNELS.app.logRybbitDisabled, 'info', 'Rybbit analytics disabled for this build or configuration'],
+    [IPC_CHANNELS.app.logRybbitFailed, 'warn', 'Rybbit analytics failed to initialize'],
   ] as const)('%s logs %s %j on the NODE logger', async (channel, level, text) => {
     await expect(setup.fake.invoke(channel)).resolves.toBeUndefined();
     expect(setup.logs.texts('NODE', level)).toEqual([text]);
@@ -247,10 +250,14 @@ describe('app channel handlers', () => {
 
   it('sets the native theme to the three words and ignores anything else', async () => {
     for (const source of ['dark', 'light', 'system']) {
-      await expect(setup.fake.invoke('native-theme:set-source', source)).resolves.toBeUndefined();
+      await expect(
+        setup.fake.invoke(IPC_CHANNELS.theme.setNativeThemeSource, source),
+      ).resolves.toBeUndefined();
     }
     for (const source of ['blue', 'DARK', '', 42, null, undefined, { toString: () => 'dark' }]) {
-      await expect(setup.fake.invoke('native-theme:set-source', source)).resolves.toBeUndefined();
+      await expect(
+        setup.fake.invoke(IPC_CHANNELS.theme.setNativeThemeSource, source),
+      ).resolves.toBeUndefined();
     }
     expect(setup.fake.themeSources).toEqual(['dark', 'light', 'system']);
   });

@@ -7,8 +7,11 @@ import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
 import { resetState, state } from '../../src/state';
-import { captureLogs, waitUntil, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -39,6 +42,7 @@ describe('the bridge in the Chromium shell', () => {
     work = workspace.work;
     shell = await createTestChromiumShell(workspace);
     installShell(shell);
+    wireShellCapabilities();
     shell.protocol.registerSchemesAsPrivileged([
       { scheme: 'tunnix', privileges: { standard: true, secure: true } },
     ]);
@@ -68,7 +72,7 @@ describe('the bridge in the Chromium shell', () => {
 
   it('answers the top frame and refuses the child frame with null', async () => {
     await expect(run('window.hostApi.getAppSecret()')).resolves.toBe('bridge-secret');
-    await waitUntil(
+    await waitFor(
       async () => (await run('!!document.querySelector("iframe").contentWindow.hostApi')) === true,
     );
     await expect(inChild('api.getAppSecret()')).resolves.toBeNull();
@@ -98,10 +102,10 @@ describe('the bridge in the Chromium shell', () => {
   it('delivers the auth-callback push until the page unsubscribes', async () => {
     await run(`window.calls = [];
       window.stop = window.hostApi.onAuthCallbackComplete((...args) => window.calls.push(args.length));`);
-    window.webContents.send('session:auth-callback-complete', 'ignored');
-    await waitUntil(async () => (await run('window.calls.length')) === 1);
+    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete, 'ignored');
+    await waitFor(async () => (await run('window.calls.length')) === 1);
     await run('window.stop(); window.stop();');
-    window.webContents.send('session:auth-callback-complete');
+    window.webContents.send(IPC_CHANNELS.session.authCallbackComplete);
     await run('new Promise((resolve) => setTimeout(resolve, 0))');
     await expect(run('window.calls')).resolves.toEqual([0]);
   });

@@ -9,9 +9,10 @@ import { registerIpcHandlers } from '../../src/ipc/index';
 import { state } from '../../src/state';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { createLayout, jarPathOf } from '../backend/support/layout';
-import { waitUntil } from '../backend/support/logs';
+import { waitFor } from '../support/wait-for';
 import { waitForExit } from '../support/demo-backend';
 import { openMainWindow, type MainWindowSetup } from './support';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
 
 const ON: BackendSwitches = { isJavaStartupSkipped: false, allowEmbeddedFallback: true };
 
@@ -56,7 +57,7 @@ function close(server: http.Server): Promise<void> {
 it('with an external backend restarts nothing and answers true', async () => {
   Object.assign(state, { backendOwnership: 'external', backendUrl: 'http://127.0.0.1:8080', appSecret: 'x' });
   const before = { ...state };
-  await expect(setup.fake.invoke('restart-backend-application')).resolves.toBe(true);
+  await expect(setup.fake.invoke(IPC_CHANNELS.app.restartBackendApplication)).resolves.toBe(true);
   expect({ ...state }).toEqual(before);
   expect(setup.logs.texts('NODE', 'info')).toContain(
     'No embedded backend process is managed by the client; restart skipped',
@@ -86,9 +87,9 @@ describe('a service backend', () => {
     const before = { ...state };
 
     const restart = restartBackendApplication(context);
-    await waitUntil(() => setup.logs.has(`Waiting for backend service on 127.0.0.1:${port} to restart...`));
+    await waitFor(() => setup.logs.has(`Waiting for backend service on 127.0.0.1:${port} to restart...`));
     await close(server);
-    await waitUntil(() => setup.logs.has(`Server on 127.0.0.1:${port} has stopped`));
+    await waitFor(() => setup.logs.has(`Server on 127.0.0.1:${port} has stopped`));
     await listen(port);
 
     await expect(restart).resolves.toBe(true);
@@ -109,7 +110,7 @@ describe('a service backend', () => {
   it('reaches the page as a failed call', async () => {
     state.backendOwnership = 'service';
     // On this machine no shared configuration is ever read.
-    await expect(setup.fake.invoke('restart-backend-application')).rejects.toThrow(
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.restartBackendApplication)).rejects.toThrow(
       SERVICE_CONFIG_MISSING_MESSAGE,
     );
   });
@@ -155,8 +156,8 @@ describe('the embedded demo backend', () => {
     });
     expect(session.status).toBe(200);
     await expect(fetch(`${runtime.url}/`)).rejects.toThrow();
-    await expect(setup.fake.invoke('get-java-status')).resolves.toBe(true);
-    await expect(setup.fake.invoke('get-api-url')).resolves.toBe(state.backendUrl);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(true);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiUrl)).resolves.toBe(state.backendUrl);
 
     // A request after the shared one has settled is a restart of its own.
     const previousUrl = state.backendUrl;
@@ -174,6 +175,6 @@ describe('the embedded demo backend', () => {
     await expect(restartBackendApplication(context)).rejects.toThrow('JAR file not found at:');
     expect({ ...state }).toEqual(before);
     if (runtime.javaProcess) await waitForExit(runtime.javaProcess);
-    await expect(setup.fake.invoke('get-java-status')).resolves.toBe(false);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(false);
   });
 });

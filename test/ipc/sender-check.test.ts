@@ -1,8 +1,8 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { CHANNEL_ENTRIES, CHANNEL_TABLE, IPC_CHANNELS } from '../../src/ipc/contracts';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { isTrustedSenderUrl, registerValidatedHandler, validateSender } from '../../src/ipc/validator';
 import { state } from '../../src/state';
 import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
@@ -107,7 +107,9 @@ describe('the sender check on a registered channel', () => {
 
   it.each(cases)('%s → accepted: %s', async (_name, sender, accepted) => {
     const from = await sender(setup);
-    await expect(setup.fake.invokeFrom(from, 'get-app-secret')).resolves.toBe(accepted ? 'the-secret' : null);
+    await expect(setup.fake.invokeFrom(from, IPC_CHANNELS.app.getAppSecret)).resolves.toBe(
+      accepted ? 'the-secret' : null,
+    );
     // Refusals are silent.
     expect(setup.logs.lines).toEqual([]);
   });
@@ -117,12 +119,12 @@ describe('the sender check on a registered channel', () => {
     setup.window.destroy();
     expect(validateSender(event)).toBe(false);
     await expect(
-      setup.fake.invokeFrom({ webContents: setup.window.webContents }, 'get-app-secret'),
+      setup.fake.invokeFrom({ webContents: setup.window.webContents }, IPC_CHANNELS.app.getAppSecret),
     ).resolves.toBeNull();
     state.mainWindow = null;
     const other = new setup.fake.BrowserWindow() as FakeBrowserWindow;
     await other.loadURL('tunnix://app/index.html');
-    await expect(setup.fake.invokeFrom({ window: other }, 'get-app-secret')).resolves.toBeNull();
+    await expect(setup.fake.invokeFrom({ window: other }, IPC_CHANNELS.app.getAppSecret)).resolves.toBeNull();
     expect(setup.logs.lines).toEqual([]);
   });
 });
@@ -146,42 +148,39 @@ describe('handlers with a refused sender', () => {
     await rm(home, { recursive: true, force: true });
   });
 
-  it.each([
-    'get-java-status',
-    'get-api-port',
-    'get-api-url',
-    'get-app-version',
-    'get-service-version',
-    'get-release-tag',
-    'get-app-secret',
-    'launch-app',
-    'restart-backend-application',
-    'get-is-windows-admin',
-    'get-is-backend-service-managed',
-    'get-is-packaged',
-    'analytics:log-rybbit-initialized',
-    'analytics:log-rybbit-disabled',
-    'analytics:log-rybbit-failed',
-    'session:get-status',
-    'session:reopen-login',
-    'session:logout',
-    'config:find-tunnix-config',
-  ])('%s answers null and does nothing', async (channel) => {
-    await expect(setup.fake.invokeFrom(refused, channel)).resolves.toBeNull();
-    expect(setup.logs.lines).toEqual([]);
-    expect(setup.window.loads).toEqual(['tunnix://app/index.html']);
-    expect(setup.fake.openedExternals).toEqual([]);
-  });
+  // Every request channel of the table, so a channel registered without the check fails here.
+  const requests = CHANNEL_ENTRIES.filter((entry) => entry.kind === 'request');
+  const payloads: unknown[] = [undefined, '{}', 'dark', 42];
+
+  it.each(requests.map((entry) => [entry.channel, entry] as const))(
+    '%s answers its refusal and does nothing',
+    async (_channel, entry) => {
+      for (const payload of payloads) {
+        await expect(setup.fake.invokeFrom(refused, entry.channel, payload)).resolves.toBe(entry.refused);
+      }
+      expect(setup.logs.lines).toEqual([]);
+      expect(setup.window.loads).toEqual(['tunnix://app/index.html']);
+      expect(setup.fake.openedExternals).toEqual([]);
+      expect(setup.fake.themeSources).toEqual([]);
+      expect(await readdir(home)).toEqual([]);
+    },
+  );
 
   it('a refused save answers null, not a failure record, and writes nothing', async () => {
-    await expect(setup.fake.invokeFrom(refused, 'config:save-config-content', '{}')).resolves.toBeNull();
-    await expect(setup.fake.invokeFrom(refused, 'config:save-config-content', 42)).resolves.toBeNull();
+    await expect(
+      setup.fake.invokeFrom(refused, IPC_CHANNELS.config.saveConfigContent, '{}'),
+    ).resolves.toBeNull();
+    await expect(
+      setup.fake.invokeFrom(refused, IPC_CHANNELS.config.saveConfigContent, 42),
+    ).resolves.toBeNull();
     expect(await readdir(home)).toEqual([]);
     expect(setup.logs.lines).toEqual([]);
   });
 
   it('a refused theme change answers nothing and leaves the theme alone', async () => {
-    await expect(setup.fake.invokeFrom(refused, 'native-theme:set-source', 'dark')).resolves.toBeUndefined();
+    await expect(
+      setup.fake.invokeFrom(refused, IPC_CHANNELS.theme.setNativeThemeSource, 'dark'),
+    ).resolves.toBeUndefined();
     expect(setup.fake.themeSources).toEqual([]);
     expect(setup.logs.lines).toEqual([]);
   });
@@ -191,7 +190,7 @@ describe('a handler that fails', () => {
   it('fails the call with its own error and logs the failure whole', async () => {
     const setup = await openMainWindow();
     try {
-      registerValidatedHandler(IPC_CHANNELS.session.getStatus, () => {
+      registerValidatedHandler(CHANNEL_TABLE.getSessionStatus, () => {
         throw new Error('Session check failed: 503 Service Unavailable');
       });
       await expect(setup.fake.invoke(IPC_CHANNELS.session.getStatus)).rejects.toThrow(

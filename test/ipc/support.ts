@@ -1,12 +1,13 @@
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import {
   createFakeShell,
   type FakeBrowserWindow,
   type FakeShell,
   type FakeShellOptions,
 } from '../support/fake-shell';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 export interface MainWindowSetup {
   fake: FakeShell;
@@ -19,6 +20,7 @@ export async function openMainWindow(options: FakeShellOptions = {}): Promise<Ma
   resetState();
   const fake = createFakeShell(options);
   installShell(fake);
+  wireShellCapabilities();
   const logs = captureLogs();
   const window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { startJavaServer, stopJavaServer } from '../../src/backend/java/server';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
-import { captureLogs, type LogCapture } from '../backend/support/logs';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { ensureDemoBackendJar } from '../support/demo-backend';
 import { ROOT } from './build-main';
 

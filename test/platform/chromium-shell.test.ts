@@ -10,6 +10,7 @@ import type { ChromiumShell } from '../../src/platform/chromium/index';
 import type { BrowserWindow, IpcMainInvokeEvent } from '../../src/platform/types';
 import { bundleNodeFixture, createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 import { freePort } from '../support/free-port.mjs';
+import { waitFor } from '../support/wait-for';
 
 const fixtures = path.join(__dirname, 'fixtures');
 
@@ -26,19 +27,6 @@ window.pings = [];
 window.hostApi.onPing((...args) => window.pings.push(args));`,
   'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
 };
-
-async function waitFor<T>(
-  probe: () => Promise<T | undefined> | T | undefined,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Serves files of one directory for `tunnix://app/…`, the way the client's own handler does. */
 function directoryHandler(dir: string) {

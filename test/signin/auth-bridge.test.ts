@@ -4,21 +4,23 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  createLocalAuthBridge,
   getActiveLocalAuthBridge,
-  LOGOUT_COMPLETE_HTML,
-  normalizeIdentityProviderOrigin,
-  REQUEST_BODY_TIMEOUT_MS,
   startLocalAuthBridge,
   stopLocalAuthBridge,
+} from '../../src/app/auth-bridge';
+import { REQUEST_BODY_TIMEOUT_MS } from '../../src/app/auth-bridge-body';
+import { LOGOUT_COMPLETE_HTML, normalizeIdentityProviderOrigin } from '../../src/app/auth-bridge-routes';
+import {
+  createLocalAuthBridge,
   type LocalAuthBridge,
   type LocalAuthBridgeOptions,
-} from '../../src/app/auth-bridge';
+} from '../../src/app/auth-bridge-server';
 import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const IDP = 'https://login.orlune.example';
 
@@ -77,6 +79,7 @@ beforeEach(async () => {
   resetState();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-bridge-'));
   installShell(createFakeShell({ paths: { userData: path.join(base, 'userData') } }));
+  wireShellCapabilities();
   logs = captureLogs();
 });
 
@@ -225,7 +228,7 @@ describe('the routes', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(handled).toEqual(['tunnix://auth/callback?code=r1']);
     expect(handlerDone).toBe(true);
-    expect(logs.has('info', 'Received deep-link relay from secondary app instance')).toBe(true);
+    expect(logs.has('Received deep-link relay from secondary app instance', 'info')).toBe(true);
   });
 
   it('decodes a body whose characters are split across packets', async () => {
@@ -310,7 +313,7 @@ describe('the routes', () => {
     });
     expect((await request(port, 'POST', '/auth/deep-link', {}, 'tunnix://auth/')).status).toBe(500);
     expect((await request(port, 'GET', '/auth/logout-complete', { Origin: IDP })).status).toBe(500);
-    expect(logs.has('error', 'Local auth bridge request failed')).toBe(true);
+    expect(logs.has('Local auth bridge request failed', 'error')).toBe(true);
     expect((await request(port, 'GET', '/nothing')).status).toBe(404);
   });
 
@@ -343,13 +346,13 @@ describe('the default login address', () => {
     const port = bridge.address()!.port;
     const before = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(before.status).toBe(503);
-    expect(logs.has('warn', 'Cannot restart Auth0 login: callback base URL is unavailable')).toBe(true);
+    expect(logs.has('Cannot restart Auth0 login: callback base URL is unavailable', 'warn')).toBe(true);
 
     state.authCallbackBaseUrl = 'http://localhost:41234';
     const after = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(after.status).toBe(302);
     expect(after.headers.location).toBe('http://localhost:41234/login');
-    expect(logs.has('info', 'Auth0 logout complete; restarting login in the browser')).toBe(true);
+    expect(logs.has('Auth0 logout complete; restarting login in the browser', 'info')).toBe(true);
   });
 });
 
@@ -384,7 +387,7 @@ describe('starting and stopping the bridge', () => {
     ).toBe(true);
     expect(logs.count(`Preferred local auth bridge port ${blockedPort} is busy`)).toBe(1);
     expect(
-      logs.has('warn', `Browser account switching remains unavailable until ${blockedPort} is free.`),
+      logs.has(`Browser account switching remains unavailable until ${blockedPort} is free.`, 'warn'),
     ).toBe(true);
     const bound = getActiveLocalAuthBridge()!.address()!;
     expect(bound.port).not.toBe(blockedPort);
@@ -416,9 +419,10 @@ describe('starting and stopping the bridge', () => {
     const blockedBase = path.join(base, 'not-a-dir');
     await writeFile(blockedBase, '');
     installShell(createFakeShell({ paths: { userData: path.join(blockedBase, 'userData') } }));
+    wireShellCapabilities();
     expect(await startLocalAuthBridge({ port: 0, platform: 'win32' })).toBe(false);
     expect(getActiveLocalAuthBridge()).toBeNull();
-    expect(logs.has('error', 'Could not publish deep-link relay runtime descriptor')).toBe(true);
+    expect(logs.has('Could not publish deep-link relay runtime descriptor', 'error')).toBe(true);
   });
 
   it('stops a bridge whose start was still under way, descriptor included', async () => {
@@ -434,9 +438,10 @@ describe('starting and stopping the bridge', () => {
     expect(await startLocalAuthBridge({ port: 0, platform: 'linux' })).toBe(true);
     const port = getActiveLocalAuthBridge()!.address()!.port;
     installShell(createFakeShell({ paths: { userData: base } }));
+    wireShellCapabilities();
     await writeFile(getRuntimeFilePath(), 'not json');
     await stopLocalAuthBridge();
-    expect(logs.has('warn', 'Could not clear deep-link relay runtime descriptor')).toBe(true);
+    expect(logs.has('Could not clear deep-link relay runtime descriptor', 'warn')).toBe(true);
     await expect(request(port, 'GET', '/')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
@@ -444,6 +449,6 @@ describe('starting and stopping the bridge', () => {
     const bridge = createLocalAuthBridge({ host: '203.0.113.1', port: 0 });
     expect(await bridge.start()).toBe(false);
     expect(bridge.address()).toBeNull();
-    expect(logs.has('warn', 'Could not start local auth bridge on 203.0.113.1:0')).toBe(true);
+    expect(logs.has('Could not start local auth bridge on 203.0.113.1:0', 'warn')).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalAuthBridge } from '../../src/app/auth-bridge';
+import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import {
   clearDeepLinkRelayRuntime,
   DEEP_LINK_RELAY_RUNTIME_FILENAME,
@@ -14,11 +14,10 @@ import {
   loadDeepLinkRelayRuntime,
   publishDeepLinkRelayRuntime,
   relayProtocolDeepLinkToPrimary,
+  wireDeepLinkRelay,
 } from '../../src/app/deep-link-relay';
-import { installShell } from '../../src/platform';
-import { createFakeShell } from '../support/fake-shell';
 import { freePort, waitForExit } from '../support/demo-backend';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer } from '../support/loopback';
 
@@ -29,7 +28,7 @@ let logs: LogCapture;
 beforeEach(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-relay-'));
   userData = path.join(base, 'user data');
-  installShell(createFakeShell({ paths: { userData } }));
+  wireDeepLinkRelay({ userDataDir: () => userData });
   logs = captureLogs();
 });
 

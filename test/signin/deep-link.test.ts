@@ -15,10 +15,13 @@ import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
-import { startLoopbackServer, waitFor, type LoopbackServer } from '../support/loopback';
+import { captureLogs, type LogCapture } from '../support/log-capture';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
-const PUSH = 'session:auth-callback-complete';
+const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
 describe('reading links', () => {
   it.each([
@@ -87,6 +90,7 @@ describe('handling a deep link', () => {
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
+    wireShellCapabilities();
     window = new fake.BrowserWindow() as FakeBrowserWindow;
     state.mainWindow = window;
     logs = captureLogs();
@@ -113,10 +117,10 @@ describe('handling a deep link', () => {
     expect(request.headers['app-secret']).toBeUndefined();
     expect(pushes()).toEqual([{ channel: PUSH, args: [] }]);
     expect(window.calls.slice(-2)).toEqual(['show', 'focus']);
-    expect(logs.has('info', 'Received deep-link URL candidate: tunnix://auth/callback?[redacted]')).toBe(
+    expect(logs.has('Received deep-link URL candidate: tunnix://auth/callback?[redacted]', 'info')).toBe(
       true,
     );
-    expect(logs.lines().join('\n')).not.toContain('abc123');
+    expect(logs.all()).not.toContain('abc123');
   });
 
   it('writes spaces as "+" and escapes "/" and "+" for the backend', async () => {
@@ -130,7 +134,7 @@ describe('handling a deep link', () => {
     await handleProtocolDeepLink('tunnix://auth/#/callback?code=once');
     expect(callback.requests).toHaveLength(1);
     expect(pushes()).toHaveLength(1);
-    expect(logs.has('info', 'Deep-link callback skipped: duplicate auth code already handled recently')).toBe(
+    expect(logs.has('Deep-link callback skipped: duplicate auth code already handled recently', 'info')).toBe(
       true,
     );
     expect(focused()).toBe(true);
@@ -172,14 +176,14 @@ describe('handling a deep link', () => {
     await handleProtocolDeepLink('tunnix://auth/callback?code=refused-code');
     expect(pushes()).toEqual([]);
     expect(focused()).toBe(true);
-    expect(logs.has('error', 'Failed to process protocol URL: tunnix://auth/callback?[redacted]')).toBe(true);
+    expect(logs.has('Failed to process protocol URL: tunnix://auth/callback?[redacted]', 'error')).toBe(true);
     expect(
       logs.has(
-        'error',
         'Deep-link callback GET failed: 400 Bad Request - {"message":"Unknown code [redacted]"}',
+        'error',
       ),
     ).toBe(true);
-    expect(logs.lines().join('\n')).not.toContain('refused-code');
+    expect(logs.all()).not.toContain('refused-code');
 
     callback.setHandler((_request, response) => {
       response.writeHead(200);
@@ -195,7 +199,7 @@ describe('handling a deep link', () => {
     await callback.close();
     state.authCallbackBaseUrl = url;
     await handleProtocolDeepLink('tunnix://auth/callback?code=lost');
-    expect(logs.has('error', 'Failed to process protocol URL')).toBe(true);
+    expect(logs.has('Failed to process protocol URL', 'error')).toBe(true);
     expect(shouldSkipAuthCode('lost')).toBe(false);
     callback = await startLoopbackServer();
   });
@@ -211,7 +215,7 @@ describe('handling a deep link', () => {
   ])('drops a link that arrives before the %s is known', async (_name, missing, line) => {
     Object.assign(state, missing);
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
-    expect(logs.has('warn', line)).toBe(true);
+    expect(logs.has(line, 'warn')).toBe(true);
     expect(callback.requests).toHaveLength(0);
     expect(focused()).toBe(true);
     // Not remembered as handled: once the runtime is known, the same link is used.
@@ -239,17 +243,17 @@ describe('handling a deep link', () => {
     expect(pushes()).toHaveLength(1);
     await handleHeldDeepLink();
     expect(callback.requests).toHaveLength(1);
-    expect(logs.lines().join('\n')).not.toMatch(/first|last/);
+    expect(logs.all()).not.toMatch(/first|last/);
   });
 
   it('checks the route before the runtime, and the code before the secret', async () => {
     Object.assign(state, { backendUrl: '', appSecret: '' });
     await handleProtocolDeepLink('tunnix://AUTH/callback?code=x');
-    expect(logs.has('info', 'Deep-link ignored: unsupported route AUTH/callback')).toBe(true);
+    expect(logs.has('Deep-link ignored: unsupported route AUTH/callback', 'info')).toBe(true);
     state.backendUrl = 'http://127.0.0.1:1';
     await handleProtocolDeepLink('tunnix://auth/callback?code=');
-    expect(logs.has('warn', 'Deep-link callback skipped: missing code parameter')).toBe(true);
-    expect(logs.has('warn', 'app secret is not initialized')).toBe(false);
+    expect(logs.has('Deep-link callback skipped: missing code parameter', 'warn')).toBe(true);
+    expect(logs.has('app secret is not initialized', 'warn')).toBe(false);
   });
 
   it.each([
@@ -259,10 +263,10 @@ describe('handling a deep link', () => {
     ['tunnix://auth:99999/callback?code=secret-code', 'Failed to process protocol URL: [invalid-url]'],
   ])('%s is not forwarded, and the window is still focused', async (link, line) => {
     await handleProtocolDeepLink(link);
-    expect(logs.lines().some((l) => l.includes(line))).toBe(true);
+    expect(logs.has(line)).toBe(true);
     expect(callback.requests).toHaveLength(0);
     expect(focused()).toBe(true);
-    expect(logs.lines().join('\n')).not.toContain('secret-code');
+    expect(logs.all()).not.toContain('secret-code');
   });
 
   it('accepts the scheme in any letter case', async () => {
@@ -272,7 +276,7 @@ describe('handling a deep link', () => {
 
   it('ignores other schemes without touching the window', async () => {
     await handleProtocolDeepLink('https://evil.example/?code=x');
-    expect(logs.has('info', 'Ignoring non-tunnix URL: https://evil.example/?[redacted]')).toBe(true);
+    expect(logs.has('Ignoring non-tunnix URL: https://evil.example/?[redacted]', 'info')).toBe(true);
     expect(window.calls).toEqual([]);
     expect(callback.requests).toHaveLength(0);
   });
@@ -308,6 +312,7 @@ describe('with the demo backend', () => {
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
+    wireShellCapabilities();
     const window = new fake.BrowserWindow() as FakeBrowserWindow;
     Object.assign(state, {
       mainWindow: window,
@@ -321,7 +326,7 @@ describe('with the demo backend', () => {
       await handleProtocolDeepLink(`tunnix://auth/callback?code=${encodeURIComponent(code)}`);
       expect(window.webContents.sent.map((m) => m.channel)).toEqual([PUSH]);
       await expect(getSessionStatus()).resolves.toBe('authenticated');
-      expect(logs.lines().join('\n')).not.toContain(code);
+      expect(logs.all()).not.toContain(code);
     } finally {
       logs.restore();
     }

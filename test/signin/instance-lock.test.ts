@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalAuthBridge } from '../../src/app/auth-bridge';
+import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
@@ -9,9 +9,11 @@ import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { freePort } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { createRecordingBridge } from './support/recording-bridge';
-import { startLoopbackServer, waitFor, type LoopbackServer } from '../support/loopback';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 let fake: FakeShell;
 let logs: LogCapture;
@@ -23,6 +25,7 @@ beforeEach(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
   installShell(fake);
+  wireShellCapabilities();
   logs = captureLogs();
 });
 
@@ -54,18 +57,18 @@ describe('in the primary instance', () => {
 
   it('handles a deep link from a later launch', async () => {
     fake.emitSecondInstance(['/usr/bin/tunnix', '--flag', LINK]);
-    expect(logs.has('info', 'Second instance detected: {"argCount":3,"hasDeepLink":true}')).toBe(true);
-    expect(logs.has('info', 'Deep-link extracted from second-instance args')).toBe(true);
+    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'info')).toBe(true);
+    expect(logs.has('Deep-link extracted from second-instance args', 'info')).toBe(true);
     await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
     expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=handed-over']);
-    expect(logs.lines().join('\n')).not.toContain('handed-over');
+    expect(logs.all()).not.toContain('handed-over');
   });
 
   it('brings the window forward for a plain repeated launch', () => {
     window.minimize();
     window.calls.length = 0;
     fake.emitSecondInstance(['/usr/bin/tunnix']);
-    expect(logs.has('info', 'No deep-link found in second-instance args; focusing window.')).toBe(true);
+    expect(logs.has('No deep-link found in second-instance args; focusing window.', 'info')).toBe(true);
     expect(window.calls).toEqual(['restore', 'show', 'focus']);
     expect(fake.app.quitCalls).toBe(0);
   });
@@ -86,14 +89,14 @@ describe('in a secondary instance', () => {
 
   it('quits at once without a deep link and registers nothing', () => {
     expect(registerInstanceLockHandlers(['/usr/bin/tunnix'])).toBe(false);
-    expect(logs.has('info', 'Another instance is running, quitting...')).toBe(true);
+    expect(logs.has('Another instance is running, quitting...', 'info')).toBe(true);
     expect(fake.app.quitCalls).toBe(1);
     expect(fake.app.listenerCount('second-instance')).toBe(0);
   });
 
   it('relies on the shell hand-over when no descriptor exists', () => {
     expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
-    expect(logs.has('info', 'relying on the second-instance hand-over')).toBe(true);
+    expect(logs.has('relying on the second-instance hand-over', 'info')).toBe(true);
     expect(fake.app.quitCalls).toBe(1);
   });
 
@@ -116,18 +119,18 @@ describe('in a secondary instance', () => {
       // It returns before the relay has finished; the quit comes after it.
       expect(fake.app.quitCalls).toBe(0);
       expect(
-        logs.has('info', 'Secondary instance received a deep-link; relaying it to the primary instance'),
+        logs.has('Secondary instance received a deep-link; relaying it to the primary instance', 'info'),
       ).toBe(true);
       await waitFor(() => fake.app.quitCalls === 1, 'the quit');
       expect(handled).toEqual([LINK]);
-      expect(logs.has('info', 'Deep-link relayed to the primary instance')).toBe(true);
+      expect(logs.has('Deep-link relayed to the primary instance', 'info')).toBe(true);
     });
 
     it('logs a failed relay and quits anyway', async () => {
       await publishDeepLinkRelayRuntime(await freePort());
       expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
       await waitFor(() => fake.app.quitCalls === 1, 'the quit');
-      expect(logs.has('error', 'Failed to relay deep-link to primary instance')).toBe(true);
+      expect(logs.has('Failed to relay deep-link to primary instance', 'error')).toBe(true);
       expect(handled).toEqual([]);
     });
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SharedBackendConfig } from '../../src/backend/shared-config';
 import { resolveExternalLoginUrl } from '../../src/features/session';
 import { resetState, state } from '../../src/state';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 
 // A service install's shared files only exist on Windows; stand in for what they would give.
 const shared = vi.hoisted(() => ({ config: undefined as SharedBackendConfig | undefined }));
@@ -72,5 +72,5 @@ it.each([
 
 it('gives nothing, with a warning, when no source knows the address', async () => {
   await expect(resolveExternalLoginUrl()).resolves.toBeNull();
-  expect(logs.has('warn', 'Could not resolve /login URL for external browser')).toBe(true);
+  expect(logs.has('Could not resolve /login URL for external browser', 'warn')).toBe(true);
 });

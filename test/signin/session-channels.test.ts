@@ -1,9 +1,11 @@
-import { registerSessionChannels } from '../../src/ipc/channels/session';
+import { registerIpcHandlers } from '../../src/ipc/index';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;
@@ -14,6 +16,7 @@ beforeEach(async () => {
   resetState();
   fake = createFakeShell();
   installShell(fake);
+  wireShellCapabilities();
   logs = captureLogs();
   window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
@@ -27,7 +30,7 @@ beforeEach(async () => {
     appSecret: 's',
     authCallbackBaseUrl: 'http://localhost:45000',
   });
-  registerSessionChannels();
+  registerIpcHandlers();
 });
 
 afterEach(async () => {
@@ -36,14 +39,14 @@ afterEach(async () => {
 });
 
 it("answers the main window's page", async () => {
-  await expect(fake.invoke('session:get-status')).resolves.toBe('authenticated');
-  await expect(fake.invoke('session:reopen-login')).resolves.toBe('authenticated');
+  await expect(fake.invoke(IPC_CHANNELS.session.getStatus)).resolves.toBe('authenticated');
+  await expect(fake.invoke(IPC_CHANNELS.session.reopenLogin)).resolves.toBe('authenticated');
   expect(fake.openedExternals).toEqual(['http://localhost:45000/login']);
-  await expect(fake.invoke('session:logout')).resolves.toBeUndefined();
+  await expect(fake.invoke(IPC_CHANNELS.session.logout)).resolves.toBeUndefined();
   expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'DELETE']);
 });
 
-it.each(['session:get-status', 'session:reopen-login', 'session:logout'])(
+it.each([IPC_CHANNELS.session.getStatus, IPC_CHANNELS.session.reopenLogin, IPC_CHANNELS.session.logout])(
   '%s gives null to another sender and does nothing',
   async (channel) => {
     await expect(fake.invokeFrom({ url: 'https://evil.example/' }, channel)).resolves.toBeNull();
@@ -57,7 +60,7 @@ it('lets a failure reach the page', async () => {
     response.writeHead(500);
     response.end('nope');
   });
-  await expect(fake.invoke('session:get-status')).rejects.toThrow(
+  await expect(fake.invoke(IPC_CHANNELS.session.getStatus)).rejects.toThrow(
     'Session check failed: 500 Internal Server Error - nope',
   );
 });

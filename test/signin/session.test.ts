@@ -1,4 +1,3 @@
-import { installShell } from '../../src/platform';
 import {
   getResponseBodyForLog,
   getSessionHeaders,
@@ -10,20 +9,29 @@ import {
   requestSessionRefresh,
   updateRybbitUserTag,
   type SessionPayload,
+  wireSessionClient,
 } from '../../src/features/session';
 import { resetState, state } from '../../src/state';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
-import { createFakeShell, type FakeShell } from '../support/fake-shell';
-import { captureLogs, type LogCapture } from './support/log-capture';
+import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 
-let fake: FakeShell;
+/** The browser opener as the session client sees it: records what it opened, or fails when told to. */
+const opener = {
+  opened: [] as string[],
+  error: null as Error | null,
+  async openExternal(url: string) {
+    if (opener.error) throw opener.error;
+    opener.opened.push(url);
+  },
+};
 let logs: LogCapture;
 
 beforeEach(() => {
   resetState();
-  fake = createFakeShell();
-  installShell(fake);
+  opener.opened = [];
+  opener.error = null;
+  wireSessionClient(opener);
   logs = captureLogs();
 });
 
@@ -110,7 +118,7 @@ describe('before the backend is resolved', () => {
       expect(() => getSessionHeaders()).toThrow('App secret is not initialized');
       await expect(logoutFromServer()).rejects.toThrow('App secret is not initialized');
       expect(server.requests).toHaveLength(0);
-      expect(fake.openedExternals).toEqual([]);
+      expect(opener.opened).toEqual([]);
     } finally {
       await server.close();
     }
@@ -164,9 +172,9 @@ describe('against the demo backend', () => {
 
   it('re-opening the login refreshes, opens the sign-in page in the browser and answers the status', async () => {
     await expect(reopenLoginPage()).resolves.toBe('unauthenticated');
-    expect(fake.openedExternals).toEqual([`${backend.callbackBaseUrl}/login`]);
-    expect(logs.has('info', 'Session still unauthenticated after login reopen attempt')).toBe(true);
-    const page = await fetch(fake.openedExternals[0]);
+    expect(opener.opened).toEqual([`${backend.callbackBaseUrl}/login`]);
+    expect(logs.has('Session still unauthenticated after login reopen attempt', 'info')).toBe(true);
+    const page = await fetch(opener.opened[0]);
     expect(await page.text()).toContain('Demo identity provider');
   });
 
@@ -174,7 +182,7 @@ describe('against the demo backend', () => {
     state.appSecret = 'not-the-secret';
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
     await expect(requestSessionRefresh()).resolves.toBeUndefined();
-    expect(logs.lines().join('\n')).not.toContain(backend.secret);
+    expect(logs.all()).not.toContain(backend.secret);
   });
 });
 
@@ -206,7 +214,7 @@ describe('against a scripted backend', () => {
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/session');
     expect(request.headers['app-secret']).toBe('secret-value');
-    expect(logs.lines().join('\n')).not.toContain('secret-value');
+    expect(logs.all()).not.toContain('secret-value');
   });
 
   it.each([
@@ -225,7 +233,7 @@ describe('against a scripted backend', () => {
   it('a JSON body that is not a session warns about it', async () => {
     answer(200, 'not json');
     await getSessionStatus();
-    expect(logs.has('warn', 'GET /api/session returned non-JSON body')).toBe(true);
+    expect(logs.has('GET /api/session returned non-JSON body', 'warn')).toBe(true);
   });
 
   it('an unexpected status fails with status, status text and body, and leaves the tag alone', async () => {
@@ -269,7 +277,7 @@ describe('against a scripted backend', () => {
     await expect(reopenLoginPage()).rejects.toThrow(
       'Session refresh failed: 500 Internal Server Error - refresh broke',
     );
-    expect(fake.openedExternals).toEqual([]);
+    expect(opener.opened).toEqual([]);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/session/refresh']);
   });
 
@@ -279,7 +287,7 @@ describe('against a scripted backend', () => {
       response.end(request.method === 'POST' ? '' : '{"hasTokens":true}');
     });
     await expect(reopenLoginPage()).resolves.toBe('checkingPermissions');
-    expect(fake.openedExternals).toEqual(['http://localhost:45999/login']);
+    expect(opener.opened).toEqual(['http://localhost:45999/login']);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/session/refresh',
       'GET /api/session',
@@ -289,7 +297,7 @@ describe('against a scripted backend', () => {
 
   it('a browser that cannot be opened fails the re-open', async () => {
     answer(200, '{}');
-    fake.openExternalError = new Error('no opener');
+    opener.error = new Error('no opener');
     await expect(reopenLoginPage()).rejects.toThrow('no opener');
   });
 });

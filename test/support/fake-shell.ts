@@ -14,6 +14,10 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CommandLineRecord, EmulatedApp } from '../../src/platform/emulation/app-lifecycle';
+import { createEvent } from '../../src/platform/emulation/events';
+import { IpcRegistry } from '../../src/platform/emulation/ipc-registry';
+import { MenuModel } from '../../src/platform/emulation/menu-model';
 import { resolveCancelId } from '../../src/platform/message-box';
 import type {
   App,
@@ -22,7 +26,6 @@ import type {
   BrowserWindowConstructorOptions,
   CallbackResponse,
   ChildProcessGoneDetails,
-  CommandLine,
   CrashReporterStartOptions,
   CustomScheme,
   DesktopShell,
@@ -30,7 +33,6 @@ import type {
   IpcMainInvokeEvent,
   LoadURLOptions,
   Menu,
-  MenuItem,
   MenuItemConstructorOptions,
   MessageBoxOptions,
   MessageBoxReturnValue,
@@ -46,22 +48,9 @@ import type {
   WebRequest,
   WindowOpenHandlerResponse,
 } from '../../src/platform/types';
+import { frameOrigin } from '../../src/platform/emulation/frame-origin';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are whatever the page sends
-type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
-
-/** A cancellable event as the shell passes it to listeners. */
-export function createShellEvent<T extends object = object>(extra?: T): ShellEvent & T {
-  const event = {
-    ...(extra as T),
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
-    },
-  };
-  return event as ShellEvent & T;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Frames and web contents
@@ -83,7 +72,6 @@ export class FakeWebFrame implements WebFrameMain {
   frames: WebFrameMain[] = [];
   destroyed = false;
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
-  readonly executed: string[] = [];
 
   constructor(options: FakeFrameOptions = {}) {
     this.url = options.url ?? '';
@@ -94,12 +82,7 @@ export class FakeWebFrame implements WebFrameMain {
   }
 
   get origin(): string {
-    try {
-      const url = new URL(this.url);
-      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-    } catch {
-      return '';
-    }
+    return frameOrigin(this.url);
   }
 
   get top(): WebFrameMain | null {
@@ -117,8 +100,7 @@ export class FakeWebFrame implements WebFrameMain {
     this.sent.push({ channel, args });
   }
 
-  async executeJavaScript(code: string): Promise<unknown> {
-    this.executed.push(code);
+  async executeJavaScript(_code: string): Promise<unknown> {
     return undefined;
   }
 }
@@ -249,7 +231,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
     if (failure) {
       this.emit(
         'did-fail-load',
-        createShellEvent(),
+        createEvent(),
         failure.errorCode,
         failure.errorDescription,
         url,
@@ -299,7 +281,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   /** The page starts a navigation; true when it went ahead (no listener prevented it). */
   navigate(url: string, options: { isMainFrame?: boolean } = {}): boolean {
     const isMainFrame = options.isMainFrame ?? true;
-    const event = createShellEvent({
+    const event = createEvent({
       url,
       isSameDocument: false,
       isMainFrame,
@@ -314,7 +296,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
 
   /** The page sets its document title; true when the window may take it (nobody prevented it). */
   setPageTitle(title: string): boolean {
-    const event = createShellEvent();
+    const event = createEvent();
     this.emit('page-title-updated', event, title, true);
     if (!event.defaultPrevented) this.title = title;
     return !event.defaultPrevented;
@@ -391,8 +373,8 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
       this.emit('ready-to-show');
     });
     owner.windows.push(this);
-    owner.app.emit('browser-window-created', createShellEvent(), this);
-    owner.app.emit('web-contents-created', createShellEvent(), this.webContents);
+    owner.app.emit('browser-window-created', createEvent(), this);
+    owner.app.emit('web-contents-created', createEvent(), this.webContents);
   }
 
   /** URLs loaded into this window, in order. */
@@ -465,11 +447,17 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     return this.focused;
   }
 
+  /** Asks the window to close: `close` listeners may cancel. Returns whether the window is gone. */
+  requestClose(): boolean {
+    this.close();
+    return this.destroyed;
+  }
+
   /** Asks the window to close; listeners of `close` may cancel. */
   close(): void {
     if (this.destroyed) return;
     this.calls.push('close');
-    const event = createShellEvent();
+    const event = createEvent();
     this.emit('close', event);
     if (event.defaultPrevented) return;
     this.destroy();
@@ -490,21 +478,6 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
 // ---------------------------------------------------------------------------------------------
 // Menus
 
-class FakeMenu implements Menu {
-  items: MenuItem[];
-  constructor(readonly template: MenuItemConstructorOptions[]) {
-    this.items = template.map((item, index) => ({
-      label: item.label ?? '',
-      role: item.role,
-      type: item.type ?? (item.submenu ? 'submenu' : 'normal'),
-      id: item.id ?? String(index),
-      enabled: item.enabled ?? true,
-      visible: item.visible ?? true,
-      submenu: item.submenu ? new FakeMenu(item.submenu) : undefined,
-    }));
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Dialogs
 
@@ -524,46 +497,24 @@ export interface FakeDialogRecord {
 // ---------------------------------------------------------------------------------------------
 // App
 
-class FakeCommandLine implements CommandLine {
-  readonly switches: Array<{ name: string; value?: string }> = [];
-  readonly args: string[] = [];
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push(value === undefined ? { name } : { name, value });
-  }
-  appendArgument(value: string): void {
-    this.args.push(value);
-  }
-  hasSwitch(name: string): boolean {
-    return this.switches.some((entry) => entry.name === name);
-  }
-  getSwitchValue(name: string): string {
-    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
-  }
-}
-
-export class FakeApp extends EventEmitter implements App {
-  readonly commandLine = new FakeCommandLine();
+export class FakeApp extends EmulatedApp implements App {
+  readonly commandLine = new CommandLineRecord();
   isPackaged: boolean;
   name: string;
   version: string;
   appPath: string;
   paths: Record<AppPathName, string>;
-  ready = false;
   /** What `requestSingleInstanceLock` answers. */
   singleInstanceLock = true;
   lockRequests = 0;
   lockHeld = false;
   appUserModelId: string | null = null;
   quitCalls = 0;
-  exitCodes: number[] = [];
   /** True once a quit went all the way through (`will-quit` and `quit` emitted). */
   hasQuit = false;
-  focusCalls = 0;
   readonly defaultProtocolClients: Array<{ protocol: string; path?: string; args?: string[] }> = [];
   /** What `setAsDefaultProtocolClient` and `isDefaultProtocolClient` answer. */
   protocolClientAnswer = true;
-  private readyWaiters: Array<() => void> = [];
-
   constructor(
     private readonly owner: FakeShellState,
     options: FakeShellOptions,
@@ -589,58 +540,22 @@ export class FakeApp extends EventEmitter implements App {
     };
   }
 
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
-  }
-  isReady(): boolean {
-    return this.ready;
-  }
-
-  /** Marks the shell ready: `whenReady()` settles and `ready` is emitted. */
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const resolve of this.readyWaiters.splice(0)) resolve();
-    this.emit('ready', createShellEvent(), {});
-  }
-
-  /**
-   * Electron's quit: `before-quit` (cancellable), then every window is asked to close (any may
-   * cancel), then `will-quit` (cancellable) and `quit`. `window-all-closed` is not emitted on this path.
-   */
+  /** Electron's quit order; `window-all-closed` is not emitted on this path. */
   quit(): void {
     this.quitCalls += 1;
     if (this.hasQuit) return;
-    const beforeQuit = createShellEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) return;
-    this.owner.quitting = true;
-    try {
-      for (const window of [...this.owner.windows]) {
-        if (window.isDestroyed()) continue;
-        window.close();
-        if (!window.isDestroyed()) return;
-      }
-    } finally {
-      this.owner.quitting = false;
-    }
-    const willQuit = createShellEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) return;
-    this.hasQuit = true;
-    this.emit('quit', createShellEvent(), 0);
+    this.quitInOrder(this.owner.windows, (phase) => {
+      this.owner.quitting = phase === 'closing';
+      if (phase === 'quit') this.hasQuit = true;
+    });
   }
 
-  exit(exitCode = 0): void {
-    this.exitCodes.push(exitCode);
+  exit(): void {
     for (const window of [...this.owner.windows]) if (!window.destroyed) window.destroy();
     this.hasQuit = true;
   }
 
-  focus(): void {
-    this.focusCalls += 1;
-  }
+  focus(): void {}
 
   requestSingleInstanceLock(): boolean {
     this.lockRequests += 1;
@@ -658,8 +573,9 @@ export class FakeApp extends EventEmitter implements App {
     this.defaultProtocolClients.push({ protocol, path: clientPath, args });
     return this.protocolClientAnswer;
   }
+  /** Nothing is the default handler until a registration succeeded. */
   isDefaultProtocolClient(): boolean {
-    return this.protocolClientAnswer;
+    return this.protocolClientAnswer && this.defaultProtocolClients.length > 0;
   }
 
   setAppUserModelId(id: string): void {
@@ -732,18 +648,14 @@ export interface FakeShell extends DesktopShell {
   /** Every window ever created, closed ones included. */
   readonly windows: FakeBrowserWindow[];
   readonly defaultSession: FakeSession;
-  readonly ipcHandlers: Map<string, InvokeHandler>;
-  readonly protocolHandlers: Map<string, SchemeHandler>;
   readonly privilegedSchemes: CustomScheme[];
   readonly dialogs: FakeDialogRecord[];
   readonly menus: Array<{ template: MenuItemConstructorOptions[]; menu: Menu }>;
   applicationMenu: Menu | null;
   readonly openedExternals: string[];
   /** When set, `shell.openExternal` rejects with it. */
-  openExternalError: Error | null;
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
-  readonly netFetches: string[];
 
   /** Queues answers for coming message boxes: a button index, or 'cancel' for a dismissed box. */
   answerDialogs(...answers: DialogAnswer[]): void;
@@ -765,7 +677,6 @@ export interface FakeShell extends DesktopShell {
   /** Calls the handler registered for `channel` from a chosen sender. */
   invokeFrom(from: SenderOptions, channel: string, ...args: unknown[]): Promise<unknown>;
   /** Sends a request to the handler registered with `protocol.handle` for the URL's scheme. */
-  fetchScheme(input: string | Request, init?: RequestInit): Promise<Response>;
 }
 
 let fakeCount = 0;
@@ -774,7 +685,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   fakeCount += 1;
   const windows: FakeBrowserWindow[] = [];
   const defaultSession = new FakeSession();
-  const ipcHandlers = new Map<string, InvokeHandler>();
+  const ipcMain = new IpcRegistry();
   const protocolHandlers = new Map<string, SchemeHandler>();
   const privilegedSchemes: CustomScheme[] = [];
   const dialogs: FakeDialogRecord[] = [];
@@ -784,7 +695,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const openedExternals: string[] = [];
   const themeSources: string[] = [];
   const crashReporterStarts: CrashReporterStartOptions[] = [];
-  const netFetches: string[] = [];
 
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
@@ -874,7 +784,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       Object.defineProperty(copy, 'url', { value: from.url });
       frame = copy;
     }
-    const event = createShellEvent({
+    const event = createEvent({
       sender: sender as WebContents,
       senderFrame: frame,
       processId: frame?.processId ?? sender.mainFrame.processId,
@@ -884,7 +794,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   }
 
   async function invokeFrom(from: SenderOptions, channel: string, ...args: unknown[]): Promise<unknown> {
-    const handler = ipcHandlers.get(channel);
+    const handler = ipcMain.handlerFor(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
     return handler(createInvokeEvent(from), ...args);
   }
@@ -903,7 +813,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     protocol: {
       registerSchemesAsPrivileged(schemes: CustomScheme[]) {
         if (app.ready)
-          throw new Error('protocol.registerSchemesAsPrivileged must be called before the app is ready');
+          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
         privilegedSchemes.push(...schemes);
       },
       handle(scheme: string, handler: SchemeHandler) {
@@ -917,28 +827,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return protocolHandlers.has(scheme);
       },
     },
-    ipcMain: {
-      handle(channel: string, listener: InvokeHandler) {
-        if (ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        ipcHandlers.set(channel, listener);
-      },
-      handleOnce(channel: string, listener: InvokeHandler) {
-        if (ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        ipcHandlers.set(channel, (event, ...args) => {
-          ipcHandlers.delete(channel);
-          return listener(event, ...args);
-        });
-      },
-      removeHandler(channel: string) {
-        ipcHandlers.delete(channel);
-      },
-    },
+    ipcMain,
     dialog: { showMessageBox } as DesktopShell['dialog'],
     Menu: {
       buildFromTemplate(template: MenuItemConstructorOptions[]) {
-        const menu = new FakeMenu(template);
+        const menu = new MenuModel(template);
         menus.push({ template, menu });
         return menu;
       },
@@ -952,7 +845,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     nativeTheme,
     shell: {
       async openExternal(url: string) {
-        if (shell.openExternalError) throw shell.openExternalError;
         openedExternals.push(url);
       },
     },
@@ -965,7 +857,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     net: {
       async fetch(input: string | Request, init?: RequestInit & { bypassCustomProtocolHandlers?: boolean }) {
         const url = typeof input === 'string' ? input : input.url;
-        netFetches.push(url);
         const scheme = new URL(url).protocol.replace(/:$/, '');
         if (scheme === 'file') {
           const filePath = fileURLToPath(url);
@@ -981,17 +872,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
     windows,
     defaultSession,
-    ipcHandlers,
-    protocolHandlers,
     privilegedSchemes,
     dialogs,
     menus,
     applicationMenu: null,
     openedExternals,
-    openExternalError: null,
     themeSources,
     crashReporterStarts,
-    netFetches,
 
     answerDialogs(...answers: DialogAnswer[]) {
       dialogQueue.push(...answers);
@@ -1006,22 +893,22 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       await new Promise((resolve) => setImmediate(resolve));
     },
     emitSecondInstance(argv: string[], workingDirectory = process.cwd()) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('second-instance', event, argv, workingDirectory, {});
       return event;
     },
     emitOpenUrl(url: string) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('open-url', event, url);
       return event;
     },
     emitActivate(hasVisibleWindows = openWindows().some((window) => window.isVisible())) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('activate', event, hasVisibleWindows);
       return event;
     },
     emitBeforeQuit() {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('before-quit', event);
       return event;
     },
@@ -1029,13 +916,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       app.emit('window-all-closed');
     },
     emitRenderProcessGone(webContents: WebContents, details: RenderProcessGoneDetails) {
-      const event = createShellEvent();
+      const event = createEvent();
       (webContents as unknown as EventEmitter).emit?.('render-process-gone', event, details);
       app.emit('render-process-gone', event, webContents, details);
       return event;
     },
     emitChildProcessGone(details: ChildProcessGoneDetails) {
-      const event = createShellEvent();
+      const event = createEvent();
       app.emit('child-process-gone', event, details);
       return event;
     },
@@ -1044,7 +931,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return invokeFrom({}, channel, ...args);
     },
     invokeFrom,
-    fetchScheme,
   };
   return shell;
 }

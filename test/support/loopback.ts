@@ -83,13 +83,3 @@ export async function startRecorder(initialReply: Reply = () => ({ status: 202, 
     close: () => server.close(),
   };
 }
-
-/** Polls until the condition holds, or fails after the limit. */
-export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, limitMs = 10_000) {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}

@@ -1,4 +1,4 @@
-import { getHostMethod } from '../host-api';
+import { callHost, tellHost } from '../host-api';
 import { initRybbitClient, type AnalyticsProperties, type RybbitClient } from './rybbit-client';
 import { ANALYTICS_ONCE_KEY_PREFIX, getAnalyticsProxyBase, getRybbitSiteId } from './settings';
 
@@ -12,23 +12,14 @@ const sentOnceInMemory = new Set<string>();
 
 /** Tells the main process how analytics started, for its log; never fails. */
 export function reportAnalyticsStatus(status: AnalyticsStatus): void {
-  try {
-    const logRybbitStatus = getHostMethod('logRybbitStatus');
-    if (!logRybbitStatus) return;
-    void Promise.resolve(logRybbitStatus(status)).catch(() => undefined);
-  } catch {
-    // A broken bridge must not break the page.
-  }
+  tellHost('logRybbitStatus', status);
 }
 
 async function isPackagedBuild(): Promise<boolean> {
-  try {
-    const getIsPackaged = getHostMethod('getIsPackaged');
-    if (!getIsPackaged) return false;
-    return (await getIsPackaged()) === true;
-  } catch {
-    return false;
-  }
+  return callHost('getIsPackaged').then(
+    (packaged) => packaged === true,
+    () => false,
+  );
 }
 
 /**

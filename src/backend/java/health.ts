@@ -94,6 +94,14 @@ export async function resolveRandomAvailablePort(
   return port;
 }
 
+/**
+ * A starting backend is usually ready well within two seconds; probing every few milliseconds then
+ * notices it at once (a refused loopback connect costs next to nothing). After that window the
+ * back-off below takes over, counting its attempts from one.
+ */
+export const FAST_READINESS_WINDOW_MS = 2000;
+export const FAST_READINESS_INTERVAL_MS = 15;
+
 export function readinessBackoffMs(attempt: number): number {
   if (attempt <= 4) return 200;
   if (attempt <= 9) return 500;
@@ -146,8 +154,8 @@ export async function waitForServer(port: number, options: WaitForServerOptions)
   let attempt = 0;
   for (;;) {
     if (options.signal?.aborted) throw new WaitAbortedError();
-    attempt += 1;
-    if (clock.now() - started >= options.timeoutMs) {
+    const elapsed = clock.now() - started;
+    if (elapsed >= options.timeoutMs) {
       throw new Error(
         `Server on ${host}:${port} did not become ready within ${secondsOf(options.timeoutMs)} seconds`,
       );
@@ -160,7 +168,12 @@ export async function waitForServer(port: number, options: WaitForServerOptions)
         return;
       }
     }
-    await clock.sleep(readinessBackoffMs(attempt));
+    if (elapsed < FAST_READINESS_WINDOW_MS) {
+      await clock.sleep(FAST_READINESS_INTERVAL_MS);
+    } else {
+      attempt += 1;
+      await clock.sleep(readinessBackoffMs(attempt));
+    }
   }
 }
 

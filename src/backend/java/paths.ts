@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { app } from '../../platform';
+import { capabilitySlot } from '../../lib/capabilities';
 import { nodeLog } from '../../lib/logging';
 
 /**
@@ -22,23 +22,23 @@ export interface BackendHostContext {
 
 export type BackendHostOverrides = Partial<BackendHostContext>;
 
-function fromShell<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    // No desktop shell installed (a script or a test): behave as a development run.
-    return fallback;
-  }
+export interface JavaPathsShell {
+  appPath(): string;
+  isPackaged(): boolean;
 }
+
+const shell = capabilitySlot<JavaPathsShell>('The backend paths');
+export const wireJavaPaths = shell.wire;
 
 export function resolveHostContext(overrides: BackendHostOverrides = {}): BackendHostContext {
   const cwd = overrides.cwd ?? process.cwd();
-  const appPath = overrides.appPath ?? fromShell(() => app.getAppPath(), cwd);
+  // Without a desktop shell (a script or a test) this is a development run.
+  const appPath = overrides.appPath ?? shell.peek()?.appPath() ?? cwd;
   const shellResources = (process as NodeJS.Process & { resourcesPath?: string }).resourcesPath;
   return {
     platform: overrides.platform ?? process.platform,
     arch: overrides.arch ?? process.arch,
-    isPackaged: overrides.isPackaged ?? fromShell(() => app.isPackaged, false),
+    isPackaged: overrides.isPackaged ?? shell.peek()?.isPackaged() ?? false,
     resourcesPath: overrides.resourcesPath ?? shellResources ?? path.join(appPath, 'resources'),
     appPath,
     argv: overrides.argv ?? process.argv,

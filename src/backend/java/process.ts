@@ -59,24 +59,23 @@ function probeHostFor(bindAddress: string): string {
   return bare;
 }
 
-/** SIGTERM, and SIGKILL if it is still there after the grace period. */
-function terminate(child: ChildProcess): void {
-  stopRequested.add(child);
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
   try {
-    child.kill('SIGTERM');
+    child.kill(name);
   } catch {
     // Already gone.
   }
+}
+
+/** SIGTERM, and SIGKILL if it is still there after the grace period; the timer ends with the process. */
+function terminate(child: ChildProcess): NodeJS.Timeout {
+  stopRequested.add(child);
+  signal(child, 'SIGTERM');
   const killer = setTimeout(() => {
-    if (!hasExited(child)) {
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
+    if (!hasExited(child)) signal(child, 'SIGKILL');
   }, javaStopLimits.sigkillDelayMs);
   child.once('exit', () => clearTimeout(killer));
+  return killer;
 }
 
 export async function startJavaProcess(options: StartJavaProcessOptions): Promise<ChildProcess> {
@@ -193,32 +192,15 @@ export async function stopJavaProcess(
   });
 
   if (platform === 'win32') {
-    // Ends the backend together with everything it started, at once.
-    try {
-      const result = await runCommand('taskkill', ['/T', '/F', '/PID', String(child.pid)], {
-        timeoutMs: TASKKILL_TIMEOUT_MS,
-        windowsHide: true,
-      });
-      if (result.exitCode !== 0)
-        nodeLog.warn('taskkill failed, process may have already exited:', taskkillFailure(result));
-    } catch (error) {
-      nodeLog.warn('taskkill failed, process may have already exited:', error);
-    }
+    // Ends the backend together with everything it started, at once; the runner never rejects.
+    const result = await runCommand('taskkill', ['/T', '/F', '/PID', String(child.pid)], {
+      timeoutMs: TASKKILL_TIMEOUT_MS,
+      windowsHide: true,
+    });
+    if (result.exitCode !== 0)
+      nodeLog.warn('taskkill failed, process may have already exited:', taskkillFailure(result));
   } else {
-    try {
-      child.kill('SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    killTimer = setTimeout(() => {
-      if (!hasExited(child)) {
-        try {
-          child.kill('SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
-    }, javaStopLimits.sigkillDelayMs);
+    killTimer = terminate(child);
   }
 
   await gone;

@@ -8,7 +8,14 @@ import { startJavaProcess, stopJavaProcess, stopStartingJavaProcesses } from './
 import { resolveHostContext, resolveJarPath, resolveJavaPath, type BackendHostOverrides } from './paths';
 
 export const MAX_START_ATTEMPTS = 3;
-export const START_CANCELLED_MESSAGE = 'Backend start was cancelled because the client is quitting';
+
+/** A start given up on purpose because the client is quitting; nothing failed. */
+export class BackendStartCancelledError extends Error {
+  constructor() {
+    super('Backend start was cancelled because the client is quitting');
+    this.name = 'BackendStartCancelledError';
+  }
+}
 
 const PORT_BIND_ERROR_PATTERN =
   /(EADDRINUSE|Address already in use|BindException|Failed to bind|port .* in use)/i;
@@ -30,7 +37,7 @@ export function currentStartGeneration(): number {
 }
 
 export function ensureStartNotCancelled(generation: number): void {
-  if (generation !== abortGeneration) throw new Error(START_CANCELLED_MESSAGE);
+  if (generation !== abortGeneration) throw new BackendStartCancelledError();
 }
 
 export function isPortBindError(error: unknown): boolean {
@@ -105,7 +112,7 @@ export async function startJavaServer(
       });
       if (generation !== abortGeneration) {
         await stopJavaProcess(child, context);
-        throw new Error(START_CANCELLED_MESSAGE);
+        throw new BackendStartCancelledError();
       }
       return child;
     } catch (error) {

@@ -7,8 +7,8 @@ import { requireJavaApiPortFromEnv } from '../../lib/require-java-api-port';
 import { nodeLog } from '../../lib/logging';
 import { app } from '../../platform';
 import { state } from '../../state';
-import { IPC_CHANNELS } from '../contracts';
-import { registerValidatedHandler } from '../validator';
+import type { ChannelHandlers } from '../validator';
+import { restartBackendApplication } from './config';
 
 export const RELEASE_INFO_FILE = 'release-info.env';
 const DEFAULT_RENDERER_BACKEND_HOST = '127.0.0.1';
@@ -141,26 +141,26 @@ export function launchApp(): void {
   });
 }
 
-export function registerAppChannels(): void {
-  const channels = IPC_CHANNELS.app;
-  registerValidatedHandler(channels.getJavaStatus, () => isJavaProcessRunning());
-  registerValidatedHandler(channels.getApiPort, () => resolveApiPort());
-  registerValidatedHandler(channels.getApiUrl, () => resolveApiUrl());
-  registerValidatedHandler(channels.getAppVersion, () => app.getVersion());
-  registerValidatedHandler(channels.getServiceVersion, () => readReleaseInfoValue('BACKEND_VERSION'));
-  registerValidatedHandler(channels.getReleaseTag, () => readReleaseInfoValue('RELEASE_TAG'));
-  registerValidatedHandler(channels.getAppSecret, () => state.appSecret);
-  registerValidatedHandler(channels.launchApp, () => launchApp());
-  registerValidatedHandler(channels.getIsWindowsAdmin, () => state.isWindowsAdmin);
-  registerValidatedHandler(channels.getIsBackendServiceManaged, () => state.backendOwnership === 'service');
-  registerValidatedHandler(channels.getIsPackaged, () => app.isPackaged);
-  registerValidatedHandler(channels.logRybbitInitialized, () => {
+export const appChannelHandlers = {
+  getJavaStatus: () => isJavaProcessRunning(),
+  getApiPort: () => resolveApiPort(),
+  getApiUrl: () => resolveApiUrl(),
+  getAppVersion: () => app.getVersion(),
+  getServiceVersion: () => readReleaseInfoValue('BACKEND_VERSION'),
+  getReleaseTag: () => readReleaseInfoValue('RELEASE_TAG'),
+  getAppSecret: () => state.appSecret,
+  launchApp: () => launchApp(),
+  restartBackendApplication: () => restartBackendApplication(),
+  getIsWindowsAdmin: () => state.isWindowsAdmin,
+  getIsBackendServiceManaged: () => state.backendOwnership === 'service',
+  getIsPackaged: () => app.isPackaged,
+  logRybbitInitialized: () => {
     nodeLog.info('Rybbit analytics SDK initialized');
-  });
-  registerValidatedHandler(channels.logRybbitDisabled, () => {
+  },
+  logRybbitDisabled: () => {
     nodeLog.info('Rybbit analytics disabled for this build or configuration');
-  });
-  registerValidatedHandler(channels.logRybbitFailed, () => {
+  },
+  logRybbitFailed: () => {
     nodeLog.warn('Rybbit analytics failed to initialize');
-  });
-}
+  },
+} satisfies ChannelHandlers['app'];

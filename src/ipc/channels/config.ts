@@ -1,3 +1,4 @@
+import { adoptBackendRuntime } from '../../backend/adopt-runtime';
 import { restartSpawnedBackendRuntime, type BackendRuntimeOptions } from '../../backend/index';
 import { waitForServer, waitForServerToStop } from '../../backend/java/health';
 import { resolveJavaStartupTimeoutMs } from '../../backend/java/paths';
@@ -9,15 +10,13 @@ import {
   type ConfigPathContext,
 } from '../../features/config-migration';
 import { nodeLog } from '../../lib/logging';
-import { ipcMain, type IpcMainInvokeEvent } from '../../platform';
+import { singleFlight } from '../../lib/single-flight';
 import { state } from '../../state';
-import { IPC_CHANNELS, type ConfigWriteResult } from '../contracts';
-import { registerValidatedHandler, validateSender } from '../validator';
+import type { ChannelHandlers } from '../validator';
 
 export const SERVICE_STOP_TIMEOUT_MS = 10_000;
 export const SERVICE_CONFIG_MISSING_MESSAGE =
   'Cannot monitor the backend service without its shared configuration';
-export const INVALID_CONTENT_MESSAGE = 'Invalid content';
 
 /** True only on Windows installs whose backend a Windows service runs; read afresh on every call. */
 export function tunnelPathsUseServiceRoot(context: ConfigPathContext = {}): Promise<boolean> {
@@ -45,47 +44,20 @@ async function runRestart(options: RestartOptions): Promise<true> {
   }
 
   nodeLog.info('Restarting the embedded backend...');
-  const runtime = await restartSpawnedBackendRuntime(state.javaProcess, state.appSecret, options);
-  state.appSecret = runtime.appSecret;
-  state.backendUrl = runtime.url;
-  state.backendOwnership = runtime.ownership;
-  state.authCallbackBaseUrl = runtime.authCallbackBaseUrl;
-  state.javaProcess = runtime.javaProcess;
+  adoptBackendRuntime(await restartSpawnedBackendRuntime(state.javaProcess, state.appSecret, options));
   return true;
 }
-
-let restartInFlight: Promise<true> | null = null;
 
 /**
  * Restarts the backend, or for a service backend waits until it has gone down and come back. A request
  * that arrives while one runs shares that one's outcome, so the same process is never stopped twice
  * and no second backend is started.
  */
-export function restartBackendApplication(options: RestartOptions = {}): Promise<true> {
-  if (restartInFlight) return restartInFlight;
-  const run = runRestart(options);
-  restartInFlight = run;
-  const clear = () => {
-    if (restartInFlight === run) restartInFlight = null;
-  };
-  run.then(clear, clear);
-  return run;
-}
+export const restartBackendApplication: (options?: RestartOptions) => Promise<true> = singleFlight(
+  (options: RestartOptions = {}) => runRestart(options),
+);
 
-export function registerConfigChannels(): void {
-  registerValidatedHandler(IPC_CHANNELS.config.findTunnixConfig, async () =>
-    findTunnixConfig(await tunnelPathsUseServiceRoot()),
-  );
-
-  // Carries a payload, so it checks the sender itself.
-  ipcMain.handle(
-    IPC_CHANNELS.config.saveConfigContent,
-    async (event: IpcMainInvokeEvent, content: unknown): Promise<ConfigWriteResult | null> => {
-      if (!validateSender(event)) return null;
-      if (typeof content !== 'string') return { success: false, error: INVALID_CONTENT_MESSAGE };
-      return saveConfigContent(content, await tunnelPathsUseServiceRoot());
-    },
-  );
-
-  registerValidatedHandler(IPC_CHANNELS.app.restartBackendApplication, () => restartBackendApplication());
-}
+export const configChannelHandlers = {
+  findTunnixConfig: async () => findTunnixConfig(await tunnelPathsUseServiceRoot()),
+  saveConfigContent: async (_event, content) => saveConfigContent(content, await tunnelPathsUseServiceRoot()),
+} satisfies ChannelHandlers['config'];

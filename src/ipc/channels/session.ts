@@ -1,10 +1,9 @@
 import { getSessionStatus, logoutFromServer, reopenLoginPage } from '../../features/session';
-import { IPC_CHANNELS } from '../contracts';
-import { registerValidatedHandler } from '../validator';
+import type { ChannelHandlers } from '../validator';
 
 /** The page's session questions; a refused sender gets null from the wrapper. */
-export function registerSessionChannels(): void {
-  registerValidatedHandler(IPC_CHANNELS.session.getStatus, () => getSessionStatus());
-  registerValidatedHandler(IPC_CHANNELS.session.reopenLogin, () => reopenLoginPage());
-  registerValidatedHandler(IPC_CHANNELS.session.logout, () => logoutFromServer());
-}
+export const sessionChannelHandlers = {
+  getStatus: () => getSessionStatus(),
+  reopenLogin: () => reopenLoginPage(),
+  logout: () => logoutFromServer(),
+} satisfies ChannelHandlers['session'];

@@ -1,26 +1,28 @@
-import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { App, AppPathName, CommandLine } from '../types';
-import { createEvent } from './events';
-import { releaseInstanceLock, sendToPrimary } from './instance-lock';
+import { CommandLineRecord, EmulatedApp } from '../emulation/app-lifecycle';
+import type { App, AppPathName, BrowserWindow } from '../types';
+import { releaseInstanceLock, sendToPrimary, type LockOutcome } from './instance-lock';
 import * as protocolClient from './protocol-client';
-import type { ChromiumRuntime } from './runtime';
+import type { PackageInfo } from './paths';
 
-export class ChromiumCommandLine implements CommandLine {
-  readonly switches: Array<{ name: string; value?: string }> = [];
-  readonly args: string[] = [];
-  appendSwitch(name: string, value?: string): void {
-    this.switches.push(value === undefined ? { name } : { name, value: String(value) });
-  }
-  appendArgument(value: string): void {
-    this.args.push(value);
-  }
-  hasSwitch(name: string): boolean {
-    return this.switches.some((entry) => entry.name === name);
-  }
-  getSwitchValue(name: string): string {
-    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
-  }
+/** A window as the quit sequence sees it: `requestClose` is false when a listener kept it open. */
+interface AppWindow extends BrowserWindow {
+  requestClose(): boolean;
+}
+
+/** What the app needs of the shell's runtime. */
+export interface AppHost {
+  readonly env: NodeJS.ProcessEnv;
+  readonly packageInfo: PackageInfo;
+  readonly paths: Record<AppPathName, string>;
+  readonly pendingHandovers: Promise<boolean>[];
+  readonly focusedWindow: AppWindow | null;
+  lock: LockOutcome | null;
+  openWindows(): AppWindow[];
+  shutdown(exitCode: number): Promise<void>;
+}
+
+export class ChromiumCommandLine extends CommandLineRecord {
   chromiumArgs(): string[] {
     return [
       ...this.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
@@ -29,57 +31,26 @@ export class ChromiumCommandLine implements CommandLine {
   }
 }
 
-export class ChromiumApp extends EventEmitter implements App {
+export class ChromiumApp extends EmulatedApp implements App {
   readonly commandLine = new ChromiumCommandLine();
   readonly isPackaged = false;
-  private ready = false;
-  private readyWaiters: Array<() => void> = [];
   /** idle → quitting (windows closing) → quit (shutting down). */
   quitState: 'idle' | 'quitting' | 'quit' = 'idle';
   private name: string;
   lockRequested = false;
   lockHeld = false;
 
-  constructor(private readonly runtime: ChromiumRuntime) {
+  constructor(private readonly runtime: AppHost) {
     super();
     this.name = runtime.packageInfo.name;
   }
 
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
-  }
-  isReady(): boolean {
-    return this.ready;
-  }
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const resolve of this.readyWaiters.splice(0)) resolve();
-    this.emit('ready', createEvent(), {});
-  }
-
   quit(): void {
     if (this.quitState !== 'idle') return;
-    const beforeQuit = createEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) return;
-    this.quitState = 'quitting';
-    for (const window of this.runtime.openWindows()) {
-      if (!window.requestClose()) {
-        this.quitState = 'idle';
-        return;
-      }
-    }
-    const willQuit = createEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) {
-      this.quitState = 'idle';
-      return;
-    }
-    this.quitState = 'quit';
-    this.emit('quit', createEvent(), 0);
-    void this.runtime.shutdown(0);
+    const quits = this.quitInOrder(this.runtime.openWindows(), (phase) => {
+      this.quitState = phase === 'closing' ? 'quitting' : phase === 'kept' ? 'idle' : 'quit';
+    });
+    if (quits) void this.runtime.shutdown(0);
   }
 
   exit(exitCode = 0): void {

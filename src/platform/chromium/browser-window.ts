@@ -1,10 +1,18 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserWindow, BrowserWindowConstructorOptions, LoadURLOptions } from '../types';
+import { createEvent } from '../emulation/events';
 import { sizeBelowMinimum, type Rect } from './app-window';
-import { createEvent } from './events';
-import type { ChromiumRuntime } from './runtime';
-import { ChromiumWebContents } from './web-contents';
+import { ChromiumWebContents, type ContentsHost } from './web-contents';
+
+/** What a window needs of the shell's runtime. */
+export interface WindowHost extends ContentsHost {
+  readonly headless: boolean;
+  readonly windows: ChromiumBrowserWindow[];
+  focusedWindow: ChromiumBrowserWindow | null;
+  openPage(window: ChromiumBrowserWindow, adopted?: Page): Promise<Page>;
+  windowGone(window: ChromiumBrowserWindow): void;
+}
 
 export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
   readonly id: number;
@@ -20,7 +28,7 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
   minimumSize = { width: 0, height: 0 };
 
   constructor(
-    private readonly runtime: ChromiumRuntime,
+    private readonly runtime: WindowHost,
     readonly options: BrowserWindowConstructorOptions = {},
     adopted?: Page,
   ) {

@@ -2,10 +2,23 @@ import type { BrowserContext, Frame, Page, Request as PwRequest, Route } from 'p
 import type { CallbackResponse, OnBeforeRequestListenerDetails } from '../types';
 import type { ChromiumBrowserWindow } from './browser-window';
 import { SHELL_INTERNAL_HOST, shellHostOf } from './origins';
-import type { ChromiumRuntime } from './runtime';
 import { ChromiumWebRequest } from './web-request';
 
 let nextRequestId = 1;
+
+export type SchemeHandler = (request: Request) => Response | Promise<Response>;
+
+/** What the router needs of the shell's runtime. */
+export interface RouterHost {
+  readonly defaultSession: { readonly webRequest: ChromiumWebRequest };
+  readonly schemeHandler: SchemeHandler | null;
+  clientUrl(url: string): string;
+  shellUrl(url: string): string;
+  /** Whether requests of `page` may go on. */
+  admitPage(page: Page, url: string): Promise<boolean>;
+  windowOfPage(page: Page): ChromiumBrowserWindow | undefined;
+  dialogOf(page: Page): { html: string; csp: string } | undefined;
+}
 
 /**
  * Every request of the context passes here: pages nobody opened are stopped, page navigations reach
@@ -17,7 +30,7 @@ export class RequestRouter {
   private readonly loopbackOrigins = new Set<string>();
   private readonly abortedNavigations = new WeakSet<PwRequest>();
 
-  constructor(private readonly runtime: ChromiumRuntime) {}
+  constructor(private readonly runtime: RouterHost) {}
 
   async attach(context: BrowserContext): Promise<void> {
     this.loopbackOrigins.clear();

@@ -1,15 +1,11 @@
-import { readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import mime from 'mime-types';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { otherLog } from '../../lib/logging';
-import { resolveCancelId } from '../message-box';
+import { IpcRegistry } from '../emulation/ipc-registry';
+import { createEvent } from '../emulation/events';
 import type {
   AppPathName,
   CustomScheme,
-  IpcMainInvokeEvent,
   Menu,
   MessageBoxOptions,
   MessageBoxReturnValue,
@@ -28,9 +24,9 @@ import {
   workAreaOf,
   type Rect,
 } from './app-window';
-import { BRIDGE_CONFIG_GLOBAL, type IpcResult } from './bridge-protocol';
+import type { IpcResult } from './bridge-protocol';
+import { BridgeSources } from './bridge-source';
 import { ChromiumBrowserWindow } from './browser-window';
-import { createEvent } from './events';
 import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
 import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
@@ -40,16 +36,16 @@ import {
   serveInstanceLock,
   type LockOutcome,
 } from './instance-lock';
-import { MESSAGE_BOX_BINDING, renderMessageBoxPage } from './message-box-page';
-import { shellInternalUrl, toClientUrl, toShellUrl } from './origins';
+import { dispatchInvoke } from './ipc-dispatch';
+import { applyPermissionDecisions, launchChromium, probeBrowser } from './launch';
+import { showMessageBoxWindow } from './message-box-window';
+import { netFetch, type NetFetchInit } from './net-fetch';
+import { toClientUrl, toShellUrl } from './origins';
 import { defaultPaths, readPackageInfo } from './paths';
-import { RequestRouter } from './request-router';
+import { RequestRouter, type SchemeHandler } from './request-router';
 import { ChromiumSession } from './session';
+import { installQuitSignals, watchParentProcess } from './signals';
 import type { ChromiumWebContents } from './web-contents';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are whatever the page sends
-export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
-export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
 export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -86,18 +82,18 @@ export class ChromiumRuntime {
   readonly app: ChromiumApp;
   readonly defaultSession: ChromiumSession;
   readonly windows: ChromiumBrowserWindow[] = [];
-  readonly ipcHandlers = new Map<string, InvokeHandler>();
+  readonly ipc = new IpcRegistry();
   readonly privilegedSchemes: CustomScheme[] = [];
   readonly router = new RequestRouter(this);
   readonly pendingHandovers: Promise<boolean>[] = [];
   lock: LockOutcome | null = null;
   focusedWindow: ChromiumBrowserWindow | null = null;
-  scheme: string | null = null;
-  schemeHandler: SchemeHandler | null = null;
-  themeSource: 'system' | 'light' | 'dark' = 'system';
-  systemDark = false;
-  applicationMenu: Menu | null = null;
-  browserVersion = '';
+  private servedScheme: string | null = null;
+  private servedHandler: SchemeHandler | null = null;
+  private theme: 'system' | 'light' | 'dark' = 'system';
+  private systemDark = false;
+  private menu: Menu | null = null;
+  private version = '';
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private spare: Page | null = null;
@@ -105,10 +101,9 @@ export class ChromiumRuntime {
   private readonly dialogPages = new Map<Page, { html: string; csp: string }>();
   private readonly creations = new Set<Promise<unknown>>();
   private readonly popupDecisions = new Map<Page, Promise<boolean>>();
-  private readonly bridgeSources = new Map<string, string | null>();
+  private readonly bridgeSources = new BridgeSources();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
-  private signalCount = 0;
   private desktopEntryWritten = false;
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -136,14 +131,56 @@ export class ChromiumRuntime {
           ? false
           : process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY);
     this.app = new ChromiumApp(this);
-    this.defaultSession = new ChromiumSession(this);
+    this.defaultSession = new ChromiumSession(() => this.applyPermissions());
   }
 
   clientUrl(url: string): string {
-    return toClientUrl(url, this.scheme);
+    return toClientUrl(url, this.servedScheme);
   }
   shellUrl(url: string): string {
-    return toShellUrl(url, this.scheme);
+    return toShellUrl(url, this.servedScheme);
+  }
+
+  // --- what the port reads and sets -------------------------------------------------------
+
+  get schemeHandler(): SchemeHandler | null {
+    return this.servedHandler;
+  }
+  get themeSource(): 'system' | 'light' | 'dark' {
+    return this.theme;
+  }
+  get shouldUseDarkColors(): boolean {
+    return this.theme === 'dark' || (this.theme === 'system' && this.systemDark);
+  }
+  get applicationMenu(): Menu | null {
+    return this.menu;
+  }
+  setApplicationMenu(menu: Menu | null): void {
+    this.menu = menu;
+  }
+  get browserVersion(): string {
+    return this.version;
+  }
+
+  registerPrivilegedSchemes(schemes: CustomScheme[]): void {
+    if (this.app.isReady())
+      throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
+    this.privilegedSchemes.push(...schemes);
+  }
+  /** The one custom scheme this shell serves, answered by `handler`. */
+  serveScheme(scheme: string, handler: SchemeHandler): void {
+    if (this.servedHandler && this.servedScheme === scheme)
+      throw new Error(`Failed to register protocol: ${scheme}`);
+    if (this.servedHandler)
+      throw new Error(`This shell serves one custom scheme; '${this.servedScheme}' is taken`);
+    this.servedScheme = scheme;
+    this.servedHandler = handler;
+  }
+  stopServingScheme(scheme: string): void {
+    if (this.servedScheme === scheme) this.servedHandler = null;
+  }
+  servesScheme(scheme: string): boolean {
+    return this.servedScheme === scheme && this.servedHandler !== null;
   }
   openWindows(): ChromiumBrowserWindow[] {
     return this.windows.filter((window) => !window.isDestroyed());
@@ -169,8 +206,9 @@ export class ChromiumRuntime {
   }
 
   start(): void {
-    if (this.options.handleSignals ?? true) this.installSignalHandlers();
-    if (this.options.watchParent ?? this.options.handleSignals ?? true) this.watchParent();
+    if (this.options.handleSignals ?? true) installQuitSignals(this.app);
+    if (this.options.watchParent ?? this.options.handleSignals ?? true)
+      this.parentWatch = watchParentProcess(() => this.app.quit());
     setImmediate(() => void this.becomeReady());
   }
 
@@ -203,51 +241,24 @@ export class ChromiumRuntime {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const executablePath = this.options.executablePath ?? findChromiumExecutable(this.env);
-    const isRoot = process.getuid?.() === 0;
-    const args = [
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(this.headless ? ['--disable-gpu'] : appWindowArgs(this.packageInfo.name, { sandbox: !isRoot })),
-      ...this.app.commandLine.chromiumArgs(),
-    ];
-    const context = await chromium.launchPersistentContext(
-      path.join(this.paths.userData, 'Chromium Profile'),
-      {
-        executablePath,
-        headless: this.headless,
-        chromiumSandbox: !isRoot,
-        args,
-        ignoreDefaultArgs: ['--enable-automation'],
-        viewport: null,
-        colorScheme: this.themeSource === 'system' ? null : this.themeSource,
-        acceptDownloads: false,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        timeout: 60_000,
-      },
-    );
+    const context = await launchChromium({
+      executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
+      userDataDir: this.paths.userData,
+      headless: this.headless,
+      // Chromium cannot start with its sandbox as root.
+      headedArgs: appWindowArgs(this.packageInfo.name, { sandbox: process.getuid?.() !== 0 }),
+      extraArgs: this.app.commandLine.chromiumArgs(),
+      colorScheme: this.theme === 'system' ? null : this.theme,
+    });
     this.context = context;
     this.spare = context.pages()[0] ?? null;
     context.on('page', (page) => void this.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
     await this.router.attach(context);
-    if (this.spare) {
-      try {
-        const cdp = await context.newCDPSession(this.spare);
-        const version = (await cdp.send('Browser.getVersion')) as { product: string };
-        this.browserVersion = version.product.replace(/^[^/]*\//, '');
-        this.systemDark = Boolean(
-          await this.spare.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches),
-        );
-        await cdp.detach();
-      } catch {
-        // The version only labels crash reports.
-      }
+    const facts = this.spare ? await probeBrowser(context, this.spare) : null;
+    if (facts) {
+      this.version = facts.version;
+      this.systemDark = facts.systemDark;
     }
     await this.applyPermissions();
     return context;
@@ -369,20 +380,7 @@ export class ChromiumRuntime {
     const preload = window.options.webPreferences?.preload;
     const file =
       this.options.bridgeScriptPath ?? (preload ? path.join(path.dirname(preload), 'bridge-init.js') : null);
-    if (!file) return null;
-    if (!this.bridgeSources.has(file)) {
-      let source: string | null = null;
-      try {
-        const config = JSON.stringify({ platform: process.platform });
-        source = `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${config};\n${readFileSync(file, 'utf8')}`;
-      } catch (error) {
-        console.error(
-          `[shell] Bridge script not readable, the page gets no hostApi: ${(error as Error).message}`,
-        );
-      }
-      this.bridgeSources.set(file, source);
-    }
-    return this.bridgeSources.get(file) ?? null;
+    return file ? this.bridgeSources.sourceOf(file) : null;
   }
 
   private async onNewPage(page: Page): Promise<void> {
@@ -453,20 +451,13 @@ export class ChromiumRuntime {
 
   // --- IPC --------------------------------------------------------------------------------
 
-  async handleInvoke(
+  handleInvoke(
     contents: ChromiumWebContents,
     frame: Frame,
     channel: unknown,
     args: unknown,
   ): Promise<IpcResult> {
     const name = String(channel);
-    const handler = this.ipcHandlers.get(name);
-    if (!handler) {
-      return {
-        ok: false,
-        message: `Error invoking remote method '${name}': Error: No handler registered for '${name}'`,
-      };
-    }
     const senderFrame = contents.frameFor(frame);
     const event = createEvent({
       sender: contents as WebContents,
@@ -474,19 +465,14 @@ export class ChromiumRuntime {
       processId: senderFrame.processId,
       frameId: senderFrame.routingId,
     });
-    try {
-      const value = await handler(event, ...(Array.isArray(args) ? args : []));
-      return { ok: true, value: value === undefined ? undefined : structuredClone(value) };
-    } catch (error) {
-      return { ok: false, message: `Error invoking remote method '${name}': ${String(error)}` };
-    }
+    return dispatchInvoke(name, this.ipc.handlerFor(name), event, args);
   }
 
   // --- theme, permissions ----------------------------------------------------------------
 
   async applyColorScheme(page: Page): Promise<void> {
     try {
-      await page.emulateMedia({ colorScheme: this.themeSource === 'system' ? null : this.themeSource });
+      await page.emulateMedia({ colorScheme: this.theme === 'system' ? null : this.theme });
     } catch {
       // A page that is closing keeps whatever it had.
     }
@@ -494,7 +480,7 @@ export class ChromiumRuntime {
 
   setThemeSource(source: 'system' | 'light' | 'dark'): void {
     if (source !== 'system' && source !== 'light' && source !== 'dark') return;
-    this.themeSource = source;
+    this.theme = source;
     for (const page of [...this.pages.keys(), ...this.dialogPages.keys()]) void this.applyColorScheme(page);
   }
 
@@ -503,76 +489,44 @@ export class ChromiumRuntime {
     const page = this.spare ?? [...this.pages.keys()][0] ?? context?.pages()[0];
     if (!context || !page) return;
     const contents = [...this.pages.values()][0]?.webContents ?? null;
-    try {
-      const decisions = await this.defaultSession.decisions(contents);
-      if (decisions.length === 0) return;
-      const cdp = await context.newCDPSession(page);
-      for (const { name, granted } of decisions) {
-        await cdp
-          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
-          .catch(() => undefined);
-      }
-      await cdp.detach().catch(() => undefined);
-    } catch {
-      // Chromium's own prompt stays in charge of what could not be set.
-    }
+    const decisions = await this.defaultSession.decisions(contents).catch(() => []);
+    await applyPermissionDecisions(context, page, decisions);
   }
 
   // --- message boxes ------------------------------------------------------------------------
 
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue> {
-    const cancelId = resolveCancelId(options);
-    const page = await this.track(
-      (async () => {
-        const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
-        // A maximised parent fills the work area (and may still be growing to it).
-        const around = parent?.isMaximized() ? null : await parent?.bounds();
-        const created = await this.newWindowPage((workArea) =>
-          centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
-        );
-        this.dialogPages.set(created, renderMessageBoxPage(options));
-        await this.guardKeyboard(created, null, false);
-        return created;
-      })(),
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue> {
+    return showMessageBoxWindow(
+      {
+        headless: this.headless,
+        openDialogPage: (rendered) =>
+          this.track(
+            (async () => {
+              const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
+              // A maximised parent fills the work area (and may still be growing to it).
+              const around = parent?.isMaximized() ? null : await parent?.bounds();
+              const created = await this.newWindowPage((workArea) =>
+                centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
+              );
+              this.dialogPages.set(created, rendered);
+              await this.guardKeyboard(created, null, false);
+              return created;
+            })(),
+          ),
+        closeDialogPage: (page) => this.dialogPages.delete(page),
+        applyColorScheme: (page) => this.applyColorScheme(page),
+      },
+      options,
     );
-    let settle!: (response: number) => void;
-    const answered = new Promise<number>((resolve) => (settle = resolve));
-    page.once('close', () => settle(cancelId));
-    try {
-      await page.exposeBinding(MESSAGE_BOX_BINDING, (_source, index: unknown) =>
-        settle(Number.isInteger(index) ? Number(index) : cancelId),
-      );
-      if (this.headless) await page.setViewportSize({ width: 480, height: 220 });
-      await this.applyColorScheme(page);
-      await page.goto(shellInternalUrl(`/message-box/${Date.now()}`), { timeout: 0 });
-      await page.bringToFront().catch(() => undefined);
-    } catch {
-      settle(cancelId);
-    }
-    const response = await answered;
-    this.dialogPages.delete(page);
-    await page.close().catch(() => undefined);
-    return { response, checkboxChecked: false };
   }
 
   // --- quit -------------------------------------------------------------------------------
 
-  private installSignalHandlers(): void {
-    const onSignal = () => {
-      this.signalCount += 1;
-      // A second signal while the quit sequence still runs ends the process at once.
-      if (this.signalCount > 1) this.app.exit(1);
-      else this.app.quit();
-    };
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
-  }
-
-  private watchParent(): void {
-    const parent = process.ppid;
-    this.parentWatch = setInterval(() => {
-      if (process.ppid !== parent) this.app.quit();
-    }, 1000);
-    this.parentWatch.unref();
+  /** Closes Chromium and the lock without the quit sequence, and leaves the process running. */
+  dispose(): Promise<void> {
+    this.app.quitState = 'quit';
+    for (const window of this.openWindows()) window.destroy();
+    return this.shutdown(0, false);
   }
 
   shutdown(exitCode: number, exitProcess = this.options.exitProcess ?? true): Promise<void> {
@@ -595,33 +549,7 @@ export class ChromiumRuntime {
 
   // --- net ------------------------------------------------------------------------------------
 
-  async netFetch(
-    input: string | Request,
-    init?: RequestInit & { bypassCustomProtocolHandlers?: boolean },
-  ): Promise<Response> {
-    const url = typeof input === 'string' ? input : input.url;
-    const parsed = new URL(url);
-    if (parsed.protocol === 'file:') {
-      const file = fileURLToPath(parsed);
-      let bytes: Buffer;
-      try {
-        if (statSync(file).isDirectory()) throw new Error('directory');
-        bytes = await readFile(file);
-      } catch {
-        throw new Error(`net::ERR_FILE_NOT_FOUND`);
-      }
-      const type = mime.lookup(file) || 'application/octet-stream';
-      return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });
-    }
-    if (
-      this.scheme &&
-      this.schemeHandler &&
-      parsed.protocol === `${this.scheme}:` &&
-      !init?.bypassCustomProtocolHandlers
-    ) {
-      const request = typeof input === 'string' ? new Request(input, init) : input;
-      return this.schemeHandler(request);
-    }
-    return fetch(input, init);
+  netFetch(input: string | Request, init?: NetFetchInit): Promise<Response> {
+    return netFetch(input, init, { scheme: this.servedScheme, handler: this.servedHandler });
   }
 }

@@ -1,5 +1,4 @@
 import type { Session, WebContents } from '../types';
-import type { ChromiumRuntime } from './runtime';
 import { ChromiumWebRequest } from './web-request';
 
 type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
@@ -29,15 +28,16 @@ export class ChromiumSession implements Session {
   permissionRequestHandler: PermissionRequestHandler = null;
   permissionCheckHandler: PermissionCheckHandler = null;
 
-  constructor(private readonly runtime: ChromiumRuntime) {}
+  /** `applyPermissions` hands the handlers' decisions to Chromium again. */
+  constructor(private readonly applyPermissions: () => Promise<void>) {}
 
   setPermissionRequestHandler(handler: PermissionRequestHandler): void {
     this.permissionRequestHandler = handler;
-    void this.runtime.applyPermissions();
+    void this.applyPermissions();
   }
   setPermissionCheckHandler(handler: PermissionCheckHandler): void {
     this.permissionCheckHandler = handler;
-    void this.runtime.applyPermissions();
+    void this.applyPermissions();
   }
 
   /** What the handlers decide for each permission Chromium knows, asked once per change. */

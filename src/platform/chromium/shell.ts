@@ -10,14 +10,10 @@ import type {
   WebContents,
 } from '../types';
 import { ChromiumBrowserWindow } from './browser-window';
-import { ChromiumMenu } from './menu';
+import { MenuModel } from '../emulation/menu-model';
 import { openExternal } from './opener';
-import {
-  ChromiumRuntime,
-  type ChromiumShellOptions,
-  type InvokeHandler,
-  type SchemeHandler,
-} from './runtime';
+import type { SchemeHandler } from './request-router';
+import { ChromiumRuntime, type ChromiumShellOptions } from './runtime';
 
 export interface ChromiumShell extends DesktopShell {
   /** Whether this Chromium draws no window (no display). */
@@ -48,10 +44,8 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
   }
 
   const menu: MenuConstructor = {
-    buildFromTemplate: (template) => new ChromiumMenu(template),
-    setApplicationMenu: (value) => {
-      runtime.applicationMenu = value;
-    },
+    buildFromTemplate: (template) => new MenuModel(template),
+    setApplicationMenu: (value) => runtime.setApplicationMenu(value),
     getApplicationMenu: () => runtime.applicationMenu,
   };
 
@@ -65,45 +59,12 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
     app,
     BrowserWindow: BrowserWindowClass as BrowserWindowConstructor,
     protocol: {
-      registerSchemesAsPrivileged(schemes: CustomScheme[]) {
-        if (app.isReady())
-          throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
-        runtime.privilegedSchemes.push(...schemes);
-      },
-      handle(scheme: string, handler: SchemeHandler) {
-        if (runtime.schemeHandler && runtime.scheme === scheme)
-          throw new Error(`Failed to register protocol: ${scheme}`);
-        if (runtime.schemeHandler)
-          throw new Error(`This shell serves one custom scheme; '${runtime.scheme}' is taken`);
-        runtime.scheme = scheme;
-        runtime.schemeHandler = handler;
-      },
-      unhandle(scheme: string) {
-        if (runtime.scheme !== scheme) return;
-        runtime.schemeHandler = null;
-      },
-      isProtocolHandled(scheme: string) {
-        return runtime.scheme === scheme && runtime.schemeHandler !== null;
-      },
+      registerSchemesAsPrivileged: (schemes: CustomScheme[]) => runtime.registerPrivilegedSchemes(schemes),
+      handle: (scheme: string, handler: SchemeHandler) => runtime.serveScheme(scheme, handler),
+      unhandle: (scheme: string) => runtime.stopServingScheme(scheme),
+      isProtocolHandled: (scheme: string) => runtime.servesScheme(scheme),
     },
-    ipcMain: {
-      handle(channel: string, listener: InvokeHandler) {
-        if (runtime.ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        runtime.ipcHandlers.set(channel, listener);
-      },
-      handleOnce(channel: string, listener: InvokeHandler) {
-        if (runtime.ipcHandlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`);
-        runtime.ipcHandlers.set(channel, (event, ...args) => {
-          runtime.ipcHandlers.delete(channel);
-          return listener(event, ...args);
-        });
-      },
-      removeHandler(channel: string) {
-        runtime.ipcHandlers.delete(channel);
-      },
-    },
+    ipcMain: runtime.ipc,
     dialog,
     Menu: menu,
     nativeTheme: {
@@ -114,7 +75,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
         runtime.setThemeSource(source);
       },
       get shouldUseDarkColors() {
-        return runtime.themeSource === 'dark' || (runtime.themeSource === 'system' && runtime.systemDark);
+        return runtime.shouldUseDarkColors;
       },
     },
     shell: { openExternal: (url: string) => openExternal(url, runtime.env) },
@@ -132,11 +93,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
       },
     },
     headless: runtime.headless,
-    async dispose() {
-      app.quitState = 'quit';
-      for (const window of runtime.openWindows()) window.destroy();
-      await runtime.shutdown(0, false);
-    },
+    dispose: () => runtime.dispose(),
   };
   runtime.start();
   return shell;

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request as PwRequest } from 'playwright-core';
 import type {
   HandlerDetails,
   LoadURLOptions,
@@ -7,15 +7,37 @@ import type {
   WebFrameMain,
   WindowOpenHandlerResponse,
 } from '../types';
-import type { ChromiumBrowserWindow } from './browser-window';
 import { IPC_BINDING } from './bridge-protocol';
-import { createEvent } from './events';
+import { createEvent } from '../emulation/events';
 import { parseNetError } from './net-errors';
-import type { ChromiumRuntime } from './runtime';
+import type { IpcResult } from './bridge-protocol';
 import type { ChromiumSession } from './session';
 import { ChromiumWebFrame, deliverPush } from './web-frame';
 
 let nextContentsId = 1;
+
+/** What a web contents needs of the shell's runtime. */
+export interface ContentsHost {
+  readonly app: { emit(event: string, ...args: unknown[]): boolean };
+  readonly defaultSession: ChromiumSession;
+  readonly router: { wasCancelled(request: PwRequest): boolean };
+  clientUrl(url: string): string;
+  shellUrl(url: string): string;
+  applyColorScheme(page: Page): Promise<void>;
+  handleInvoke(
+    contents: ChromiumWebContents,
+    frame: Frame,
+    channel: unknown,
+    args: unknown,
+  ): Promise<IpcResult>;
+}
+
+/** What a web contents needs of its window. */
+export interface ContentsOwner {
+  readonly pageReady: Promise<Page>;
+  emit(event: string, ...args: unknown[]): boolean;
+  setTitle(title: string): void;
+}
 
 export class ChromiumWebContents extends EventEmitter implements WebContents {
   readonly id: number;
@@ -34,8 +56,8 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   private failuresReported = 0;
 
   constructor(
-    readonly runtime: ChromiumRuntime,
-    readonly owner: ChromiumBrowserWindow,
+    private readonly runtime: ContentsHost,
+    private readonly owner: ContentsOwner,
   ) {
     super();
     this.id = nextContentsId++;
@@ -122,6 +144,9 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+  clientUrl(url: string): string {
+    return this.runtime.clientUrl(url);
   }
   getURL(): string {
     return this.page ? this.runtime.clientUrl(this.page.url()) : '';

@@ -1,11 +1,20 @@
 import type { Frame } from 'playwright-core';
 import type { WebFrameMain } from '../types';
 import { DELIVER_GLOBAL } from './bridge-protocol';
-import type { ChromiumWebContents } from './web-contents';
+import { frameOrigin } from '../emulation/frame-origin';
+
+/** What a frame needs of the web contents it belongs to. */
+export interface FrameOwner {
+  readonly mainFrame: WebFrameMain;
+  frameFor(frame: Frame): WebFrameMain;
+  isDestroyed(): boolean;
+  /** The page-engine URL as the client writes it. */
+  clientUrl(url: string): string;
+}
 
 export class ChromiumWebFrame implements WebFrameMain {
   constructor(
-    private readonly contents: ChromiumWebContents,
+    private readonly contents: FrameOwner,
     private readonly resolveFrame: () => Frame | null,
     readonly processId: number,
     readonly routingId: number,
@@ -16,15 +25,10 @@ export class ChromiumWebFrame implements WebFrameMain {
   }
   get url(): string {
     const frame = this.frame;
-    return frame ? this.contents.runtime.clientUrl(frame.url()) : '';
+    return frame ? this.contents.clientUrl(frame.url()) : '';
   }
   get origin(): string {
-    try {
-      const url = new URL(this.url);
-      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-    } catch {
-      return '';
-    }
+    return frameOrigin(this.url);
   }
   get parent(): WebFrameMain | null {
     const parent = this.frame?.parentFrame();

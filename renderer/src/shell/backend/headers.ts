@@ -1,4 +1,4 @@
-import { getHostMethod } from '../../host-api';
+import { askHost, isText } from '../../host-api';
 
 export type BackendHeaders = Record<string, string>;
 
@@ -11,11 +11,8 @@ let cachedAppSecret = '';
  */
 export async function buildBackendHeaders(extra: BackendHeaders = {}): Promise<BackendHeaders> {
   if (!cachedAppSecret) {
-    const getAppSecret = getHostMethod('getAppSecret');
-    const secret: unknown = getAppSecret ? await getAppSecret() : undefined;
-    // Leave the slot empty on failure so that the next request asks again.
-    if (typeof secret !== 'string' || secret === '') throw new Error('App secret not available');
-    cachedAppSecret = secret;
+    // The slot stays empty on failure so that the next request asks again.
+    cachedAppSecret = await askHost('getAppSecret', isText, 'App secret not available');
   }
   const overridden = Object.keys(extra).some((name) => name.toLowerCase() === 'app-secret');
   return overridden ? { ...extra } : { 'App-Secret': cachedAppSecret, ...extra };

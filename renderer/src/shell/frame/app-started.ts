@@ -1,5 +1,5 @@
 import { trackEventOnce } from '../../analytics';
-import { getHostMethod, type HostApi } from '../../host-api';
+import { callHost } from '../../host-api';
 
 export type PlatformName = 'windows' | 'macos' | 'other';
 export type ReleaseChannel = 'stable' | 'prerelease' | 'unknown';
@@ -35,13 +35,6 @@ function toAppVersion(version: unknown): string {
   return typeof version === 'string' && version.trim() !== '' ? version : 'unknown';
 }
 
-// A missing method counts as a failed call; a synchronous answer counts as an answer.
-function ask(name: keyof HostApi): Promise<unknown> {
-  const method = getHostMethod(name) as (() => unknown) | undefined;
-  if (!method) return Promise.reject(new Error(`hostApi.${String(name)} is not available`));
-  return Promise.resolve().then(() => method());
-}
-
 function answered(result: PromiseSettledResult<unknown>): unknown {
   return result.status === 'fulfilled' ? result.value : undefined;
 }
@@ -49,10 +42,11 @@ function answered(result: PromiseSettledResult<unknown>): unknown {
 /** Asks the four start-up questions together; each failure only changes its own property. */
 export async function collectAppStartedProps(): Promise<AppStartedProps> {
   const [version, platform, releaseTag, serviceManaged] = await Promise.allSettled([
-    ask('getAppVersion'),
-    ask('getPlatform'),
-    ask('getReleaseTag'),
-    ask('getIsBackendServiceManaged'),
+    // A missing method counts as a failed call; a synchronous answer counts as an answer.
+    callHost('getAppVersion'),
+    callHost('getPlatform'),
+    callHost('getReleaseTag'),
+    callHost('getIsBackendServiceManaged'),
   ]);
   return {
     app_version: toAppVersion(answered(version)),

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getHostMethod } from '../../host-api';
+import { callHost } from '../../host-api';
 import { DEFAULT_PAGE, type PageId } from './pages';
 import { isSidebarShortcut } from './sidebar-shortcut';
 
@@ -24,15 +24,12 @@ export function usePageFrame({ isAuthenticated }: PageFrameOptions): PageFrame {
 
   useEffect(() => {
     let isMounted = true;
-    const getPlatform = getHostMethod('getPlatform') as (() => unknown) | undefined;
-    if (getPlatform) {
-      Promise.resolve()
-        .then(() => getPlatform())
-        .then((platform) => {
-          if (isMounted && platform === 'darwin') setIsMac(true);
-        })
-        .catch(() => undefined);
-    }
+    callHost('getPlatform').then(
+      (platform) => {
+        if (isMounted && platform === 'darwin') setIsMac(true);
+      },
+      () => undefined,
+    );
     return () => {
       isMounted = false;
     };

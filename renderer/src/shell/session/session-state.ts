@@ -1,4 +1,4 @@
-import type { SessionStatus } from '../../../../src/ipc/contracts';
+import type { SessionStatus } from '@contracts';
 
 /** What the window shows. */
 export type SessionUiState =

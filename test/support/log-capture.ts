@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { javaLog, nodeLog, otherLog, type LogLevel, type SourceLogger } from '../../../src/lib/logging';
+import { javaLog, nodeLog, otherLog, type LogLevel, type SourceLogger } from '../../src/lib/logging';
 
 export interface LogLine {
   source: 'NODE' | 'JAVA' | 'OTHER';
@@ -16,6 +16,15 @@ function render(arg: unknown): string {
   } catch {
     return String(arg);
   }
+}
+
+const SOURCES: ReadonlyArray<LogLine['source']> = ['NODE', 'JAVA', 'OTHER'];
+
+function narrow(where?: LogLine['source'] | LogLevel): [LogLine['source']?, LogLevel?] {
+  if (!where) return [];
+  return (SOURCES as readonly string[]).includes(where)
+    ? [where as LogLine['source']]
+    : [undefined, where as LogLevel];
 }
 
 /** Records every line of the three source loggers (and keeps them out of the real log file). */
@@ -42,10 +51,14 @@ export function captureLogs(onLine?: (line: LogLine) => void) {
         .filter((line) => (!source || line.source === source) && (!level || line.level === level))
         .map((line) => line.text);
     },
-    has(text: string | RegExp, source?: LogLine['source']): boolean {
-      return this.texts(source).some((line) =>
+    /** Whether a line holds `text`; `where` narrows it to one source or one level. */
+    has(text: string | RegExp, where?: LogLine['source'] | LogLevel): boolean {
+      return this.texts(...narrow(where)).some((line) =>
         typeof text === 'string' ? line.includes(text) : text.test(line),
       );
+    },
+    count(text: string): number {
+      return this.texts().filter((line) => line.includes(text)).length;
     },
     all(): string {
       return lines.map((line) => line.text).join('\n');
@@ -57,17 +70,3 @@ export function captureLogs(onLine?: (line: LogLine) => void) {
 }
 
 export type LogCapture = ReturnType<typeof captureLogs>;
-
-/** Polls a condition until it holds or the time is up (never a fixed sleep). */
-export async function waitUntil(
-  condition: () => boolean | Promise<boolean>,
-  timeoutMs = 15_000,
-  what = 'condition',
-) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await condition()) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

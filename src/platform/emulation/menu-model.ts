@@ -1,7 +1,7 @@
 import type { Menu, MenuItem, MenuItemConstructorOptions } from '../types';
 
-// Kept, not drawn: Chromium has no application menu bar to put them in.
-export class ChromiumMenu implements Menu {
+/** A menu built from its template, as Electron's `Menu.buildFromTemplate` gives it; kept, not drawn. */
+export class MenuModel implements Menu {
   items: MenuItem[];
   constructor(readonly template: MenuItemConstructorOptions[]) {
     this.items = template.map((item, index) => ({
@@ -11,7 +11,7 @@ export class ChromiumMenu implements Menu {
       id: item.id ?? String(index),
       enabled: item.enabled ?? true,
       visible: item.visible ?? true,
-      submenu: item.submenu ? new ChromiumMenu(item.submenu) : undefined,
+      submenu: item.submenu ? new MenuModel(item.submenu) : undefined,
     }));
   }
 }

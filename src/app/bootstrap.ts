@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { registerLifecycle } from './lifecycle';
+import { registerProtocolScheme } from './protocol-registration';
+import { wireShellCapabilities } from './shell-capabilities';
+import { APP_NAME, APP_USER_MODEL_ID } from '../constants';
+import { initCrashReporter } from '../features/crash-reporter';
+import { registerIpcHandlers } from '../ipc/index';
+import { configureLogFile, otherLog } from '../lib/logging';
+import { app, nativeTheme } from '../platform';
+
+export const LOG_FILE_NAME = 'main.log';
+
+/** Runs once when the main script loads, before the desktop shell is ready. */
+export function bootstrap(): void {
+  wireShellCapabilities();
+  // Before any path is read: the shell names the user-data and log folders after the app.
+  app.setName(APP_NAME);
+  configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME), appName: APP_NAME });
+  // A Windows-only call; Electron has no such method elsewhere.
+  if (typeof app.setAppUserModelId === 'function') app.setAppUserModelId(APP_USER_MODEL_ID);
+  otherLog.info('App starting...');
+  initCrashReporter();
+  nativeTheme.themeSource = 'system';
+
+  const cdpPort = process.env.TUNNIX_E2E_CDP_PORT;
+  if (cdpPort) app.commandLine.appendSwitch('remote-debugging-port', cdpPort);
+
+  registerProtocolScheme();
+  registerLifecycle();
+  // Also in a secondary instance that is already quitting.
+  registerIpcHandlers();
+}

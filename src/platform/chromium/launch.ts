@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export interface LaunchOptions {
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  /** Arguments of a headed browser (the app window's). */
+  headedArgs: string[];
+  /** Switches the client appended, as Chromium arguments. */
+  extraArgs: string[];
+  colorScheme: 'light' | 'dark' | null;
+}
+
+/** One persistent Chromium context whose profile lives in the client's user-data directory. */
+export function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  // Chromium cannot start with its sandbox as root.
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launchPersistentContext(path.join(options.userDataDir, 'Chromium Profile'), {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.headless ? ['--disable-gpu'] : options.headedArgs),
+      ...options.extraArgs,
+    ],
+    ignoreDefaultArgs: ['--enable-automation'],
+    viewport: null,
+    colorScheme: options.colorScheme,
+    acceptDownloads: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    timeout: 60_000,
+  });
+}
+
+/** The browser's version and whether the system prefers dark colours, as seen from `page`. */
+export async function probeBrowser(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ version: string; systemDark: boolean } | null> {
+  try {
+    const cdp = await context.newCDPSession(page);
+    const version = (await cdp.send('Browser.getVersion')) as { product: string };
+    const systemDark = Boolean(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches));
+    await cdp.detach();
+    return { version: version.product.replace(/^[^/]*\//, ''), systemDark };
+  } catch {
+    // The version only labels crash reports.
+    return null;
+  }
+}
+
+/** Hands the session's permission decisions to Chromium; its own prompt decides what could not be set. */
+export async function applyPermissionDecisions(
+  context: BrowserContext,
+  page: Page,
+  decisions: Array<{ name: string; granted: boolean }>,
+): Promise<void> {
+  if (decisions.length === 0) return;
+  try {
+    const cdp = await context.newCDPSession(page);
+    for (const { name, granted } of decisions) {
+      await cdp
+        .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
+        .catch(() => undefined);
+    }
+    await cdp.detach().catch(() => undefined);
+  } catch {
+    // Chromium's own prompt stays in charge of what could not be set.
+  }
+}

@@ -1,0 +1,35 @@
+import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import mime from 'mime-types';
+import type { SchemeHandler } from './request-router';
+
+export type NetFetchInit = RequestInit & { bypassCustomProtocolHandlers?: boolean };
+
+/** `net.fetch`: files from disk, the app's scheme from its handler, everything else from the network. */
+export async function netFetch(
+  input: string | Request,
+  init: NetFetchInit | undefined,
+  served: { scheme: string | null; handler: SchemeHandler | null },
+): Promise<Response> {
+  const url = typeof input === 'string' ? input : input.url;
+  const parsed = new URL(url);
+  if (parsed.protocol === 'file:') {
+    const file = fileURLToPath(parsed);
+    let bytes: Buffer;
+    try {
+      if (statSync(file).isDirectory()) throw new Error('directory');
+      bytes = await readFile(file);
+    } catch {
+      throw new Error(`net::ERR_FILE_NOT_FOUND`);
+    }
+    const type = mime.lookup(file) || 'application/octet-stream';
+    return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });
+  }
+  const { scheme, handler } = served;
+  if (scheme && handler && parsed.protocol === `${scheme}:` && !init?.bypassCustomProtocolHandlers) {
+    const request = typeof input === 'string' ? new Request(input, init) : input;
+    return handler(request);
+  }
+  return fetch(input, init);
+}

@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+
+// Lints probe imports as if they stood in the named file, with the project's own lint configuration.
+const root = path.resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+const LAYER_RULES = new Set([
+  '@typescript-eslint/no-restricted-imports',
+  'no-restricted-syntax',
+  'import-x/no-nodejs-modules',
+  'import-x/no-restricted-paths',
+]);
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === null || LAYER_RULES.has(message.ruleId))
+    .map((message) => message.ruleId ?? message.message);
+}
+
+describe('who may import whom', () => {
+  it.each([
+    ['src/app/probe.ts', "import { app } from 'electron';"],
+    ['src/app/probe.ts', "import type { App } from 'electron/main';"],
+    ['src/app/probe.ts', "export { app } from 'electron';"],
+    ['src/app/probe.ts', "const electron = require('electron');"],
+    [
+      'src/app/probe.ts',
+      "import { createRequire } from 'node:module';\ncreateRequire(import.meta.url)('electron');",
+    ],
+    ['src/app/probe.ts', "await import('electron');"],
+    [
+      'src/app/probe.ts',
+      "import { createRequire } from 'node:module';\nconst load = createRequire(import.meta.url);\nload.resolve('x');\nconst requireHere = load;\nrequireHere('electron');",
+    ],
+    ['src/app/probe.ts', "type Electron = typeof import('electron');"],
+    ['src/platform/chromium/probe.ts', "import { app } from 'electron';"],
+    ['test/probe.test.ts', "import { app } from 'electron';"],
+    ['src/app/probe.ts', "import { createChromiumShell } from '../platform/chromium/index';"],
+    ['src/app/probe.ts', "import { createElectronShell } from '../platform/electron';"],
+    ['src/bridge/probe.ts', "import { readFileSync } from 'node:fs';"],
+    ['src/bridge/probe.ts', "import path from 'path';"],
+    ['src/bridge/probe.ts', "import { state } from '../state';"],
+    ['src/ipc/contracts.ts', "import { validateSender } from './validator';"],
+    ['src/platform/electron/preload.ts', "import { app } from '../index';"],
+    ['src/platform/chromium/bridge-init.ts', "import { toShellUrl } from './origins';"],
+    ['renderer/src/probe.ts', "import type { HostApi } from '../../src/ipc/contracts';"],
+    ['renderer/src/probe.ts', "import { state } from '../../src/state';"],
+  ])('%s: %s is refused', async (file, code) => {
+    expect(await layerErrors(file, code)).not.toEqual([]);
+  });
+
+  it.each([
+    ['src/platform/electron/probe.ts', "import { app } from 'electron';"],
+    ['src/app/probe.ts', "import { app } from '../platform';"],
+    ['src/bridge/probe.ts', "import { CHANNEL_TABLE } from '../ipc/contracts';"],
+    ['src/platform/chromium/bridge-init.ts', "import { createHostApi } from '../../bridge/host-api';"],
+    ['renderer/src/probe.ts', "import type { HostApi } from '@contracts';"],
+    ['test/probe.test.ts', "new Set(['electron']).delete('electron');"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+
+  it('refuses an import cycle, type-only ones included', async () => {
+    const linter = new ESLint({ cwd: root, ignore: false });
+    const results = await linter.lintFiles([path.join(import.meta.dirname, 'fixtures/cycle-*.ts')]);
+    for (const result of results) {
+      expect(result.messages.map((message) => message.ruleId)).toContain('import-x/no-cycle');
+    }
+    expect(results).toHaveLength(2);
+  });
+});
