@@ -502,6 +502,8 @@ export class ChromiumRuntime {
         openDialogPage: (rendered) =>
           this.track(
             (async () => {
+              // A window still being opened (the backend may fail while the main window opens) comes first.
+              await Promise.allSettled([...this.creations]);
               const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
               // A maximised parent fills the work area (and may still be growing to it).
               const around = parent?.isMaximized() ? null : await parent?.bounds();
