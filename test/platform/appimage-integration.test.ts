@@ -43,14 +43,10 @@ describe("the AppImage's desktop entry", () => {
     ]);
   });
 
-  it.each([
-    [
-      'a quote, a dollar and a backquote',
-      '/a/"$(x)"/`y`.AppImage',
-      'Exec="/a/\\"\\$(x)\\"/\\`y\\`.AppImage" %u',
-    ],
-  ])('quotes a path with %s as one argument', (_what, appImage, exec) => {
-    expect(renderAppImageDesktopEntry({ ...ENTRY, appImage })).toContain(`${exec}\n`);
+  it('quotes a path with quotes, dollars and backquotes as one argument', () => {
+    expect(renderAppImageDesktopEntry({ ...ENTRY, appImage: '/a/"$(x)"/`y`.AppImage' })).toContain(
+      'Exec="/a/\\"\\$(x)\\"/\\`y\\`.AppImage" %u\n',
+    );
   });
 
   it('is named as package.json names the desktop entry (Electron takes it as the app id)', () => {
