@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { applicationsDir, quoteExecArgument } from './protocol-client';
+import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
 
 export interface AppDesktopEntry {
   className: string;
@@ -14,8 +14,6 @@ export interface AppDesktopEntry {
   /** Executable and arguments that start the client. */
   command: string[];
 }
-
-const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
 
 export function renderAppDesktopEntry(entry: AppDesktopEntry): string {
   return [
