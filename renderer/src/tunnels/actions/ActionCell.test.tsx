@@ -120,6 +120,8 @@ describe('ActionCell', () => {
     const entry = await screen.findByRole('menuitem', { name: 'Enable autostart' });
     await waitFor(() => expect(entry).not.toHaveAttribute('aria-disabled'));
     await user.keyboard('{Escape}');
+    // Opening the menu again while the last one is still leaving would let its exit close the new one.
+    await waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull());
     await choose(user, 'Actions for office-vpn', 'Enable autostart');
     expect(error).toHaveBeenCalledWith({
       title: 'WireGuard autostart requires elevated privileges',
