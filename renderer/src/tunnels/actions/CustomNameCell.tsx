@@ -16,18 +16,14 @@ export interface CustomNameCellProps {
 export const CUSTOM_NAME_STATUS_MS = 2400;
 
 // A new object for every outcome, so a repeated one restarts its time.
-type SaveOutcome = { kind: 'saved' | 'error' } | null;
+type SaveOutcome = { kind: 'saved' | 'error' };
 
-function SaveStatus({ saving, outcome }: { saving: boolean; outcome: SaveOutcome }) {
-  if (saving) {
-    return (
-      <>
-        <span className="tunnel-mark tunnel-spinner" aria-hidden />
-        Saving…
-      </>
-    );
-  }
-  if (!outcome) return null;
+/** "Saved" or "Couldn’t save" for 2400 ms; mounted only while it shows, so its timer goes with it. */
+function SaveOutcomeMark({ outcome, clear }: { outcome: SaveOutcome; clear: (none: null) => void }) {
+  useEffect(() => {
+    const timer = setTimeout(() => clear(null), CUSTOM_NAME_STATUS_MS);
+    return () => clearTimeout(timer);
+  }, [outcome, clear]);
   const Mark = outcome.kind === 'saved' ? Check : CircleX;
   return (
     <>
@@ -37,58 +33,37 @@ function SaveStatus({ saving, outcome }: { saving: boolean; outcome: SaveOutcome
   );
 }
 
-/** The inline editor of a tunnel's own name, under its name in the table. */
-function CustomNameCellView({ tunnel }: CustomNameCellProps) {
+interface NameEditorProps {
+  tunnel: Tunnel;
+  saving: boolean;
+  onOutcome: (outcome: SaveOutcome) => void;
+  /** Ends the edit; `withFocus` puts the focus back on the edit button. */
+  onDone: (withFocus: boolean) => void;
+}
+
+/** The text field of an edit: Enter or leaving it commits, Escape abandons. */
+function NameEditor({ tunnel, saving, onOutcome, onDone }: NameEditorProps) {
   const { id: nid, locationId, name, customName } = tunnel;
   const queryClient = useQueryClient();
-  const saving = useRowRequests(locationId, nid).customName;
-  const [editing, setEditing] = useState(false);
-  const [draft, setDraft] = useState('');
-  const [outcome, setOutcome] = useState<SaveOutcome>(null);
-  const editButton = useRef<HTMLButtonElement>(null);
+  const [draft, setDraft] = useState(customName ?? '');
   // One commit per edit: leaving a field that Enter already committed must not commit again.
   const committed = useRef(false);
-  const refocus = useRef(false);
-
-  useEffect(() => {
-    if (!outcome) return;
-    const timer = setTimeout(() => setOutcome(null), CUSTOM_NAME_STATUS_MS);
-    return () => clearTimeout(timer);
-  }, [outcome]);
-
-  useEffect(() => {
-    if (editing || !refocus.current) return;
-    refocus.current = false;
-    editButton.current?.focus();
-  }, [editing]);
-
-  const startEditing = () => {
-    committed.current = false;
-    setDraft(customName ?? '');
-    setEditing(true);
-  };
-
-  const finish = (withFocus: boolean) => {
-    committed.current = true;
-    refocus.current = withFocus;
-    setEditing(false);
-  };
 
   const commit = (withFocus: boolean) => {
     if (committed.current) return;
+    committed.current = true;
     const next = draft.trim();
     if (next === (customName ?? '').trim()) {
-      finish(withFocus);
+      onDone(withFocus);
       return;
     }
-    committed.current = true;
     requestTunnelCustomName(queryClient, { locationId, nid, name: next })
       .then(
-        () => setOutcome({ kind: 'saved' }),
+        () => onOutcome({ kind: 'saved' }),
         // The stored name shows again: the edit is discarded.
-        () => setOutcome({ kind: 'error' }),
+        () => onOutcome({ kind: 'error' }),
       )
-      .finally(() => finish(withFocus));
+      .finally(() => onDone(withFocus));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -98,25 +73,54 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
     } else if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      finish(true);
+      committed.current = true;
+      onDone(true);
     }
   };
 
   return (
+    <Input
+      size="xs"
+      autoFocus
+      aria-label={`Custom name for ${name}`}
+      placeholder="—"
+      value={draft}
+      disabled={saving}
+      onChange={(event) => setDraft(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={() => commit(false)}
+      maxWidth="15rem"
+    />
+  );
+}
+
+/**
+ * The inline editor of a tunnel's own name, under its name in the table. A page shows a hundred, so
+ * the field and the timed status are set up only while they show.
+ */
+function CustomNameCellView({ tunnel }: CustomNameCellProps) {
+  const { id: nid, locationId, name, customName } = tunnel;
+  const saving = useRowRequests(locationId, nid).customName;
+  const [editing, setEditing] = useState(false);
+  const [outcome, setOutcome] = useState<SaveOutcome | null>(null);
+  // Set when an edit ends from the keyboard: the edit button takes the focus back as it reappears.
+  const refocus = useRef(false);
+
+  const done = (withFocus: boolean) => {
+    refocus.current = withFocus;
+    setEditing(false);
+  };
+  const focusIfAsked = (button: HTMLButtonElement | null) => {
+    if (!button || !refocus.current) return;
+    refocus.current = false;
+    button.focus();
+  };
+  const startEditing = () => setEditing(true);
+
+  return (
     <span className="tunnel-cell-line">
       {editing ? (
-        <Input
-          size="xs"
-          autoFocus
-          aria-label={`Custom name for ${name}`}
-          placeholder="—"
-          value={draft}
-          disabled={saving}
-          onChange={(event) => setDraft(event.target.value)}
-          onKeyDown={onKeyDown}
-          onBlur={() => commit(false)}
-          maxWidth="15rem"
-        />
+        <NameEditor tunnel={tunnel} saving={saving} onOutcome={setOutcome} onDone={done} />
       ) : (
         // The name stays outside the button: its accessible name ("Edit custom name for …") must
         // contain every word the button shows.
@@ -127,7 +131,7 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
             </span>
           ) : null}
           <button
-            ref={editButton}
+            ref={focusIfAsked}
             type="button"
             className="tunnel-name-button"
             aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
@@ -144,7 +148,14 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
         role="status"
         aria-live="polite"
       >
-        <SaveStatus saving={saving} outcome={outcome} />
+        {saving ? (
+          <>
+            <span className="tunnel-mark tunnel-spinner" aria-hidden />
+            Saving…
+          </>
+        ) : outcome ? (
+          <SaveOutcomeMark outcome={outcome} clear={setOutcome} />
+        ) : null}
       </span>
     </span>
   );

@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { TunnelRef } from '../api';
 import { tunnelMutationKeys } from './query-keys';
 
@@ -39,6 +39,8 @@ const sameRequests = (a: RowRequests, b: RowRequests) =>
 class RowRequestIndex {
   private rows = new Map<string, RowRequests>();
   private listeners = new Map<string, Set<() => void>>();
+  // One subscribe function per row, so a row's readers keep the same one between renders.
+  private subscribers = new Map<string, (listener: () => void) => () => void>();
   private stopListening: (() => void) | null = null;
   constructor(private readonly queryClient: QueryClient) {}
 
@@ -48,7 +50,13 @@ class RowRequestIndex {
     return this.rows.get(key) ?? IDLE;
   }
 
-  subscribe(key: string, listener: () => void): () => void {
+  subscriberOf(key: string): (listener: () => void) => () => void {
+    let subscriber = this.subscribers.get(key);
+    if (!subscriber) this.subscribers.set(key, (subscriber = (listener) => this.subscribe(key, listener)));
+    return subscriber;
+  }
+
+  private subscribe(key: string, listener: () => void): () => void {
     let forKey = this.listeners.get(key);
     if (!forKey) this.listeners.set(key, (forKey = new Set()));
     forKey.add(listener);
@@ -57,7 +65,10 @@ class RowRequestIndex {
     });
     return () => {
       forKey.delete(listener);
-      if (forKey.size === 0) this.listeners.delete(key);
+      if (forKey.size === 0) {
+        this.listeners.delete(key);
+        this.subscribers.delete(key);
+      }
       if (this.listeners.size === 0) {
         this.stopListening?.();
         this.stopListening = null;
@@ -110,6 +121,5 @@ function indexOf(queryClient: QueryClient): RowRequestIndex {
 export function useRowRequests(locationId: string, nid: string): RowRequests {
   const index = indexOf(useQueryClient());
   const key = rowKey(locationId, nid);
-  const subscribe = useCallback((listener: () => void) => index.subscribe(key, listener), [index, key]);
-  return useSyncExternalStore(subscribe, () => index.get(key));
+  return useSyncExternalStore(index.subscriberOf(key), () => index.get(key));
 }
