@@ -59,7 +59,7 @@ describe('the signed-in frame', () => {
 
     const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
     await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
-    await expect(window.getByRole('heading', { name: 'Tunnels', level: 1 }).isVisible()).resolves.toBe(true);
+    await window.getByRole('heading', { name: 'Tunnels', level: 1 }).waitFor();
     await expectAccessible(window, 'the signed-in frame');
     await waitUntil(
       async () => ((await sidebarWidth(window)) === 220 ? true : undefined),

@@ -41,7 +41,7 @@ describe('the signed-in frame', () => {
     expect(within(nav).getByRole('button', { name: 'Tunnels' })).toHaveAttribute('aria-current', 'page');
     expect(within(nav).getByRole('button', { name: 'Wireguard' })).not.toHaveAttribute('aria-current');
     expect(within(nav).getByRole('button', { name: 'Settings' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
   });
 
   it('renders without a hostApi and then uses the Windows and Linux shortcut', () => {

@@ -8,7 +8,6 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { TunnelOverviewPage } from '../../tunnels/TunnelOverviewPage';
 import { PagePlaceholder } from './PagePlaceholder';
 import type { PageId } from './pages';
 
@@ -19,6 +18,8 @@ function lazyPage(load: () => Promise<PageModule>) {
   let Page = lazy(load);
   return {
     render: () => <Page />,
+    /** Fetches the code ahead of the first visit; the module system keeps it for the visit. */
+    preload: () => void load().catch(() => undefined),
     // React keeps a failed lazy component failed, so a retry needs a fresh one.
     reset: () => {
       Page = lazy(load);
@@ -26,12 +27,22 @@ function lazyPage(load: () => Promise<PageModule>) {
   };
 }
 
+// Even the overview, which every sign-in opens on: the sign-in screen is drawn without the tunnel
+// views' code, which is fetched once that screen is up (see `preloadSignedInPages`).
 const lazyPages = {
+  overview: lazyPage(() =>
+    import('../../tunnels/TunnelOverviewPage').then((m) => ({ default: m.TunnelOverviewPage })),
+  ),
   wireguard: lazyPage(() =>
     import('../../wireguard/WireguardPage').then((m) => ({ default: m.WireguardPage })),
   ),
   settings: lazyPage(() => import('../../settings/SettingsPage').then((m) => ({ default: m.SettingsPage }))),
-} satisfies Partial<Record<PageId, ReturnType<typeof lazyPage>>>;
+} satisfies Record<PageId, ReturnType<typeof lazyPage>>;
+
+/** Starts fetching the overview's code, so that signing in does not wait for it. */
+export function preloadSignedInPages(): void {
+  lazyPages.overview.preload();
+}
 
 interface BoundaryProps {
   onRetry: () => void;
@@ -77,7 +88,7 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function LazyPage({ page }: { page: keyof typeof lazyPages }) {
+function LazyPage({ page }: { page: PageId }) {
   const [, setAttempt] = useState(0);
   const entry = lazyPages[page];
   return (
@@ -104,7 +115,7 @@ export function PageContent({ page }: { page: PageId }) {
       bg="surface.bg"
       p={{ base: '4', md: '6' }}
     >
-      {page === 'overview' ? <TunnelOverviewPage /> : <LazyPage key={page} page={page} />}
+      <LazyPage key={page} page={page} />
     </Box>
   );
 }

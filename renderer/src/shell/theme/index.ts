@@ -1,6 +1,45 @@
 // The font files are bundled with the page, so they load from its own origin.
 import '@fontsource-variable/lexend/index.css';
-import { createSystem, defaultConfig, defineConfig } from '@chakra-ui/react';
+import { createSystem, defaultBaseConfig, defineConfig } from '@chakra-ui/react';
+import {
+  alertSlotRecipe,
+  animationStyles,
+  badgeRecipe,
+  breakpoints,
+  buttonRecipe as kitButtonRecipe,
+  cardSlotRecipe,
+  checkboxSlotRecipe,
+  checkmarkRecipe,
+  codeRecipe,
+  cssVarsPrefix,
+  cssVarsRoot,
+  dialogSlotRecipe,
+  emptyStateSlotRecipe,
+  fieldSlotRecipe,
+  globalCss,
+  headingRecipe,
+  iconRecipe,
+  inputAddonRecipe,
+  inputRecipe as kitInputRecipe,
+  keyframes,
+  layerStyles,
+  linkRecipe as kitLinkRecipe,
+  menuSlotRecipe,
+  nativeSelectSlotRecipe,
+  numberInputSlotRecipe,
+  selectSlotRecipe,
+  semanticTokens,
+  separatorRecipe as kitSeparatorRecipe,
+  skeletonRecipe,
+  spinnerRecipe,
+  tableSlotRecipe,
+  textareaRecipe as kitTextareaRecipe,
+  textStyles,
+  timelineSlotRecipe,
+  toastSlotRecipe,
+  tokens,
+  tooltipSlotRecipe,
+} from '@chakra-ui/react/theme';
 import { PALETTE_NAMES, PALETTE_STEPS, palettes, type PaletteName } from './palettes';
 import {
   alertRecipe,
@@ -125,8 +164,60 @@ export const themeConfig = defineConfig({
   },
 });
 
-/** The page's one styling system: the kit's defaults with the theme above merged in. */
-export const system = createSystem(defaultConfig, themeConfig);
+/**
+ * The kit's own theme with only the recipes of the components the page uses (the whole default theme
+ * costs page weight and start-up time for some sixty components the page never draws). A component
+ * added to the page needs its recipe here.
+ */
+const kitThemeConfig = defineConfig({
+  preflight: true,
+  cssVarsPrefix,
+  cssVarsRoot,
+  globalCss,
+  theme: {
+    breakpoints,
+    keyframes,
+    tokens,
+    semanticTokens,
+    textStyles,
+    layerStyles,
+    animationStyles,
+    recipes: {
+      badge: badgeRecipe,
+      button: kitButtonRecipe,
+      checkmark: checkmarkRecipe,
+      code: codeRecipe,
+      heading: headingRecipe,
+      icon: iconRecipe,
+      input: kitInputRecipe,
+      inputAddon: inputAddonRecipe,
+      link: kitLinkRecipe,
+      separator: kitSeparatorRecipe,
+      skeleton: skeletonRecipe,
+      spinner: spinnerRecipe,
+      textarea: kitTextareaRecipe,
+    },
+    slotRecipes: {
+      alert: alertSlotRecipe,
+      card: cardSlotRecipe,
+      checkbox: checkboxSlotRecipe,
+      dialog: dialogSlotRecipe,
+      emptyState: emptyStateSlotRecipe,
+      field: fieldSlotRecipe,
+      menu: menuSlotRecipe,
+      nativeSelect: nativeSelectSlotRecipe,
+      numberInput: numberInputSlotRecipe,
+      select: selectSlotRecipe,
+      table: tableSlotRecipe,
+      timeline: timelineSlotRecipe,
+      toast: toastSlotRecipe,
+      tooltip: tooltipSlotRecipe,
+    },
+  },
+});
+
+/** The page's one styling system: the kit's base, its theme as above and ours merged in. */
+export const system = createSystem(defaultBaseConfig, kitThemeConfig, themeConfig);
 
 export { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 export type { PaletteName, PaletteStep } from './palettes';
