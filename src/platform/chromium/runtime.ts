@@ -256,10 +256,13 @@ export class ChromiumRuntime {
     context.on('page', (page) => void this.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
     await this.router.attach(context);
-    const facts = this.spare ? await probeBrowser(context, this.spare) : null;
-    if (facts) {
-      this.version = facts.version;
-      this.systemDark = facts.systemDark;
+    // Only crash reports and the native theme's dark flag read these, so the launch does not wait.
+    if (this.spare) {
+      void probeBrowser(context, this.spare).then((facts) => {
+        if (!facts) return;
+        this.version = facts.version;
+        this.systemDark = facts.systemDark;
+      });
     }
     await this.applyPermissions();
     return context;
