@@ -1,17 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FilterDropdown, FilterFormDialog, ManageFiltersDialog } from './pages/filter-dialogs';
 import { SelectionBar } from './pages/selection-bar';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
 import { docsScreenshot } from './support/docs-screenshot';
 import { focusIsVisible, tabTo } from './support/keyboard';
-import type { ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { endToEndFile } from './support/file-hooks';
 
 // A small inventory: one plain tunnel, two WireGuard tunnels, and one auto-start tunnel that the
 // backend connects as it loads.
@@ -46,27 +44,11 @@ const TUNNEL_CONF = {
   ],
 };
 
-let browser: Browser;
-const clients: ClientHandle[] = [];
-const homes: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.cleanup();
-  while (homes.length > 0) rmSync(homes.pop()!, { recursive: true, force: true });
-});
+const files = endToEndFile();
 
 /** A home whose backend serves the small inventory, in multiple WireGuard mode when asked. */
 function prepareHome(multiClientEnabled: boolean): string {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-home-'));
-  homes.push(home);
+  const home = files.home();
   const dataDir = path.join(home, '.tunnix', 'demo-backend');
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(path.join(home, '.tunnix', 'tunnelConf.json'), JSON.stringify(TUNNEL_CONF));
@@ -75,8 +57,7 @@ function prepareHome(multiClientEnabled: boolean): string {
 }
 
 async function openOverview(home: string) {
-  const signedIn = await startSignedInClient(browser, { home });
-  clients.push(signedIn.client);
+  const signedIn = files.keep(await startSignedInClient(files.browser, { home }));
   const overview = new TunnelOverview(signedIn.window);
   await overview.waitForRows();
   return { ...signedIn, overview };

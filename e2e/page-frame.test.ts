@@ -1,37 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchClient, waitUntil } from './support/launch-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { endToEndFile } from './support/file-hooks';
 import { signIn } from './support/signed-in-client';
 import { expectAccessible } from './support/axe';
 import { docsScreenshot } from './support/docs-screenshot';
-
-type Client = Awaited<ReturnType<typeof launchClient>>;
 
 // `grayScale` 950 and 50: the page background in dark and in light mode.
 const DARK_BACKGROUND = 'rgb(14, 15, 19)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
-// The user's system browser: a Chromium of its own, apart from the client's window.
-let browser: Browser;
-const clients: Client[] = [];
-const homes: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.close();
-  while (homes.length > 0) rmSync(homes.pop()!, { recursive: true, force: true });
-});
+const files = endToEndFile();
 
 async function startClient(options: Parameters<typeof launchClient>[0] = {}) {
   // Only the signed-in frame matters here, so the demo confirms permission at once.
@@ -39,7 +18,7 @@ async function startClient(options: Parameters<typeof launchClient>[0] = {}) {
     ...options,
     env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0', ...options.env },
   });
-  clients.push(client);
+  files.keep(client);
   const window = await client.appPage();
   return { client, window };
 }
@@ -55,7 +34,7 @@ const pageBackground = (window: Page) =>
 describe('the signed-in frame', () => {
   it('shows the sidebar, compacts it with Ctrl+B and loads Settings and Wireguard on first visit', async () => {
     const { client, window } = await startClient();
-    await signIn(browser, client, window);
+    await signIn(files.browser, client, window);
 
     const sidebar = window.getByRole('navigation', { name: 'Sidebar' });
     await expect(sidebar.getByRole('img', { name: 'Tunnix' }).isVisible()).resolves.toBe(true);
@@ -107,12 +86,11 @@ describe('the signed-in frame', () => {
 
   it('recolours the page at once when Dark is chosen and keeps Dark after a restart', async () => {
     // One home for both launches, so the second finds the first one's page storage.
-    const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-frame-'));
-    homes.push(home);
+    const home = files.home('tunnix-e2e-frame-');
     const first = await startClient({ home });
     await first.window.getByRole('heading', { name: 'Sign in' }).waitFor();
     await docsScreenshot(first.window, 'sign-in-light');
-    await signIn(browser, first.client, first.window);
+    await signIn(files.browser, first.client, first.window);
     await docsScreenshot(first.window, 'signed-in-frame-light');
     await expect(pageBackground(first.window)).resolves.toBe(LIGHT_BACKGROUND);
 

@@ -1,30 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchClient } from './support/launch-client';
-import { launchSystemBrowser, nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
+import { endToEndFile } from './support/file-hooks';
+import { nextOpenedUrl, signInThroughIdentityProvider } from './support/system-browser';
 
 type Client = Awaited<ReturnType<typeof launchClient>>;
 
-// The system browser of the test: a Chromium of its own, apart from the client's window.
-let browser: Browser;
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.cleanup();
-});
+const files = endToEndFile();
 
 async function startClient(): Promise<{ client: Client; window: Page }> {
   // These cases look at the final screens only, so the demo confirms permission at once.
   const client = await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } });
-  clients.push(client);
+  files.keep(client);
   const window = await client.appPage();
   return { client, window };
 }
@@ -35,7 +22,7 @@ async function startClient(): Promise<{ client: Client; window: Page }> {
  * redirects to (a browser would hand that link to the operating system).
  */
 async function signInInBrowser(loginUrl: string, account: string): Promise<string> {
-  const link = await signInThroughIdentityProvider(browser, loginUrl, account);
+  const link = await signInThroughIdentityProvider(files.browser, loginUrl, account);
   expect(link).toMatch(/^tunnix:\/\/auth\/callback\?code=[^&]+/);
   return link;
 }

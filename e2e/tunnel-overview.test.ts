@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ChangePortDialog, ConfirmationDialog } from './pages/dialogs';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
 import { docsScreenshot, widenForDocs } from './support/docs-screenshot';
 import { focusIsVisible, tabTo } from './support/keyboard';
-import type { ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { endToEndFile } from './support/file-hooks';
 
 // The demo backend's generated inventory of 60 tunnels, sorted by Nexus name: Berlin's come first.
 const WIREGUARD_TUNNEL = 'wg-site-link-01';
@@ -17,24 +15,10 @@ const SSH_TUNNEL = 'ssh-bastion-01';
 // The port of intranet-portal-01, which the SSH tunnel cannot take as well.
 const PORT_IN_USE = '10002';
 
-let browser: Browser;
-const clients: ClientHandle[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.cleanup();
-});
+const files = endToEndFile();
 
 async function openOverview() {
-  const signedIn = await startSignedInClient(browser);
-  clients.push(signedIn.client);
+  const signedIn = files.keep(await startSignedInClient(files.browser));
   const overview = new TunnelOverview(signedIn.window);
   await overview.waitForRows();
   return { ...signedIn, overview };

@@ -1,16 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StaleTunnelsDialog } from './pages/stale-tunnels-dialog';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { WireguardTunnelDialog } from './pages/wireguard-tunnel-dialog';
 import { expectAccessible } from './support/axe';
 import { docsScreenshots, widenForDocs } from './support/docs-screenshot';
 import { hasFocus, tabTo, waitForFocus } from './support/keyboard';
-import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { startSignedInClient } from './support/signed-in-client';
+import { endToEndFile } from './support/file-hooks';
 
 const STALE_MESSAGE =
   'Cloud data is too stale to remove obsolete tunnels. Please try again later when the connection is up to date.';
@@ -53,34 +51,18 @@ const TUNNEL_CONF = {
   ],
 };
 
-let browser: Browser;
-const running: SignedInClient[] = [];
-const homes: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  while (running.length > 0) await running.pop()!.client.close();
-  while (homes.length > 0) rmSync(homes.pop()!, { recursive: true, force: true });
-});
+const files = endToEndFile();
 
 async function start(env: Record<string, string> = {}) {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-stale-'));
-  homes.push(home);
+  const home = files.home('tunnix-e2e-stale-');
   mkdirSync(path.join(home, '.tunnix'), { recursive: true });
   writeFileSync(path.join(home, '.tunnix', 'tunnelConf.json'), JSON.stringify(TUNNEL_CONF));
-  const signedIn = await startSignedInClient(browser, {
-    home,
-    env: { TUNNIX_DEMO_WG_CONNECT_DELAY_MS: '300', TUNNIX_DEMO_WG_RETRY_MS: '1000', ...env },
-  });
-  running.push(signedIn);
-  return signedIn;
+  return files.keep(
+    await startSignedInClient(files.browser, {
+      home,
+      env: { TUNNIX_DEMO_WG_CONNECT_DELAY_MS: '300', TUNNIX_DEMO_WG_RETRY_MS: '1000', ...env },
+    }),
+  );
 }
 
 describe('the stale tunnels dialog', () => {
