@@ -201,13 +201,19 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['9333', [{ name: 'remote-debugging-port', value: '9333' }]],
-    ['', []],
-  ])('TUNNIX_E2E_CDP_PORT=%j adds %j', (value, switches) => {
+    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }]],
+    ['', false, []],
+    ['9333', true, []],
+  ])('TUNNIX_E2E_CDP_PORT=%j (packaged: %j) adds %j', (value, packaged, switches) => {
     process.env.TUNNIX_E2E_CDP_PORT = value;
+    fake.app.isPackaged = packaged;
     bootstrap();
+    if (packaged)
+      expect(has('OTHER warn: Ignoring TUNNIX_E2E_CDP_PORT: a packaged build opens no debugging port')).toBe(
+        true,
+      );
     expect(fake.app.commandLine.switches).toEqual(switches);
-    if (value)
+    if (value && !packaged)
       expectInOrder([
         'themeSource=system',
         'appendSwitch remote-debugging-port',
