@@ -173,7 +173,7 @@ export class ChromiumRuntime {
   // --- start ------------------------------------------------------------------------------
 
   async takeLock(): Promise<void> {
-    this.lock = await acquireInstanceLock(this.paths.userData);
+    this.lock = await acquireInstanceLock(this.paths.userData, this.env);
     if (this.lock.kind === 'primary') {
       serveInstanceLock(this.lock.server, (message) => {
         // Only a process that asked for the lock hears about later launches, as in Electron.
