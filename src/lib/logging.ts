@@ -36,6 +36,7 @@ function makeLogFilePrivate(filePath: string): void {
  * outside (a request path, a URL, backend output) can never start a line of its own in the log.
  */
 export function escapeControlCharacters(text: string): string {
+  // eslint-disable-next-line no-control-regex -- these are the characters to escape
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (char) => {
     if (char === '\n') return '\\n';
     if (char === '\r') return '\\r';
