@@ -521,11 +521,13 @@ describe('window rules', () => {
     expect(h.calls).toEqual(['OTHER warn: Blocked new window request to: https://example.com/?[redacted]']);
   });
 
-  it('refuses every permission request', async () => {
+  it('refuses every permission request and check', async () => {
     const window = await startClient();
     for (const permission of ['notifications', 'media', 'geolocation', 'clipboard-read']) {
       expect(await fake.defaultSession.requestPermission(window.webContents, permission)).toBe(false);
+      expect(fake.defaultSession.checkPermission(window.webContents, permission, 'tunnix://app')).toBe(false);
     }
+    expect(fake.defaultSession.checkPermission(null, 'notifications', 'https://example.com')).toBe(false);
   });
 
   it('on Linux and Windows, closing the window quits; activate shows nothing new', async () => {
