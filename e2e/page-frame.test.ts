@@ -32,8 +32,12 @@ afterEach(async () => {
   while (homes.length > 0) rmSync(homes.pop()!, { recursive: true, force: true });
 });
 
-async function startClient(options?: Parameters<typeof launchClient>[0]) {
-  const client = await launchClient(options);
+async function startClient(options: Parameters<typeof launchClient>[0] = {}) {
+  // Only the signed-in frame matters here, so the demo confirms permission at once.
+  const client = await launchClient({
+    ...options,
+    env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0', ...options.env },
+  });
   clients.push(client);
   const window = await client.appPage();
   return { client, window };

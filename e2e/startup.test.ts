@@ -1,12 +1,13 @@
 // Start-up and quit of the built client against real backends: an outside backend it must leave alone,
 // the start-up error box with Retry and Close, and quits that must not leave a Java process behind.
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answersHttp, startDemoBackend, waitForExit, type DemoBackend } from '../test/support/demo-backend';
+import { isGone, javaDescendants, readProcess } from './support/processes';
 import {
   APP_PAGE_URL,
   LOADING_PAGE_URL,
@@ -42,60 +43,6 @@ function tempDir(prefix: string): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
-}
-
-interface ProcessInfo {
-  pid: number;
-  ppid: number;
-  name: string;
-  state: string;
-}
-
-function readProcess(pid: number): ProcessInfo | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The name sits in parentheses and may itself hold spaces or parentheses.
-    const open = stat.indexOf('(');
-    const close = stat.lastIndexOf(')');
-    const [state, ppid] = stat
-      .slice(close + 2)
-      .split(' ')
-      .slice(0, 2);
-    return { pid, ppid: Number(ppid), name: stat.slice(open + 1, close), state };
-  } catch {
-    return undefined;
-  }
-}
-
-function allProcesses(): ProcessInfo[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .map((entry) => readProcess(Number(entry)))
-    .filter((info): info is ProcessInfo => info !== undefined);
-}
-
-/** Java processes below `rootPid` (its children, their children, ...). */
-function javaDescendants(rootPid: number): number[] {
-  const processes = allProcesses();
-  const below = new Set([rootPid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const info of processes) {
-      if (!below.has(info.pid) && below.has(info.ppid)) {
-        below.add(info.pid);
-        grew = true;
-      }
-    }
-  }
-  return processes
-    .filter((info) => info.pid !== rootPid && below.has(info.pid) && info.name === 'java')
-    .map((info) => info.pid);
-}
-
-/** Gone, or only a zombie waiting for its parent: nothing runs any more. */
-function isGone(pid: number): boolean {
-  const info = readProcess(pid);
-  return info === undefined || info.state === 'Z' || info.state === 'X';
 }
 
 /** SIGTERM as the desktop would send it, and the way the client then ended. */

@@ -98,12 +98,14 @@ if (choice === 'electron' && !electron) {
   process.exit(1);
 }
 
-const mainScript = path.join(root, 'dist', 'main.js');
 const env = { ...process.env };
 delete env.ELECTRON_RUN_AS_NODE;
+// Electron gets the project root: it takes the app's name, version and main script from package.json
+// there (so the profile and logs land under the client's own folder), where a script path would leave
+// it its own name and version.
 const [command, commandArgs] = electron
-  ? [electron, [mainScript, ...args]]
-  : [process.execPath, [mainScript, ...args]];
+  ? [electron, ['.', ...args]]
+  : [process.execPath, [path.join(root, 'dist', 'main.js'), ...args]];
 console.log(electron ? 'Starting with Electron' : 'Starting with the Chromium shell');
 
 // Its own process group, so a Ctrl+C reaches the client once (forwarded below), not twice.

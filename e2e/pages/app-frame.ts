@@ -10,6 +10,11 @@ export class AppFrame {
     return this.window.getByRole('navigation', { name: 'Sidebar' });
   }
 
+  /** 220 expanded, 64 compact. */
+  sidebarWidth(): Promise<number> {
+    return this.sidebar().evaluate((nav) => nav.getBoundingClientRect().width);
+  }
+
   /** Opens a page from the sidebar and waits for its heading. */
   async open(name: PageName): Promise<void> {
     await this.sidebar().getByRole('button', { name, exact: true }).click();

@@ -1,7 +1,8 @@
 /*
- * Starts the built client (`node dist/main.js`, Chromium shell, headless) in a fresh home directory and
- * gives an end-to-end test what it needs to drive it: its output, the addresses it asked the system
- * browser to open, its window over CDP, a second launch for the single-instance hand-over, and quit.
+ * Starts the built client (`node dist/main.js`, Chromium shell, headless unless given a display) in a
+ * fresh home directory and gives an end-to-end test what it needs to drive it: its output, the addresses
+ * it asked the system browser to open, its window over CDP, a second launch for the single-instance
+ * hand-over, and quit.
  *
  *   const client = await launchClient({ env: { TUNNIX_SKIP_JAVA: '1', JAVA_API_PORT: String(port) } });
  *   try {
@@ -37,6 +38,8 @@ export interface LaunchOptions {
   args?: string[];
   /** Use this home directory instead of a fresh one (it is then not deleted by `cleanup`). */
   home?: string;
+  /** An X display (`virtual-display.ts`) to run the Chromium shell headed on; headless without one. */
+  display?: string;
   /** Start through `npm start` (Chromium shell) instead of `node dist/main.js`; `child` is then npm. */
   viaNpmStart?: boolean;
 }
@@ -152,7 +155,9 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
     USERPROFILE: home,
     ...xdg,
     BROWSER: browserScript,
-    TUNNIX_CHROMIUM_HEADLESS: '1',
+    ...(options.display
+      ? { DISPLAY: options.display, TUNNIX_CHROMIUM_HEADLESS: '0' }
+      : { TUNNIX_CHROMIUM_HEADLESS: '1' }),
     TUNNIX_E2E_CDP_PORT: String(cdpPort),
     NODE_ENV: 'test',
     ...options.env,

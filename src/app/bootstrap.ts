@@ -13,12 +13,13 @@ export const LOG_FILE_NAME = 'main.log';
 /** Runs once when the main script loads, before the desktop shell is ready. */
 export function bootstrap(): void {
   wireShellCapabilities();
-  configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME) });
+  // Before any path is read: the shell names the user-data and log folders after the app.
+  app.setName(APP_NAME);
+  configureLogFile({ filePath: path.join(app.getPath('logs'), LOG_FILE_NAME), appName: APP_NAME });
   // A Windows-only call; Electron has no such method elsewhere.
   if (typeof app.setAppUserModelId === 'function') app.setAppUserModelId(APP_USER_MODEL_ID);
   otherLog.info('App starting...');
   initCrashReporter();
-  app.setName(APP_NAME);
   nativeTheme.themeSource = 'system';
 
   enableTestDebuggingPort(process.env.TUNNIX_E2E_CDP_PORT);

@@ -23,10 +23,23 @@ const recentAuthCodeExpirations = new Map<string, number>();
 /** Codes whose forward has started and not yet ended. */
 const inFlightAuthCodes = new Set<string>();
 
-/** Forgets every code (a fresh process starts like this; tests run many scenarios in one). */
+/** The last sign-in link that arrived before the backend was resolved. */
+let heldDeepLink: string | null = null;
+
+/** Forgets every code and any held link (a fresh process starts like this; tests run many in one). */
 export function resetAuthCodeMemory(): void {
   recentAuthCodeExpirations.clear();
   inFlightAuthCodes.clear();
+  heldDeepLink = null;
+}
+
+/** Handles the link held while the backend was not yet resolved, if any; call once it is. */
+export async function handleHeldDeepLink(): Promise<void> {
+  const link = heldDeepLink;
+  heldDeepLink = null;
+  if (!link) return;
+  otherLog.info('Handling the deep-link held until the backend was ready');
+  await handleProtocolDeepLink(link);
 }
 
 export function findProtocolUrlArg(args: readonly string[]): string | null {
@@ -146,6 +159,11 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
   }
   if (!state.backendUrl) {
     otherLog.warn('Deep-link callback skipped: backend URL is not initialized yet');
+    // A link that launched the client on macOS arrives this early; its code would be lost.
+    if (extractAuthCode(url)) {
+      heldDeepLink = url.href;
+      otherLog.info('Deep-link held until the backend is ready');
+    }
     return;
   }
   const code = extractAuthCode(url);

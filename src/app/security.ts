@@ -1,6 +1,7 @@
 import { otherLog, nodeLog, redactUrlForLog } from '../lib/logging';
-import { app, session } from '../platform';
-import type { BrowserWindow, WebContents } from '../platform/types';
+import { TUNNIX_APP_ORIGIN } from '../constants';
+import { app, session, shell } from '../platform';
+import type { BrowserWindow, ShellEvent, WebContents, WillNavigateEventParams } from '../platform/types';
 
 export const API_ROUTE_HINTS = ['/api/', '/auth/'] as const;
 const ALLOWED_NAVIGATION_PROTOCOLS = new Set(['tunnix:', 'https:']);
@@ -9,8 +10,26 @@ export function shouldLogBackendTraffic(url: string): boolean {
   return API_ROUTE_HINTS.some((hint) => url.includes(hint));
 }
 
+/**
+ * A `mailto:` link clicked in the client's own page (the support address on the account-setup screen):
+ * it belongs to the system's mail program, never to the page.
+ */
+export function isAppPageMailto(event: WillNavigateEventParams): boolean {
+  return (
+    event.url.toLowerCase().startsWith('mailto:') &&
+    event.isMainFrame &&
+    (event.frame?.url ?? '').startsWith(`${TUNNIX_APP_ORIGIN}/`)
+  );
+}
+
 function attachContentsRules(contents: WebContents): void {
-  contents.on('will-navigate', (event, url) => {
+  contents.on('will-navigate', (event) => {
+    const { url } = event;
+    if (isAppPageMailto(event)) {
+      event.preventDefault();
+      openMailto(event);
+      return;
+    }
     let target: URL;
     try {
       target = new URL(url);
@@ -26,6 +45,13 @@ function attachContentsRules(contents: WebContents): void {
   contents.setWindowOpenHandler(({ url }) => {
     otherLog.warn(`Blocked new window request to: ${redactUrlForLog(url)}`);
     return { action: 'deny' };
+  });
+}
+
+function openMailto(event: ShellEvent & WillNavigateEventParams): void {
+  otherLog.info('Opening mail link with the system mail handler');
+  shell.openExternal(event.url).catch((error: unknown) => {
+    otherLog.error('Failed to open mail link:', error);
   });
 }
 

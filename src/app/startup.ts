@@ -1,4 +1,4 @@
-import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
+import { findProtocolUrlArg, handleHeldDeepLink, handleProtocolDeepLink } from './deep-link';
 import { startLocalAuthBridge } from './auth-bridge';
 import { registerApplicationMenu } from './menu';
 import { registerDefaultProtocolClient, registerTunnixProtocol } from './protocol-registration';
@@ -24,6 +24,9 @@ export async function runAppStartup(): Promise<void> {
     otherLog.info('Windows administrator:', state.isWindowsAdmin);
   }
 
+  // Before the window opens, so the shell's default menu (with developer tools) is never shown.
+  registerApplicationMenu();
+
   await createWindow();
   // Off the start-up path: the window is up by now, and links already opened it if it was registered.
   if (!state.isQuitting) setImmediate(registerDefaultProtocolClient);
@@ -31,7 +34,8 @@ export async function runAppStartup(): Promise<void> {
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!state.isQuitting) await startLocalAuthBridge();
 
-  registerApplicationMenu();
+  // The backend is resolved now (unless the user chose Close): a link that came too early gets its turn.
+  if (!state.isQuitting) void handleHeldDeepLink();
 
   const argv = process.argv;
   const deepLink = findProtocolUrlArg(argv);

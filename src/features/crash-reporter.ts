@@ -27,6 +27,8 @@ export const DATADOG_TIMEOUT_MS = 10_000;
 export const MAX_CRASH_FIELD_CHARS = 16_384;
 const TRUNCATION_MARK = '…[truncated]';
 const DUMP_SUFFIX = '.dmp';
+/** Crashpad's report database keeps its dumps in these folders of the crash-dumps directory. */
+export const CRASHPAD_DUMP_FOLDERS = ['new', 'pending', 'completed', 'reports'] as const;
 
 /** Datadog's published sites; each one's log intake is `http-intake.logs.{site}`. */
 export const DATADOG_SITES = [
@@ -198,35 +200,43 @@ export function registerProcessCrashHandlers(): void {
   otherLog.info('Process crash handlers registered');
 }
 
+/** Dump files of the directory and of Crashpad's folders in it, as paths relative to the directory. */
+async function listCrashDumps(dumpDir: string): Promise<string[] | null> {
+  const dumpsIn = async (folder: string): Promise<string[] | null> => {
+    try {
+      const entries = await readdir(path.join(dumpDir, folder), { withFileTypes: true });
+      return entries
+        .filter((entry) => !entry.isDirectory() && entry.name.endsWith(DUMP_SUFFIX))
+        .map((entry) => (folder ? `${folder}/${entry.name}` : entry.name));
+    } catch {
+      return null;
+    }
+  };
+  const top = await dumpsIn('');
+  if (top === null) return null;
+  const nested = await Promise.all(CRASHPAD_DUMP_FOLDERS.map(dumpsIn));
+  return [...top, ...nested.flatMap((names) => names ?? [])];
+}
+
 /** Reports (name, size, time only) and deletes the dumps that earlier runs left behind. */
 export async function uploadPendingCrashReports(): Promise<void> {
   const dumpDir = shell.get().crashDumpsDir();
-  let entries;
-  try {
-    entries = await readdir(dumpDir, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  const dumps = entries.filter((entry) => !entry.isDirectory() && entry.name.endsWith(DUMP_SUFFIX));
-  if (dumps.length === 0) return;
+  const dumps = await listCrashDumps(dumpDir);
+  if (!dumps || dumps.length === 0) return;
   otherLog.info(`Found ${dumps.length} pending crash dump(s)`);
 
   for (const dump of dumps) {
-    const filePath = path.join(dumpDir, dump.name);
+    const filePath = path.join(dumpDir, dump);
     const info = await stat(filePath);
     const created = (info.birthtimeMs > 0 ? info.birthtime : info.mtime).toISOString();
     await sendToDatadog(
-      buildLogEntry(
-        `Native crash dump: ${dump.name}`,
-        'native',
-        `size: ${info.size} bytes, created: ${created}`,
-      ),
+      buildLogEntry(`Native crash dump: ${dump}`, 'native', `size: ${info.size} bytes, created: ${created}`),
     );
     try {
       await unlink(filePath);
-      otherLog.info(`Deleted crash dump: ${dump.name}`);
+      otherLog.info(`Deleted crash dump: ${dump}`);
     } catch (error) {
-      otherLog.error(`Failed to delete crash dump ${dump.name}:`, error);
+      otherLog.error(`Failed to delete crash dump ${dump}:`, error);
     }
   }
 }

@@ -54,10 +54,13 @@ log.hooks.push((message) => {
 
 /**
  * File takes `info` and up, rotates past 5 MiB into a timestamped archive that is never deleted.
- * `filePath` moves the file (tests, or a custom location).
+ * `filePath` moves the file (tests, or a custom location). `appName` spares the log writer its search
+ * for a package.json, which finds none for an ES module main script started outside the project (the
+ * file transport then writes nothing).
  */
-export function configureLogFile(options: { filePath?: string } = {}): void {
+export function configureLogFile(options: { filePath?: string; appName?: string } = {}): void {
   const file = log.transports.file;
+  if (options.appName) file.setAppName(options.appName);
   file.level = 'info';
   file.maxSize = LOG_FILE_MAX_BYTES;
   file.writeOptions = { ...file.writeOptions, mode: LOG_FILE_MODE };

@@ -88,12 +88,8 @@ export type DidFailLoadListener = (
   frameRoutingId: number,
 ) => void;
 export type RenderProcessGoneListener = (event: ShellEvent, details: RenderProcessGoneDetails) => void;
-export type WillNavigateListener = (
-  event: ShellEvent & WillNavigateEventParams,
-  url: string,
-  isInPlace: boolean,
-  isMainFrame: boolean,
-) => void;
+/** The address and frame come from the event; the positional arguments after it are deprecated. */
+export type WillNavigateListener = (event: ShellEvent & WillNavigateEventParams) => void;
 export type PageTitleUpdatedListener = (event: ShellEvent, title: string, explicitSet: boolean) => void;
 
 export interface WebContents {

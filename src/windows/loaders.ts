@@ -1,8 +1,19 @@
 import { otherLog } from '../lib/logging';
 import type { BrowserWindow } from '../platform/types';
 
+const shownWindows = new WeakSet<BrowserWindow>();
+
+/**
+ * The first show maximises: a shell may show a hidden window as soon as it is maximised, which would
+ * put an empty window on screen before the loading page.
+ */
 function showWindow(window: BrowserWindow): void {
-  if (!window.isDestroyed()) window.show();
+  if (window.isDestroyed()) return;
+  if (!shownWindows.has(window)) {
+    shownWindows.add(window);
+    window.maximize();
+  }
+  window.show();
 }
 
 /** Shows the loading page; the window is shown whether or not the page could be loaded. */

@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { registerDevRequestLogging } from '../app/security';
+import { isAppPageMailto, registerDevRequestLogging } from '../app/security';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
 import { PROTOCOL_SCHEME } from '../constants';
 import { otherLog, redactUrlForLog } from '../lib/logging';
-import { app, BrowserWindow } from '../platform';
+import { app, BrowserWindow, nativeTheme } from '../platform';
 import type { BrowserWindow as BrowserWindowHandle } from '../platform/types';
 import { state } from '../state';
 
@@ -13,6 +13,9 @@ export const ALLOWED_NAVIGATION_PREFIXES = [`${PROTOCOL_SCHEME}://`] as const;
 export const BRIDGE_SCRIPT_PATH = path.join(MAIN_SCRIPT_DIR, 'preload.cjs');
 
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900, minWidth: 1024, minHeight: 768 } as const;
+
+/** The loading page's background in light and dark, so the window never flashes another colour. */
+export const LOADING_BACKGROUND = { light: '#f5f6fa', dark: '#101218' } as const;
 
 export function getRuntimeIconName(platform: NodeJS.Platform = process.platform): string {
   if (platform === 'darwin') return 'Orlune Tunnix Favicon.icns';
@@ -26,9 +29,12 @@ export function shouldAllowNavigation(url: string): boolean {
 
 /** Page-started navigations stay on the client's scheme; new windows are never opened. */
 export function registerMainWindowSecurityHandlers(window: BrowserWindowHandle): void {
-  window.webContents.on('will-navigate', (event, url) => {
+  window.webContents.on('will-navigate', (event) => {
+    const { url } = event;
     if (shouldAllowNavigation(url)) return;
     event.preventDefault();
+    // The application-wide rules hand it to the mail program.
+    if (isAppPageMailto(event)) return;
     otherLog.warn(`Blocked navigation to: ${redactUrlForLog(url)}`);
   });
   window.webContents.setWindowOpenHandler(({ url }) => {
@@ -61,6 +67,7 @@ export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle 
     minHeight: MAIN_WINDOW_SIZE.minHeight,
     title: '',
     show: false,
+    backgroundColor: nativeTheme.shouldUseDarkColors ? LOADING_BACKGROUND.dark : LOADING_BACKGROUND.light,
     icon: path.join(app.getAppPath(), 'assets', getRuntimeIconName()),
     webPreferences: {
       preload: bridgeScriptPath,
@@ -75,7 +82,7 @@ export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle 
   registerMainWindowSecurityHandlers(window);
   registerMainWindowLifecycleHandlers(window);
   registerDevRequestLogging(window);
-  window.maximize();
+  // Maximised when first shown (by the loaders).
   return window;
 }
 

@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { bootstrap } from '../../src/app/bootstrap';
 import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
+import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
@@ -46,6 +47,7 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
+  handleHeldDeepLink: h.record('handleHeldDeepLink', async () => undefined),
   wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
@@ -93,6 +95,7 @@ function trace(shell: FakeShell): void {
   };
   wrap(shell.app, 'setAppUserModelId');
   wrap(shell.app, 'setName');
+  wrap(shell.app, 'getPath');
   wrap(shell.app, 'setAsDefaultProtocolClient');
   wrap(shell.app, 'quit');
   wrap(shell.app.commandLine, 'appendSwitch');
@@ -176,11 +179,11 @@ describe('bootstrap', () => {
   it('registers everything in its order before the shell is ready', async () => {
     bootstrap();
     expectInOrder([
+      'setName Orlune Tunnix',
       'setAppUserModelId com.orlune.tunnix',
       'OTHER info: App starting...',
       'crashReporter.start',
       'OTHER info: Crash reporter initialized',
-      'setName Orlune Tunnix',
       'themeSource=system',
       'registerSchemesAsPrivileged',
       'registerInstanceLockHandlers',
@@ -198,6 +201,12 @@ describe('bootstrap', () => {
     expect(fake.app.defaultProtocolClients).toEqual([]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
     await waitFor(() => existsSync(logFile), 'the log file in the logs directory');
+  });
+
+  it('names the app before it reads any path, which the shell names after the app', () => {
+    bootstrap();
+    const firstPathRead = h.calls.findIndex((call) => call.startsWith('getPath'));
+    expect(firstPathRead).toBeGreaterThan(h.calls.indexOf('setName Orlune Tunnix'));
   });
 
   it.each([
@@ -243,6 +252,7 @@ describe('runAppStartup', () => {
       'OTHER info: Registering tunnix protocol handler',
       'protocol.handle tunnix',
       'setPermissionRequestHandler',
+      'setApplicationMenu',
       'window created',
       'OTHER info: Loading startup screen',
       'load tunnix://app/loading.html',
@@ -254,7 +264,7 @@ describe('runAppStartup', () => {
       'load tunnix://app/index.html',
       'OTHER info: Frontend loaded successfully',
       'startLocalAuthBridge',
-      'setApplicationMenu',
+      'handleHeldDeepLink',
       'findProtocolUrlArg',
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',
@@ -478,6 +488,7 @@ describe('window rules', () => {
       minHeight: 768,
       title: '',
       show: false,
+      backgroundColor: LOADING_BACKGROUND.light,
       icon: path.join(fake.app.getAppPath(), 'assets', 'icons', '512x512.png'),
       webPreferences: {
         preload: expect.stringMatching(/preload\.cjs$/),
@@ -490,6 +501,31 @@ describe('window rules', () => {
       },
     });
     expect(window.calls.indexOf('maximize')).toBeLessThan(window.calls.indexOf('show'));
+  });
+
+  it('stays hidden until the loading page has loaded, then shows maximised in its colours', async () => {
+    const hiddenWhileLoading: boolean[] = [];
+    fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => {
+      window.webContents.once('did-start-loading', () => hiddenWhileLoading.push(!window.isVisible()));
+    });
+    const window = await startClient();
+    expect(hiddenWhileLoading).toEqual([true]);
+    expect(window.calls.slice(0, 2)).toEqual(['maximize', 'show']);
+    expect(window.calls.filter((call) => call === 'maximize')).toHaveLength(1);
+    expect(window.isMaximized() && window.isVisible()).toBe(true);
+
+    const loadingPage = readFileSync(path.resolve(__dirname, '../../renderer/loading.html'), 'utf8');
+    const [light, dark] = [...loadingPage.matchAll(/--loading-background:\s*(#[0-9a-f]+)/gi)].map(
+      (m) => m[1],
+    );
+    expect(LOADING_BACKGROUND).toEqual({ light, dark });
+  });
+
+  it('takes the dark loading colour when the system prefers dark', async () => {
+    fake = createFakeShell({ baseDir: tempDir(), systemDark: true });
+    installShell(fake);
+    const window = await startClient();
+    expect(window.options.backgroundColor).toBe(LOADING_BACKGROUND.dark);
   });
 
   it('keeps the title empty, confines navigation and denies new windows', async () => {
@@ -519,6 +555,27 @@ describe('window rules', () => {
     h.calls.length = 0;
     expect(contents.requestWindowOpen('https://example.com/?a=b')).toEqual({ action: 'deny' });
     expect(h.calls).toEqual(['OTHER warn: Blocked new window request to: https://example.com/?[redacted]']);
+  });
+
+  it('hands mailto links of the app page to the mail program, and nothing else', async () => {
+    const window = await startClient();
+    const contents = window.webContents;
+    const mail = 'mailto:support@orlune.example?subject=Account%20setup';
+
+    h.calls.length = 0;
+    expect(contents.navigate(mail)).toBe(false);
+    expect(fake.openedExternals).toEqual([mail]);
+    expect(h.calls.filter((call) => call.includes('Blocked'))).toEqual([]);
+
+    // Another scheme the system would open, or a mail link from a page that is not the client's own.
+    expect(contents.navigate('file:///etc/passwd')).toBe(false);
+    contents.mainFrame.url = 'https://login.example/';
+    expect(contents.navigate(mail)).toBe(false);
+    expect(contents.navigate(mail, { isMainFrame: false })).toBe(false);
+    expect(fake.openedExternals).toEqual([mail]);
+    expect(
+      h.calls.filter((call) => call.startsWith('OTHER warn: Blocked navigation to: mailto:')),
+    ).toHaveLength(4);
   });
 
   it('refuses every permission request and check', async () => {

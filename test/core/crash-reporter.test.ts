@@ -242,31 +242,54 @@ describe('reports', () => {
 });
 
 describe('pending crash dumps', () => {
+  /** Crashpad's layout: dumps in its report folders, a settings file and unrelated folders beside them. */
   function writeDumps() {
-    mkdirSync(path.join(dumpDir, 'completed'), { recursive: true });
-    writeFileSync(path.join(dumpDir, 'a.dmp'), 'aaaa');
-    writeFileSync(path.join(dumpDir, 'b.dmp'), 'bbbbbbbb');
-    writeFileSync(path.join(dumpDir, 'C.DMP'), 'c');
-    writeFileSync(path.join(dumpDir, 'completed', 'nested.dmp'), 'n');
+    const files: Record<string, string> = {
+      'a.dmp': 'aaaa',
+      'b.dmp': 'bbbbbbbb',
+      'C.DMP': 'c',
+      'settings.dat': 's',
+      'new/n1.dmp': 'n',
+      'pending/p1.dmp': 'pp',
+      'pending/p1.meta': 'm',
+      'completed/c1.dmp': 'ccc',
+      'reports/r1.dmp': 'r',
+      'attachments/x/a.dmp': 'attached',
+    };
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dumpDir, name)), { recursive: true });
+      writeFileSync(path.join(dumpDir, name), content);
+    }
   }
+  const left = () =>
+    readdirSync(dumpDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) =>
+        path.relative(dumpDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+      )
+      .sort();
+  const untouched = ['C.DMP', 'attachments/x/a.dmp', 'pending/p1.meta', 'settings.dat'];
 
   it('reports each dump by name, size and time, then deletes it', async () => {
     writeDumps();
     await uploadPendingCrashReports();
     expect(logs.texts('info')).toEqual(
       expect.arrayContaining([
-        'Found 2 pending crash dump(s)',
+        'Found 6 pending crash dump(s)',
         'Deleted crash dump: a.dmp',
-        'Deleted crash dump: b.dmp',
+        'Deleted crash dump: pending/p1.dmp',
       ]),
     );
     const entries = intake.requests.map((request) => JSON.parse(request.body)[0]);
-    expect(entries.map((entry) => [entry.message, entry.process_type])).toEqual([
-      ['Native crash dump: a.dmp', 'native'],
-      ['Native crash dump: b.dmp', 'native'],
-    ]);
+    expect(entries.map((entry) => [entry.message, entry.process_type])).toEqual(
+      ['a.dmp', 'b.dmp', 'new/n1.dmp', 'pending/p1.dmp', 'completed/c1.dmp', 'reports/r1.dmp'].map((name) => [
+        `Native crash dump: ${name}`,
+        'native',
+      ]),
+    );
     expect(entries[1].details).toMatch(/^size: 8 bytes, created: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(readdirSync(dumpDir).sort()).toEqual(['C.DMP', 'completed']);
+    expect(entries[3].details).toMatch(/^size: 2 bytes, /);
+    expect(left()).toEqual(untouched);
   });
 
   it('deletes the dumps without a key too', async () => {
@@ -276,8 +299,8 @@ describe('pending crash dumps', () => {
     expect(intake.requests).toEqual([]);
     expect(
       logs.texts('info').filter((text) => text === 'Datadog API key not configured, skipping upload'),
-    ).toHaveLength(2);
-    expect(readdirSync(dumpDir).sort()).toEqual(['C.DMP', 'completed']);
+    ).toHaveLength(6);
+    expect(left()).toEqual(untouched);
   });
 
   it('does nothing when the directory is missing', async () => {

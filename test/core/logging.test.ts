@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -8,6 +9,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
+import { APP_NAME } from '../../src/constants';
 import {
   configureLogFile,
   LOG_FILE_KEPT_BYTES,
@@ -135,5 +139,37 @@ describe('redactUrlForLog', () => {
     [undefined, '[invalid-url]'],
   ])('%s → %s', (input, expected) => {
     expect(redactUrlForLog(input)).toBe(expected);
+  });
+});
+
+describe('the log file of a main script started outside the project', () => {
+  it('is written although no package.json lies above the working directory or the script', async () => {
+    const dir = tempDir();
+    const script = path.join(dir, 'main.mjs');
+    const logFile = path.join(dir, 'logs', 'main.log');
+    const logging = path.resolve(__dirname, '../../src/lib/logging.ts');
+    // Bundled whole, as a packaged main script is: nothing of the project beside or above it.
+    await build({
+      stdin: {
+        contents: [
+          `import { configureLogFile, otherLog } from ${JSON.stringify(logging)};`,
+          `configureLogFile({ filePath: process.argv[2], appName: ${JSON.stringify(APP_NAME)} });`,
+          `otherLog.info('written from outside');`,
+        ].join('\n'),
+        resolveDir: dir,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: script,
+      // The log writer is CommonJS; it gets a require, though no main module.
+      banner: {
+        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
+      logLevel: 'silent',
+    });
+    await promisify(execFile)(process.execPath, [script, logFile], { cwd: dir });
+    expect(readFileSync(logFile, 'utf8')).toContain('[OTHER] written from outside');
   });
 });

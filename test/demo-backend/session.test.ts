@@ -6,27 +6,32 @@ import {
 } from '../support/demo-backend';
 
 let backend: DemoBackend;
+// For the cases that need not see the permission check under way: it ends at once.
+let quick: DemoBackend;
 
 beforeAll(async () => {
   // Long enough that a busy machine still reads the session before permission is confirmed.
-  backend = await startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '2500' } });
+  [backend, quick] = await Promise.all([
+    startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '2500' } }),
+    startDemoBackend({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } }),
+  ]);
 });
 
 afterAll(async () => {
-  await backend?.stop();
+  await Promise.all([backend?.stop(), quick?.stop()]);
 });
 
-const api = (path: string, init: RequestInit = {}) =>
-  fetch(`${backend.url}${path}`, { ...init, headers: { 'App-Secret': backend.secret, ...init.headers } });
+const api = (path: string, init: RequestInit = {}, on: DemoBackend = backend) =>
+  fetch(`${on.url}${path}`, { ...init, headers: { 'App-Secret': on.secret, ...init.headers } });
 
-async function session(): Promise<Record<string, unknown>> {
-  return (await (await api('/api/session')).json()) as Record<string, unknown>;
+async function session(on: DemoBackend = backend): Promise<Record<string, unknown>> {
+  return (await (await api('/api/session', {}, on)).json()) as Record<string, unknown>;
 }
 
-async function waitForSession(predicate: (s: Record<string, unknown>) => boolean) {
+async function waitForSession(predicate: (s: Record<string, unknown>) => boolean, on: DemoBackend = backend) {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const current = await session();
+    const current = await session(on);
     if (predicate(current)) return current;
     if (Date.now() > deadline)
       throw new Error(`session did not reach the expected state: ${JSON.stringify(current)}`);
@@ -73,7 +78,7 @@ describe('demo sign-in page', () => {
 
 describe('sign-in callback and session', () => {
   beforeEach(async () => {
-    await api('/api/session', { method: 'DELETE' });
+    await Promise.all([backend, quick].map((on) => api('/api/session', { method: 'DELETE' }, on)));
   });
 
   it('starts signed out', async () => {
@@ -115,27 +120,27 @@ describe('sign-in callback and session', () => {
   });
 
   it('keeps the account without access away from the tunnel API', async () => {
-    const code = await issueDemoAuthCode(backend, 'no_access');
-    await fetch(`${backend.callbackBaseUrl}/callback?code=${code}`);
-    await waitForSession((s) => typeof s.error === 'string');
-    const response = await api('/api/tunnels');
+    const code = await issueDemoAuthCode(quick, 'no_access');
+    await fetch(`${quick.callbackBaseUrl}/callback?code=${code}`);
+    await waitForSession((s) => typeof s.error === 'string', quick);
+    const response = await api('/api/tunnels', {}, quick);
     expect(response.status).toBe(403);
     expect(await response.json()).toEqual({ message: 'insufficient permissions' });
   });
 
   it('refresh keeps a session, and DELETE signs out', async () => {
-    const code = await issueDemoAuthCode(backend);
-    await fetch(`${backend.callbackBaseUrl}/callback?code=${code}`);
-    await waitForSession((s) => s.hasPermission === true);
-    const refresh = await api('/api/session/refresh', { method: 'POST' });
+    const code = await issueDemoAuthCode(quick);
+    await fetch(`${quick.callbackBaseUrl}/callback?code=${code}`);
+    await waitForSession((s) => s.hasPermission === true, quick);
+    const refresh = await api('/api/session/refresh', { method: 'POST' }, quick);
     expect(refresh.status).toBe(200);
     expect(await refresh.json()).toMatchObject({
       hasTokens: true,
-      loginUrl: `${backend.callbackBaseUrl}/login`,
+      loginUrl: `${quick.callbackBaseUrl}/login`,
     });
-    expect(await session()).toMatchObject({ hasPermission: true });
-    expect((await api('/api/session', { method: 'DELETE' })).status).toBe(200);
-    expect(await session()).toEqual({ hasTokens: false, hasPermission: false });
+    expect(await session(quick)).toMatchObject({ hasPermission: true });
+    expect((await api('/api/session', { method: 'DELETE' }, quick)).status).toBe(200);
+    expect(await session(quick)).toEqual({ hasTokens: false, hasPermission: false });
   });
 
   it('answers wrong methods with 405 and unknown paths with 404, each with a message', async () => {

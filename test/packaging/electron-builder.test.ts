@@ -39,6 +39,7 @@ const packageJson = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'ut
   dependencies?: Record<string, string>;
 };
 const mainScript = packageJson.main;
+const GENERATED_RELEASE_INFO = 'build/release-info.env';
 
 let resources: string;
 beforeEach(() => {
@@ -63,8 +64,10 @@ describe('electron-builder.json', () => {
   it('packs the main script and takes files and icons that exist', () => {
     expect(config.files).toContain('dist/**/*');
     expect(mainScript.startsWith('dist/')).toBe(true);
-    for (const set of config.extraResources)
+    // build/ is written by the package script (below).
+    for (const set of config.extraResources.filter(({ from }) => !from.startsWith('build/')))
       expect(existsSync(path.join(ROOT, set.from)), set.from).toBe(true);
+    expect(config.extraResources.map(({ from }) => from)).toContain(GENERATED_RELEASE_INFO);
     for (const platform of [config.win, config.mac, config.linux]) {
       expect(existsSync(path.join(ROOT, platform.icon)), platform.icon).toBe(true);
     }
@@ -74,7 +77,7 @@ describe('electron-builder.json', () => {
     const to = (from: string) => config.extraResources.find((set) => set.from === from)?.to ?? '(missing)';
     const jar = place(to('resources/app.jar'));
     const runtimeConfig = place(to('runtime-config.json'));
-    const releaseInfo = place(to('resources/release-info.env'));
+    const releaseInfo = place(to(GENERATED_RELEASE_INFO));
     const packaged = { isPackaged: true, resourcesPath: resources };
     expect(resolveJarPath(packaged)).toBe(jar);
     expect(resolveRuntimeConfigPath(packaged)).toBe(runtimeConfig);

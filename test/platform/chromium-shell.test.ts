@@ -145,9 +145,9 @@ describe('Chromium shell', () => {
 
   it('lets will-navigate listeners cancel a navigation the page starts, reporting tunnix URLs', async () => {
     const seen: string[] = [];
-    const guard = (event: { preventDefault(): void }, url: string) => {
-      seen.push(url);
-      if (!url.startsWith('tunnix://')) event.preventDefault();
+    const guard = (event: { preventDefault(): void; url: string }) => {
+      seen.push(event.url);
+      if (!event.url.startsWith('tunnix://')) event.preventDefault();
     };
     window.webContents.on('will-navigate', guard);
     try {

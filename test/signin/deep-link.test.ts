@@ -3,6 +3,7 @@ import {
   findProtocolUrlArg,
   finishAuthCodeHandling,
   beginAuthCodeHandling,
+  handleHeldDeepLink,
   handleProtocolDeepLink,
   isSupportedAuthRoute,
   resetAuthCodeMemory,
@@ -217,7 +218,7 @@ describe('handling a deep link', () => {
     expect(logs.has(line, 'warn')).toBe(true);
     expect(callback.requests).toHaveLength(0);
     expect(focused()).toBe(true);
-    // Not queued and not remembered: once the runtime is known, the same link is used.
+    // Not remembered as handled: once the runtime is known, the same link is used.
     Object.assign(state, {
       backendUrl: 'http://127.0.0.1:1',
       appSecret: 's',
@@ -225,6 +226,24 @@ describe('handling a deep link', () => {
     });
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(callback.requests).toHaveLength(1);
+  });
+
+  it('holds the last link with a code that arrives before the backend, and handles it once told', async () => {
+    state.backendUrl = '';
+    await handleProtocolDeepLink('tunnix://auth/callback?code=first');
+    await handleProtocolDeepLink('tunnix://auth/callback?code=last');
+    await handleProtocolDeepLink('tunnix://auth/callback');
+    await handleProtocolDeepLink('tunnix://app/index.html');
+    expect(callback.requests).toHaveLength(0);
+    expect(logs.count('Deep-link held until the backend is ready')).toBe(2);
+
+    state.backendUrl = 'http://127.0.0.1:1';
+    await handleHeldDeepLink();
+    expect(callback.requests.map((request) => request.url)).toEqual(['/callback?code=last']);
+    expect(pushes()).toHaveLength(1);
+    await handleHeldDeepLink();
+    expect(callback.requests).toHaveLength(1);
+    expect(logs.all()).not.toMatch(/first|last/);
   });
 
   it('checks the route before the runtime, and the code before the secret', async () => {

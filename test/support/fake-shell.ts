@@ -287,7 +287,9 @@ export class FakeWebContents extends EventEmitter implements WebContents {
       isMainFrame,
       frame: this.mainFrame as WebFrameMain | null,
     });
-    this.emit('will-navigate', event, url, false, isMainFrame);
+    // Only the event: listeners must read the address from it, not from Electron's deprecated
+    // positional argument.
+    this.emit('will-navigate', event);
     if (!event.defaultPrevented && isMainFrame) this.mainFrame.url = url;
     return !event.defaultPrevented;
   }
@@ -403,9 +405,14 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     this.owner.focusedWindow = this;
     this.emit('focus');
   }
+  /** As Electron's: maximising a hidden window shows it. */
   maximize(): void {
     this.calls.push('maximize');
     this.maximized = true;
+    if (!this.visible) {
+      this.visible = true;
+      this.emit('show');
+    }
     this.emit('maximize');
   }
   minimize(): void {

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserWindow, BrowserWindowConstructorOptions, LoadURLOptions } from '../types';
 import { createEvent } from '../emulation/events';
+import { sizeBelowMinimum, type Rect } from './app-window';
 import { ChromiumWebContents, type ContentsHost } from './web-contents';
 
 /** What a window needs of the shell's runtime. */
@@ -23,6 +24,8 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
   private maximized = false;
   private title: string;
   private cdp: Promise<CDPSession | null> | null = null;
+  /** Set once the window's screen is known (headed only). */
+  minimumSize = { width: 0, height: 0 };
 
   constructor(
     private readonly runtime: WindowHost,
@@ -68,18 +71,44 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
       const cdp = await this.session();
       if (!cdp) return;
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      if (windowState === 'normal') {
-        // A minimised window has to come back to normal before it can be maximised.
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        const { width, height } = this.options;
-        if (width && height && !this.maximized) {
-          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-        }
-      } else {
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-      }
+      // A minimised window has to come back to normal before it can be maximised; its size is the one
+      // it opened with or the user gave it.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     } catch {
       // The window may be closing; its state no longer matters.
+    }
+  }
+
+  /** The window's bounds on screen; null headless, minimised or closing. */
+  async bounds(): Promise<Rect | null> {
+    if (this.runtime.headless || this.destroyed) return null;
+    try {
+      const cdp = await this.session();
+      const window = (await cdp?.send('Browser.getWindowForTarget')) as
+        { bounds: Rect & { windowState: string } } | undefined;
+      if (!window || window.bounds.windowState === 'minimized') return null;
+      const { left, top, width, height } = window.bounds;
+      return { left, top, width, height };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Chromium lets a window shrink below the client's minimum: a window made too small grows back. */
+  async keepMinimumSize(): Promise<void> {
+    if (this.runtime.headless || this.destroyed) return;
+    try {
+      const cdp = await this.session();
+      if (!cdp) return;
+      const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+        bounds: Rect & { windowState: string };
+      };
+      if (bounds.windowState !== 'normal') return;
+      const grown = sizeBelowMinimum(bounds, this.minimumSize);
+      if (grown) await cdp.send('Browser.setWindowBounds', { windowId, bounds: grown });
+    } catch {
+      // The window may be closing; its size no longer matters.
     }
   }
 

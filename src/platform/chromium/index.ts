@@ -9,12 +9,22 @@
  *   for `tunnix://app`); page-visible `location.href`/`origin` show those, and a backend must allow that
  *   origin for CORS. A link written with the `tunnix:` scheme itself is not followed inside the page.
  * - No native application menu bar: the menu is kept but not shown; Chromium's own keys stand in for
- *   the standard items (reload, zoom, full screen, close), items with a click action are unreachable.
- * - No native message box: it is a small page of its own, not modal to the window.
- * - Windows are tabs or windows of one browser: "hidden" is minimised (headed) or only a flag
- *   (headless); the page's title shows in Chromium's title bar whatever `page-title-updated` decides;
- *   a window the user closes in Chromium cannot be kept open by cancelling `close`; window icons and
- *   minimum sizes are not applied.
+ *   the standard items (reload, zoom, full screen, close), the shell carries out the Quit and Minimize
+ *   accelerators, items with a click action are unreachable.
+ * - No native message box: it is a small window of its own, centred on the focused window (on the work
+ *   area when that is maximised), not modal to it.
+ * - Windows are app windows of one browser (Chromium's app mode, the window class made from the
+ *   product name): popups without browser chrome of the window Chromium starts with, which closes once
+ *   the first client window stands. "hidden" is minimised (headed) or only a flag (headless); the page's
+ *   title is the window's title whatever `page-title-updated` decides; a window the user closes cannot
+ *   be kept open by cancelling `close`; the window's own icon is the page's favicon, the `icon` option
+ *   goes into a hidden desktop entry named after the window class (Linux), where docks look it up.
+ *   Sizes are Chromium's window, the window manager's title bar lies outside. The window manager does
+ *   not know the minimum size: a window made smaller grows back to it. Pages still read
+ *   `locationbar.visible` and `toolbar.visible` as true, which Chromium reports for any loaded document.
+ * - Chromium's own shortcuts for tabs, windows, history, downloads, bookmarks, printing, finding and
+ *   developer tools (those only where `webPreferences.devTools` is false) are swallowed in the page and
+ *   logged at debug level, and the browser's context menu is kept away.
  * - No developer tools on request (`openDevTools` is a no-op; the remote debugging port works).
  * - No `open-url` (macOS) or `activate` (dock) notifications: deep links arrive as arguments of a
  *   second launch instead. Default-handler registration works on Linux only (desktop entry + xdg-mime).

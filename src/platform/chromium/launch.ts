@@ -5,6 +5,8 @@ export interface LaunchOptions {
   executablePath: string;
   userDataDir: string;
   headless: boolean;
+  /** Arguments of a headed browser (the app window's). */
+  headedArgs: string[];
   /** Switches the client appended, as Chromium arguments. */
   extraArgs: string[];
   colorScheme: 'light' | 'dark' | null;
@@ -24,7 +26,7 @@ export function launchChromium(options: LaunchOptions): Promise<BrowserContext> 
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(options.headless ? ['--disable-gpu'] : []),
+      ...(options.headless ? ['--disable-gpu'] : options.headedArgs),
       ...options.extraArgs,
     ],
     ignoreDefaultArgs: ['--enable-automation'],

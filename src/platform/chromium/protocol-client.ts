@@ -5,23 +5,13 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
 
 const XDG_TIMEOUT_MS = 5000;
 
 export function desktopEntryName(scheme: string): string {
   return `orlune-tunnix-${scheme.replace(/[^a-z0-9-]/gi, '')}-handler.desktop`;
-}
-
-/** One Exec argument, quoted as desktop entry files require (and `%` doubled). */
-export function quoteExecArgument(value: string): string {
-  const escaped = value.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%');
-  return `"${escaped}"`;
-}
-
-function applicationsDir(env: NodeJS.ProcessEnv): string {
-  return path.join(env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share'), 'applications');
 }
 
 export function setAsDefaultProtocolClient(
@@ -39,7 +29,7 @@ export function setAsDefaultProtocolClient(
     const entry = [
       '[Desktop Entry]',
       'Type=Application',
-      `Name=${displayName.replace(/[\r\n]/g, ' ')}`,
+      `Name=${oneLine(displayName)}`,
       `Exec=${exec} %u`,
       'NoDisplay=true',
       'Terminal=false',

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { otherLog } from '../../lib/logging';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
 import type {
@@ -12,10 +13,23 @@ import type {
   WebFrameMain,
 } from '../types';
 import { ChromiumApp } from './app';
+import {
+  appWindowArgs,
+  centredIn,
+  initialWindowBounds,
+  minimumSize,
+  openAppWindow,
+  watchWindowSize,
+  windowClassName,
+  workAreaOf,
+  type Rect,
+} from './app-window';
 import type { IpcResult } from './bridge-protocol';
 import { BridgeSources } from './bridge-source';
 import { ChromiumBrowserWindow } from './browser-window';
+import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
+import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
 import {
   acquireInstanceLock,
   releaseInstanceLock,
@@ -52,6 +66,7 @@ export interface ChromiumShellOptions {
 }
 
 const CLOSE_TIMEOUT_MS = 5000;
+const MESSAGE_BOX_SIZE = { width: 480, height: 240 };
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -89,6 +104,7 @@ export class ChromiumRuntime {
   private readonly bridgeSources = new BridgeSources();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
+  private desktopEntryWritten = false;
 
   constructor(readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -229,6 +245,8 @@ export class ChromiumRuntime {
       executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
       userDataDir: this.paths.userData,
       headless: this.headless,
+      // Chromium cannot start with its sandbox as root.
+      headedArgs: appWindowArgs(this.packageInfo.name, { sandbox: process.getuid?.() !== 0 }),
       extraArgs: this.app.commandLine.chromiumArgs(),
       colorScheme: this.theme === 'system' ? null : this.theme,
     });
@@ -275,19 +293,28 @@ export class ChromiumRuntime {
         let page = adopted;
         if (!page) {
           await this.ensureContext();
-          const spare = this.spare;
-          this.spare = null;
-          const { width, height } = window.options;
+          // Headless, the page Chromium started with serves as the first window; headed it is a
+          // browser-style app window, and client windows are opened from it instead.
+          const spare = this.headless ? this.spare : null;
+          if (spare) this.spare = null;
           page =
             spare && !spare.isClosed()
               ? spare
-              : await this.newWindowPage(width && height ? { width, height } : undefined);
+              : await this.newWindowPage((workArea) => {
+                  window.minimumSize = minimumSize(window.options, workArea);
+                  return initialWindowBounds(window.options, workArea);
+                });
         }
         this.pages.set(page, window);
         page.once('close', () => this.pages.delete(page));
         const { width, height } = window.options;
         if (this.headless && width && height) await page.setViewportSize({ width, height });
         await window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window));
+        if (!adopted) {
+          this.describeToDesktop(window);
+          await this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false);
+          await watchWindowSize(page, () => void window.keepMinimumSize());
+        }
         // The request handler can only be asked once there is a page to ask for.
         if (this.pages.size === 1) await this.applyPermissions();
         return page;
@@ -296,24 +323,57 @@ export class ChromiumRuntime {
   }
 
   /**
-   * A new page; with a display it gets a browser window of its own (a plain new page would be a tab of
-   * the first window).
+   * A new page; with a display it gets an application window of its own at the bounds that `place`
+   * chooses in the screen's work area (a plain new page would be a tab of a browser window).
    */
-  private async newWindowPage(size?: { width: number; height: number }): Promise<Page> {
+  private async newWindowPage(place: (workArea: Rect) => Rect): Promise<Page> {
     const context = await this.ensureContext();
     const anchor = context.pages().find((candidate) => !candidate.isClosed());
     if (this.headless || !anchor) return context.newPage();
-    let cdp: CDPSession | null = null;
     try {
-      cdp = await context.newCDPSession(anchor);
-      const created = context.waitForEvent('page', { timeout: 10_000 });
-      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...size });
-      return await created;
+      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)));
+      // The window Chromium started with has done its part once a window of the client stands.
+      const launchWindow = this.spare;
+      this.spare = null;
+      await launchWindow?.close().catch(() => undefined);
+      return page;
     } catch {
       return context.newPage();
-    } finally {
-      await cdp?.detach().catch(() => undefined);
     }
+  }
+
+  /** Once per run, the first headed window with an icon gives the desktop entry its icon. */
+  private describeToDesktop(window: ChromiumBrowserWindow): void {
+    const icon = window.options.icon;
+    if (this.headless || !icon || this.desktopEntryWritten) return;
+    this.desktopEntryWritten = true;
+    writeAppDesktopEntry(
+      {
+        className: windowClassName(this.packageInfo.name),
+        name: this.packageInfo.name,
+        icon,
+        command: [process.execPath, path.resolve(process.argv[1] ?? '')],
+      },
+      this.env,
+    );
+  }
+
+  private async guardKeyboard(
+    page: Page,
+    window: ChromiumBrowserWindow | null,
+    devToolsAllowed: boolean,
+  ): Promise<void> {
+    await installKeyboardGuard(page, { devToolsAllowed, mac: process.platform === 'darwin' }, (shortcut) =>
+      this.onShortcut(shortcut, window),
+    );
+  }
+
+  /** A shortcut the guard swallowed: a menu accelerator runs its role, a browser shortcut is only logged. */
+  private onShortcut(shortcut: Shortcut, window: ChromiumBrowserWindow | null): void {
+    const role = acceleratorRole(shortcut, this.applicationMenu);
+    if (role === 'quit') return this.app.quit();
+    if (role === 'minimize') return window?.minimize();
+    otherLog.debug(`Blocked browser shortcut: ${shortcut.name}`);
   }
 
   private bridgeSourceFor(window: ChromiumBrowserWindow): string | null {
@@ -442,8 +502,14 @@ export class ChromiumRuntime {
         openDialogPage: (rendered) =>
           this.track(
             (async () => {
-              const created = await this.newWindowPage({ width: 480, height: 240 });
+              const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
+              // A maximised parent fills the work area (and may still be growing to it).
+              const around = parent?.isMaximized() ? null : await parent?.bounds();
+              const created = await this.newWindowPage((workArea) =>
+                centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
+              );
               this.dialogPages.set(created, rendered);
+              await this.guardKeyboard(created, null, false);
               return created;
             })(),
           ),

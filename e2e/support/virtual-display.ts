@@ -1,0 +1,130 @@
+/*
+ * A virtual X display with a window manager, for running the client headed as on a Linux desktop:
+ * Xvfb on a display number it picks itself, openbox to draw title bars and honour window states, and
+ * xdotool to press keys and find windows as a user's desktop would.
+ *
+ *   const display = await startVirtualDisplay();
+ *   const client = await launchClient({ display: display.name });
+ *   ...
+ *   await display.stop();
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import { waitUntil } from './launch-client';
+
+export const SCREEN = { width: 1920, height: 1080 };
+const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
+
+export interface DesktopWindowInfo {
+  id: string;
+  name: string;
+}
+
+export interface VirtualDisplay {
+  /** The `DISPLAY` value, for example ":5". */
+  readonly name: string;
+  /** Presses keys on the focused window, as xdotool names them ("ctrl+t", "alt+F4"). */
+  key(keys: string): void;
+  /** Visible windows of a window class, with their titles. */
+  windowsOfClass(className: string): DesktopWindowInfo[];
+  /** The class of a window, as `WM_CLASS` gives it: instance name and class name. */
+  windowClass(id: string): string[];
+  /** The whole screen as a PNG file (needs ImageMagick's `import`). */
+  captureScreen(file: string): void;
+  stop(): Promise<void>;
+}
+
+function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The tools a headed run needs and this machine lacks (`.ci/run` installs them). */
+export function missingDisplayTools(): string[] {
+  return process.platform === 'linux' ? TOOLS.filter((tool) => !onPath(tool)) : TOOLS;
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+  // Xvfb writes the number of a free display it took to fd 3.
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let announced = '';
+  let errors = '';
+  (xvfb.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => (announced += chunk));
+  xvfb.stderr?.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+  const number = await waitUntil(
+    () => {
+      if (xvfb.exitCode !== null) throw new Error(`Xvfb ended at start:\n${errors}`);
+      return /^\d+\n/.test(announced) ? announced.trim() : null;
+    },
+    30_000,
+    'Xvfb to take a display',
+  );
+  const name = `:${number}`;
+  const env = { ...process.env, DISPLAY: name };
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  // The window manager is in charge once it has announced itself on the root window.
+  await waitUntil(
+    () => {
+      if (wm.exitCode !== null) throw new Error('openbox ended at start');
+      try {
+        const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
+        return /window id/.test(check) ? true : null;
+      } catch {
+        return null;
+      }
+    },
+    30_000,
+    'openbox to manage the display',
+  );
+
+  const xdotool = (args: string[]) => execFileSync('xdotool', args, { env, encoding: 'utf8' });
+  return {
+    name,
+    key(keys) {
+      xdotool(['key', '--clearmodifiers', keys]);
+    },
+    windowsOfClass(className) {
+      let ids: string[];
+      try {
+        ids = xdotool(['search', '--onlyvisible', '--class', `^${className}$`])
+          .split('\n')
+          .filter(Boolean);
+      } catch {
+        // xdotool fails when nothing matches.
+        return [];
+      }
+      return ids.map((id) => ({ id, name: xdotool(['getwindowname', id]).trim() }));
+    },
+    windowClass(id) {
+      const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
+      return [...line.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
+    },
+    captureScreen(file) {
+      execFileSync('import', ['-window', 'root', file], { env });
+    },
+    async stop() {
+      await stopProcess(wm);
+      await stopProcess(xvfb);
+    },
+  };
+}
