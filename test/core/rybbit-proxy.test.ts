@@ -209,7 +209,7 @@ describe('what the service answers', () => {
       body: '{"trackOutbound":false}',
     }));
     const response = await config();
-    expect([...response.headers.keys()]).toEqual(['content-type']);
+    expect([...response.headers.keys()]).toEqual(['content-type', 'x-content-type-options']);
   });
 
   it('is refused when it redirects, and the other server is never asked', async () => {
