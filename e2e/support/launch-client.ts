@@ -38,10 +38,10 @@ export interface LaunchOptions {
   args?: string[];
   /** Use this home directory instead of a fresh one (it is then not deleted by `cleanup`). */
   home?: string;
-  /** An X display (`virtual-display.ts`) to run the Chromium shell headed on; headless without one. */
-  display?: string;
   /** Start through `npm start` (Chromium shell) instead of `node dist/main.js`; `child` is then npm. */
   viaNpmStart?: boolean;
+  /** An X display (`virtual-display.ts`) to run the Chromium shell headed on; headless without one. */
+  display?: string;
 }
 
 export interface SecondLaunchResult {

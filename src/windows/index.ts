@@ -19,13 +19,13 @@ export type { StartupErrorChoice } from './startup-gate';
 
 /**
  * The whole window start-up: loading page, backend behind the start-up gate, then the app page. The
- * backend starts while the loading page is still loading; the app page waits for both.
+ * backend starts while the loading page is still loading; an error box and the app page wait for it.
  */
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
   state.mainWindow = window;
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
-  const ready = await ensureJavaServerStarted();
+  const ready = await ensureJavaServerStarted(loading);
   await loading;
   if (!ready) {
     if (!window.isDestroyed()) window.close();

@@ -33,9 +33,10 @@ export async function reportStartupError(message: string): Promise<StartupErrorC
 
 /**
  * Resolves the backend, asking Retry or Close after each failure, as often as the user retries.
- * True once `state` holds the backend; false when the client is closing instead.
+ * True once `state` holds the backend; false when the client is closing instead. The error box waits
+ * for `shown` (the loading page), so it always comes up over a window that is on screen.
  */
-export async function ensureJavaServerStarted(): Promise<boolean> {
+export async function ensureJavaServerStarted(shown: Promise<unknown> = Promise.resolve()): Promise<boolean> {
   for (;;) {
     nodeLog.info('Resolving backend runtime...');
     try {
@@ -51,6 +52,7 @@ export async function ensureJavaServerStarted(): Promise<boolean> {
         return false;
       }
       nodeLog.error('Failed to start server:', error);
+      await shown;
       if (state.isQuitting) return false;
       const choice = await reportStartupError(toErrorMessage(error));
       if (choice === 'retry' && !state.isQuitting) {

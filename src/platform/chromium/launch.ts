@@ -5,28 +5,29 @@ export interface LaunchOptions {
   executablePath: string;
   userDataDir: string;
   headless: boolean;
-  /** Arguments of a headed browser (the app window's). */
-  headedArgs: string[];
   /** Switches the client appended, as Chromium arguments. */
   extraArgs: string[];
   colorScheme: 'light' | 'dark' | null;
 }
 
+/** Chromium keeps its own sandbox, except as root, where it cannot start with it. */
+export function chromiumSandbox(): boolean {
+  return process.getuid?.() !== 0;
+}
+
 /** One persistent Chromium context whose profile lives in the client's user-data directory. */
 export function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
-  // Chromium cannot start with its sandbox as root.
-  const isRoot = process.getuid?.() === 0;
   return chromium.launchPersistentContext(path.join(options.userDataDir, 'Chromium Profile'), {
     executablePath: options.executablePath,
     headless: options.headless,
-    chromiumSandbox: !isRoot,
+    chromiumSandbox: chromiumSandbox(),
     args: [
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(options.headless ? ['--disable-gpu'] : options.headedArgs),
+      ...(options.headless ? ['--disable-gpu'] : []),
       ...options.extraArgs,
     ],
     ignoreDefaultArgs: ['--enable-automation'],

@@ -37,7 +37,7 @@ import {
   type LockOutcome,
 } from './instance-lock';
 import { dispatchInvoke } from './ipc-dispatch';
-import { applyPermissionDecisions, launchChromium, probeBrowser } from './launch';
+import { applyPermissionDecisions, chromiumSandbox, launchChromium, probeBrowser } from './launch';
 import { showMessageBoxWindow } from './message-box-window';
 import { netFetch, type NetFetchInit } from './net-fetch';
 import { toClientUrl, toShellUrl } from './origins';
@@ -245,9 +245,10 @@ export class ChromiumRuntime {
       executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
       userDataDir: this.paths.userData,
       headless: this.headless,
-      // Chromium cannot start with its sandbox as root.
-      headedArgs: appWindowArgs(this.packageInfo.name, { sandbox: process.getuid?.() !== 0 }),
-      extraArgs: this.app.commandLine.chromiumArgs(),
+      extraArgs: [
+        ...(this.headless ? [] : appWindowArgs(this.packageInfo.name, { sandbox: chromiumSandbox() })),
+        ...this.app.commandLine.chromiumArgs(),
+      ],
       colorScheme: this.theme === 'system' ? null : this.theme,
     });
     this.context = context;
