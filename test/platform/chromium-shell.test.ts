@@ -161,6 +161,31 @@ describe('Chromium shell', () => {
     }
   });
 
+  it('asks will-navigate about a history move the page makes, and puts a refused one back', async () => {
+    const server = http.createServer((_request, response) => response.end('<p>outside</p>'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}/outside`;
+    const seen: string[] = [];
+    const guard = (event: { preventDefault(): void; url: string }) => {
+      seen.push(event.url);
+      if (!event.url.startsWith('tunnix://')) event.preventDefault();
+    };
+    try {
+      // The client itself went outside once, so the window's history holds an outside page.
+      await window.loadURL(outside);
+      await window.loadURL('tunnix://app/index.html');
+      window.webContents.on('will-navigate', guard);
+      await run('history.back(); true').catch(() => undefined);
+      await waitFor(() => seen.includes(outside));
+      await waitFor(
+        () => window.webContents.getURL() === 'tunnix://app/index.html' && run('window.externalRan'),
+      );
+    } finally {
+      window.webContents.removeListener('will-navigate', guard);
+      server.close();
+    }
+  });
+
   it('lets the page call a loopback backend, as its policy allows', async () => {
     const server = http.createServer((request, response) => {
       response.writeHead(200, {

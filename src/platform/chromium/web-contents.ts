@@ -28,6 +28,11 @@ function documentOf(url: string): string {
   return hash < 0 ? normalised : normalised.slice(0, hash);
 }
 
+const DATA_URL_REFUSAL = /^Not allowed to navigate top frame to data URL: (data:.*)$/s;
+
+/** A load the page keeps leaving is given up after this many tries. */
+const MAX_LOAD_ATTEMPTS = 2;
+
 /** Schemes whose navigations send a request, which the request router sees and can stop. */
 const ROUTED_SCHEMES = /^https?:/i;
 
@@ -75,6 +80,8 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   private committed = '';
   private lastAdmittedUrl = '';
   private committedRefused = false;
+  /** Told when the guard refuses a navigation of the page while the client loads it. */
+  private onDetourDuringLoad: (() => void) | null = null;
   private destroyed = false;
   private devToolsOpened = false;
   private loading = false;
@@ -213,8 +220,8 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
         if (options.userAgent) headers['user-agent'] = options.userAgent;
         await page.setExtraHTTPHeaders(headers);
       }
-      await page.goto(target, { waitUntil: 'load', timeout: 0 });
-      // A page that navigated away while it loaded did not load.
+      await this.loadRefusingDetours(page, target);
+      // A page that ended anywhere but where it was sent did not load.
       if (this.committedRefused || !load.has(documentOf(page.url()))) throw new Error('net::ERR_ABORTED');
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -238,6 +245,25 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       this.clientLoads.delete(load);
       this.loading = false;
       this.emit('did-stop-loading');
+    }
+  }
+
+  /**
+   * Loads `target`. A page that tries to leave while it loads leaves a stopped, empty document behind,
+   * so the load runs once more; a page that tries again has not loaded.
+   */
+  private async loadRefusingDetours(page: Page, target: string): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      const detour = new Promise<'detour'>((resolve) => (this.onDetourDuringLoad = () => resolve('detour')));
+      const loading = page.goto(target, { waitUntil: 'load', timeout: 0 });
+      try {
+        const outcome = await Promise.race([loading.then(() => 'loaded' as const), detour]);
+        if (outcome === 'loaded') return;
+      } finally {
+        this.onDetourDuringLoad = null;
+      }
+      loading.catch(() => undefined);
+      if (attempt === MAX_LOAD_ATTEMPTS) throw new Error('net::ERR_ABORTED');
     }
   }
 
@@ -300,6 +326,7 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
     this.requested.delete(document);
     const allowed = this.emitWillNavigate(this.runtime.clientUrl(asked));
     if (allowed) this.admitted.add(document);
+    else this.onDetourDuringLoad?.();
     return allowed;
   }
 
@@ -322,7 +349,15 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
         // Stopped before it commits where the timing allows; otherwise it is put back on commit.
         if (this.clientLoads.size === 0) void cdp.send('Page.stopLoading').catch(() => undefined);
       });
+      // Chromium itself refuses a page's top-frame data: navigation before anyone is asked; it says so
+      // in a message of its own (never one a page script wrote), and the guard hears of it from there.
+      cdp.on('Log.entryAdded', ({ entry }) => {
+        if (entry.level !== 'error') return;
+        const refused = DATA_URL_REFUSAL.exec(entry.text);
+        if (refused) this.guardNavigation(refused[1]);
+      });
       await cdp.send('Page.enable');
+      await cdp.send('Log.enable');
     } catch {
       // A page that closes while it opens: nothing left to guard.
     }
@@ -342,8 +377,9 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       this.lastAdmittedUrl = url;
       return;
     }
-    // During a client load the load itself fails; afterwards the page is put back where it was.
-    if (this.clientLoads.size === 0 && this.lastAdmittedUrl) void this.putBack(page, this.lastAdmittedUrl);
+    // During a client load the load runs again; afterwards the page is put back where it was.
+    if (this.clientLoads.size > 0) this.onDetourDuringLoad?.();
+    else if (this.lastAdmittedUrl) void this.putBack(page, this.lastAdmittedUrl);
   }
 
   /** A commit no request or asking announced (a history move): the guard decides now. */
