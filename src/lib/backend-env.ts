@@ -22,7 +22,9 @@ export const backendEnv: NodeJS.ProcessEnv = new Proxy(chosen, {
   },
   has: (_target, key) => typeof key === 'string' && read(key) !== undefined,
   ownKeys: () =>
-    [...new Set([...Object.keys(process.env), ...Object.keys(chosen)])].filter((key) => read(key) !== undefined),
+    [...new Set([...Object.keys(process.env), ...Object.keys(chosen)])].filter(
+      (key) => read(key) !== undefined,
+    ),
   getOwnPropertyDescriptor: (_target, key) => {
     const value = typeof key === 'string' ? read(key) : undefined;
     return value === undefined ? undefined : { value, enumerable: true, configurable: true, writable: true };
