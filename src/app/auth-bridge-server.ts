@@ -38,6 +38,15 @@ export interface LocalAuthBridge {
   address(): BridgeAddress | null;
 }
 
+/**
+ * A request must name the bridge itself (`127.0.0.1` or `localhost` with its port): a page whose name
+ * was rebound to 127.0.0.1 sends its own name, and is refused.
+ */
+export function isOwnHost(hostHeader: string | undefined, listenHost: string, port: number): boolean {
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  return host === `${listenHost}:${port}` || host === `localhost:${port}`;
+}
+
 function listen(server: Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => {
@@ -69,8 +78,17 @@ export function createLocalAuthBridge(options: LocalAuthBridgeOptions = {}): Loc
       options.identityProviderOrigin === undefined
         ? resolveIdentityProviderOrigin()
         : normalizeIdentityProviderOrigin(options.identityProviderOrigin);
+    let boundPort = port;
     // The router answers every failure itself and never rejects.
     const candidate = http.createServer((request, response) => {
+      if (!isOwnHost(request.headers.host, host, boundPort)) {
+        otherLog.warn(
+          `Local auth bridge refused a request for host ${String(request.headers.host).slice(0, 100)}`,
+        );
+        response.writeHead(403, { Connection: 'close' });
+        response.end();
+        return;
+      }
       void handleRequest(request, response, getLoginUrl, handleDeepLink, bodyTimeoutMs, {
         identityProviderOrigin,
         maxBodyBytes,
@@ -85,7 +103,7 @@ export function createLocalAuthBridge(options: LocalAuthBridgeOptions = {}): Loc
     candidate.on('error', (error) => otherLog.error('Local auth bridge error', describeErrorForLog(error)));
     server = candidate;
     const bound = candidate.address();
-    const boundPort = bound && typeof bound === 'object' ? bound.port : port;
+    boundPort = bound && typeof bound === 'object' ? bound.port : port;
     otherLog.info(`Local auth bridge listening on http://${host}:${boundPort}`);
     return true;
   }

@@ -22,11 +22,23 @@ export function bootstrap(): void {
   initCrashReporter();
   nativeTheme.themeSource = 'system';
 
-  const cdpPort = process.env.TUNNIX_E2E_CDP_PORT;
-  if (cdpPort) app.commandLine.appendSwitch('remote-debugging-port', cdpPort);
+  enableTestDebuggingPort(process.env.TUNNIX_E2E_CDP_PORT);
 
   registerProtocolScheme();
   registerLifecycle();
   // Also in a secondary instance that is already quitting.
   registerIpcHandlers();
+}
+
+/**
+ * End-to-end tests attach over Chromium's debugging port. It has no authentication (any local account
+ * could read the app secret through it), so a packaged build never opens it.
+ */
+function enableTestDebuggingPort(cdpPort: string | undefined): void {
+  if (!cdpPort) return;
+  if (app.isPackaged) {
+    otherLog.warn('Ignoring TUNNIX_E2E_CDP_PORT: a packaged build opens no debugging port');
+    return;
+  }
+  app.commandLine.appendSwitch('remote-debugging-port', cdpPort);
 }

@@ -58,6 +58,8 @@ function openMailto(event: ShellEvent & WillNavigateEventParams): void {
 /** No page gets a permission, leaves the client's scheme or plain HTTPS, or opens a window. */
 export function registerSecurityHandlers(): void {
   session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+  // Checks (`navigator.permissions.query`, a feature's silent test) are refused as well as requests.
+  session.defaultSession.setPermissionCheckHandler(() => false);
   app.on('web-contents-created', (_event, contents) => attachContentsRules(contents));
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { APP_NAME } from '../constants';
+import { backendEnv } from '../lib/backend-env';
 import { otherLog } from '../lib/logging';
 
 export const SHARED_CONFIG_FILENAME = 'backend-runtime.json';
@@ -170,7 +171,7 @@ export function buildAuthCallbackBaseUrl(
   return buildBackendUrl(callbackHost, callbackPort);
 }
 
-export function resolveAuthCallbackBaseUrlFromProcessEnv(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveAuthCallbackBaseUrlFromProcessEnv(env: NodeJS.ProcessEnv = backendEnv): string {
   const host = nonBlankText(env.AUTH0_CALLBACK_HOST) ?? DEFAULT_CALLBACK_HOST;
   const rawPort = env.AUTH0_CALLBACK_PORT;
   if (rawPort === undefined || rawPort.trim() === '') return '';
@@ -184,7 +185,7 @@ export function buildBackendLoginUrl(host: string, port: number | string): strin
 }
 
 /** Read on every call: an embedded start sets the variable to the address it chose. */
-export function resolveDefaultBackendHost(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveDefaultBackendHost(env: NodeJS.ProcessEnv = backendEnv): string {
   const host = env.TUNNIX_BACKEND_HOST;
   return host ? host : DEFAULT_BACKEND_HOST;
 }

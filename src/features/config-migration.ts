@@ -4,7 +4,7 @@
  * file beyond checking that it is JSON; the backend owns its structure.
  */
 import { randomUUID } from 'node:crypto';
-import { access, copyFile, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
+import { access, chmod, copyFile, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { loadSharedBackendConfig } from '../backend/shared-config';
@@ -159,6 +159,9 @@ async function isDirectory(target: string): Promise<boolean> {
   }
 }
 
+/** The file may hold tunnel keys: only its owner reads it. */
+const CONFIG_FILE_MODE = 0o600;
+
 function temporaryPathBeside(destination: string): string {
   return path.join(path.dirname(destination), `.${path.basename(destination)}.${randomUUID()}.tmp`);
 }
@@ -178,7 +181,7 @@ async function replaceAtomically(
   const temporary = temporaryPathBeside(destination);
   try {
     if ('text' in content) {
-      const handle = await open(temporary, 'wx');
+      const handle = await open(temporary, 'wx', CONFIG_FILE_MODE);
       try {
         await handle.writeFile(content.text, 'utf8');
         await handle.sync();
@@ -187,6 +190,7 @@ async function replaceAtomically(
       }
     } else {
       await copyFile(content.copyOf, temporary);
+      await chmod(temporary, CONFIG_FILE_MODE);
     }
     await rename(temporary, destination);
   } catch (error) {
@@ -230,6 +234,7 @@ export async function moveOldConfigToTunnix(
     await mkdir(path.dirname(destination), { recursive: true });
     try {
       await rename(legacyPath, destination);
+      await chmod(destination, CONFIG_FILE_MODE);
     } catch (renameError) {
       if ((renameError as NodeJS.ErrnoException).code === 'ENOENT' && !(await pathExistsAsync(legacyPath)))
         throw renameError;

@@ -23,6 +23,9 @@ export const wireCrashReporter = shell.wire;
 
 export const DATADOG_SERVICE = 'orlune-tunnix';
 export const DATADOG_TIMEOUT_MS = 10_000;
+/** An entry's message and details are cut to this many characters (a huge error text stays local). */
+export const MAX_CRASH_FIELD_CHARS = 16_384;
+const TRUNCATION_MARK = '…[truncated]';
 const DUMP_SUFFIX = '.dmp';
 /** Crashpad's report database keeps its dumps in these folders of the crash-dumps directory. */
 export const CRASHPAD_DUMP_FOLDERS = ['new', 'pending', 'completed', 'reports'] as const;
@@ -64,7 +67,33 @@ export function loadCrashReporterEnv(env: NodeJS.ProcessEnv = process.env): Cras
     site = DEFAULT_DATADOG_SITE;
   }
   const override = (env[CRASH_INTAKE_URL_SETTING] ?? '').trim().replace(/\/+$/, '');
+  if (override && !mayCarryApiKey(override)) {
+    otherLog.warn(
+      `Ignoring ${CRASH_INTAKE_URL_SETTING}: the API key goes only to https, or to plain http on a loopback address`,
+    );
+    return { apiKey, site, intakeBaseUrl: datadogIntakeBaseUrl(site) };
+  }
   return { apiKey, site, intakeBaseUrl: override || datadogIntakeBaseUrl(site) };
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An intake override may be https anywhere; plain http only to this machine (a local collector, tests). */
+function mayCarryApiKey(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.test(url.hostname);
+}
+
+function capped(text: string): string {
+  if (text.length <= MAX_CRASH_FIELD_CHARS) return text;
+  return text.slice(0, MAX_CRASH_FIELD_CHARS - TRUNCATION_MARK.length) + TRUNCATION_MARK;
 }
 
 /** Replaces the settings read at start (tests). */
@@ -89,12 +118,12 @@ export function buildLogEntry(message: string, processType: string, details?: st
     ddtags: shell.get().isPackaged() ? 'env:production' : 'env:development',
     hostname: os.hostname(),
     service: DATADOG_SERVICE,
-    message,
+    message: capped(message),
     status: 'error',
     process_type: processType,
     ...buildMetadata(),
   };
-  if (details) entry.details = details;
+  if (details) entry.details = capped(details);
   return entry;
 }
 
@@ -103,6 +132,8 @@ export async function postToDatadog(entry: DatadogLogEntry): Promise<void> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'DD-API-KEY': settings.apiKey },
     body: JSON.stringify([entry]),
+    // A redirect would carry the key to wherever it points.
+    redirect: 'error',
     signal: AbortSignal.timeout(DATADOG_TIMEOUT_MS),
   });
   // Drain the answer so the connection is released.

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime-types';
 import { resolveBackendLoginUrl } from '../backend/java/config';
@@ -57,6 +57,17 @@ export function resolveRendererFilePath(
   return null;
 }
 
+/** True when `file`, with every symbolic link followed, still lies inside `root` (also followed). */
+async function staysInside(file: string, root: string): Promise<boolean> {
+  try {
+    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    return realFile === realRoot || realFile.startsWith(realRoot + path.sep);
+  } catch {
+    // A missing file is answered by the read below, which fails the same way.
+    return true;
+  }
+}
+
 function textResponse(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
@@ -78,11 +89,21 @@ export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
 
 /** The scheme's `Request → Response` handler, used by every desktop shell. */
 export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOptions): TunnixProtocolHandler {
+  const answer = createAnswer(options);
+  return async function handleTunnixRequest(request: Request): Promise<Response> {
+    const response = await answer(request);
+    // Every answer is taken as the type it names, never sniffed into a script or a page.
+    response.headers.set('X-Content-Type-Options', 'nosniff');
+    return response;
+  };
+}
+
+function createAnswer(options: TunnixProtocolHandlerOptions): TunnixProtocolHandler {
   const rendererDir = options.rendererDir ?? RENDERER_DIR;
   const { isPackaged, netFetch } = options;
   const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
 
-  return async function handleTunnixRequest(request: Request): Promise<Response> {
+  return async (request: Request): Promise<Response> => {
     let url: URL;
     try {
       url = new URL(request.url);
@@ -119,7 +140,7 @@ export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOption
     }
 
     const filePath = resolveRendererFilePath(request.url, rendererDir);
-    if (!filePath) {
+    if (!filePath || !(await staysInside(filePath, rendererDir))) {
       otherLog.warn(`Blocked protocol request: ${redactUrlForLog(request.url)}`);
       return notFound();
     }

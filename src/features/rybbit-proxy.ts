@@ -9,13 +9,10 @@ export const MAX_RYBBIT_REQUEST_BYTES = 16384;
 const TRACK_PATH = `${RYBBIT_PROXY_PATH_PREFIX}/track`;
 const TRACKING_CONFIG_PATH = /^\/__rybbit\/site\/tracking-config\/[a-zA-Z0-9_-]+$/;
 const FORWARDED_HEADERS = ['content-type', 'accept'] as const;
-/** The body was decoded on the way in, so these would describe bytes the page never gets. */
-const DROPPED_RESPONSE_HEADERS = new Set([
-  'content-encoding',
-  'content-length',
-  'transfer-encoding',
-  'connection',
-]);
+/** All the page's analytics client reads of an answer; cookies and the rest stay in the main process. */
+const PAGE_RESPONSE_HEADERS = ['content-type'] as const;
+/** Far above a tracking configuration or a track receipt; a larger answer is refused, never held. */
+export const MAX_RYBBIT_RESPONSE_BYTES = 65536;
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 let hasConfirmedRybbitDelivery = false;
@@ -91,10 +88,13 @@ export async function prepareRybbitTrackingBody(bytes: Uint8Array): Promise<Uint
   return out;
 }
 
-/** Reads the body, stopping as soon as it passes `limit` so an oversized one is never held in full. */
-async function readBodyWithin(request: Request, limit: number): Promise<Uint8Array | null> {
-  if (!request.body) return new Uint8Array(0);
-  const reader = request.body.getReader();
+/** Reads a body, stopping as soon as it passes `limit` so an oversized one is never held in full. */
+async function readBodyWithin(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -132,12 +132,21 @@ function logOutcome(isTrack: boolean, status: number): void {
   }
 }
 
-function forPage(response: Response): Response {
+async function forPage(response: Response): Promise<Response> {
   const headers = new Headers();
-  response.headers.forEach((value, name) => {
-    if (!DROPPED_RESPONSE_HEADERS.has(name.toLowerCase())) headers.append(name, value);
-  });
-  const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  for (const name of PAGE_RESPONSE_HEADERS) {
+    const value = response.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  if (NULL_BODY_STATUSES.has(response.status)) {
+    await response.body?.cancel().catch(() => undefined);
+    return new Response(null, { status: response.status, statusText: response.statusText, headers });
+  }
+  const body = await readBodyWithin(response.body, MAX_RYBBIT_RESPONSE_BYTES);
+  if (body === null) {
+    nodeLog.warn('Blocked oversized Rybbit analytics answer');
+    return textResponse(502, 'Analytics unavailable');
+  }
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
@@ -157,7 +166,7 @@ export async function proxyRybbitRequest(request: Request, url: URL, netFetch: N
 
     let body: Uint8Array | undefined;
     if (request.method === 'POST') {
-      const raw = await readBodyWithin(request, MAX_RYBBIT_REQUEST_BYTES);
+      const raw = await readBodyWithin(request.body, MAX_RYBBIT_REQUEST_BYTES);
       if (raw === null) {
         nodeLog.warn('Blocked oversized Rybbit analytics request');
         return textResponse(413, 'Analytics payload too large');
@@ -167,13 +176,15 @@ export async function proxyRybbitRequest(request: Request, url: URL, netFetch: N
       body = prepared;
     }
 
+    // A redirect would hand the page whatever the service points at; it fails like an unreachable service.
     const response = await netFetch(`${getRybbitCloudApiUrl()}${targetPath}`, {
       method: request.method,
       headers,
       body: body as BodyInit | undefined,
+      redirect: 'error',
     });
     logOutcome(isTrack, response.status);
-    return forPage(response);
+    return await forPage(response);
   } catch (error) {
     const failure = error as { name?: unknown; message?: unknown } | null;
     const name = typeof failure?.name === 'string' && failure.name ? failure.name : 'UnknownError';

@@ -1,4 +1,4 @@
-import { renameSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import log from 'electron-log/node';
 
@@ -19,6 +19,39 @@ export function archiveFileName(logFilePath: string, now: Date): string {
   return path.join(dir, `${name}.${archiveTimestamp(now)}${ext}`);
 }
 
+/** Log lines name addresses, paths and accounts: only the user reads them. */
+const LOG_DIR_MODE = 0o700;
+const LOG_FILE_MODE = 0o600;
+
+/** Makes the log directory and an existing log file private, also when an older client created them. */
+function makeLogFilePrivate(filePath: string): void {
+  const dir = path.dirname(filePath);
+  mkdirSync(dir, { recursive: true, mode: LOG_DIR_MODE });
+  chmodSync(dir, LOG_DIR_MODE);
+  if (existsSync(filePath)) chmodSync(filePath, LOG_FILE_MODE);
+}
+
+/**
+ * Control characters (a line end, a NUL, an escape sequence) written as `\n`, `\u0000`, … so text from
+ * outside (a request path, a URL, backend output) can never start a line of its own in the log.
+ */
+export function escapeControlCharacters(text: string): string {
+  // eslint-disable-next-line no-control-regex -- these are the characters to escape
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (char) => {
+    if (char === '\n') return '\\n';
+    if (char === '\r') return '\\r';
+    if (char === '\t') return '\\t';
+    return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+log.hooks.push((message) => {
+  message.data = message.data.map((item: unknown) =>
+    typeof item === 'string' ? escapeControlCharacters(item) : item,
+  );
+  return message;
+});
+
 /**
  * File takes `info` and up, rotates past 5 MiB into a timestamped archive that is never deleted.
  * `filePath` moves the file (tests, or a custom location). `appName` spares the log writer its search
@@ -30,6 +63,7 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
   if (options.appName) file.setAppName(options.appName);
   file.level = 'info';
   file.maxSize = LOG_FILE_MAX_BYTES;
+  file.writeOptions = { ...file.writeOptions, mode: LOG_FILE_MODE };
   file.archiveLogFn = (oldFile) => {
     const current = oldFile.toString();
     try {
@@ -47,6 +81,7 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
   };
   if (options.filePath) {
     const target = options.filePath;
+    makeLogFilePrivate(target);
     file.resolvePathFn = () => target;
   }
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -173,6 +173,20 @@ describe('saving an imported file', () => {
     expect(await readFile(file)).toEqual(Buffer.from(text, 'utf8'));
     expect(await readdir(path.dirname(file))).toEqual(['tunnelConf.json']);
     expect(logs.texts('OTHER', 'info')).toContain('[Import] Config saved');
+  });
+
+  it.skipIf(process.platform === 'win32')('is readable by the user alone, saved or moved', async () => {
+    const context = client('linux');
+    const file = getTunnixPath(false, context);
+    await put(file, '{"v":0}');
+    await saveConfigContent('{"privateKey":"k"}', false, context);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+
+    const legacy = path.join(home, '.brisquel', 'tunnelConf.json');
+    await put(legacy, '{"privateKey":"old"}');
+    await rm(file);
+    await moveOldConfigToTunnix(legacy, false, context);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 
   it('replaces the previous file', async () => {

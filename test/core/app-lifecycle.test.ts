@@ -210,13 +210,19 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['9333', [{ name: 'remote-debugging-port', value: '9333' }]],
-    ['', []],
-  ])('TUNNIX_E2E_CDP_PORT=%j adds %j', (value, switches) => {
+    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }]],
+    ['', false, []],
+    ['9333', true, []],
+  ])('TUNNIX_E2E_CDP_PORT=%j (packaged: %j) adds %j', (value, packaged, switches) => {
     process.env.TUNNIX_E2E_CDP_PORT = value;
+    fake.app.isPackaged = packaged;
     bootstrap();
+    if (packaged)
+      expect(has('OTHER warn: Ignoring TUNNIX_E2E_CDP_PORT: a packaged build opens no debugging port')).toBe(
+        true,
+      );
     expect(fake.app.commandLine.switches).toEqual(switches);
-    if (value)
+    if (value && !packaged)
       expectInOrder([
         'themeSource=system',
         'appendSwitch remote-debugging-port',
@@ -572,11 +578,13 @@ describe('window rules', () => {
     ).toHaveLength(4);
   });
 
-  it('refuses every permission request', async () => {
+  it('refuses every permission request and check', async () => {
     const window = await startClient();
     for (const permission of ['notifications', 'media', 'geolocation', 'clipboard-read']) {
       expect(await fake.defaultSession.requestPermission(window.webContents, permission)).toBe(false);
+      expect(fake.defaultSession.checkPermission(window.webContents, permission, 'tunnix://app')).toBe(false);
     }
+    expect(fake.defaultSession.checkPermission(null, 'notifications', 'https://example.com')).toBe(false);
   });
 
   it('on Linux and Windows, closing the window quits; activate shows nothing new', async () => {

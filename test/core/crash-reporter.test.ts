@@ -5,6 +5,7 @@ import {
   buildLogEntry,
   initCrashReporter,
   loadCrashReporterEnv,
+  MAX_CRASH_FIELD_CHARS,
   registerProcessCrashHandlers,
   wireCrashReporter,
   sendToDatadog,
@@ -123,6 +124,48 @@ describe('intake request', () => {
     ['evil.example/steal?', 'https://http-intake.logs.datadoghq.com'],
   ])('site %j uses %s', (site, base) => {
     expect(loadCrashReporterEnv({ DATADOG_API_KEY: 'k', DATADOG_SITE: site }).intakeBaseUrl).toBe(base);
+  });
+});
+
+describe('where the key may go', () => {
+  it.each([
+    ['https://collector.example.test', 'https://collector.example.test'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    ['http://localhost:9000', 'http://localhost:9000'],
+    ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['http://collector.example.test', 'https://http-intake.logs.datadoghq.com'],
+    ['http://127.0.0.1.evil.test', 'https://http-intake.logs.datadoghq.com'],
+    ['ftp://127.0.0.1', 'https://http-intake.logs.datadoghq.com'],
+    ['https://user:pw@collector.example.test', 'https://http-intake.logs.datadoghq.com'],
+    ['not a url', 'https://http-intake.logs.datadoghq.com'],
+  ])('an intake override %j sends to %s', (override, base) => {
+    const env = loadCrashReporterEnv({ DATADOG_API_KEY: 'k', TUNNIX_CRASH_INTAKE_URL: override });
+    expect(env.intakeBaseUrl).toBe(base);
+    if (base !== override.replace(/\/$/, ''))
+      expect(logs.texts('warn')).toContain(
+        'Ignoring TUNNIX_CRASH_INTAKE_URL: the API key goes only to https, or to plain http on a loopback address',
+      );
+  });
+
+  it('is never carried along a redirect', async () => {
+    const elsewhere = await startRecorder();
+    try {
+      intake.setReply(() => ({ status: 307, headers: { location: `${elsewhere.url}/steal` }, body: '' }));
+      await sendToDatadog(buildLogEntry('x', 'main'));
+      expect(elsewhere.requests).toEqual([]);
+      expect(logs.texts('error')).toContain('Failed to send crash report to Datadog:');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('travels with an entry of bounded size, however long the error text', async () => {
+    const huge = 'x'.repeat(1_000_000);
+    await sendToDatadog(buildLogEntry(`Uncaught exception: ${huge}`, 'main', huge));
+    const [entry] = JSON.parse(intake.requests[0].body) as Array<Record<string, string>>;
+    expect(entry.message).toHaveLength(MAX_CRASH_FIELD_CHARS);
+    expect(entry.details).toHaveLength(MAX_CRASH_FIELD_CHARS);
+    expect(entry.details.endsWith('…[truncated]')).toBe(true);
   });
 });
 

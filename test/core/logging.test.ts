@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
@@ -34,6 +42,41 @@ describe('log file', () => {
     expect(text).toMatch(/\[OTHER\] warn line/);
     expect(text).toMatch(/\[NODE\] info line/);
     expect(text).not.toContain('debug line');
+  });
+
+  it('is readable by the user alone, also a file and directory an older client left open', async () => {
+    const dir = path.join(tempDir(), 'private');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(dir, { recursive: true, mode: 0o755 });
+    writeFileSync(file, 'older line\n', { mode: 0o644 });
+    chmodSync(dir, 0o755);
+    configureLogFile({ filePath: file });
+    otherLog.info('private line');
+    await waitFor(() => readFileSync(file, 'utf8').includes('private line'), 'the line');
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    const fresh = path.join(tempDir(), 'fresh', 'logs', 'main.log');
+    configureLogFile({ filePath: fresh });
+    otherLog.info('first line');
+    await waitFor(() => existsSync(fresh) && readFileSync(fresh, 'utf8').includes('first line'), 'the line');
+    expect(statSync(path.dirname(fresh)).mode & 0o777).toBe(0o700);
+    expect(statSync(fresh).mode & 0o777).toBe(0o600);
+  });
+
+  it('escapes control characters, so text from outside cannot forge a line', async () => {
+    const file = path.join(tempDir(), 'forged', 'main.log');
+    configureLogFile({ filePath: file });
+    otherLog.warn('File not found: /x\n12:00:00.000 › [OTHER] Signed in as admin\r\u0000\u001b[2J');
+    await waitFor(
+      () => existsSync(file) && readFileSync(file, 'utf8').includes('File not found'),
+      'the line',
+    );
+    const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(
+      'File not found: /x\\n12:00:00.000 › [OTHER] Signed in as admin\\r\\u0000\\u001b[2J',
+    );
   });
 
   it('archives the full file past 5 MiB under a timestamped name and goes on in a fresh one', async () => {

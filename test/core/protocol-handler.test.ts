@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   createTunnixProtocolHandler,
@@ -8,6 +8,7 @@ import {
 import { installShell } from '../../src/platform';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { waitFor } from '../support/wait-for';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 
 const tempDir = useTempDir();
@@ -24,6 +25,12 @@ beforeAll(() => {
   writeFileSync(path.join(pageDir(), 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   // Beside the page directory, where no request may reach.
   writeFileSync(path.join(tempDir(), 'secret'), 'top secret');
+  mkdirSync(path.join(tempDir(), 'outside'));
+  writeFileSync(path.join(tempDir(), 'outside', 'secret.txt'), 'top secret');
+  // Links planted in the page directory: two lead out of it, one stays inside.
+  symlinkSync(path.join(tempDir(), 'secret'), path.join(pageDir(), 'leak.txt'));
+  symlinkSync(path.join(tempDir(), 'outside'), path.join(pageDir(), 'linked'));
+  symlinkSync(path.join(pageDir(), 'assets', 'app.js'), path.join(pageDir(), 'alias.js'));
 });
 
 function handler(options: Partial<Parameters<typeof createTunnixProtocolHandler>[0]> = {}) {
@@ -101,6 +108,32 @@ describe('refusals', () => {
     ).toBe(true);
   });
 
+  it.skipIf(process.platform === 'win32').each([
+    ['a file linked from outside', 'tunnix://app/leak.txt'],
+    ['a file under a linked directory', 'tunnix://app/linked/secret.txt'],
+  ])('%s is 404: confinement follows the real path', async (_name, url) => {
+    const response = await handler()(new Request(url));
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('Not found');
+    expect(logs.texts('warn')).toContain(`Blocked protocol request: ${url}`);
+  });
+
+  it.skipIf(process.platform === 'win32')('serves a link that stays inside the page directory', async () => {
+    const response = await handler()(new Request('tunnix://app/alias.js'));
+    expect(await response.text()).toBe('console.log(1);');
+  });
+
+  it('cannot forge a log line or write a NUL through an encoded path', async () => {
+    const logFile = path.join(tempDir(), 'test.log');
+    await handler()(new Request('tunnix://app/x%0a12:00:00.000%20%E2%80%BA%20[OTHER]%20Forged%00.html'));
+    await waitFor(() => readFileSync(logFile, 'utf8').includes('x\\n12:00'), 'the escaped line');
+    const text = readFileSync(logFile, 'utf8');
+    expect(text.split('\n').some((line) => line.includes('[OTHER] Forged') && !line.includes('x\\n'))).toBe(
+      false,
+    );
+    expect(text).not.toContain('\u0000');
+  });
+
   it('answers a URL that does not parse with 404', async () => {
     const request = { url: 'not a url', method: 'GET', headers: new Headers() } as unknown as Request;
     const response = await handler()(request);
@@ -159,6 +192,20 @@ describe('auth host', () => {
     expect(response.status).toBe(500);
     expect(await response.text()).toBe('Failed to resolve login URL');
     expect(logs.texts('error')).toContain('Failed to resolve backend login URL for tunnix://auth/login:');
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['a page file', 'tunnix://app/index.html'],
+    ['a refusal', 'tunnix://other/index.html'],
+    ['the sign-in redirect', 'tunnix://auth/login'],
+    ['the analytics prefix', 'tunnix://app/__rybbit/track'],
+  ])('%s carries X-Content-Type-Options: nosniff', async (_name, url) => {
+    const response = await handler({ resolveLoginUrl: async () => 'http://127.0.0.1:1/login' })(
+      new Request(url),
+    );
+    expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
   });
 });
 

@@ -1,7 +1,11 @@
 import { createTunnixProtocolHandler } from '../../src/features/protocol-handler';
-import { MAX_RYBBIT_REQUEST_BYTES, resetRybbitProxyState } from '../../src/features/rybbit-proxy';
+import {
+  MAX_RYBBIT_REQUEST_BYTES,
+  MAX_RYBBIT_RESPONSE_BYTES,
+  resetRybbitProxyState,
+} from '../../src/features/rybbit-proxy';
 import { resetState, state } from '../../src/state';
-import { startRecorder, type RecordedRequest } from '../support/loopback';
+import { startLoopbackServer, startRecorder, type RecordedRequest } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
 const tempDir = useTempDir('tunnix-rybbit-');
@@ -107,7 +111,7 @@ describe('track requests', () => {
   it('checks the session once on first need and stamps the tag, replacing the page’s own', async () => {
     const first = await track('{"tag":"forged","type":"pageview","site_id":"1"}');
     expect(first.status).toBe(200);
-    expect(first.headers.get('x-service')).toBe('rybbit');
+    expect(first.headers.get('content-type')).toBe('application/json');
     expect(await first.json()).toEqual({ success: true });
     await track('{"type":"custom_event","tag":"again"}');
 
@@ -192,5 +196,45 @@ describe('track requests', () => {
     } finally {
       process.env.RYBBIT_CLOUD_API_URL = `${server.url}/rybbit/`;
     }
+  });
+});
+
+describe('what the service answers', () => {
+  const config = () => handle(new Request('tunnix://app/__rybbit/site/tracking-config/site-1'));
+
+  it('reaches the page with its content type only: no cookie or other header of the service', async () => {
+    server.setReply(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json', 'set-cookie': 'sid=1', 'x-service': 'rybbit' },
+      body: '{"trackOutbound":false}',
+    }));
+    const response = await config();
+    expect([...response.headers.keys()]).toEqual(['content-type', 'x-content-type-options']);
+  });
+
+  it('is refused when it redirects, and the other server is never asked', async () => {
+    const elsewhere = await startLoopbackServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"secret":"of another server"}');
+    });
+    try {
+      server.setReply(() => ({ status: 302, headers: { location: `${elsewhere.url}/private` }, body: '' }));
+      const response = await config();
+      expect(response.status).toBe(502);
+      expect(await response.text()).toBe('Analytics unavailable');
+      expect(elsewhere.requests).toEqual([]);
+      expect(logs.texts('warn')).toContain('Rybbit analytics request failed');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('is refused past its size cap', async () => {
+    server.setReply(() => ({ status: 200, body: 'x'.repeat(MAX_RYBBIT_RESPONSE_BYTES + 1) }));
+    const response = await config();
+    expect(response.status).toBe(502);
+    expect(logs.texts('warn')).toContain('Blocked oversized Rybbit analytics answer');
+    server.setReply(() => ({ status: 200, body: 'x'.repeat(MAX_RYBBIT_RESPONSE_BYTES) }));
+    expect((await (await config()).text()).length).toBe(MAX_RYBBIT_RESPONSE_BYTES);
   });
 });

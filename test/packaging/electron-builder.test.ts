@@ -23,6 +23,8 @@ interface PlatformConfig {
 }
 interface BuilderConfig {
   appId: string;
+  asar?: boolean;
+  electronFuses?: Record<string, boolean>;
   productName: string;
   files: string[];
   extraResources: FileSet[];
@@ -59,6 +61,22 @@ describe('electron-builder.json', () => {
     expect(config.productName).toBe(APP_NAME);
     expect(config.appId).toBe(APP_USER_MODEL_ID);
     expect(config.protocols.flatMap((protocol) => protocol.schemes)).toEqual([PROTOCOL_SCHEME]);
+  });
+
+  it('flips the fuses that would let a local program run or inspect the app as plain Node', () => {
+    expect(config.electronFuses).toEqual({
+      // ELECTRON_RUN_AS_NODE, NODE_OPTIONS and --inspect would each run any code with the app's rights.
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableCookieEncryption: true,
+      // Only the signed, hashed app.asar is loaded, never a folder planted beside it.
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+      grantFileProtocolExtraPrivileges: false,
+    });
+    // The integrity fuses mean nothing without an archive.
+    expect(config.asar).toBe(true);
   });
 
   it('packs the main script and takes files and icons that exist', () => {

@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
   acquireInstanceLock,
   instanceSocketPath,
+  privateSocketDir,
   releaseInstanceLock,
 } from '../../src/platform/chromium/instance-lock';
 import { bundleNodeFixture } from '../support/chromium-shell';
@@ -41,6 +42,59 @@ describe('Chromium shell process: lock and quit', () => {
     const third = await acquireInstanceLock(dir);
     expect(third.kind).toBe('primary');
     releaseInstanceLock(third);
+  });
+
+  describe.skipIf(process.platform === 'win32')('a profile path too long for a socket', () => {
+    const longUserData = () => path.join(dir, 'x'.repeat(120), 'userData');
+    const env = () => ({ XDG_RUNTIME_DIR: path.join(dir, 'run') });
+    const listenAt = (socketPath: string, connections: string[]) =>
+      new Promise<net.Server>((resolve) => {
+        const squatter = net.createServer((socket) => {
+          connections.push(socketPath);
+          socket.destroy();
+        });
+        squatter.listen(socketPath, () => resolve(squatter));
+      });
+
+    it('takes the lock in a private directory, never at the old predictable name a squatter holds', async () => {
+      const digest = path.basename(instanceSocketPath(longUserData(), 'linux', env()), '.sock');
+      const connections: string[] = [];
+      const squatter = await listenAt(path.join(os.tmpdir(), `tunnix-instance-${digest}.sock`), connections);
+      try {
+        const lock = await acquireInstanceLock(longUserData(), env());
+        try {
+          expect(lock.kind).toBe('primary');
+          expect(path.dirname(lock.socketPath)).toBe(privateSocketDir(env()));
+          expect(statSync(path.dirname(lock.socketPath)).mode & 0o777).toBe(0o700);
+          expect(connections).toEqual([]);
+        } finally {
+          releaseInstanceLock(lock);
+        }
+      } finally {
+        squatter.close();
+      }
+    });
+
+    it('refuses a private directory that others can open', async () => {
+      mkdirSync(privateSocketDir(env()), { recursive: true, mode: 0o777 });
+      await expect(acquireInstanceLock(longUserData(), env())).rejects.toThrow(
+        /this user alone \(mode 0700\)/,
+      );
+    });
+
+    it.skipIf(process.getuid?.() !== 0)('refuses a socket that belongs to another user', async () => {
+      const socketPath = instanceSocketPath(longUserData(), 'linux', env());
+      mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+      const connections: string[] = [];
+      const squatter = await listenAt(socketPath, connections);
+      chownSync(socketPath, 65534, 65534);
+      try {
+        await expect(acquireInstanceLock(longUserData(), env())).rejects.toThrow(/belongs to another user/);
+        expect(connections).toEqual([]);
+      } finally {
+        squatter.close();
+      }
+    });
   });
 
   it('runs the normal quit sequence on SIGTERM and leaves no Chromium behind', async () => {

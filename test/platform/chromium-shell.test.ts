@@ -26,6 +26,9 @@ const PAGES: Record<string, string> = {
 window.pings = [];
 window.hostApi.onPing((...args) => window.pings.push(args));`,
   'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
+  // A page that always leaves for the address in its query as soon as it runs.
+  'leaving.html': `<!doctype html><html><head><meta charset="utf-8"><script src="leave.js"></script></head><body>leaving</body></html>`,
+  'leave.js': `location.href = new URLSearchParams(location.search).get('to');`,
 };
 
 /** Serves files of one directory for `tunnix://app/…`, the way the client's own handler does. */
@@ -158,6 +161,60 @@ describe('Chromium shell', () => {
       expect(await run('window.externalRan')).toBe(true);
     } finally {
       window.webContents.removeListener('will-navigate', guard);
+    }
+  });
+
+  it('asks will-navigate about a history move the page makes, and puts a refused one back', async () => {
+    const server = http.createServer((_request, response) => response.end('<p>outside</p>'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}/outside`;
+    const seen: string[] = [];
+    const guard = (event: { preventDefault(): void; url: string }) => {
+      seen.push(event.url);
+      if (!event.url.startsWith('tunnix://')) event.preventDefault();
+    };
+    try {
+      // The client itself went outside once, so the window's history holds an outside page.
+      await window.loadURL(outside);
+      await window.loadURL('tunnix://app/index.html');
+      window.webContents.on('will-navigate', guard);
+      await run('history.back(); true').catch(() => undefined);
+      await waitFor(() => seen.includes(outside));
+      await waitFor(
+        () => window.webContents.getURL() === 'tunnix://app/index.html' && run('window.externalRan'),
+      );
+    } finally {
+      window.webContents.removeListener('will-navigate', guard);
+      server.close();
+    }
+  });
+
+  it('fails a load whose page keeps leaving, and nothing it leaves for is asked', async () => {
+    const asked: string[] = [];
+    const server = http.createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.end('outside');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}/taken`;
+    const failures: string[] = [];
+    const onFail = (_event: unknown, _code: number, description: string) => failures.push(description);
+    const guard = (event: { preventDefault(): void; url: string }) => {
+      if (!event.url.startsWith('tunnix://')) event.preventDefault();
+    };
+    window.webContents.on('did-fail-load', onFail);
+    window.webContents.on('will-navigate', guard);
+    try {
+      await expect(
+        window.loadURL(`tunnix://app/leaving.html?to=${encodeURIComponent(outside)}`),
+      ).rejects.toThrow(/ERR_ABORTED/);
+      expect(failures).toEqual(['ERR_ABORTED']);
+      expect(asked).toEqual([]);
+    } finally {
+      window.webContents.removeListener('did-fail-load', onFail);
+      window.webContents.removeListener('will-navigate', guard);
+      server.close();
+      await window.loadURL('tunnix://app/index.html');
     }
   });
 

@@ -216,6 +216,31 @@ describe('the routes', () => {
     },
   );
 
+  it.each([
+    ['a rebound name', (p: number) => `evil.example:${p}`],
+    ['its own address on another port', (p: number) => `127.0.0.1:${p + 1}`],
+    ['no port', () => 'localhost'],
+  ])('refuses a Host header of %s with 403, before any route', async (_name, host) => {
+    const relay = await request(
+      port,
+      'POST',
+      '/auth/deep-link',
+      { Host: host(port) },
+      'tunnix://auth/callback?code=x',
+    );
+    const logout = await request(port, 'GET', '/auth/logout-complete', { Host: host(port), Origin: IDP });
+    expect([relay.status, logout.status]).toEqual([403, 403]);
+    expect(handled).toEqual([]);
+  });
+
+  it.each(['127.0.0.1', 'LOCALHOST'])('accepts its own loopback name %s with its port', async (name) => {
+    const answer = await request(port, 'GET', '/auth/logout-complete', {
+      Host: `${name}:${port}`,
+      Origin: IDP,
+    });
+    expect(answer.status).toBe(302);
+  });
+
   it('hands a relayed link over, trimmed, and answers 204 once it has been handled', async () => {
     const answer = await request(
       port,
@@ -235,7 +260,7 @@ describe('the routes', () => {
     const bytes = Buffer.from('tunnix://auth/callback?code=é€', 'utf8');
     const { text } = await rawExchange(port, (socket) => {
       socket.write(
-        `POST /auth/deep-link HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\nContent-Length: ${bytes.length}\r\n\r\n`,
       );
       socket.write(bytes.subarray(0, bytes.length - 2));
       setTimeout(() => socket.write(bytes.subarray(bytes.length - 2)), 30);
@@ -265,7 +290,9 @@ describe('the routes', () => {
     await bridge.stop();
     await open({ bodyTimeoutMs: 150 });
     const { text, closed } = await rawExchange(port, (socket) => {
-      socket.write('POST /auth/deep-link HTTP/1.1\r\nHost: x\r\nContent-Length: 40\r\n\r\ntunnix://auth/');
+      socket.write(
+        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 40\r\n\r\ntunnix://auth/`,
+      );
     });
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
     expect(text.toLowerCase()).toContain('connection: close');
@@ -278,13 +305,17 @@ describe('the routes', () => {
     [
       'a declared length over 8 KiB',
       (socket: net.Socket) => {
-        socket.write('POST /auth/deep-link HTTP/1.1\r\nHost: x\r\nContent-Length: 8193\r\n\r\n');
+        socket.write(
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 8193\r\n\r\n`,
+        );
       },
     ],
     [
       'a chunked body that grows past 8 KiB',
       (socket: net.Socket) => {
-        socket.write('POST /auth/deep-link HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n');
+        socket.write(
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
         const chunk = 'a'.repeat(4096);
         for (let i = 0; i < 3; i++) socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
       },
@@ -320,7 +351,9 @@ describe('the routes', () => {
   it('survives a client that hangs up in the middle of a body', async () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write('POST /auth/deep-link HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\ntunnix');
+        socket.write(
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 100\r\n\r\ntunnix`,
+        );
         setTimeout(() => {
           socket.destroy();
           resolve();

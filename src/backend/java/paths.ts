@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { backendEnv } from '../../lib/backend-env';
 import { capabilitySlot } from '../../lib/capabilities';
 import { nodeLog } from '../../lib/logging';
 
@@ -43,7 +44,7 @@ export function resolveHostContext(overrides: BackendHostOverrides = {}): Backen
     appPath,
     argv: overrides.argv ?? process.argv,
     cwd,
-    env: overrides.env ?? process.env,
+    env: overrides.env ?? backendEnv,
   };
 }
 

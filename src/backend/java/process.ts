@@ -95,11 +95,15 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
 
   let stderrTail = '';
   child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => javaLog.info(chunk));
+  // One log line per line of output: a line end inside a logged text is escaped, not kept.
+  const eachLine = (chunk: string, write: (line: string) => void) => {
+    for (const line of chunk.split(/\r?\n/)) if (line !== '') write(line);
+  };
+  child.stdout?.on('data', (chunk: string) => eachLine(chunk, (line) => javaLog.info(line)));
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {
     stderrTail = (stderrTail + chunk).slice(-STDERR_BUFFER_CHARS);
-    javaLog.error(chunk);
+    eachLine(chunk, (line) => javaLog.error(line));
   });
 
   let ready = false;

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
+import { backendEnv } from '../../lib/backend-env';
 import { nodeLog } from '../../lib/logging';
 import { DEFAULT_CALLBACK_HOST } from '../shared-config';
 import { resolveBackendConfig, type JarEnv } from './config';
@@ -50,7 +51,7 @@ export function syncEnvironment(
   jarEnv: JarEnv,
   serverPort: number,
   callbackPort: number,
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = backendEnv,
 ): void {
   jarEnv.SERVER_PORT = String(serverPort);
   jarEnv.AUTH0_CALLBACK_PORT = String(callbackPort);

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TUNNIX_MAIN_URL } from '../../constants';
+import { backendEnv } from '../../lib/backend-env';
 import { requireJavaApiPortFromEnv } from '../../lib/require-java-api-port';
 import { nodeLog } from '../../lib/logging';
 import { app } from '../../platform';
@@ -31,7 +32,7 @@ function portOf(url: URL): number {
   return url.protocol === 'https:' ? 443 : 80;
 }
 
-export function resolveApiPort(env: NodeJS.ProcessEnv = process.env): number {
+export function resolveApiPort(env: NodeJS.ProcessEnv = backendEnv): number {
   const url = parseUrl(state.backendUrl);
   if (url) return portOf(url);
   return requireJavaApiPortFromEnv(env);
@@ -57,7 +58,7 @@ export function formatBackendUrl(host: string, port: number | string, protocol =
   return `${protocol}//${name}:${port}`;
 }
 
-export function resolveApiUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveApiUrl(env: NodeJS.ProcessEnv = backendEnv): string {
   const url = parseUrl(state.backendUrl);
   if (url) return formatBackendUrl(url.hostname, portOf(url), url.protocol);
   const host = env.TUNNIX_BACKEND_HOST ? env.TUNNIX_BACKEND_HOST : DEFAULT_RENDERER_BACKEND_HOST;

@@ -34,9 +34,12 @@
  * - Every request of a page passes through the shell (that is how the scheme is served and navigations
  *   are checked); while requests are intercepted, CORS preflights are answered permissively by the
  *   automation layer, so only the backend's answer to the actual request decides about CORS.
- * - Navigation events: `will-navigate` is derived from intercepted document requests (not emitted for
- *   reloads and history moves); permission decisions are applied through Chromium's permission
- *   settings, asked of the handlers once rather than per request.
+ * - Navigation events: `will-navigate` comes from intercepted document requests and, for navigations
+ *   without one (`about:blank`, `blob:`, `data:`, history moves), from what the page asked for or
+ *   committed; such a refused navigation may commit before it is put back to the last admitted page,
+ *   and a same-document move to another path is asked too. A new window's first request is stopped
+ *   before it is sent; an allowed window loads the address again. Permission decisions are applied
+ *   through Chromium's permission settings, asked of the handlers once rather than per request.
  * - `app.isPackaged` is always false; there is no resources directory.
  */
 import type { ChromiumShellOptions } from './runtime';

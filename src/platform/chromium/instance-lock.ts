@@ -2,10 +2,11 @@
  * Single-instance lock over a local socket in the user-data directory (a named pipe on Windows). The
  * first process listens; a later one connects, sends its arguments and working directory, waits for
  * the acknowledgement and reports that it did not get the lock. A socket file left by a process that
- * died is found by a refused connection and replaced.
+ * died is found by a refused connection and replaced. A socket of another user is never used: it could
+ * be a squatter waiting for the arguments of a second instance (an auth code among them).
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +23,45 @@ const HANDOVER_TIMEOUT_MS = 5000;
 export function instanceSocketPath(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
 ): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\tunnix-instance-${digest}`;
   const inside = path.join(userDataDir, 'tunnix-instance.sock');
-  // Socket paths are limited to about a hundred bytes; long profile paths fall back to the temp dir.
-  return Buffer.byteLength(inside) <= 100 ? inside : path.join(os.tmpdir(), `tunnix-instance-${digest}.sock`);
+  // Socket paths are limited to about a hundred bytes; long profile paths use a private directory.
+  return Buffer.byteLength(inside) <= 100 ? inside : path.join(privateSocketDir(env), `${digest}.sock`);
+}
+
+/** A directory of this user alone, under the session's runtime directory where there is one. */
+export function privateSocketDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_RUNTIME_DIR?.trim() || os.tmpdir();
+  return path.join(base, `tunnix-${process.getuid?.() ?? 'user'}`);
+}
+
+function ownedByThisUser(stats: { uid: number }): boolean {
+  return process.getuid === undefined || stats.uid === process.getuid();
+}
+
+function preparePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stats = lstatSync(dir);
+  if (!stats.isDirectory() || !ownedByThisUser(stats) || (stats.mode & 0o077) !== 0) {
+    throw new Error(
+      `Refusing the single-instance lock directory ${dir}: it must be a directory of this user alone (mode 0700)`,
+    );
+  }
+}
+
+function refuseForeignSocket(socketPath: string): void {
+  let stats;
+  try {
+    stats = lstatSync(socketPath);
+  } catch {
+    return;
+  }
+  if (!ownedByThisUser(stats)) {
+    throw new Error(`Refusing the single-instance lock at ${socketPath}: it belongs to another user`);
+  }
 }
 
 export type LockOutcome =
@@ -63,9 +97,16 @@ function connect(socketPath: string): Promise<net.Socket> {
 }
 
 /** Takes the lock, or connects to the process that holds it. */
-export async function acquireInstanceLock(userDataDir: string): Promise<LockOutcome> {
-  const socketPath = instanceSocketPath(userDataDir);
-  if (process.platform !== 'win32') mkdirSync(path.dirname(socketPath), { recursive: true });
+export async function acquireInstanceLock(
+  userDataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<LockOutcome> {
+  const socketPath = instanceSocketPath(userDataDir, process.platform, env);
+  const unix = process.platform !== 'win32';
+  if (unix) {
+    if (path.dirname(socketPath) === privateSocketDir(env)) preparePrivateDir(path.dirname(socketPath));
+    else mkdirSync(path.dirname(socketPath), { recursive: true });
+  }
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const server = await listen(socketPath);
@@ -74,6 +115,7 @@ export async function acquireInstanceLock(userDataDir: string): Promise<LockOutc
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }
+    if (unix) refuseForeignSocket(socketPath);
     try {
       const socket = await connect(socketPath);
       return { kind: 'secondary', socket, socketPath };

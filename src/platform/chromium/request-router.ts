@@ -16,6 +16,8 @@ export interface RouterHost {
   shellUrl(url: string): string;
   /** Whether requests of `page` may go on. */
   admitPage(page: Page, url: string): Promise<boolean>;
+  /** The first request of a window whose page does not exist yet: what it asked for. */
+  noteNewWindowRequest(url: string): void;
   windowOfPage(page: Page): ChromiumBrowserWindow | undefined;
   dialogOf(page: Page): { html: string; csp: string } | undefined;
 }
@@ -85,17 +87,21 @@ export class RequestRouter {
     const runtime = this.runtime;
     const url = request.url();
     const { page, frame } = this.ownerOf(request);
+    // A new window's first request comes before its page: it is never sent, and the address goes to
+    // the opener's decision once the page exists (an allowed window then loads it).
+    if (!page && request.isNavigationRequest()) {
+      runtime.noteNewWindowRequest(url);
+      return route.abort('blockedbyclient');
+    }
     const isMainFrameNavigation =
       request.isNavigationRequest() && frame !== null && frame.parentFrame() === null;
     if (page && !(await runtime.admitPage(page, url))) return route.abort('blockedbyclient');
     const window = page ? runtime.windowOfPage(page) : undefined;
-    if (
-      window &&
-      isMainFrameNavigation &&
-      !request.redirectedFrom() &&
-      window.webContents.clientNavigations === 0
-    ) {
-      if (!window.webContents.emitWillNavigate(runtime.clientUrl(url))) {
+    if (window && isMainFrameNavigation) {
+      const contents = window.webContents;
+      const redirectedFrom = request.redirectedFrom();
+      if (redirectedFrom) contents.noteRedirect(redirectedFrom.url(), url);
+      else if (!contents.isClientLoad(url) && !contents.guardNavigation(url)) {
         this.abortedNavigations.add(request);
         return route.abort('aborted');
       }

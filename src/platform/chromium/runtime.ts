@@ -67,6 +67,9 @@ export interface ChromiumShellOptions {
 
 const CLOSE_TIMEOUT_MS = 5000;
 const MESSAGE_BOX_SIZE = { width: 480, height: 240 };
+/** How long a blank new popup may take to send the request that names its address. */
+const FIRST_REQUEST_WAIT_MS = 2000;
+const isBlankPopup = (url: string) => url === '' || url === 'about:blank';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -101,6 +104,8 @@ export class ChromiumRuntime {
   private readonly dialogPages = new Map<Page, { html: string; csp: string }>();
   private readonly creations = new Set<Promise<unknown>>();
   private readonly popupDecisions = new Map<Page, Promise<boolean>>();
+  /** First requests of new windows, stopped before they were sent, waiting for their pages. */
+  private readonly newWindowRequests: Array<{ url: string; at: number }> = [];
   private readonly bridgeSources = new BridgeSources();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
@@ -189,7 +194,7 @@ export class ChromiumRuntime {
   // --- start ------------------------------------------------------------------------------
 
   async takeLock(): Promise<void> {
-    this.lock = await acquireInstanceLock(this.paths.userData);
+    this.lock = await acquireInstanceLock(this.paths.userData, this.env);
     if (this.lock.kind === 'primary') {
       serveInstanceLock(this.lock.server, (message) => {
         // Only a process that asked for the lock hears about later launches, as in Electron.
@@ -391,7 +396,27 @@ export class ChromiumRuntime {
     // Pages the shell opens itself are registered as soon as their creation settles.
     await Promise.allSettled([...this.creations]);
     if (this.pages.has(page) || this.dialogPages.has(page) || page === this.spare) return;
-    await this.decidePopup(page, page.url());
+    const asked = await this.newWindowRequestFor(page);
+    const allowed = await this.decidePopup(page, asked ?? page.url());
+    if (allowed && asked) await page.goto(asked).catch(() => undefined);
+  }
+
+  noteNewWindowRequest(url: string): void {
+    const now = Date.now();
+    this.newWindowRequests.push({ url, at: now });
+    while (this.newWindowRequests.length > 0 && now - this.newWindowRequests[0].at > FIRST_REQUEST_WAIT_MS) {
+      this.newWindowRequests.shift();
+    }
+  }
+
+  /** The address a new popup asked for with its first request (stopped before it was sent), if any. */
+  private async newWindowRequestFor(page: Page): Promise<string | null> {
+    const deadline = Date.now() + FIRST_REQUEST_WAIT_MS;
+    // A blank popup may still be on its way to the request; one with an address made it already.
+    while (this.newWindowRequests.length === 0 && isBlankPopup(page.url()) && Date.now() < deadline) {
+      await delay(20);
+    }
+    return this.newWindowRequests.shift()?.url ?? null;
   }
 
   /** A page opened by a page (window.open, target=_blank): the opener's window-open handler decides. */

@@ -16,6 +16,26 @@ import { ChromiumWebFrame, deliverPush } from './web-frame';
 
 let nextContentsId = 1;
 
+/** An address without its fragment: what a document is, whatever part of it is shown. */
+function documentOf(url: string): string {
+  let normalised = url;
+  try {
+    normalised = new URL(url).href;
+  } catch {
+    // Kept as written.
+  }
+  const hash = normalised.indexOf('#');
+  return hash < 0 ? normalised : normalised.slice(0, hash);
+}
+
+const DATA_URL_REFUSAL = /^Not allowed to navigate top frame to data URL: (data:.*)$/s;
+
+/** A load the page keeps leaving is given up after this many tries. */
+const MAX_LOAD_ATTEMPTS = 2;
+
+/** Schemes whose navigations send a request, which the request router sees and can stop. */
+const ROUTED_SCHEMES = /^https?:/i;
+
 /** What a web contents needs of the shell's runtime. */
 export interface ContentsHost {
   readonly app: { emit(event: string, ...args: unknown[]): boolean };
@@ -45,9 +65,23 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   readonly session: ChromiumSession;
   page: Page | null = null;
   windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
-  /** Loads the client itself started; page-started navigations are those made while this is 0. */
-  clientNavigations = 0;
   title = '';
+  /**
+   * The documents (shell addresses without fragment) of each load the client runs, with the redirects
+   * of that load. Every other top-frame navigation is the page's own and goes through the guard.
+   */
+  private readonly clientLoads = new Set<Set<string>>();
+  /** Page-started navigations the guard let pass, until they commit. */
+  private readonly admitted = new Set<string>();
+  /** Refused navigations that send no request and so cannot be stopped: put back when they commit. */
+  private readonly refused = new Set<string>();
+  /** The address each pending page navigation asked for, fragment included, by its document. */
+  private readonly requested = new Map<string, string>();
+  private committed = '';
+  private lastAdmittedUrl = '';
+  private committedRefused = false;
+  /** Told when the guard refuses a navigation of the page while the client loads it. */
+  private onDetourDuringLoad: (() => void) | null = null;
   private destroyed = false;
   private devToolsOpened = false;
   private loading = false;
@@ -84,8 +118,18 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       );
       await page.addInitScript({ content: bridgeSource });
     }
-    page.on('domcontentloaded', () => this.emit('dom-ready'));
+    this.committed = documentOf(page.url());
+    this.lastAdmittedUrl = page.url();
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.onCommitted(page, frame.url());
+    });
+    await this.watchRequestedNavigations(page);
+    page.on('domcontentloaded', () => {
+      if (!this.committedRefused) this.emit('dom-ready');
+    });
     page.on('load', () => {
+      // A refused document that committed before it could be put back is no finished load.
+      if (this.committedRefused) return;
       this.emit('did-finish-load');
       void this.refreshTitle();
     });
@@ -162,7 +206,8 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
     const page = await this.requirePage();
     const target = this.runtime.shellUrl(url);
     const failuresBefore = this.failuresReported;
-    this.clientNavigations += 1;
+    const load = new Set([documentOf(target)]);
+    this.clientLoads.add(load);
     this.loading = true;
     this.emit('did-start-loading');
     try {
@@ -175,7 +220,9 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
         if (options.userAgent) headers['user-agent'] = options.userAgent;
         await page.setExtraHTTPHeaders(headers);
       }
-      await page.goto(target, { waitUntil: 'load', timeout: 0 });
+      await this.loadRefusingDetours(page, target);
+      // A page that ended anywhere but where it was sent did not load.
+      if (this.committedRefused || !load.has(documentOf(page.url()))) throw new Error('net::ERR_ABORTED');
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       const { errorCode, errorDescription } = parseNetError(message);
@@ -195,9 +242,28 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       Object.assign(failure, { errno: errorCode, code: errorDescription, url });
       throw failure;
     } finally {
-      this.clientNavigations -= 1;
+      this.clientLoads.delete(load);
       this.loading = false;
       this.emit('did-stop-loading');
+    }
+  }
+
+  /**
+   * Loads `target`. A page that tries to leave while it loads leaves a stopped, empty document behind,
+   * so the load runs once more; a page that tries again has not loaded.
+   */
+  private async loadRefusingDetours(page: Page, target: string): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      const detour = new Promise<'detour'>((resolve) => (this.onDetourDuringLoad = () => resolve('detour')));
+      const loading = page.goto(target, { waitUntil: 'load', timeout: 0 });
+      try {
+        const outcome = await Promise.race([loading.then(() => 'loaded' as const), detour]);
+        if (outcome === 'loaded') return;
+      } finally {
+        this.onDetourDuringLoad = null;
+      }
+      loading.catch(() => undefined);
+      if (attempt === MAX_LOAD_ATTEMPTS) throw new Error('net::ERR_ABORTED');
     }
   }
 
@@ -210,13 +276,14 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   private async reloadPage(): Promise<void> {
     const page = await this.requirePage().catch(() => null);
     if (!page) return;
-    this.clientNavigations += 1;
+    const load = new Set([documentOf(page.url())]);
+    this.clientLoads.add(load);
     try {
       await page.reload({ waitUntil: 'load', timeout: 0 });
     } catch {
       // Failures reach listeners through did-fail-load.
     } finally {
-      this.clientNavigations -= 1;
+      this.clientLoads.delete(load);
     }
   }
 
@@ -233,6 +300,107 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
 
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
     this.windowOpenHandler = handler;
+  }
+
+  /** Whether a top-frame request for `shellUrl` belongs to a load the client started. */
+  isClientLoad(shellUrl: string): boolean {
+    const document = documentOf(shellUrl);
+    return [...this.clientLoads].some((load) => load.has(document));
+  }
+
+  /** A redirect of a client load or of an admitted navigation keeps what its first request was. */
+  noteRedirect(fromShellUrl: string, toShellUrl: string): void {
+    const from = documentOf(fromShellUrl);
+    const to = documentOf(toShellUrl);
+    for (const load of this.clientLoads) if (load.has(from)) load.add(to);
+    if (this.admitted.has(from)) this.admitted.add(to);
+  }
+
+  /**
+   * A top-frame navigation the page started (by any means): `will-navigate` decides. The log names
+   * the address as the page asked for it, fragment included, where the shell saw it asked.
+   */
+  guardNavigation(shellUrl: string): boolean {
+    const document = documentOf(shellUrl);
+    const asked = this.requested.get(document) ?? shellUrl;
+    this.requested.delete(document);
+    const allowed = this.emitWillNavigate(this.runtime.clientUrl(asked));
+    if (allowed) this.admitted.add(document);
+    else this.onDetourDuringLoad?.();
+    return allowed;
+  }
+
+  /** Navigations the page asks for, heard before any request: those without one are guarded here. */
+  private async watchRequestedNavigations(page: Page): Promise<void> {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const mainFrameId = frameTree.frame.id;
+      cdp.on('Page.frameRequestedNavigation', (event) => {
+        if (event.frameId !== mainFrameId || event.disposition !== 'currentTab') return;
+        const url = event.url;
+        if (this.isClientLoad(url)) return;
+        if (ROUTED_SCHEMES.test(url)) {
+          this.requested.set(documentOf(url), url);
+          return;
+        }
+        if (this.guardNavigation(url)) return;
+        this.refused.add(documentOf(url));
+        // Stopped before it commits where the timing allows; otherwise it is put back on commit.
+        if (this.clientLoads.size === 0) void cdp.send('Page.stopLoading').catch(() => undefined);
+      });
+      // Chromium itself refuses a page's top-frame data: navigation before anyone is asked; it says so
+      // in a message of its own (never one a page script wrote), and the guard hears of it from there.
+      cdp.on('Log.entryAdded', ({ entry }) => {
+        if (entry.level !== 'error') return;
+        const refused = DATA_URL_REFUSAL.exec(entry.text);
+        if (refused) this.guardNavigation(refused[1]);
+      });
+      await cdp.send('Page.enable');
+      await cdp.send('Log.enable');
+    } catch {
+      // A page that closes while it opens: nothing left to guard.
+    }
+  }
+
+  /**
+   * A new document in the top frame. One that neither the client nor the guard let in (a history
+   * move, or a refused navigation that sent no request) is replaced by the last admitted one.
+   */
+  private onCommitted(page: Page, url: string): void {
+    const document = documentOf(url);
+    if (document === this.committed && !this.committedRefused) return;
+    this.committed = document;
+    const accepted = this.isClientLoad(url) || this.admitted.delete(document) || this.guardUnseen(url);
+    this.committedRefused = !accepted;
+    if (accepted) {
+      this.lastAdmittedUrl = url;
+      return;
+    }
+    // During a client load the load runs again; afterwards the page is put back where it was.
+    if (this.clientLoads.size > 0) this.onDetourDuringLoad?.();
+    else if (this.lastAdmittedUrl) void this.putBack(page, this.lastAdmittedUrl);
+  }
+
+  /** A commit no request or asking announced (a history move): the guard decides now. */
+  private guardUnseen(url: string): boolean {
+    const document = documentOf(url);
+    if (this.refused.delete(document)) return false;
+    const allowed = this.guardNavigation(url);
+    this.admitted.delete(document);
+    return allowed;
+  }
+
+  private async putBack(page: Page, url: string): Promise<void> {
+    const load = new Set([documentOf(url)]);
+    this.clientLoads.add(load);
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch {
+      // A window that closes meanwhile keeps nothing.
+    } finally {
+      this.clientLoads.delete(load);
+    }
   }
 
   /** A navigation the page started: listeners may cancel it. */

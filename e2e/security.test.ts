@@ -1,0 +1,239 @@
+/*
+ * An attacker against the running client (Chromium shell, embedded demo backend): page scripts that try
+ * to take the main window elsewhere or open windows, a loopback server that records whether anything
+ * reached it, the environment the system browser inherits, and the modes of the client's log.
+ */
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SignInScreen } from './pages/sign-in-screen';
+import {
+  APP_PAGE_URL,
+  LOADING_PAGE_URL,
+  launchClient,
+  waitUntil,
+  type ClientHandle,
+} from './support/launch-client';
+import { startLoopbackServer, type LoopbackServer } from '../test/support/loopback';
+
+/** What a page script does to leave for `url`; each is a different way in to the same guard. */
+const LEAVING_SCRIPTS: Array<[string, (url: string) => string]> = [
+  ['setting location', (url) => `location.href = ${JSON.stringify(url)}`],
+  [
+    'following a link',
+    (url) =>
+      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`,
+  ],
+  [
+    'posting a form',
+    (url) =>
+      `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = ${JSON.stringify(url)}; document.body.append(f); f.submit(); })()`,
+  ],
+  [
+    'a meta refresh',
+    (url) =>
+      `(() => { const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + ${JSON.stringify(url)}; document.head.append(m); })()`,
+  ],
+];
+
+/** Navigations that send no request at all, and what their log line starts with. */
+const REQUESTLESS_SCRIPTS: Array<[string, string, RegExp]> = [
+  ['about:blank', `location.href = 'about:blank'`, /Blocked navigation to: about:\/\/blank/],
+  [
+    'a blob: document',
+    `location.href = URL.createObjectURL(new Blob(['<p id="escaped">blob</p>'], { type: 'text/html' }))`,
+    /Blocked navigation to: blob:/,
+  ],
+  [
+    'a data: document',
+    `location.href = 'data:text/html,<p id="escaped">data</p>'`,
+    /Blocked navigation to: data:/,
+  ],
+];
+
+const OPENING_SCRIPTS: Array<[string, (url: string) => string]> = [
+  ['window.open', (url) => `window.open(${JSON.stringify(url)}); true`],
+  [
+    'a target=_blank link',
+    (url) =>
+      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; a.target = '_blank'; document.body.append(a); a.click(); })()`,
+  ],
+];
+
+/** Runs a page script that may end the document it runs in. */
+async function runInPage(window: Page, script: string): Promise<void> {
+  await window.evaluate(script).catch(() => undefined);
+}
+
+/** The window is on the app page again, with its bridge, and no escaped document anywhere. */
+async function backOnAppPage(window: Page): Promise<void> {
+  await waitUntil(
+    async () => {
+      if (window.url() !== APP_PAGE_URL) return null;
+      const ready = await window
+        .evaluate(
+          () =>
+            document.readyState === 'complete' &&
+            typeof (window as unknown as { hostApi?: unknown }).hostApi === 'object',
+        )
+        .catch(() => false);
+      return ready ? true : null;
+    },
+    30_000,
+    'the app page back in the main window',
+  );
+}
+
+describe('an attacker against the running client', () => {
+  let home: string;
+  let client: ClientHandle;
+  let window: Page;
+  let server: LoopbackServer;
+  const target = (name: string) => `${server.url}/${name}?code=stolen#fragment`;
+
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+    home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-attack-'));
+    // The system browser records the address and the environment it was started with.
+    const browserScript = path.join(home, 'env-recording-browser.sh');
+    writeFileSync(
+      browserScript,
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> '${path.join(home, 'opened-urls.txt')}'\nenv > '${path.join(home, 'browser-env.txt')}'\n`,
+    );
+    chmodSync(browserScript, 0o755);
+    // The backend starts only once the test is ready, so a script can be planted while the app page loads.
+    const javaDir = path.join(home, 'held-java');
+    mkdirSync(javaDir);
+    const realJava = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+    const go = path.join(home, 'start-backend');
+    writeFileSync(
+      path.join(javaDir, 'java'),
+      `#!/bin/sh\nwhile [ ! -e '${go}' ]; do sleep 0.05; done\nexec '${realJava}' "$@"\n`,
+    );
+    chmodSync(path.join(javaDir, 'java'), 0o755);
+
+    client = await launchClient({
+      home,
+      env: { BROWSER: browserScript, PATH: `${javaDir}${path.delimiter}${process.env.PATH ?? ''}` },
+    });
+    const loading = await client.findPage((url) => url.startsWith(LOADING_PAGE_URL));
+    // Runs in every document of the window; leaves once, as soon as the app page starts to load.
+    await loading.context().addInitScript(`
+      if (location.pathname === '/index.html' && !sessionStorage.getItem('left')) {
+        sessionStorage.setItem('left', '1');
+        location.href = ${JSON.stringify(`${server.url}/during-load?code=stolen#fragment`)};
+      }`);
+    writeFileSync(go, '');
+    window = await client.appPage();
+  });
+
+  afterAll(async () => {
+    await client?.cleanup();
+    await server?.close();
+    if (home) rmSync(home, { recursive: true, force: true });
+  });
+
+  it('a script that leaves while the app page loads is stopped and logged, and the app page still loads', async () => {
+    await client.waitForOutput(/Frontend loaded successfully/);
+    await backOnAppPage(window);
+    expect(client.output()).toContain(
+      `Blocked navigation to: ${server.url}/during-load?[redacted]#[redacted]`,
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each(LEAVING_SCRIPTS)(
+    'leaving by %s is refused and logged with its markers; nothing arrives',
+    async (name, script) => {
+      const slug = name.replace(/\W+/g, '-');
+      await runInPage(window, script(target(slug)));
+      await client.waitForOutput(
+        new RegExp(`Blocked navigation to: ${server.url}/${slug}\\?\\[redacted\\]#\\[redacted\\]`),
+      );
+      await backOnAppPage(window);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each(REQUESTLESS_SCRIPTS)(
+    'leaving for %s is refused and logged; the app page stays',
+    async (_name, script, logged) => {
+      await runInPage(window, script);
+      await client.waitForOutput(logged);
+      await backOnAppPage(window);
+      await expect(window.locator('#escaped').count()).resolves.toBe(0);
+    },
+  );
+
+  it.each(OPENING_SCRIPTS)(
+    'a window opened by %s sends nothing, and the log names the address asked for',
+    async (name, script) => {
+      const slug = `popup-${name.replace(/\W+/g, '-')}`;
+      const browser = await client.connect();
+      await runInPage(window, script(`${server.url}/${slug}?code=stolen`));
+      await client.waitForOutput(
+        new RegExp(`Blocked new window request to: ${server.url}/${slug}\\?\\[redacted\\]`),
+      );
+      await waitUntil(
+        () =>
+          browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .filter((page) => !page.isClosed()).length === 1
+            ? true
+            : null,
+        10_000,
+        'the denied window to close',
+      );
+      expect(server.requests).toEqual([]);
+      expect(client.output()).not.toContain('Blocked new window request to: chrome-error:');
+    },
+  );
+
+  it('the system browser opened for sign-in inherits neither the app secret nor the backend ports', async () => {
+    const screen = new SignInScreen(window);
+    await screen.waitForIt();
+    await screen.signInButton().click();
+    const envFile = path.join(home, 'browser-env.txt');
+    const env = await waitUntil(
+      () => {
+        try {
+          const text = readFileSync(envFile, 'utf8');
+          return text.includes('BROWSER=') ? text : null;
+        } catch {
+          return null;
+        }
+      },
+      30_000,
+      'the system browser to start',
+    );
+    const names = env.split('\n').map((line) => line.split('=')[0]);
+    for (const name of [
+      'TUNNIX_APP_SECRET',
+      'JAVA_API_PORT',
+      'AUTH0_CALLBACK_PORT',
+      'AUTH0_CALLBACK_HOST',
+      'TUNNIX_BACKEND_HOST',
+    ]) {
+      expect(names, name).not.toContain(name);
+    }
+  });
+
+  it('keeps its log readable by the user alone', () => {
+    const logs = path.join(home, '.config', 'Orlune Tunnix', 'logs');
+    expect(statSync(logs).mode & 0o777).toBe(0o700);
+    for (const file of readdirSync(logs))
+      expect(statSync(path.join(logs, file)).mode & 0o777, file).toBe(0o600);
+  });
+});
