@@ -16,17 +16,10 @@ import {
   openPageContext,
   rendererFileFor,
 } from './page-harness.mjs';
+import { median, numberOption as option } from './stats.mjs';
 
 const MAIN_CODE_TARGET_BYTES = 300 * 1024;
 const LAZY_PAGES = ['SettingsPage', 'WireguardPage'];
-
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index === -1) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const runs = Math.round(option('runs', 7));
 const cpuThrottle = option('cpu-throttle', 1);
@@ -37,12 +30,6 @@ function gzipSize(file) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs'), 'renderer'], {

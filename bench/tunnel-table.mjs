@@ -12,26 +12,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
 import { APP_URL, ROOT, ensureBuiltPage, launchBrowser, openPageContext } from './page-harness.mjs';
+import { median, numberOption as option } from './stats.mjs';
 
 const RENDER_RATIO_TARGET = 1.5;
 const SEARCH_DEBOUNCE_MS = 400;
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index === -1) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
 const runs = Math.round(option('runs', 7));
 const tunnels = Math.round(option('tunnels', 10000));
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 /**
