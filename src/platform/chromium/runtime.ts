@@ -27,6 +27,7 @@ import {
 import type { IpcResult } from './bridge-protocol';
 import { BridgeSources } from './bridge-source';
 import { ChromiumBrowserWindow } from './browser-window';
+import { PopupGuard } from './popups';
 import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
 import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
@@ -67,9 +68,6 @@ export interface ChromiumShellOptions {
 
 const CLOSE_TIMEOUT_MS = 5000;
 const MESSAGE_BOX_SIZE = { width: 480, height: 240 };
-/** How long a blank new popup may take to send the request that names its address. */
-const FIRST_REQUEST_WAIT_MS = 2000;
-const isBlankPopup = (url: string) => url === '' || url === 'about:blank';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -103,9 +101,14 @@ export class ChromiumRuntime {
   private readonly pages = new Map<Page, ChromiumBrowserWindow>();
   private readonly dialogPages = new Map<Page, { html: string; csp: string }>();
   private readonly creations = new Set<Promise<unknown>>();
-  private readonly popupDecisions = new Map<Page, Promise<boolean>>();
   /** First requests of new windows, stopped before they were sent, waiting for their pages. */
-  private readonly newWindowRequests: Array<{ url: string; at: number }> = [];
+  private readonly popups = new PopupGuard({
+    shellPagesSettled: () => Promise.allSettled([...this.creations]),
+    isShellPage: (page) => this.pages.has(page) || this.dialogPages.has(page) || page === this.spare,
+    windowOfPage: (page) => this.pages.get(page),
+    clientUrl: (url) => this.clientUrl(url),
+    adoptPopup: (page) => void new ChromiumBrowserWindow(this, {}, page),
+  });
   private readonly bridgeSources = new BridgeSources();
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
@@ -258,7 +261,7 @@ export class ChromiumRuntime {
     });
     this.context = context;
     this.spare = context.pages()[0] ?? null;
-    context.on('page', (page) => void this.onNewPage(page));
+    context.on('page', (page) => void this.popups.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
     await this.router.attach(context);
     // Only crash reports and the native theme's dark flag read these, so the launch does not wait.
@@ -392,68 +395,8 @@ export class ChromiumRuntime {
     return file ? this.bridgeSources.sourceOf(file) : null;
   }
 
-  private async onNewPage(page: Page): Promise<void> {
-    // Pages the shell opens itself are registered as soon as their creation settles.
-    await Promise.allSettled([...this.creations]);
-    if (this.pages.has(page) || this.dialogPages.has(page) || page === this.spare) return;
-    const asked = await this.newWindowRequestFor(page);
-    const allowed = await this.decidePopup(page, asked ?? page.url());
-    if (allowed && asked) await page.goto(asked).catch(() => undefined);
-  }
-
   noteNewWindowRequest(url: string): void {
-    const now = Date.now();
-    this.newWindowRequests.push({ url, at: now });
-    while (this.newWindowRequests.length > 0 && now - this.newWindowRequests[0].at > FIRST_REQUEST_WAIT_MS) {
-      this.newWindowRequests.shift();
-    }
-  }
-
-  /** The address a new popup asked for with its first request (stopped before it was sent), if any. */
-  private async newWindowRequestFor(page: Page): Promise<string | null> {
-    const deadline = Date.now() + FIRST_REQUEST_WAIT_MS;
-    // A blank popup may still be on its way to the request; one with an address made it already.
-    while (this.newWindowRequests.length === 0 && isBlankPopup(page.url()) && Date.now() < deadline) {
-      await delay(20);
-    }
-    return this.newWindowRequests.shift()?.url ?? null;
-  }
-
-  /** A page opened by a page (window.open, target=_blank): the opener's window-open handler decides. */
-  private decidePopup(page: Page, url: string): Promise<boolean> {
-    let decision = this.popupDecisions.get(page);
-    if (!decision) {
-      decision = (async () => {
-        await Promise.allSettled([...this.creations]);
-        if (this.pages.has(page) || this.dialogPages.has(page)) return true;
-        const opener = await page.opener().catch(() => null);
-        const openerWindow = opener ? this.pages.get(opener) : undefined;
-        const handler = openerWindow?.webContents.windowOpenHandler;
-        let allowed = Boolean(openerWindow);
-        if (openerWindow && handler) {
-          try {
-            allowed =
-              handler({
-                url: this.clientUrl(url),
-                frameName: '',
-                features: '',
-                disposition: 'foreground-tab',
-              }).action === 'allow';
-          } catch {
-            allowed = false;
-          }
-        }
-        if (!allowed) {
-          await page.close().catch(() => undefined);
-          return false;
-        }
-        new ChromiumBrowserWindow(this, {}, page);
-        return true;
-      })();
-      this.popupDecisions.set(page, decision);
-      void page.once('close', () => this.popupDecisions.delete(page));
-    }
-    return decision;
+    this.popups.noteRequest(url);
   }
 
   windowGone(window: ChromiumBrowserWindow): void {
@@ -472,10 +415,8 @@ export class ChromiumRuntime {
   dialogOf(page: Page): { html: string; csp: string } | undefined {
     return this.dialogPages.get(page);
   }
-  /** Whether requests of `page` may go on: the shell's own pages always, others as their opener decides. */
-  async admitPage(page: Page, url: string): Promise<boolean> {
-    if (this.pages.has(page) || this.dialogPages.has(page) || page === this.spare) return true;
-    return this.decidePopup(page, url);
+  admitPage(page: Page, url: string): Promise<boolean> {
+    return this.popups.admit(page, url);
   }
 
   // --- IPC --------------------------------------------------------------------------------
