@@ -59,6 +59,7 @@ log.hooks.push((message) => {
  * file transport then writes nothing).
  */
 export function configureLogFile(options: { filePath?: string; appName?: string } = {}): void {
+  muteConsoleWhenItBreaks();
   const file = log.transports.file;
   if (options.appName) file.setAppName(options.appName);
   file.level = 'info';
@@ -83,6 +84,23 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
     const target = options.filePath;
     makeLogFilePrivate(target);
     file.resolvePathFn = () => target;
+  }
+}
+
+let consoleWatched = false;
+
+/**
+ * A client whose terminal or parent pipe went away gets EPIPE on every console write. Unhandled, that
+ * is an uncaught exception, which is logged, which writes to the console again: a loop that starves
+ * the event loop and fills the disk with log archives. The file keeps logging; the console stops.
+ */
+export function muteConsoleWhenItBreaks(): void {
+  if (consoleWatched) return;
+  consoleWatched = true;
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', () => {
+      log.transports.console.level = false;
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -142,34 +142,66 @@ describe('redactUrlForLog', () => {
   });
 });
 
+/** Bundles `lines` (which may import the logging module as `logging`) into a main script of its own. */
+async function bundleMainScript(dir: string, lines: string[]): Promise<string> {
+  const script = path.join(dir, 'main.mjs');
+  const logging = path.resolve(__dirname, '../../src/lib/logging.ts');
+  // Bundled whole, as a packaged main script is: nothing of the project beside or above it.
+  await build({
+    stdin: {
+      contents: [
+        `import { configureLogFile, otherLog } from ${JSON.stringify(logging)};`,
+        `configureLogFile({ filePath: process.argv[2], appName: ${JSON.stringify(APP_NAME)} });`,
+        ...lines,
+      ].join('\n'),
+      resolveDir: dir,
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: script,
+    // The log writer is CommonJS; it gets a require, though no main module.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    logLevel: 'silent',
+  });
+  return script;
+}
+
 describe('the log file of a main script started outside the project', () => {
   it('is written although no package.json lies above the working directory or the script', async () => {
     const dir = tempDir();
-    const script = path.join(dir, 'main.mjs');
     const logFile = path.join(dir, 'logs', 'main.log');
-    const logging = path.resolve(__dirname, '../../src/lib/logging.ts');
-    // Bundled whole, as a packaged main script is: nothing of the project beside or above it.
-    await build({
-      stdin: {
-        contents: [
-          `import { configureLogFile, otherLog } from ${JSON.stringify(logging)};`,
-          `configureLogFile({ filePath: process.argv[2], appName: ${JSON.stringify(APP_NAME)} });`,
-          `otherLog.info('written from outside');`,
-        ].join('\n'),
-        resolveDir: dir,
-        loader: 'ts',
-      },
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      outfile: script,
-      // The log writer is CommonJS; it gets a require, though no main module.
-      banner: {
-        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-      },
-      logLevel: 'silent',
-    });
+    const script = await bundleMainScript(dir, [`otherLog.info('written from outside');`]);
     await promisify(execFile)(process.execPath, [script, logFile], { cwd: dir });
     expect(readFileSync(logFile, 'utf8')).toContain('[OTHER] written from outside');
+  });
+});
+
+describe('a client whose output pipe is gone', () => {
+  it('goes on logging to its file instead of looping on the broken pipe', async () => {
+    const dir = tempDir();
+    const logFile = path.join(dir, 'logs', 'main.log');
+    // What the crash reporter does with an uncaught error: it logs it.
+    const script = await bundleMainScript(dir, [
+      `process.on('uncaughtException', (error) => otherLog.error('Uncaught exception:', error));`,
+      'let n = 0;',
+      'const timer = setInterval(() => {',
+      '  otherLog.info(`line ${n}`);',
+      "  if (++n === 20) { clearInterval(timer); otherLog.info('all lines written'); }",
+      '}, 20);',
+    ]);
+    const child = spawn(process.execPath, [script, logFile], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    // The parent that read the output went away.
+    child.stdout.destroy();
+    child.stderr.destroy();
+    const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const ended = await Promise.race([exit, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 20_000))]);
+    if (ended === 'hung') child.kill('SIGKILL');
+    expect(ended).toBe(0);
+    expect(readFileSync(logFile, 'utf8')).toContain('[OTHER] all lines written');
+    expect(statSync(logFile).size).toBeLessThan(64 * 1024);
   });
 });
