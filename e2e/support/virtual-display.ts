@@ -60,6 +60,35 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** openbox on the display, once it has announced itself on the root window; one more try if it ends. */
+async function startWindowManager(env: NodeJS.ProcessEnv, triesLeft = 1): Promise<ChildProcess> {
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  wm.stderr?.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+  try {
+    await waitUntil(
+      () => {
+        if (wm.exitCode !== null) throw new Error(`openbox ended at start (code ${wm.exitCode}):\n${errors}`);
+        try {
+          const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+            env,
+            encoding: 'utf8',
+          });
+          return /window id/.test(check) ? true : null;
+        } catch {
+          return null;
+        }
+      },
+      30_000,
+      'openbox to manage the display',
+    );
+    return wm;
+  } catch (error) {
+    if (triesLeft === 0 || wm.exitCode === null) throw error;
+    return startWindowManager(env, triesLeft - 1);
+  }
+}
+
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   // Xvfb writes the number of a free display it took to fd 3.
   const xvfb = spawn(
@@ -81,21 +110,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   );
   const name = `:${number}`;
   const env = { ...process.env, DISPLAY: name };
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-  // The window manager is in charge once it has announced itself on the root window.
-  await waitUntil(
-    () => {
-      if (wm.exitCode !== null) throw new Error('openbox ended at start');
-      try {
-        const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
-        return /window id/.test(check) ? true : null;
-      } catch {
-        return null;
-      }
-    },
-    30_000,
-    'openbox to manage the display',
-  );
+  const wm = await startWindowManager(env);
 
   const xdotool = (args: string[]) => execFileSync('xdotool', args, { env, encoding: 'utf8' });
   return {
