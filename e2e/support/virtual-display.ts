@@ -110,7 +110,14 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   );
   const name = `:${number}`;
   const env = { ...process.env, DISPLAY: name };
-  const wm = await startWindowManager(env);
+  let wm: ChildProcess;
+  try {
+    wm = await startWindowManager(env);
+  } catch (error) {
+    // The display would outlive the test otherwise.
+    await stopProcess(xvfb);
+    throw error;
+  }
 
   const xdotool = (args: string[]) => execFileSync('xdotool', args, { env, encoding: 'utf8' });
   return {
