@@ -3,7 +3,6 @@
 // it takes from the app page's navigation to that paint, in a headless Chromium.
 //
 //   node bench/page-first-paint.mjs [--runs 7] [--cpu-throttle 1] [--no-build]
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,13 +30,6 @@ function gzipSize(file) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs'), 'renderer'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
 ensureBuiltPage();
 
 // What the built page holds: every script chunk with its gzip size.

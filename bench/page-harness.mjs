@@ -1,6 +1,7 @@
 // Serves the built page (dist/renderer) to a headless Chromium under the same stand-in origin the
 // Chromium shell uses (http://app.localhost/ for tunnix://app/), with a stand-in hostApi whose session
 // answer is fixed, so the sign-in screen or the signed-in frame can be shown without a backend.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,15 @@ const CONTENT_TYPES = {
   '.json': 'application/json; charset=utf-8',
 };
 
+/** Builds the page unless the benchmark runs with `--no-build`, then checks that a built page is there. */
 export function ensureBuiltPage() {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs'), 'renderer'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   if (!existsSync(path.join(RENDERER_DIR, 'index.html'))) {
     throw new Error(`No built page in ${RENDERER_DIR}; run "node scripts/build.mjs renderer" first.`);
   }

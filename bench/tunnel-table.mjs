@@ -7,7 +7,6 @@
 //    page on screen, with the share of that time spent in the backend request.
 //
 //   node bench/tunnel-table.mjs [--runs 7] [--tunnels 10000] [--no-build]
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
@@ -140,13 +139,6 @@ function lastListRequest(fragment) {
 
 const firstRowIs = (id) => `(rows) => rows.length > 0 && rows[0].dataset.tunnelId !== ${JSON.stringify(id)}`;
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs'), 'renderer'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
 ensureBuiltPage();
 buildDemoBackend();
 

@@ -1,5 +1,6 @@
-import { Button, CloseButton, Dialog, Portal } from '@chakra-ui/react';
+import { Button, Dialog, Portal } from '@chakra-ui/react';
 import type { ReactNode } from 'react';
+import { DialogCornerClose } from './DialogCornerClose';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -97,15 +98,7 @@ export function ConfirmDialog({
             </Dialog.Footer>
             {showCloseButton ? (
               // Not a kit close trigger: it must run the cancel handler first, like Cancel does.
-              <CloseButton
-                size="sm"
-                position="absolute"
-                top="2"
-                insetEnd="2"
-                aria-label="Close"
-                onClick={cancel}
-                disabled={cancelDisabled}
-              />
+              <DialogCornerClose onClick={cancel} disabled={cancelDisabled} />
             ) : null}
           </Dialog.Content>
         </Dialog.Positioner>

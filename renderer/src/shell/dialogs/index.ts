@@ -1,2 +1,3 @@
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { DialogCornerClose } from './DialogCornerClose';
 export { useLazyDialog, type LazyDialog } from './use-lazy-dialog';

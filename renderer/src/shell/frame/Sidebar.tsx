@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { Box, Button, Flex, Icon, IconButton, Image, Stack, Text } from '@chakra-ui/react';
+import { Box, Button, Flex, Icon, IconButton, Image, Stack, Text, type ButtonProps } from '@chakra-ui/react';
 import { Network, PanelLeftClose, PanelLeftOpen, Settings } from 'lucide-react';
 import {
   useLayoutEffect,
@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ElementType,
   type FocusEvent,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import tunnixLogo from '../session/tunnix-logo.svg';
@@ -19,7 +20,7 @@ export const SIDEBAR_WIDTH_COMPACT = 64;
 const LOGO_WIDTH_EXPANDED = 52;
 const LOGO_WIDTH_COMPACT = 32;
 /** Width and height of an icon-only sidebar item. */
-export const SIDEBAR_ITEM_SIZE = '36px';
+const SIDEBAR_ITEM_SIZE = '36px';
 const TRANSITION = '0.2s ease';
 
 /** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
@@ -44,7 +45,7 @@ interface PageItemProps {
 }
 
 /** Sidebar tooltips open to the right of their item. */
-export const SIDEBAR_TOOLTIP_POSITION = { placement: 'right' } as const;
+const SIDEBAR_TOOLTIP_POSITION = { placement: 'right' } as const;
 
 /**
  * The colour of the bar that marks the current page: its `surface.elevated` fill alone is too close to
@@ -68,7 +69,27 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
       <ItemIcon />
     </Icon>
   );
-  if (isCompact) {
+  return (
+    <SidebarItemButton
+      label={label}
+      icon={icon}
+      compact={isCompact}
+      aria-current={isCurrent ? 'page' : undefined}
+      onClick={() => onSelectPage(page)}
+      {...look}
+    />
+  );
+}
+
+export interface SidebarItemButtonProps extends Omit<ButtonProps, 'children'> {
+  label: string;
+  icon: ReactNode;
+  compact: boolean;
+}
+
+/** One entry of the sidebar: its icon and label, or compact the icon alone with the label as tooltip. */
+export function SidebarItemButton({ label, icon, compact, ...props }: SidebarItemButtonProps) {
+  if (compact) {
     return (
       <Tooltip content={label} positioning={SIDEBAR_TOOLTIP_POSITION}>
         <IconButton
@@ -78,9 +99,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
           minW={SIDEBAR_ITEM_SIZE}
           aria-label={label}
           title={label}
-          aria-current={isCurrent ? 'page' : undefined}
-          onClick={() => onSelectPage(page)}
-          {...look}
+          {...props}
         >
           {icon}
         </IconButton>
@@ -95,9 +114,7 @@ function PageItem({ page, label, icon: ItemIcon, currentPage, isCompact, onSelec
       justifyContent="flex-start"
       gap="3"
       px="3"
-      aria-current={isCurrent ? 'page' : undefined}
-      onClick={() => onSelectPage(page)}
-      {...look}
+      {...props}
     >
       {icon}
       <Text as="span" truncate>

@@ -17,12 +17,12 @@ export { PagePlaceholder } from './PagePlaceholder';
 export { DEFAULT_PAGE, PAGE_IDS, pagePath, type PageId } from './pages';
 export { ROOT_ELEMENT_ID, startPage } from './page-start';
 export {
-  SIDEBAR_ITEM_SIZE,
-  SIDEBAR_TOOLTIP_POSITION,
   SIDEBAR_WIDTH_COMPACT,
   SIDEBAR_WIDTH_EXPANDED,
   Sidebar,
+  SidebarItemButton,
   type SidebarEntryComponent,
+  type SidebarItemButtonProps,
   type SidebarProps,
 } from './Sidebar';
 export { isSidebarShortcut, type ShortcutKeyEvent } from './sidebar-shortcut';

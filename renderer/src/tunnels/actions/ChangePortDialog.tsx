@@ -1,7 +1,8 @@
-import { Alert, Button, CloseButton, Dialog, Field, Input, Portal, Text } from '@chakra-ui/react';
+import { Alert, Button, Dialog, Field, Input, Portal, Text } from '@chakra-ui/react';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
+import { DialogCornerClose } from '../../shell/dialogs';
 import { displayNameOf, type Tunnel } from '../api';
 import { PORT_RANGE_MESSAGE, SAME_PORT_MESSAGE, portFormSchema, type PortFormValues } from './port-rules';
 import { errorMessageOf } from './tunnel-connection';
@@ -159,15 +160,7 @@ export function ChangePortDialog({
               onSave={save}
               onCancel={() => setOpen(false)}
             />
-            <CloseButton
-              size="sm"
-              position="absolute"
-              top="2"
-              insetEnd="2"
-              aria-label="Close"
-              disabled={saving}
-              onClick={() => setOpen(false)}
-            />
+            <DialogCornerClose disabled={saving} onClick={() => setOpen(false)} />
           </Dialog.Content>
         </Dialog.Positioner>
       </Portal>

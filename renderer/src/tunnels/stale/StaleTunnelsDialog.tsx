@@ -1,16 +1,6 @@
-import {
-  Alert,
-  Button,
-  CloseButton,
-  Dialog,
-  Icon,
-  Portal,
-  Spinner,
-  Stack,
-  Table,
-  Text,
-} from '@chakra-ui/react';
+import { Alert, Button, Dialog, Icon, Portal, Spinner, Stack, Table, Text } from '@chakra-ui/react';
 import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { DialogCornerClose } from '../../shell/dialogs';
 import type { ObsoleteTunnel } from '../api';
 import type { StaleDialogView } from './stale-dialog-view';
 
@@ -165,14 +155,7 @@ export function StaleTunnelsDialog({
                 ) : null}
               </Dialog.Footer>
             ) : null}
-            <CloseButton
-              size="sm"
-              position="absolute"
-              top="2"
-              insetEnd="2"
-              aria-label="Close"
-              onClick={onClose}
-            />
+            <DialogCornerClose onClick={onClose} />
           </Dialog.Content>
         </Dialog.Positioner>
       </Portal>

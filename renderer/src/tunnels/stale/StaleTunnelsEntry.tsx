@@ -1,11 +1,10 @@
-import { Badge, Box, Button, Icon, IconButton, Text, VisuallyHidden } from '@chakra-ui/react';
+import { Badge, Box, Icon, VisuallyHidden } from '@chakra-ui/react';
 import { Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import { countBucket, trackEvent } from '../../analytics';
-import { SIDEBAR_ITEM_SIZE, SIDEBAR_TOOLTIP_POSITION } from '../../shell/frame/Sidebar';
+import { SidebarItemButton } from '../../shell/frame/Sidebar';
 import { errorMessageOr } from '../../shell/error-message';
 import { toaster } from '../../shell/toaster';
-import { Tooltip } from '../../shell/tooltip';
 import { useDeleteObsoleteTunnelsMutation, useObsoleteTunnelsQuery } from '../queries';
 import { StaleTunnelsDialog } from './StaleTunnelsDialog';
 import { staleDialogView } from './stale-dialog-view';
@@ -91,37 +90,14 @@ export function StaleTunnelsEntry({ compact = false }: { compact?: boolean }) {
     deleteError: deletion.isError ? deletion.error : null,
   });
 
-  const trigger = compact ? (
-    <Tooltip content={LABEL} positioning={SIDEBAR_TOOLTIP_POSITION}>
-      <IconButton
-        variant="ghost"
-        width={SIDEBAR_ITEM_SIZE}
-        height={SIDEBAR_ITEM_SIZE}
-        minW={SIDEBAR_ITEM_SIZE}
-        aria-label={LABEL}
-        aria-describedby={describedBy}
-        title={LABEL}
-        onClick={openDialog}
-      >
-        {entryIcon}
-      </IconButton>
-    </Tooltip>
-  ) : (
-    <Button
-      variant="ghost"
-      width="full"
-      height={SIDEBAR_ITEM_SIZE}
-      justifyContent="flex-start"
-      gap="3"
-      px="3"
+  const trigger = (
+    <SidebarItemButton
+      label={LABEL}
+      icon={entryIcon}
+      compact={Boolean(compact)}
       aria-describedby={describedBy}
       onClick={openDialog}
-    >
-      {entryIcon}
-      <Text as="span" truncate>
-        {LABEL}
-      </Text>
-    </Button>
+    />
   );
 
   return (
