@@ -289,3 +289,36 @@ describe('quitting with an embedded backend', () => {
     expect(client.output()).not.toContain('Application Error');
   });
 });
+
+describe('a Chromium that cannot start', () => {
+  it('quits with code 1 and stops the backend that started meanwhile', async () => {
+    // A stand-in Chromium that fails to start once the test says so: after the backend is ready.
+    const binDir = tempDir('tunnix-e2e-broken-chromium-');
+    const failNow = path.join(binDir, 'fail-now');
+    const standIn = path.join(binDir, 'chromium');
+    writeFileSync(
+      standIn,
+      ['#!/bin/sh', `while [ ! -e '${failNow}' ]; do sleep 0.05; done`, 'exit 1', ''].join('\n'),
+    );
+    chmodSync(standIn, 0o755);
+
+    const client = await startClient({ TUNNIX_CHROMIUM_PATH: standIn });
+    await client.waitForOutput(/Backend ready via spawned mode/, 60_000);
+    const javaPids = javaDescendants(client.child.pid as number);
+    expect(javaPids).toHaveLength(1);
+    writeFileSync(failNow, '');
+
+    expect(await waitForExitOf(client)).toEqual({ code: 1, signal: null });
+    expect(client.output()).toContain('[shell] Could not start Chromium:');
+    expect(client.output()).toContain('Server stopped successfully');
+    expect(isGone(javaPids[0])).toBe(true);
+  });
+
+  it('quits with code 1 before any backend starts when there is no Chromium at all', async () => {
+    const client = await startClient({ TUNNIX_CHROMIUM_PATH: path.join(tempDir('tunnix-e2e-'), 'none') });
+
+    expect(await waitForExitOf(client)).toEqual({ code: 1, signal: null });
+    expect(client.output()).toContain('TUNNIX_CHROMIUM_PATH does not name an executable file');
+    expect(client.output()).not.toContain('Resolving backend runtime...');
+  });
+});

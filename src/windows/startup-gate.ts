@@ -38,6 +38,8 @@ export async function reportStartupError(message: string): Promise<StartupErrorC
  */
 export async function ensureJavaServerStarted(shown: Promise<unknown> = Promise.resolve()): Promise<boolean> {
   for (;;) {
+    // The quit sequence has already stopped whatever was starting: a backend started now would outlive it.
+    if (state.isQuitting) return false;
     nodeLog.info('Resolving backend runtime...');
     try {
       const runtime = await resolveBackendRuntime();

@@ -45,7 +45,11 @@ export class ChromiumApp extends EmulatedApp implements App {
     this.name = runtime.packageInfo.name;
   }
 
+  /** Whether anything asked to quit, even if a listener held that quit back. */
+  quitRequested = false;
+
   quit(): void {
+    this.quitRequested = true;
     if (this.quitState !== 'idle') return;
     const quits = this.quitInOrder(this.runtime.openWindows(), (phase) => {
       this.quitState = phase === 'closing' ? 'quitting' : phase === 'kept' ? 'idle' : 'quit';

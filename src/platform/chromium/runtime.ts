@@ -113,6 +113,9 @@ export class ChromiumRuntime {
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
   private desktopEntryWritten = false;
+  private launchFailure: Error | null = null;
+  /** Raised when Chromium could not start, whatever the quit that follows exits with. */
+  private failureExitCode = 0;
 
   constructor(readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -220,30 +223,45 @@ export class ChromiumRuntime {
     setImmediate(() => void this.becomeReady());
   }
 
-  private async becomeReady(): Promise<void> {
+  /**
+   * Ready does not wait for Chromium, as Electron's does not wait for a renderer: the ready-time work
+   * (the backend's start above all) runs while Chromium launches, and the first window waits for it.
+   */
+  private becomeReady(): void {
     if (this.app.quitState === 'quit') return;
     const secondary = this.app.lockRequested && !this.app.lockHeld;
-    if (!secondary) {
-      try {
-        await this.ensureContext();
-      } catch (error) {
-        console.error(
-          `[shell] Could not start Chromium: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        this.app.exit(1);
-        return;
-      }
-    }
-    if ((this.app.quitState as string) === 'quit') return;
+    if (!secondary) this.ensureContext().catch((error: unknown) => this.onLaunchFailed(error));
     this.app.markReady();
+  }
+
+  /**
+   * Without Chromium there is nothing to show: the quit sequence stops what ready-time work began. Open
+   * windows fail with the launch and their closing may already have asked for that quit; a second
+   * request would skip the client's held first quit.
+   */
+  private onLaunchFailed(error: unknown): void {
+    console.error(
+      `[shell] Could not start Chromium: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    this.failureExitCode = 1;
+    setImmediate(() => {
+      if (!this.app.quitRequested) this.app.quit();
+    });
   }
 
   ensureContext(): Promise<BrowserContext> {
     if (this.context) return Promise.resolve(this.context);
+    if (this.launchFailure) return Promise.reject(this.launchFailure);
     if (!this.launching) {
-      this.launching = this.launch().finally(() => {
-        this.launching = null;
-      });
+      this.launching = this.launch()
+        .catch((error: unknown) => {
+          // One launch per run: a window opened after a failed launch fails the same way.
+          this.launchFailure = error instanceof Error ? error : new Error(String(error));
+          throw this.launchFailure;
+        })
+        .finally(() => {
+          this.launching = null;
+        });
     }
     return this.launching;
   }
@@ -511,7 +529,7 @@ export class ChromiumRuntime {
         if (context) await Promise.race([context.close().catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
         releaseInstanceLock(this.lock);
         this.lock = null;
-        if (exitProcess) process.exit(exitCode);
+        if (exitProcess) process.exit(Math.max(exitCode, this.failureExitCode));
       })();
     }
     return this.shuttingDown;
