@@ -50,8 +50,8 @@ export { findChromiumExecutable } from './executable';
 export { toClientUrl, toShellUrl } from './origins';
 
 /**
- * Starts the shell: takes (or hands over to) the single-instance lock, then launches Chromium on the
- * next turn of the event loop and emits `ready`.
+ * Starts the shell: takes (or hands over to) the single-instance lock, then on the next turn of the
+ * event loop begins Chromium's launch and emits `ready` without waiting for it; windows wait for it.
  */
 export async function createChromiumShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
   // A development launch, as Electron marks `electron path/to/app`: Node runs the entry script.

@@ -67,11 +67,14 @@ export async function applyPermissionDecisions(
   if (decisions.length === 0) return;
   try {
     const cdp = await context.newCDPSession(page);
-    for (const { name, granted } of decisions) {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
-        .catch(() => undefined);
-    }
+    // Sent together: one round trip instead of one per permission.
+    await Promise.all(
+      decisions.map(({ name, granted }) =>
+        cdp
+          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
+          .catch(() => undefined),
+      ),
+    );
     await cdp.detach().catch(() => undefined);
   } catch {
     // Chromium's own prompt stays in charge of what could not be set.

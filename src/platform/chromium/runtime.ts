@@ -338,13 +338,19 @@ export class ChromiumRuntime {
         this.pages.set(page, window);
         page.once('close', () => this.pages.delete(page));
         const { width, height } = window.options;
-        if (this.headless && width && height) await page.setViewportSize({ width, height });
-        await window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window));
+        // Independent set-up steps, each a few round trips to Chromium: sent together.
+        const setUp: Array<Promise<void>> = [
+          window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window)),
+        ];
+        if (this.headless && width && height) setUp.push(page.setViewportSize({ width, height }));
         if (!adopted) {
           this.describeToDesktop(window);
-          await this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false);
-          await watchWindowSize(page, () => void window.keepMinimumSize());
+          setUp.push(
+            this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false),
+            watchWindowSize(page, () => void window.keepMinimumSize()),
+          );
         }
+        await Promise.all(setUp);
         // The request handler can only be asked once there is a page to ask for.
         if (this.pages.size === 1) await this.applyPermissions();
         return page;
