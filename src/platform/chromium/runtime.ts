@@ -235,8 +235,8 @@ export class ChromiumRuntime {
   }
 
   /**
-   * Without Chromium there is nothing to show: the quit sequence stops what ready-time work began. Open
-   * windows fail with the launch and their closing may already have asked for that quit; a second
+   * Without Chromium there is nothing to show: the quit sequence stops what ready-time work began. It
+   * runs before the windows hear of the failure, so their closing finds the quit under way; a second
    * request would skip the client's held first quit.
    */
   private onLaunchFailed(error: unknown): void {
@@ -244,9 +244,7 @@ export class ChromiumRuntime {
       `[shell] Could not start Chromium: ${error instanceof Error ? error.message : String(error)}`,
     );
     this.failureExitCode = 1;
-    setImmediate(() => {
-      if (!this.app.quitRequested) this.app.quit();
-    });
+    if (!this.app.quitRequested) this.app.quit();
   }
 
   ensureContext(): Promise<BrowserContext> {
