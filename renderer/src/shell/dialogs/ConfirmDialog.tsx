@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal } from '@chakra-ui/react';
+import { Button, Dialog } from '@chakra-ui/react';
 import type { ReactNode } from 'react';
 import { DialogCornerClose } from './DialogCornerClose';
+import { DialogFrame } from './DialogFrame';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -57,52 +58,47 @@ export function ConfirmDialog({
     onOpenChange(false);
   };
   return (
-    <Dialog.Root
+    <DialogFrame
       role="alertdialog"
       open={open}
-      onOpenChange={(details) => onOpenChange(details.open)}
+      onOpenChange={onOpenChange}
       placement={placement}
       onExitComplete={onExitComplete}
       finalFocusEl={finalFocusEl}
       closeOnEscape={dismissible}
       closeOnInteractOutside={dismissible}
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content>
-            <Dialog.Header>
-              <Dialog.Title>{title}</Dialog.Title>
-            </Dialog.Header>
-            <Dialog.Body>
-              <Dialog.Description asChild>
-                <div>{description}</div>
-              </Dialog.Description>
-            </Dialog.Body>
-            <Dialog.Footer>
-              {showCancelButton ? (
-                <Button variant="outline" onClick={cancel} disabled={cancelDisabled}>
-                  {cancelLabel}
-                </Button>
-              ) : null}
-              <Button
-                colorPalette={confirmPalette}
-                onClick={onConfirm}
-                loading={confirmBusy}
-                // Keeps the label (and so the accessible name) beside the spinner.
-                loadingText={confirmLabel}
-                disabled={confirmBusy}
-              >
-                {confirmLabel}
-              </Button>
-            </Dialog.Footer>
-            {showCloseButton ? (
-              // Not a kit close trigger: it must run the cancel handler first, like Cancel does.
-              <DialogCornerClose onClick={cancel} disabled={cancelDisabled} />
-            ) : null}
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+      <Dialog.Content>
+        <Dialog.Header>
+          <Dialog.Title>{title}</Dialog.Title>
+        </Dialog.Header>
+        <Dialog.Body>
+          <Dialog.Description asChild>
+            <div>{description}</div>
+          </Dialog.Description>
+        </Dialog.Body>
+        <Dialog.Footer>
+          {showCancelButton ? (
+            <Button variant="outline" onClick={cancel} disabled={cancelDisabled}>
+              {cancelLabel}
+            </Button>
+          ) : null}
+          <Button
+            colorPalette={confirmPalette}
+            onClick={onConfirm}
+            loading={confirmBusy}
+            // Keeps the label (and so the accessible name) beside the spinner.
+            loadingText={confirmLabel}
+            disabled={confirmBusy}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Footer>
+        {showCloseButton ? (
+          // Not a kit close trigger: it must run the cancel handler first, like Cancel does.
+          <DialogCornerClose onClick={cancel} disabled={cancelDisabled} />
+        ) : null}
+      </Dialog.Content>
+    </DialogFrame>
   );
 }

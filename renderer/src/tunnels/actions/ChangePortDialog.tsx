@@ -1,8 +1,8 @@
-import { Alert, Button, Dialog, Field, Input, Portal, Text } from '@chakra-ui/react';
+import { Alert, Button, Dialog, Field, Input, Text } from '@chakra-ui/react';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { DialogCornerClose } from '../../shell/dialogs';
+import { DialogCornerClose, DialogFrame } from '../../shell/dialogs';
 import { displayNameOf, type Tunnel } from '../api';
 import { PORT_RANGE_MESSAGE, SAME_PORT_MESSAGE, portFormSchema, type PortFormValues } from './port-rules';
 import { errorMessageOf } from './tunnel-connection';
@@ -136,34 +136,29 @@ export function ChangePortDialog({
   };
 
   return (
-    <Dialog.Root
+    <DialogFrame
       open={open}
-      onOpenChange={(details) => setOpen(details.open)}
+      onOpenChange={setOpen}
       onExitComplete={onExitComplete}
       finalFocusEl={finalFocusEl}
       closeOnEscape={!saving}
       closeOnInteractOutside={!saving}
       initialFocusEl={() => contentRef.current?.querySelector<HTMLElement>('[data-port-field]') ?? null}
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content ref={contentRef}>
-            <Dialog.Header>
-              <Dialog.Title>Change port</Dialog.Title>
-            </Dialog.Header>
-            <PortForm
-              // A fresh form (field and error) for each opening and each change of the tunnel's port.
-              key={`${tunnel.id}\u0000${tunnel.locationId}\u0000${tunnel.port}`}
-              tunnel={tunnel}
-              saving={saving}
-              onSave={save}
-              onCancel={() => setOpen(false)}
-            />
-            <DialogCornerClose disabled={saving} onClick={() => setOpen(false)} />
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+      <Dialog.Content ref={contentRef}>
+        <Dialog.Header>
+          <Dialog.Title>Change port</Dialog.Title>
+        </Dialog.Header>
+        <PortForm
+          // A fresh form (field and error) for each opening and each change of the tunnel's port.
+          key={`${tunnel.id}\u0000${tunnel.locationId}\u0000${tunnel.port}`}
+          tunnel={tunnel}
+          saving={saving}
+          onSave={save}
+          onCancel={() => setOpen(false)}
+        />
+        <DialogCornerClose disabled={saving} onClick={() => setOpen(false)} />
+      </Dialog.Content>
+    </DialogFrame>
   );
 }

@@ -1,14 +1,4 @@
-import {
-  Button,
-  CloseButton,
-  Dialog,
-  Field,
-  Input,
-  NativeSelect,
-  Portal,
-  Stack,
-  Text,
-} from '@chakra-ui/react';
+import { Button, CloseButton, Dialog, Field, Input, NativeSelect, Stack, Text } from '@chakra-ui/react';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useMemo } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
@@ -20,6 +10,7 @@ import {
   toFormValues,
   type FilterFormValues,
 } from './filter-form';
+import { DialogFrame } from '../../shell/dialogs';
 import { TUNNEL_TYPE_LABELS } from '../table/column-specs';
 import type { TunnelFilter } from './tunnel-filter';
 
@@ -116,77 +107,60 @@ export function FilterFormDialog({
   });
 
   return (
-    <Dialog.Root
+    <DialogFrame
       open={open}
-      onOpenChange={(details) => onOpenChange(details.open)}
+      onOpenChange={onOpenChange}
       finalFocusEl={finalFocusEl}
       scrollBehavior="inside"
       placement="center"
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content asChild>
-            <form onSubmit={submit} noValidate>
-              <Dialog.Header flexDirection="column" alignItems="start" gap="1">
-                <Dialog.Title>{isEditing ? 'Edit filter' : 'Create filter'}</Dialog.Title>
-                <Dialog.Description asChild>
-                  <Text fontSize="sm" color="text.secondary">
-                    Leave fields empty to match any value. Only tunnels matching all set criteria will be
-                    shown. Filter name is required.
-                  </Text>
-                </Dialog.Description>
-              </Dialog.Header>
-              <Dialog.Body>
-                <Stack gap="4">
-                  <Field.Root required invalid={errors.name !== undefined}>
-                    <Field.Label>
-                      Filter Name
-                      <Field.RequiredIndicator />
-                    </Field.Label>
-                    <Input {...register('name')} placeholder="e.g. My WireGuard tunnels" autoComplete="off" />
-                    <Field.ErrorText>{errors.name?.message}</Field.ErrorText>
-                  </Field.Root>
-                  <TextField label="Nexus name (contains)" registration={register('nexusName')} />
-                  <TextField label="Tunnel name (contains)" registration={register('tunnelName')} />
-                  <TextField label="Custom name (contains)" registration={register('customName')} />
-                  <ChoiceField
-                    label="Tunnel type"
-                    registration={register('tunnelType')}
-                    options={TUNNEL_TYPE_OPTIONS}
-                  />
-                  <TextField label="Tunnel sub-type (contains)" registration={register('tunnelSubType')} />
-                  <TextField label="Remote URI (contains)" registration={register('remoteUri')} />
-                  <ChoiceField
-                    label="Connected"
-                    registration={register('connected')}
-                    options={CHOICE_LABELS}
-                  />
-                  <ChoiceField
-                    label="Available"
-                    registration={register('available')}
-                    options={CHOICE_LABELS}
-                  />
-                  <ChoiceField
-                    label="Auto start"
-                    registration={register('autoStart')}
-                    options={CHOICE_LABELS}
-                  />
-                </Stack>
-              </Dialog.Body>
-              <Dialog.Footer>
-                <Dialog.ActionTrigger asChild>
-                  <Button variant="outline">Cancel</Button>
-                </Dialog.ActionTrigger>
-                <Button type="submit">{isEditing ? 'Save' : 'Create'}</Button>
-              </Dialog.Footer>
-              <Dialog.CloseTrigger asChild>
-                <CloseButton size="sm" aria-label="Close" />
-              </Dialog.CloseTrigger>
-            </form>
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+      <Dialog.Content asChild>
+        <form onSubmit={submit} noValidate>
+          <Dialog.Header flexDirection="column" alignItems="start" gap="1">
+            <Dialog.Title>{isEditing ? 'Edit filter' : 'Create filter'}</Dialog.Title>
+            <Dialog.Description asChild>
+              <Text fontSize="sm" color="text.secondary">
+                Leave fields empty to match any value. Only tunnels matching all set criteria will be shown.
+                Filter name is required.
+              </Text>
+            </Dialog.Description>
+          </Dialog.Header>
+          <Dialog.Body>
+            <Stack gap="4">
+              <Field.Root required invalid={errors.name !== undefined}>
+                <Field.Label>
+                  Filter Name
+                  <Field.RequiredIndicator />
+                </Field.Label>
+                <Input {...register('name')} placeholder="e.g. My WireGuard tunnels" autoComplete="off" />
+                <Field.ErrorText>{errors.name?.message}</Field.ErrorText>
+              </Field.Root>
+              <TextField label="Nexus name (contains)" registration={register('nexusName')} />
+              <TextField label="Tunnel name (contains)" registration={register('tunnelName')} />
+              <TextField label="Custom name (contains)" registration={register('customName')} />
+              <ChoiceField
+                label="Tunnel type"
+                registration={register('tunnelType')}
+                options={TUNNEL_TYPE_OPTIONS}
+              />
+              <TextField label="Tunnel sub-type (contains)" registration={register('tunnelSubType')} />
+              <TextField label="Remote URI (contains)" registration={register('remoteUri')} />
+              <ChoiceField label="Connected" registration={register('connected')} options={CHOICE_LABELS} />
+              <ChoiceField label="Available" registration={register('available')} options={CHOICE_LABELS} />
+              <ChoiceField label="Auto start" registration={register('autoStart')} options={CHOICE_LABELS} />
+            </Stack>
+          </Dialog.Body>
+          <Dialog.Footer>
+            <Dialog.ActionTrigger asChild>
+              <Button variant="outline">Cancel</Button>
+            </Dialog.ActionTrigger>
+            <Button type="submit">{isEditing ? 'Save' : 'Create'}</Button>
+          </Dialog.Footer>
+          <Dialog.CloseTrigger asChild>
+            <CloseButton size="sm" aria-label="Close" />
+          </Dialog.CloseTrigger>
+        </form>
+      </Dialog.Content>
+    </DialogFrame>
   );
 }

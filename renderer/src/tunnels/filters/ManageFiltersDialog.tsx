@@ -1,6 +1,7 @@
-import { Button, CloseButton, Dialog, HStack, IconButton, Portal, Stack, Text } from '@chakra-ui/react';
+import { Button, CloseButton, Dialog, HStack, IconButton, Stack, Text } from '@chakra-ui/react';
 import { Pencil, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { DialogFrame } from '../../shell/dialogs';
 import type { TunnelFilter } from './tunnel-filter';
 
 export interface ManageFiltersDialogProps {
@@ -36,70 +37,65 @@ export function ManageFiltersDialog({
   }, [filters]);
 
   return (
-    <Dialog.Root
+    <DialogFrame
       open={open}
-      onOpenChange={(details) => onOpenChange(details.open)}
+      onOpenChange={onOpenChange}
       finalFocusEl={finalFocusEl}
       scrollBehavior="inside"
       placement="center"
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content>
-            <Dialog.Header>
-              <Dialog.Title>Manage filters</Dialog.Title>
-            </Dialog.Header>
-            <Dialog.Body>
-              {filters.length === 0 ? (
-                <Text color="text.secondary">No saved filters.</Text>
-              ) : (
-                <Stack as="ul" gap="1" ref={listRef} listStyleType="none">
-                  {filters.map((filter, index) => (
-                    <HStack as="li" key={filter.id} gap="2" py="1">
-                      <Text flex="1" minW="0" maxW="40ch" truncate title={filter.name}>
-                        {filter.name}
-                      </Text>
-                      <IconButton
-                        size="xs"
-                        variant="ghost"
-                        aria-label={`Edit ${filter.name}`}
-                        onClick={() => onEdit(filter)}
-                      >
-                        <Pencil />
-                      </IconButton>
-                      <IconButton
-                        size="xs"
-                        variant="ghost"
-                        colorPalette="danger"
-                        color="danger.fg"
-                        aria-label={`Delete ${filter.name}`}
-                        data-delete-filter=""
-                        onClick={() => {
-                          refocusIndex.current = index;
-                          onDelete(filter.id);
-                        }}
-                      >
-                        <Trash2 />
-                      </IconButton>
-                    </HStack>
-                  ))}
-                </Stack>
-              )}
-            </Dialog.Body>
-            <Dialog.Footer>
-              <Dialog.ActionTrigger asChild>
-                <Button variant="outline" ref={closeRef}>
-                  Close
-                </Button>
-              </Dialog.ActionTrigger>
-            </Dialog.Footer>
-            <Dialog.CloseTrigger asChild>
-              <CloseButton size="sm" aria-label="Close dialog" />
-            </Dialog.CloseTrigger>
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+      <Dialog.Content>
+        <Dialog.Header>
+          <Dialog.Title>Manage filters</Dialog.Title>
+        </Dialog.Header>
+        <Dialog.Body>
+          {filters.length === 0 ? (
+            <Text color="text.secondary">No saved filters.</Text>
+          ) : (
+            <Stack as="ul" gap="1" ref={listRef} listStyleType="none">
+              {filters.map((filter, index) => (
+                <HStack as="li" key={filter.id} gap="2" py="1">
+                  <Text flex="1" minW="0" maxW="40ch" truncate title={filter.name}>
+                    {filter.name}
+                  </Text>
+                  <IconButton
+                    size="xs"
+                    variant="ghost"
+                    aria-label={`Edit ${filter.name}`}
+                    onClick={() => onEdit(filter)}
+                  >
+                    <Pencil />
+                  </IconButton>
+                  <IconButton
+                    size="xs"
+                    variant="ghost"
+                    colorPalette="danger"
+                    color="danger.fg"
+                    aria-label={`Delete ${filter.name}`}
+                    data-delete-filter=""
+                    onClick={() => {
+                      refocusIndex.current = index;
+                      onDelete(filter.id);
+                    }}
+                  >
+                    <Trash2 />
+                  </IconButton>
+                </HStack>
+              ))}
+            </Stack>
+          )}
+        </Dialog.Body>
+        <Dialog.Footer>
+          <Dialog.ActionTrigger asChild>
+            <Button variant="outline" ref={closeRef}>
+              Close
+            </Button>
+          </Dialog.ActionTrigger>
+        </Dialog.Footer>
+        <Dialog.CloseTrigger asChild>
+          <CloseButton size="sm" aria-label="Close dialog" />
+        </Dialog.CloseTrigger>
+      </Dialog.Content>
+    </DialogFrame>
   );
 }

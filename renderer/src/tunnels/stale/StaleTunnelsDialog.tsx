@@ -1,6 +1,6 @@
-import { Alert, Button, Dialog, Icon, Portal, Spinner, Stack, Table, Text } from '@chakra-ui/react';
+import { Alert, Button, Dialog, Icon, Spinner, Stack, Table, Text } from '@chakra-ui/react';
 import { CircleCheck, TriangleAlert } from 'lucide-react';
-import { DialogCornerClose } from '../../shell/dialogs';
+import { DialogCornerClose, DialogFrame } from '../../shell/dialogs';
 import type { ObsoleteTunnel } from '../api';
 import type { StaleDialogView } from './stale-dialog-view';
 
@@ -111,54 +111,49 @@ export function StaleTunnelsDialog({
 }: StaleTunnelsDialogProps) {
   const { blocks } = view;
   return (
-    <Dialog.Root
+    <DialogFrame
       open={open}
-      onOpenChange={(details) => {
-        if (!details.open) onDismiss();
+      onOpenChange={(open) => {
+        if (!open) onDismiss();
       }}
       size="lg"
       placement="center"
       lazyMount
       unmountOnExit
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content>
-            <Dialog.Header>
-              <Dialog.Title>Stale tunnels</Dialog.Title>
-            </Dialog.Header>
-            <Dialog.Body>
-              <Stack gap="4">
-                {blocks.empty ? <EmptyBlock /> : null}
-                {blocks.loading ? <LoadingBlock /> : null}
-                {blocks.listed ? <ListedBlock tunnels={tunnels} /> : null}
-                {view.failedMessage !== null ? <FailedBlock message={view.failedMessage} /> : null}
-              </Stack>
-            </Dialog.Body>
-            {view.showDeleteFooter || view.showCloseFooter ? (
-              <Dialog.Footer>
-                {view.showDeleteFooter ? (
-                  <>
-                    <Button variant="outline" onClick={onClose}>
-                      Cancel
-                    </Button>
-                    <Button colorPalette="danger" onClick={onDelete} loading={deleting} loadingText="Delete">
-                      Delete
-                    </Button>
-                  </>
-                ) : null}
-                {view.showCloseFooter ? (
-                  <Button variant="outline" onClick={onClose}>
-                    Close
-                  </Button>
-                ) : null}
-              </Dialog.Footer>
+      <Dialog.Content>
+        <Dialog.Header>
+          <Dialog.Title>Stale tunnels</Dialog.Title>
+        </Dialog.Header>
+        <Dialog.Body>
+          <Stack gap="4">
+            {blocks.empty ? <EmptyBlock /> : null}
+            {blocks.loading ? <LoadingBlock /> : null}
+            {blocks.listed ? <ListedBlock tunnels={tunnels} /> : null}
+            {view.failedMessage !== null ? <FailedBlock message={view.failedMessage} /> : null}
+          </Stack>
+        </Dialog.Body>
+        {view.showDeleteFooter || view.showCloseFooter ? (
+          <Dialog.Footer>
+            {view.showDeleteFooter ? (
+              <>
+                <Button variant="outline" onClick={onClose}>
+                  Cancel
+                </Button>
+                <Button colorPalette="danger" onClick={onDelete} loading={deleting} loadingText="Delete">
+                  Delete
+                </Button>
+              </>
             ) : null}
-            <DialogCornerClose onClick={onClose} />
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+            {view.showCloseFooter ? (
+              <Button variant="outline" onClick={onClose}>
+                Close
+              </Button>
+            ) : null}
+          </Dialog.Footer>
+        ) : null}
+        <DialogCornerClose onClick={onClose} />
+      </Dialog.Content>
+    </DialogFrame>
   );
 }

@@ -1,4 +1,5 @@
-import { CloseButton, Dialog, Portal, Separator, Stack } from '@chakra-ui/react';
+import { CloseButton, Dialog, Separator, Stack } from '@chakra-ui/react';
+import { DialogFrame } from '../../shell/dialogs';
 import type { Tunnel } from '../api';
 import { useOpener } from './use-opener';
 import { WireguardConfigPanel } from './WireguardConfigPanel';
@@ -23,40 +24,35 @@ export function WireguardTunnelDialog({ open, onOpenChange, tunnel }: WireguardT
   const shown = open && tunnel !== null;
   const opener = useOpener(shown);
   return (
-    <Dialog.Root
+    <DialogFrame
       open={shown}
       finalFocusEl={opener}
-      onOpenChange={(details) => onOpenChange(details.open)}
+      onOpenChange={onOpenChange}
       size="lg"
       placement="center"
       scrollBehavior="inside"
       lazyMount
       unmountOnExit
     >
-      <Portal>
-        <Dialog.Backdrop />
-        <Dialog.Positioner>
-          <Dialog.Content>
-            {tunnel ? (
-              <>
-                <Dialog.Header pe="12">
-                  <Dialog.Title overflowWrap="anywhere">{wireguardDialogTitle(tunnel)}</Dialog.Title>
-                </Dialog.Header>
-                <Dialog.Body>
-                  <Stack gap="5" pb="2">
-                    <WireguardStatusPanel tunnel={tunnel} />
-                    <Separator />
-                    <WireguardConfigPanel tunnel={tunnel} />
-                  </Stack>
-                </Dialog.Body>
-              </>
-            ) : null}
-            <Dialog.CloseTrigger asChild>
-              <CloseButton size="sm" aria-label="Close" />
-            </Dialog.CloseTrigger>
-          </Dialog.Content>
-        </Dialog.Positioner>
-      </Portal>
-    </Dialog.Root>
+      <Dialog.Content>
+        {tunnel ? (
+          <>
+            <Dialog.Header pe="12">
+              <Dialog.Title overflowWrap="anywhere">{wireguardDialogTitle(tunnel)}</Dialog.Title>
+            </Dialog.Header>
+            <Dialog.Body>
+              <Stack gap="5" pb="2">
+                <WireguardStatusPanel tunnel={tunnel} />
+                <Separator />
+                <WireguardConfigPanel tunnel={tunnel} />
+              </Stack>
+            </Dialog.Body>
+          </>
+        ) : null}
+        <Dialog.CloseTrigger asChild>
+          <CloseButton size="sm" aria-label="Close" />
+        </Dialog.CloseTrigger>
+      </Dialog.Content>
+    </DialogFrame>
   );
 }
