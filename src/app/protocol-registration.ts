@@ -12,18 +12,18 @@ function isDevelopmentLaunch(): boolean {
   return (process as NodeJS.Process & { defaultApp?: boolean }).defaultApp === true || !app.isPackaged;
 }
 
-function tryRegister(register: () => boolean): boolean {
+async function tryRegister(register: () => boolean | Promise<boolean>): Promise<boolean> {
   try {
-    return register();
+    return await register();
   } catch (error) {
     otherLog.warn('Protocol registration failed:', error);
     return false;
   }
 }
 
-function tryIsDefault(check: () => boolean): boolean {
+async function tryIsDefault(check: () => boolean | Promise<boolean>): Promise<boolean> {
   try {
-    return check();
+    return await check();
   } catch {
     return false;
   }
@@ -40,33 +40,33 @@ export function registerProtocolScheme(): void {
 }
 
 /** Registers the handler unless the system already names it, and logs what the system says after. */
-function ensureDefaultProtocolClient(
+async function ensureDefaultProtocolClient(
   mode: 'defaultApp' | 'packaged',
   execPath?: string,
   args?: string[],
-): void {
+): Promise<void> {
   const scheme = PROTOCOL_SCHEME;
   const check = () => tryIsDefault(() => app.isDefaultProtocolClient(scheme, execPath, args));
-  let isDefault = check();
+  let isDefault = await check();
   if (!isDefault) {
-    const registered = tryRegister(() => app.setAsDefaultProtocolClient(scheme, execPath, args));
+    const registered = await tryRegister(() => app.setAsDefaultProtocolClient(scheme, execPath, args));
     const launch = execPath ? ` execPath=${execPath} args=${JSON.stringify(args ?? [])}` : '';
     otherLog.info(`Protocol registration (${mode}) scheme=${scheme} registered=${registered}${launch}`);
-    isDefault = check();
+    isDefault = await check();
   }
   otherLog.info(`Protocol default check (${mode}) scheme=${scheme} isDefault=${isDefault}`);
 }
 
 /**
  * Makes the client the system's handler of `tunnix:` links. On Linux this runs `xdg-mime`, which takes
- * tens of milliseconds, so it runs once the window is up and registers only when the system names
- * another handler (or none).
+ * tens of milliseconds a call, so it runs once the window is up, without holding up the page's first
+ * requests, and registers only when the system names another handler (or none).
  */
-export function registerDefaultProtocolClient(): void {
+export async function registerDefaultProtocolClient(): Promise<void> {
   if (!isDevelopmentLaunch()) {
-    ensureDefaultProtocolClient('packaged');
+    await ensureDefaultProtocolClient('packaged');
   } else if (process.argv.length >= 2) {
-    ensureDefaultProtocolClient('defaultApp', process.execPath, [path.resolve(process.argv[1])]);
+    await ensureDefaultProtocolClient('defaultApp', process.execPath, [path.resolve(process.argv[1])]);
   } else {
     otherLog.warn(
       `Protocol registration skipped (defaultApp): insufficient argv, argCount=${process.argv.length}`,

@@ -29,7 +29,7 @@ export async function runAppStartup(): Promise<void> {
 
   await createWindow();
   // Off the start-up path: the window is up by now, and links already opened it if it was registered.
-  if (!state.isQuitting) setImmediate(registerDefaultProtocolClient);
+  if (!state.isQuitting) setImmediate(() => void registerDefaultProtocolClient());
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!state.isQuitting) await startLocalAuthBridge();

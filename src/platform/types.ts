@@ -236,8 +236,9 @@ export interface App {
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
-  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
-  isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  // Electron answers these at once; a shell that asks the system (xdg-mime) answers once it has.
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
+  isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
   setAppUserModelId(id: string): void;
   setName(name: string): void;
   getName(): string;

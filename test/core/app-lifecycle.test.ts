@@ -306,7 +306,7 @@ describe('runAppStartup', () => {
     // The next start finds itself registered and leaves the system alone.
     h.calls.length = 0;
     const { registerDefaultProtocolClient } = await import('../../src/app/protocol-registration');
-    registerDefaultProtocolClient();
+    await registerDefaultProtocolClient();
     expect(has('setAsDefaultProtocolClient tunnix')).toBe(false);
     expect(has('OTHER info: Protocol default check (defaultApp) scheme=tunnix isDefault=true')).toBe(true);
   });

@@ -101,7 +101,7 @@ export class ChromiumApp extends EmulatedApp implements App {
     this.lockHeld = false;
   }
 
-  setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): boolean {
+  setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): Promise<boolean> {
     const executable = clientPath ?? process.execPath;
     const clientArgs = clientPath ? (args ?? []) : [path.resolve(process.argv[1] ?? '')];
     return protocolClient.setAsDefaultProtocolClient(
@@ -112,7 +112,7 @@ export class ChromiumApp extends EmulatedApp implements App {
       this.runtime.env,
     );
   }
-  isDefaultProtocolClient(protocol: string): boolean {
+  isDefaultProtocolClient(protocol: string): Promise<boolean> {
     return protocolClient.isDefaultProtocolClient(protocol, this.runtime.env);
   }
   setAppUserModelId(): void {

@@ -1,11 +1,12 @@
 /*
  * System default-handler registration for a URL scheme, done on Linux the freedesktop way: a hidden
  * desktop entry that runs the given command with the link, made the scheme's default with xdg-mime.
- * Other systems are not supported by this shell (the answer is false).
+ * Other systems are not supported by this shell (the answer is false). xdg-mime takes tens of
+ * milliseconds a call, so it runs beside the event loop, never blocking it.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { runCommand } from '../../lib/command-runner';
 import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
 
 const XDG_TIMEOUT_MS = 5000;
@@ -14,17 +15,19 @@ export function desktopEntryName(scheme: string): string {
   return `orlune-tunnix-${scheme.replace(/[^a-z0-9-]/gi, '')}-handler.desktop`;
 }
 
-export function setAsDefaultProtocolClient(
+const isSupported = (scheme: string) => process.platform === 'linux' && /^[a-z][a-z0-9+.-]*$/i.test(scheme);
+
+export async function setAsDefaultProtocolClient(
   scheme: string,
   executable: string,
   args: string[],
   displayName: string,
   env: NodeJS.ProcessEnv = process.env,
-): boolean {
-  if (process.platform !== 'linux' || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
+): Promise<boolean> {
+  if (!isSupported(scheme)) return false;
   try {
     const dir = applicationsDir(env);
-    mkdirSync(dir, { recursive: true });
+    await mkdir(dir, { recursive: true });
     const exec = [executable, ...args].map(quoteExecArgument).join(' ');
     const entry = [
       '[Desktop Entry]',
@@ -36,28 +39,26 @@ export function setAsDefaultProtocolClient(
       `MimeType=x-scheme-handler/${scheme};`,
       '',
     ].join('\n');
-    writeFileSync(path.join(dir, desktopEntryName(scheme)), entry, 'utf8');
-    const result = spawnSync(
-      'xdg-mime',
-      ['default', desktopEntryName(scheme), `x-scheme-handler/${scheme}`],
-      {
-        stdio: 'ignore',
-        timeout: XDG_TIMEOUT_MS,
-        env,
-      },
-    );
-    return result.status === 0;
+    await writeFile(path.join(dir, desktopEntryName(scheme)), entry, 'utf8');
   } catch {
     return false;
   }
+  const result = await runCommand(
+    'xdg-mime',
+    ['default', desktopEntryName(scheme), `x-scheme-handler/${scheme}`],
+    { timeoutMs: XDG_TIMEOUT_MS, env },
+  );
+  return result.exitCode === 0;
 }
 
-export function isDefaultProtocolClient(scheme: string, env: NodeJS.ProcessEnv = process.env): boolean {
-  if (process.platform !== 'linux' || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
-  const result = spawnSync('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], {
-    encoding: 'utf8',
-    timeout: XDG_TIMEOUT_MS,
+export async function isDefaultProtocolClient(
+  scheme: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  if (!isSupported(scheme)) return false;
+  const result = await runCommand('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], {
+    timeoutMs: XDG_TIMEOUT_MS,
     env,
   });
-  return result.status === 0 && result.stdout.trim() === desktopEntryName(scheme);
+  return result.exitCode === 0 && result.stdout.trim() === desktopEntryName(scheme);
 }
