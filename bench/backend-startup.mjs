@@ -87,9 +87,11 @@ async function stop(child, graceMs) {
   }
 }
 
-// A process of its own, as the client is: Node.js, playwright-core and Chromium all start cold.
+// A process of its own, as the client is: Node.js, playwright-core and Chromium all start cold, and
+// playwright-core is loaded as the shell loads it (as CommonJS).
 const CHROMIUM_FLOOR_SCRIPT = `
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
+const { chromium } = createRequire(${JSON.stringify(import.meta.url)})('playwright-core');
 import { chromiumLaunchOptions } from ${JSON.stringify(new URL('../test/support/chromium.mjs', import.meta.url).href)};
 const context = await chromium.launchPersistentContext(process.argv[1], {
   ...chromiumLaunchOptions(),

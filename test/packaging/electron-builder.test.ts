@@ -144,7 +144,9 @@ function packs(patterns: string[], file: string): boolean {
 /** The bare module names and the relative paths a bundle imports. */
 function importsOf(code: string): { packages: string[]; relative: string[] } {
   const specifiers = [
-    ...code.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)["']([^"']+)["']/g),
+    ...code.matchAll(
+      /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*|\bcreateRequire\([^)]*\)\s*\(\s*)["']([^"']+)["']/g,
+    ),
   ].map((match) => match[1]);
   const builtins = new Set(builtinModules);
   const packages = specifiers

@@ -1,5 +1,10 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+// Loaded as CommonJS: through the package's ES module wrapper Node.js 20 takes some 60 ms longer to load
+// it, and the whole start-up waits for it.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface LaunchOptions {
   executablePath: string;
