@@ -6,6 +6,7 @@ import { startDemoBackend, type DemoBackend } from '../test/support/demo-backend
 import { AccountSetupScreen } from './pages/account-setup-screen';
 import { IdentityProvider } from './pages/identity-provider';
 import { SignInScreen } from './pages/sign-in-screen';
+import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
 import { launchClient, type ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
@@ -74,6 +75,10 @@ describe('accessibility of the sign-in screens', () => {
   it('the signed-in frame passes axe', async () => {
     const { client, window } = await startSignedInClient(browser);
     track(client);
+    // The frame shows the tunnel overview: its first fetch ends (and its buttons come back) before axe.
+    const overview = new TunnelOverview(window);
+    await overview.waitForRows();
+    await overview.lastUpdated().filter({ hasNotText: '—' }).waitFor();
     await expectAccessible(window, 'the signed-in frame');
   });
 });

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { freePort } from '../../test/support/free-port.mjs';
+import { keepEvidenceIfFailing } from './evidence';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main.js');
@@ -312,6 +313,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
       return null;
     },
     async cleanup() {
+      await keepEvidenceIfFailing(handle);
       liveClients.delete(handle);
       await browser?.close().catch(() => undefined);
       browser = null;
