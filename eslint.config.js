@@ -44,6 +44,48 @@ const electronEverywhere = {
   ],
 };
 
+// Tests and what only tests use: fixtures, fakes, stand-ins, set-up files.
+const TEST_FOLDERS = ['test/**', 'e2e/**', 'bench/**', '**/*.test.{ts,tsx}'];
+const TEST_FILES = [
+  'renderer/src/test-setup.ts',
+  'renderer/src/test-support.tsx',
+  'renderer/src/tunnels/tunnel-fixtures.ts',
+  'renderer/src/tunnels/table/fake-tunnel-list.ts',
+  'renderer/src/wireguard/test-wireguard.ts',
+];
+const TEST_CODE = [...TEST_FOLDERS, ...TEST_FILES];
+
+// The code that ships: the main process and the page.
+const SOURCE = ['src/**/*.{ts,tsx}', 'renderer/src/**/*.{ts,tsx}'];
+
+// Each zone names its own targets, so one list serves every file.
+const LAYER_ZONES = [
+  {
+    target: PAGE_WORLD,
+    from: 'src',
+    except: PAGE_WORLD.map((file) => `./${file.replace(/^src\//, '').replace(/\/\*\*$/, '')}`),
+    message: 'Modules that run in the page import only other modules of the page world.',
+  },
+  {
+    // Business modules declare the few shell capabilities they use and are handed them at start-up.
+    target: ['src/features/**', 'src/backend/**', 'src/lib/**'],
+    from: 'src/platform',
+    message: 'Take the shell capability as a parameter (wired in src/app/) instead of importing the port.',
+  },
+];
+
+// Zones for shipped code alone (tests may reach across).
+const SOURCE_ZONES = [
+  // Globs and plain paths go in separate zones.
+  ...[TEST_FOLDERS, TEST_FILES].map((from) => ({
+    target: SOURCE,
+    from,
+    message: 'Shipped code imports no test code.',
+  })),
+];
+
+const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
+
 const SHELL_IMPLEMENTATIONS = {
   regex: String.raw`(^|/)platform/(chromium|electron)(/|$)`,
   message: 'Reach the desktop shell through the port (src/platform), not one of its implementations.',
@@ -120,22 +162,18 @@ export default tseslint.config(
     },
   },
   {
-    files: PAGE_WORLD,
-    rules: {
-      'import-x/no-nodejs-modules': 'error',
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: PAGE_WORLD,
-              from: 'src',
-              except: PAGE_WORLD.map((file) => `./${file.replace(/^src\//, '').replace(/\/\*\*$/, '')}`),
-              message: 'Modules that run in the page import only other modules of the page world.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(LAYER_ZONES) },
+  },
+  {
+    files: SOURCE,
+    ignores: TEST_CODE,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths([...LAYER_ZONES, ...SOURCE_ZONES]) },
+  },
+  {
+    // The page world has no Node.js: neither the modules shared with it nor the page's own code.
+    files: [...PAGE_WORLD, 'renderer/src/**/*.{ts,tsx}'],
+    ignores: TEST_CODE,
+    rules: { 'import-x/no-nodejs-modules': 'error' },
   },
 );

@@ -4,7 +4,18 @@ import path from 'node:path';
 import { CRASH_INTAKE_URL_SETTING, DEFAULT_DATADOG_SITE } from '../build-settings';
 import { otherLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
-import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../platform';
+
+/** What the reporter reads of the shell's notice that the page's process went away. */
+export interface RenderProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+}
+
+/** What the reporter reads of the shell's notice that one of its helper processes went away. */
+export interface ChildProcessGoneDetails extends RenderProcessGoneDetails {
+  type: string;
+  serviceName?: string;
+}
 
 export interface CrashReporterShell {
   appVersion(): string;

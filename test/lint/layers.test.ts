@@ -46,6 +46,20 @@ describe('who may import whom', () => {
     ['src/platform/chromium/bridge-init.ts', "import { toShellUrl } from './origins';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '../../src/ipc/contracts';"],
     ['renderer/src/probe.ts', "import { state } from '../../src/state';"],
+    // Business modules are handed shell capabilities; even the port's types stay out.
+    ['src/features/probe.ts', "import { app } from '../platform';"],
+    ['src/backend/probe.ts', "import type { App } from '../platform';"],
+    ['src/backend/java/probe.ts', "import type { WebContents } from '../../platform/types';"],
+    ['src/lib/probe.ts', "const port = await import('../platform/index');"],
+    // Shipped code imports no test code.
+    ['src/app/probe.ts', "import { createFakeShell } from '../../test/support/fake-shell';"],
+    ['src/app/probe.ts', "import { freePort } from '../../test/support/free-port.mjs';"],
+    ['renderer/src/tunnels/probe.ts', "import { tunnelInfo } from './tunnel-fixtures';"],
+    ['renderer/src/shell/probe.tsx', "import { setHostApi } from '../test-support';"],
+    ['renderer/src/settings/probe.tsx', "import { renderSettings } from './SettingsPage.test';"],
+    // The page runs without Node.js.
+    ['renderer/src/probe.ts', "import { readFileSync } from 'node:fs';"],
+    ['renderer/src/tunnels/probe.ts', "import path from 'path';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).not.toEqual([]);
   });
@@ -57,6 +71,11 @@ describe('who may import whom', () => {
     ['src/platform/chromium/bridge-init.ts', "import { createHostApi } from '../../bridge/host-api';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '@contracts';"],
     ['test/probe.test.ts', "new Set(['electron']).delete('electron');"],
+    ['src/app/probe.ts', "import type { App } from '../platform';"],
+    ['test/probe.test.ts', "import { createFakeShell } from './support/fake-shell';"],
+    ['renderer/src/tunnels/probe.test.tsx', "import { tunnelInfo } from './tunnel-fixtures';"],
+    ['renderer/src/tunnels/table/fake-tunnel-list.ts', "import { tunnelInfo } from '../tunnel-fixtures';"],
+    ['renderer/src/probe.test.ts', "import { readFileSync } from 'node:fs';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
