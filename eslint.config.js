@@ -76,6 +76,12 @@ const LAYER_ZONES = [
 
 // Zones for shipped code alone (tests may reach across).
 const SOURCE_ZONES = [
+  {
+    // The page's composition (renderer/src/composition.ts) hands the frame its pages and sidebar entry.
+    target: 'renderer/src/shell/**',
+    from: ['renderer/src/tunnels/**', 'renderer/src/wireguard/**', 'renderer/src/settings/**'],
+    message: 'The frame imports no feature: renderer/src/composition.ts hands it the pages.',
+  },
   // Globs and plain paths go in separate zones.
   ...[TEST_FOLDERS, TEST_FILES].map((from) => ({
     target: SOURCE,

@@ -5,6 +5,7 @@ import { endToEndFile } from './support/file-hooks';
 import { signIn } from './support/signed-in-client';
 import { expectAccessible } from './support/axe';
 import { docsScreenshot } from './support/docs-screenshot';
+import { StaleTunnelsDialog } from './pages/stale-tunnels-dialog';
 
 // `grayScale` 950 and 50: the page background in dark and in light mode.
 const DARK_BACKGROUND = 'rgb(14, 15, 19)';
@@ -125,5 +126,34 @@ describe('the signed-in frame', () => {
     await expect(pageBackground(second.window)).resolves.toBe(DARK_BACKGROUND);
     await second.window.getByRole('heading', { name: 'Sign in' }).waitFor();
     await docsScreenshot(second.window, 'sign-in-dark');
+  });
+});
+
+describe('a part of the page that fails to load', () => {
+  it('keeps the frame when the stale-tunnels entry cannot be fetched, and a reload brings it back', async () => {
+    const { client, window } = await startClient();
+    const frame = await signIn(files.browser, client, window);
+    const stale = new StaleTunnelsDialog(window);
+    await stale.entry().waitFor();
+
+    // The entry's chunk fails from the next load of the page on.
+    const chunk = '**/assets/stale-*.js';
+    await window.route(chunk, (route) => route.abort('failed'));
+    await window.reload();
+
+    const reload = frame.failedEntryReload();
+    await reload.waitFor();
+    await expect(
+      reload.getAttribute('aria-describedby').then((id) => window.locator(`#${id}`).textContent()),
+    ).resolves.toBe('Part of the sidebar could not be loaded. Reload to fetch it again.');
+    await frame.heading('Tunnels').waitFor();
+    await expect(frame.sidebar().getByRole('button', { name: 'Settings' }).isVisible()).resolves.toBe(true);
+    await expect(stale.entry().count()).resolves.toBe(0);
+    await expectAccessible(window, 'the frame with a sidebar entry that failed to load');
+
+    await window.unroute(chunk);
+    await reload.click();
+    await stale.entry().waitFor();
+    await expect(frame.failedEntryReload().count()).resolves.toBe(0);
   });
 });

@@ -33,4 +33,9 @@ export class AppFrame {
   async waitForToast(text: string | RegExp): Promise<void> {
     await this.toast(text).first().waitFor();
   }
+
+  /** The item that stands in for a sidebar entry whose code did not arrive. */
+  failedEntryReload() {
+    return this.sidebar().getByRole('button', { name: 'Reload', exact: true });
+  }
 }

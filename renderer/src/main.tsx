@@ -1,3 +1,4 @@
+import { PAGE_PARTS } from './composition';
 import { startPage } from './shell/frame/page-start';
 
-startPage();
+startPage(PAGE_PARTS);

@@ -57,6 +57,13 @@ describe('who may import whom', () => {
     ['renderer/src/tunnels/probe.ts', "import { tunnelInfo } from './tunnel-fixtures';"],
     ['renderer/src/shell/probe.tsx', "import { setHostApi } from '../test-support';"],
     ['renderer/src/settings/probe.tsx', "import { renderSettings } from './SettingsPage.test';"],
+    // The frame is handed its pages; it imports none, not even lazily.
+    [
+      'renderer/src/shell/frame/probe.tsx',
+      "import { TunnelOverviewPage } from '../../tunnels/TunnelOverviewPage';",
+    ],
+    ['renderer/src/shell/probe.tsx', "const page = () => import('../settings/SettingsPage');"],
+    ['renderer/src/shell/frame/probe.tsx', "import { StaleTunnelsEntry } from '../../tunnels/stale';"],
     // The page runs without Node.js.
     ['renderer/src/probe.ts', "import { readFileSync } from 'node:fs';"],
     ['renderer/src/tunnels/probe.ts', "import path from 'path';"],
@@ -76,6 +83,11 @@ describe('who may import whom', () => {
     ['renderer/src/tunnels/probe.test.tsx', "import { tunnelInfo } from './tunnel-fixtures';"],
     ['renderer/src/tunnels/table/fake-tunnel-list.ts', "import { tunnelInfo } from '../tunnel-fixtures';"],
     ['renderer/src/probe.test.ts', "import { readFileSync } from 'node:fs';"],
+    ['renderer/src/composition.ts', "const page = () => import('./wireguard/WireguardPage');"],
+    [
+      'renderer/src/shell/frame/probe.test.tsx',
+      "import { installFakeWireguardBackend } from '../../wireguard/test-wireguard';",
+    ],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

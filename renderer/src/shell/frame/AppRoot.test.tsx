@@ -1,15 +1,23 @@
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { trackPageView } from '../../analytics';
+import { PAGE_PARTS } from '../../composition';
 import { AppRoot } from './AppRoot';
+import { lazyFrameParts } from './frame-parts';
+import { reloadPage } from './reload-page';
 import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { usePageFrame } from './usePageFrame';
 import { installFakeWireguardBackend } from '../../wireguard/test-wireguard';
+
+vi.mock('./reload-page', () => ({ reloadPage: vi.fn() }));
 
 vi.mock('../../analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../analytics')>()),
   trackPageView: vi.fn(),
 }));
+
+// The real pages, without the sidebar entry (which would ask a backend that these tests do not stub).
+const parts = lazyFrameParts({ pages: PAGE_PARTS.pages });
 
 const signedIn = fakeSession({ state: 'authenticated' });
 const signedOut = fakeSession({ state: 'waitingForLogin' });
@@ -24,6 +32,7 @@ function pressB(mods: { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; 
 
 beforeEach(() => {
   installBrowserStubs();
+  vi.mocked(reloadPage).mockClear();
   vi.mocked(trackPageView).mockClear();
 });
 
@@ -35,7 +44,7 @@ afterEach(() => {
 describe('the signed-in frame', () => {
   it('shows the sidebar with its items beside the overview', async () => {
     setHostApi({ getPlatform: () => 'linux' });
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     const nav = sidebar();
     expect(within(nav).getByRole('img', { name: 'Tunnix' })).toBeInTheDocument();
     expect(within(nav).getByRole('button', { name: 'Tunnels' })).toHaveAttribute('aria-current', 'page');
@@ -46,7 +55,7 @@ describe('the signed-in frame', () => {
 
   it('renders without a hostApi and then uses the Windows and Linux shortcut', () => {
     setHostApi(undefined);
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     expect(isCompact()).toBe(false);
     pressB({ ctrlKey: true });
     expect(isCompact()).toBe(true);
@@ -55,7 +64,7 @@ describe('the signed-in frame', () => {
   it('loads Settings and Wireguard on their first visit behind a placeholder', async () => {
     const user = userEvent.setup();
     installFakeWireguardBackend();
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(await screen.findByRole('heading', { name: 'Settings', level: 1 })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
@@ -65,7 +74,7 @@ describe('the signed-in frame', () => {
 
   it('sends a page view for each page visited and none for staying', async () => {
     const user = userEvent.setup();
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     await user.click(screen.getByRole('button', { name: 'Tunnels' }));
     expect(vi.mocked(trackPageView).mock.calls).toEqual([['/overview']]);
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
@@ -82,11 +91,11 @@ describe('the signed-in frame', () => {
   it('starts on the overview again after signing out on another page', async () => {
     const user = userEvent.setup();
     installFakeWireguardBackend();
-    const view = renderInFrame(<AppRoot />, signedIn);
+    const view = renderInFrame(<AppRoot parts={parts} />, signedIn);
     await user.click(screen.getByRole('button', { name: 'Wireguard' }));
     await screen.findByRole('heading', { name: 'Wireguard', level: 1 });
-    view.rerenderWith(<AppRoot />, signedOut);
-    view.rerenderWith(<AppRoot />, signedIn);
+    view.rerenderWith(<AppRoot parts={parts} />, signedOut);
+    view.rerenderWith(<AppRoot parts={parts} />, signedIn);
     expect(await screen.findByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Tunnels' })).toHaveAttribute('aria-current', 'page');
   });
@@ -100,7 +109,7 @@ describe('the sidebar shortcut', () => {
     ['Command+B', { metaKey: true }, false],
   ])('on Windows, %s toggles: %s', (_name, mods, toggles) => {
     setHostApi({ getPlatform: () => 'win32' });
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     const notPrevented = pressB(mods);
     expect(isCompact()).toBe(toggles);
     expect(notPrevented).toBe(!toggles);
@@ -154,7 +163,7 @@ describe('the sidebar shortcut', () => {
 describe('the compact sidebar', () => {
   it('shows every page item as an icon button with its label as title and tooltip', async () => {
     const user = userEvent.setup();
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     await user.click(toggleButton());
     expect(isCompact()).toBe(true);
     const nav = sidebar();
@@ -170,7 +179,7 @@ describe('the compact sidebar', () => {
 
   it('keeps keyboard focus on the toggle across compact and expanded', async () => {
     const user = userEvent.setup();
-    renderInFrame(<AppRoot />, signedIn);
+    renderInFrame(<AppRoot parts={parts} />, signedIn);
     await user.tab();
     expect(toggleButton()).toHaveFocus();
     await user.keyboard('{Enter}');
@@ -186,9 +195,51 @@ describe('the compact sidebar', () => {
     const Entry = ({ compact }: { compact?: boolean }) => (
       <span>{compact ? 'compact entry' : 'full entry'}</span>
     );
-    renderInFrame(<AppRoot staleTunnelsEntry={Entry} />, signedIn);
-    expect(within(sidebar()).getByText('full entry')).toBeInTheDocument();
+    renderInFrame(
+      <AppRoot parts={lazyFrameParts({ ...PAGE_PARTS, staleTunnelsEntry: async () => Entry })} />,
+      signedIn,
+    );
+    expect(await within(sidebar()).findByText('full entry')).toBeInTheDocument();
     await user.click(toggleButton());
     expect(within(sidebar()).getByText('compact entry')).toBeInTheDocument();
+  });
+});
+
+describe('a sidebar entry that fails', () => {
+  it.each([
+    [
+      'its code does not arrive',
+      'Reload',
+      'Part of the sidebar could not be loaded. Reload to fetch it again.',
+    ],
+    [
+      'it fails while drawing',
+      'Try again',
+      'Something went wrong in the sidebar. Try again, or reload if it keeps happening.',
+    ],
+  ])('keeps the frame when %s, and says so', async (failing, action, description) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = () => {
+      throw new Error('drawing failed');
+    };
+    const staleTunnelsEntry =
+      failing === 'its code does not arrive'
+        ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : async () => Broken;
+    renderInFrame(<AppRoot parts={lazyFrameParts({ ...PAGE_PARTS, staleTunnelsEntry })} />, signedIn);
+    const item = await within(sidebar()).findByRole('button', { name: action });
+    expect(item).toHaveAccessibleDescription(description);
+    expect(within(sidebar()).getByRole('button', { name: 'Settings' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
+  });
+
+  it('reloads the page from a compact sidebar when its code did not arrive', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const staleTunnelsEntry = () => Promise.reject(new TypeError('Failed to fetch'));
+    renderInFrame(<AppRoot parts={lazyFrameParts({ ...PAGE_PARTS, staleTunnelsEntry })} />, signedIn);
+    await user.click(toggleButton());
+    await user.click(await within(sidebar()).findByRole('button', { name: 'Reload' }));
+    expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,18 +3,19 @@ import { useEffect } from 'react';
 import { trackPageView } from '../../analytics';
 import { SessionGate } from '../session/SessionGate';
 import { useSession } from '../session/SessionProvider';
+import type { LazyFrameParts } from './frame-parts';
 import { PageContent } from './PageContent';
 import { pagePath } from './pages';
-import { Sidebar, type SidebarEntryComponent } from './Sidebar';
+import { Sidebar } from './Sidebar';
 import { usePageFrame } from './usePageFrame';
 
 export interface AppRootProps {
-  /** The obsolete-tunnels entry at the foot of the sidebar. */
-  staleTunnelsEntry?: SidebarEntryComponent;
+  /** The pages and the sidebar's foot entry, as the page's composition handed them over. */
+  parts: LazyFrameParts;
 }
 
 /** The whole window: the sign-in screens, or the sidebar beside the current page once signed in. */
-export function AppRoot({ staleTunnelsEntry }: AppRootProps) {
+export function AppRoot({ parts }: AppRootProps) {
   const { state } = useSession();
   const isAuthenticated = state === 'authenticated';
   const { page, setPage, isCompact, toggleCompact } = usePageFrame({ isAuthenticated });
@@ -32,9 +33,9 @@ export function AppRoot({ staleTunnelsEntry }: AppRootProps) {
             onSelectPage={setPage}
             isCompact={isCompact}
             onToggleCompact={toggleCompact}
-            staleTunnelsEntry={staleTunnelsEntry}
+            staleTunnelsEntry={parts.staleTunnelsEntry}
           />
-          <PageContent page={page} />
+          <PageContent page={page} pages={parts.pages} />
         </Flex>
       </SessionGate>
     </Box>

@@ -23,8 +23,12 @@ const LOGO_WIDTH_COMPACT = 32;
 const SIDEBAR_ITEM_SIZE = '36px';
 const TRANSITION = '0.2s ease';
 
+export interface SidebarEntryProps {
+  compact?: boolean;
+}
+
 /** Fills the slot at the foot of the sidebar (the obsolete-tunnels entry). */
-export type SidebarEntryComponent = ComponentType<{ compact?: boolean }>;
+export type SidebarEntryComponent = ComponentType<SidebarEntryProps>;
 
 export interface SidebarProps {
   currentPage: PageId;

@@ -12,7 +12,11 @@ export {
   type RuntimeMode,
 } from './app-started';
 export { OFFLINE_NOTIFICATION_ID, ONLINE_AGAIN_DURATION_MS, OfflineNotice } from './OfflineNotice';
-export { PageContent } from './PageContent';
+export { APP_FAILURES, PAGE_FAILURES, SIDEBAR_ENTRY_FAILURES } from './failure-notices';
+export { lazyFrameParts, type FrameParts, type LazyFrameParts } from './frame-parts';
+export { lazyPart, type PartLoader } from './lazy-part';
+export { PageContent, type PageContentProps } from './PageContent';
+export { PartBoundary, PartLoadError, partFailure, type PartFailure } from './PartBoundary';
 export { PagePlaceholder } from './PagePlaceholder';
 export { DEFAULT_PAGE, PAGE_IDS, pagePath, type PageId } from './pages';
 export { ROOT_ELEMENT_ID, startPage } from './page-start';
@@ -22,6 +26,7 @@ export {
   Sidebar,
   SidebarItemButton,
   type SidebarEntryComponent,
+  type SidebarEntryProps,
   type SidebarItemButtonProps,
   type SidebarProps,
 } from './Sidebar';

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { initAnalytics, trackEventOnce } from '../../analytics';
 import { collectAppStartedProps, toPlatformName, toReleaseChannel, toRuntimeMode } from './app-started';
 import { startPage } from './page-start';
+import type { FrameParts } from './frame-parts';
 import { installBrowserStubs, setHostApi } from '../../test-support';
 
 vi.mock('../../analytics', async (importOriginal) => ({
@@ -11,6 +12,14 @@ vi.mock('../../analytics', async (importOriginal) => ({
   trackPageView: vi.fn(),
   trackEvent: vi.fn(),
 }));
+
+const parts: FrameParts = {
+  pages: {
+    overview: async () => () => null,
+    wireguard: async () => () => null,
+    settings: async () => () => null,
+  },
+};
 
 const fail = () => Promise.reject(new Error('refused'));
 
@@ -110,7 +119,7 @@ describe('startPage', () => {
     document.body.append(container);
     let root: ReturnType<typeof startPage> = null;
     act(() => {
-      root = startPage();
+      root = startPage(parts);
     });
     try {
       expect(initAnalytics).toHaveBeenCalledTimes(1);
@@ -133,7 +142,7 @@ describe('startPage', () => {
 
   it('renders nothing without a root element, but still starts analytics', async () => {
     setHostApi(undefined);
-    expect(startPage()).toBeNull();
+    expect(startPage(parts)).toBeNull();
     expect(initAnalytics).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(trackEventOnce).toHaveBeenCalledWith('app_started', expect.any(Object)));
     expect(document.body).toBeEmptyDOMElement();

@@ -1,41 +1,28 @@
-import { lazy, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
+import { AppFailure } from './failure-notices';
 import { AppProviders } from './AppProviders';
 import { AppRoot } from './AppRoot';
 import { sendAppStarted } from './app-started';
+import { lazyFrameParts, preloadSignedInParts, type FrameParts } from './frame-parts';
 import { OfflineNotice } from './OfflineNotice';
-import { preloadSignedInPages } from './PageContent';
-import type { SidebarEntryComponent } from './Sidebar';
+import { PartBoundary } from './PartBoundary';
 
 export const ROOT_ELEMENT_ID = 'root';
 
-// The tunnel views' code stays out of the sign-in screen's first paint.
-const LazyStaleTunnelsEntry = lazy(() =>
-  import('../../tunnels/stale').then((m) => ({ default: m.StaleTunnelsEntry })),
-);
-const StaleTunnelsEntry: SidebarEntryComponent = (props) => (
-  <Suspense fallback={null}>
-    <LazyStaleTunnelsEntry {...props} />
-  </Suspense>
-);
-
 /** Once the first screen is drawn and the page is idle, the signed-in views' code is fetched. */
-function preloadWhenIdle(): void {
+function preloadWhenIdle(parts: FrameParts): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  idle(() => {
-    preloadSignedInPages();
-    void import('../../tunnels/stale').catch(() => undefined);
-  });
+  idle(() => preloadSignedInParts(parts));
 }
 
 /**
- * Starts analytics and the start-up event without waiting for either, then renders the page into
- * its root element. Without that element the window stays empty.
+ * Starts analytics and the start-up event without waiting for either, then renders the page, with the
+ * parts its composition hands over, into its root element. Without that element the window stays empty.
  */
-export function startPage(doc: Document = document): Root | null {
+export function startPage(parts: FrameParts, doc: Document = document): Root | null {
   try {
     void Promise.resolve(initAnalytics()).catch(() => undefined);
   } catch {
@@ -48,13 +35,15 @@ export function startPage(doc: Document = document): Root | null {
   const root = createRoot(container);
   root.render(
     <AppProviders>
-      <SessionProvider>
-        <ToasterHost />
-        <OfflineNotice />
-        <AppRoot staleTunnelsEntry={StaleTunnelsEntry} />
-      </SessionProvider>
+      <PartBoundary renderFailure={(failure) => <AppFailure failure={failure} />}>
+        <SessionProvider>
+          <ToasterHost />
+          <OfflineNotice />
+          <AppRoot parts={lazyFrameParts(parts)} />
+        </SessionProvider>
+      </PartBoundary>
     </AppProviders>,
   );
-  preloadWhenIdle();
+  preloadWhenIdle(parts);
   return root;
 }

@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import { PageFailure, SidebarEntryFailure } from './failure-notices';
+import { lazyPart, type PartLoader } from './lazy-part';
+import { PagePlaceholder } from './PagePlaceholder';
+import { PAGE_IDS, type PageId } from './pages';
+import type { SidebarEntryComponent, SidebarEntryProps } from './Sidebar';
+
+/**
+ * What the page's composition hands the frame: the code of each page and of the sidebar's foot entry.
+ * The frame draws them and knows none of them.
+ */
+export interface FrameParts {
+  pages: Record<PageId, PartLoader>;
+  /** The obsolete-tunnels entry under "Settings". */
+  staleTunnelsEntry?: PartLoader<SidebarEntryProps>;
+}
+
+/** The parts ready to draw: each fetched on first use, with its own placeholder and failure state. */
+export interface LazyFrameParts {
+  pages: Record<PageId, ComponentType>;
+  staleTunnelsEntry?: SidebarEntryComponent;
+}
+
+export function lazyFrameParts(parts: FrameParts): LazyFrameParts {
+  const pages = Object.fromEntries(
+    PAGE_IDS.map((page) => [
+      page,
+      lazyPart(parts.pages[page], {
+        placeholder: <PagePlaceholder page={page} />,
+        renderFailure: (failure, retry) => <PageFailure failure={failure} retry={retry} />,
+      }),
+    ]),
+  ) as Record<PageId, ComponentType>;
+  const staleTunnelsEntry =
+    parts.staleTunnelsEntry &&
+    lazyPart(parts.staleTunnelsEntry, {
+      placeholder: null,
+      renderFailure: (failure, retry, { compact }) => (
+        <SidebarEntryFailure failure={failure} retry={retry} compact={compact} />
+      ),
+    });
+  return { pages, staleTunnelsEntry };
+}
+
+/** Starts fetching the code that signing in needs first, so that the signed-in frame does not wait. */
+export function preloadSignedInParts(parts: FrameParts): void {
+  for (const load of [parts.pages.overview, parts.staleTunnelsEntry]) {
+    void load?.().catch(() => undefined);
+  }
+}
