@@ -3,6 +3,20 @@ import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary-reporter.ts';
 import { pageAliases } from './vite.config.ts';
 
+// Main-process tests that start Java, Chromium, a build, ESLint or the project's own scripts. The rest of
+// test/ is the quick unit run (`npm run test:unit`, with the page's tests).
+const INTEGRATION_TESTS = [
+  'test/demo-backend/**/*.test.ts',
+  'test/packaging/**/*.test.ts',
+  'test/lint/**/*.test.ts',
+  'test/tooling/{start-script,summary-reporter}.test.ts',
+  'test/backend/{process,runtime,server}.test.ts',
+  'test/core/logging.test.ts',
+  'test/ipc/{chromium-bridge,restart}.test.ts',
+  'test/platform/{appimage-integration,chromium-process,chromium-shell,port-contract}.test.ts',
+  'test/signin/{deep-link,deep-link-relay,instance-lock,session}.test.ts',
+];
+
 export default defineConfig({
   test: {
     globals: true,
@@ -14,6 +28,17 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          exclude: INTEGRATION_TESTS,
+          // A busy machine slows even quick tests; the bound only catches a hang.
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'integration',
+          globals: true,
+          environment: 'node',
+          include: INTEGRATION_TESTS,
           // Several Java starts in one test take long on a busy machine; the bound only catches a hang.
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -8,7 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import {
+  clientEnvironment,
+  connectToClient,
+  findAppPage,
+  spawnClient,
+} from '../test/support/client-launch.mjs';
 import { freePort } from '../test/support/free-port.mjs';
 import { median } from './stats.mjs';
 
@@ -27,7 +32,6 @@ const CLIENT_TIMEOUT_MS = 90_000;
 const GATE_START_LINE = 'Resolving backend runtime...';
 const BACKEND_READY_LINE = 'Backend ready via spawned mode';
 const PAGE_LOADED_LINE = 'Frontend loaded successfully';
-const APP_PAGE_URL = 'http://app.localhost/index.html';
 const jarPath = path.join(root, 'resources', 'app.jar');
 const mainScript = path.resolve(root, option('--main', path.join('dist', 'main.js')));
 
@@ -167,21 +171,10 @@ async function backendAlone(home) {
 /** Resolves with the time at which the client's app page shows the sign-in heading. */
 async function signInShown(cdpPort, started, isRunning) {
   const deadline = started + CLIENT_TIMEOUT_MS;
-  let browser = null;
-  while (!browser) {
-    if (!isRunning()) throw new Error('the client ended before its debugging port opened');
-    if (performance.now() > deadline) throw new Error('the debugging port did not open');
-    browser = await chromium
-      .connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 })
-      .catch(() => null);
-    if (!browser) await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  const browser = await connectToClient(cdpPort, { isRunning, timeoutMs: CLIENT_TIMEOUT_MS, retryMs: 10 });
   try {
     for (;;) {
-      const page = browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().split(/[?#]/)[0] === APP_PAGE_URL);
+      const page = findAppPage(browser);
       if (page) {
         const heading = page.getByRole('heading', { name: 'Sign in' });
         await heading.waitFor({ timeout: CLIENT_TIMEOUT_MS }).catch(() => undefined);
@@ -198,28 +191,9 @@ async function signInShown(cdpPort, started, isRunning) {
 /** The client in the Chromium shell, headless, in a fresh home; times to its log lines and the screen. */
 async function client(home) {
   const cdpPort = await freePort();
-  const env = {
-    ...process.env,
-    HOME: home,
-    MOCK_HOME: home,
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    TUNNIX_CHROMIUM_HEADLESS: '1',
-  };
-  for (const name of [
-    'DISPLAY',
-    'WAYLAND_DISPLAY',
-    'TUNNIX_SKIP_JAVA',
-    'JAVA_API_PORT',
-    'TUNNIX_APP_SECRET',
-    'TUNNIX_BACKEND_HOST',
-    'AUTH0_CALLBACK_PORT',
-    'AUTH0_CALLBACK_HOST',
-  ]) {
-    delete env[name];
-  }
-  env.TUNNIX_E2E_CDP_PORT = String(cdpPort);
+  const env = clientEnvironment({ home, cdpPort, env: { MOCK_HOME: home } });
   const started = performance.now();
-  const child = spawn(process.execPath, [mainScript], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnClient(env, [], [process.execPath, mainScript]);
   const times = {};
   let output = '';
   const isRunning = () => child.exitCode === null && child.signalCode === null;

@@ -12,19 +12,25 @@
  *     await client.cleanup();
  *   }
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
+import {
+  APP_PAGE_URL,
+  MAIN_SCRIPT,
+  ROOT,
+  clientEnvironment,
+  connectToClient,
+  signalGroup,
+  spawnClient,
+} from '../../test/support/client-launch.mjs';
 import { freePort } from '../../test/support/free-port.mjs';
 import { keepEvidenceIfFailing } from './evidence';
 
-export const ROOT = path.resolve(__dirname, '../..');
-export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main.js');
-/** Where the app page lives in the Chromium shell (`tunnix://app/index.html` inside the client). */
-export const APP_PAGE_URL = 'http://app.localhost/index.html';
+export { APP_PAGE_URL, MAIN_SCRIPT, ROOT };
 export const LOADING_PAGE_URL = 'http://app.localhost/loading.html';
 /** Message boxes of the Chromium shell are pages under this prefix. */
 export const MESSAGE_BOX_URL_PREFIX = 'http://tunnix-shell.localhost/message-box/';
@@ -102,46 +108,10 @@ export async function waitUntil<T>(
   }
 }
 
-/** The part of the runner's environment a client needs; nothing else leaks in (keys, backend settings). */
-function baseEnv(): Record<string, string> {
-  const keep = [
-    'PATH',
-    'LANG',
-    'LC_ALL',
-    'TZ',
-    'JAVA_HOME',
-    'TUNNIX_CHROMIUM_PATH',
-    'SystemRoot',
-    'WINDIR',
-    'TMPDIR',
-  ];
-  const env: Record<string, string> = {};
-  for (const key of keep) if (process.env[key]) env[key] = process.env[key] as string;
-  return env;
-}
-
-/** Signals the child's whole process group (it may have ended while something it started lives on). */
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
-  try {
-    if (process.platform === 'win32') child.kill(signal);
-    else process.kill(-child.pid, signal);
-  } catch {
-    // Nothing left in the group.
-  }
-}
-
 export async function launchClient(options: LaunchOptions = {}): Promise<ClientHandle> {
   if (!existsSync(MAIN_SCRIPT)) throw new Error(`${MAIN_SCRIPT} is missing: run "npm run build" first`);
   const ownHome = !options.home;
   const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-home-'));
-  const xdg = {
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    XDG_DATA_HOME: path.join(home, '.local', 'share'),
-    XDG_CACHE_HOME: path.join(home, '.cache'),
-    XDG_STATE_HOME: path.join(home, '.local', 'state'),
-  };
-  for (const dir of Object.values(xdg)) mkdirSync(dir, { recursive: true });
 
   // The "system browser": records each address it is asked to open.
   const openedFile = path.join(home, 'opened-urls.txt');
@@ -150,32 +120,18 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
   chmodSync(browserScript, 0o755);
 
   const cdpPort = await freePort();
-  const env: Record<string, string> = {
-    ...baseEnv(),
-    HOME: home,
-    USERPROFILE: home,
-    ...xdg,
-    BROWSER: browserScript,
-    ...(options.display
-      ? { DISPLAY: options.display, TUNNIX_CHROMIUM_HEADLESS: '0' }
-      : { TUNNIX_CHROMIUM_HEADLESS: '1' }),
-    TUNNIX_E2E_CDP_PORT: String(cdpPort),
-    NODE_ENV: 'test',
-    ...options.env,
-  };
+  const env = clientEnvironment({
+    home,
+    cdpPort,
+    display: options.display,
+    env: { BROWSER: browserScript, NODE_ENV: 'test', ...options.env },
+  });
 
   let output = '';
-  const [command, args] = options.viaNpmStart
-    ? ['npm', ['start', '--', ...(options.args ?? [])]]
-    : [process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])]];
   if (options.viaNpmStart) env.TUNNIX_SHELL = 'chromium';
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so a final kill also takes anything it started.
-    detached: process.platform !== 'win32',
-  });
+  const child = options.viaNpmStart
+    ? spawnClient(env, ['start', '--', ...(options.args ?? [])], ['npm'])
+    : spawnClient(env, options.args);
   child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   const exitPromise = new Promise<number | null>((resolve) => {
@@ -231,22 +187,17 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
     },
     connect() {
       if (browser?.isConnected()) return Promise.resolve(browser);
-      connecting ??= waitUntil(
-        async () => {
-          if (!running()) throw new Error(`The client ended before its debugging port opened:\n${output}`);
-          try {
-            return await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 5000 });
-          } catch {
-            return null;
-          }
+      connecting ??= connectToClient(cdpPort, { isRunning: running, timeoutMs: 60_000 }).then(
+        (connected) => {
+          browser = connected;
+          connecting = null;
+          return connected;
         },
-        60_000,
-        `the client's debugging port ${cdpPort}`,
-      ).then((connected) => {
-        browser = connected;
-        connecting = null;
-        return connected;
-      });
+        (error: Error) => {
+          connecting = null;
+          throw new Error(`${error.message}:\n${output}`);
+        },
+      );
       return connecting;
     },
     async findPage(predicate, timeoutMs = 60_000) {
@@ -273,16 +224,11 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
     launchSecond(args = [], timeoutMs = SECOND_TIMEOUT_MS) {
       return new Promise((resolve, reject) => {
         let secondOutput = '';
-        const second = spawn(process.execPath, [MAIN_SCRIPT, ...args], {
-          cwd: ROOT,
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-          detached: process.platform !== 'win32',
-        });
+        const second = spawnClient(env, args);
         second.stdout?.setEncoding('utf8').on('data', (chunk: string) => (secondOutput += chunk));
         second.stderr?.setEncoding('utf8').on('data', (chunk: string) => (secondOutput += chunk));
         const timer = setTimeout(() => {
-          killGroup(second, 'SIGKILL');
+          signalGroup(second, 'SIGKILL');
           reject(new Error(`The second launch did not end within ${timeoutMs} ms:\n${secondOutput}`));
         }, timeoutMs);
         second.once('error', (error) => {
@@ -305,10 +251,10 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientH
       ]);
       if (code !== 'timeout') {
         // Whatever the client started and failed to stop goes too.
-        killGroup(child, 'SIGKILL');
+        signalGroup(child, 'SIGKILL');
         return code;
       }
-      killGroup(child, 'SIGKILL');
+      signalGroup(child, 'SIGKILL');
       await exitPromise;
       return null;
     },
