@@ -1,0 +1,88 @@
+// The fake default session: its web-request hooks and permission handlers, driven by the test.
+import type {
+  CallbackResponse,
+  OnBeforeRequestListenerDetails,
+  OnCompletedListenerDetails,
+  OnErrorOccurredListenerDetails,
+  PermissionCheckHandlerHandlerDetails,
+  Session,
+  WebContents,
+  WebRequest,
+} from '../../../src/platform/types';
+
+class FakeWebRequest implements WebRequest {
+  beforeRequest:
+    | ((details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void)
+    | null = null;
+  completed: ((details: OnCompletedListenerDetails) => void) | null = null;
+  errorOccurred: ((details: OnErrorOccurredListenerDetails) => void) | null = null;
+
+  onBeforeRequest(...args: unknown[]): void {
+    this.beforeRequest = (args.length > 1 ? args[1] : args[0]) as typeof this.beforeRequest;
+  }
+  onCompleted(...args: unknown[]): void {
+    this.completed = (args.length > 1 ? args[1] : args[0]) as typeof this.completed;
+  }
+  onErrorOccurred(...args: unknown[]): void {
+    this.errorOccurred = (args.length > 1 ? args[1] : args[0]) as typeof this.errorOccurred;
+  }
+}
+
+type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
+type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0];
+
+export class FakeSession implements Session {
+  readonly webRequest = new FakeWebRequest();
+  permissionRequestHandler: PermissionRequestHandler = null;
+  permissionCheckHandler: PermissionCheckHandler = null;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.permissionRequestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.permissionCheckHandler = handler;
+  }
+
+  /** A page asks for a permission; resolves with the handler's answer (granted when none is set, as Electron does). */
+  requestPermission(
+    webContents: WebContents,
+    permission: string,
+    requestingUrl = webContents.getURL(),
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) => handler(webContents, permission, resolve, { requestingUrl }));
+  }
+
+  checkPermission(
+    webContents: WebContents | null,
+    permission: string,
+    requestingOrigin: string,
+    details: PermissionCheckHandlerHandlerDetails = {},
+  ): boolean {
+    return this.permissionCheckHandler
+      ? this.permissionCheckHandler(webContents, permission, requestingOrigin, details)
+      : true;
+  }
+
+  /** A page request passes through the web-request hooks; resolves with the before-request answer. */
+  async simulateRequest(
+    details: Partial<OnBeforeRequestListenerDetails> & { url: string },
+    outcome: { statusCode: number } | { error: string } = { statusCode: 200 },
+  ): Promise<CallbackResponse> {
+    const full: OnBeforeRequestListenerDetails = {
+      id: Math.floor(Math.random() * 1e9),
+      method: 'GET',
+      resourceType: 'xhr',
+      timestamp: Date.now(),
+      ...details,
+    };
+    const before = this.webRequest.beforeRequest;
+    const answer = before ? await new Promise<CallbackResponse>((resolve) => before(full, resolve)) : {};
+    if (answer.cancel) return answer;
+    if ('statusCode' in outcome)
+      this.webRequest.completed?.({ ...full, statusCode: outcome.statusCode, fromCache: false });
+    else this.webRequest.errorOccurred?.({ ...full, error: outcome.error, fromCache: false });
+    return answer;
+  }
+}
