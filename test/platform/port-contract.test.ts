@@ -1,9 +1,12 @@
 import { rmSync } from 'node:fs';
 import type { BrowserWindow, DesktopShell } from '../../src/platform/types';
+import { createElectronShell } from '../../src/platform/electron';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
+import { createElectronStandIn } from '../support/electron-stand-in';
 import { createFakeShell } from '../support/fake-shell';
 
-// The port's behaviours as Electron has them, checked against both emulations of it.
+// The port's behaviours as Electron has them, checked against both emulations of it and against the
+// Electron adapter (over a stand-in of the `electron` module).
 interface ShellUnderTest {
   shell: DesktopShell;
   ready(): Promise<void>;
@@ -16,6 +19,17 @@ const implementations: Array<[string, () => Promise<ShellUnderTest>]> = [
     async () => {
       const fake = createFakeShell();
       return { shell: fake, ready: () => fake.emitReady(), dispose: async () => undefined };
+    },
+  ],
+  [
+    'the Electron adapter',
+    async () => {
+      const { electron, fake } = createElectronStandIn();
+      return {
+        shell: createElectronShell(electron),
+        ready: () => fake.emitReady(),
+        dispose: async () => undefined,
+      };
     },
   ],
   [
@@ -127,5 +141,24 @@ describe.each(implementations)('%s', (_name, create) => {
     shell.app.quit();
     expect(events).toEqual(['before-quit', 'close', 'will-quit', 'quit']);
     expect(window.isDestroyed()).toBe(true);
+  });
+});
+
+describe('the Electron adapter', () => {
+  it('hands Electron its message box with the window when one is given, and without it otherwise', async () => {
+    const { electron, fake, messageBoxCalls } = createElectronStandIn();
+    const shell = createElectronShell(electron);
+    await fake.emitReady();
+    const window = new shell.BrowserWindow({ show: false });
+    fake.answerDialogs(1, 0);
+    const options = { message: 'Backend failed to start', buttons: ['Retry', 'Close'] };
+    await expect(shell.dialog.showMessageBox(window, options)).resolves.toMatchObject({ response: 1 });
+    await expect(shell.dialog.showMessageBox(options)).resolves.toMatchObject({ response: 0 });
+    expect(messageBoxCalls).toEqual([[window, options], [options]]);
+  });
+
+  it('names Electron as the runtime', () => {
+    const { electron } = createElectronStandIn();
+    expect(createElectronShell(electron).runtime.name).toBe('electron');
   });
 });

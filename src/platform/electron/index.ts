@@ -36,9 +36,11 @@ function registerSchemesForAppImage(app: ElectronModule.App, appImage: string): 
   };
 }
 
-/** Electron's own modules, checked against our interfaces so the port cannot drift from Electron. */
-export function createElectronShell(): DesktopShell {
-  const electron = loadElectron();
+/**
+ * Electron's own modules, checked against our interfaces so the port cannot drift from Electron. Tests
+ * hand in a stand-in for the module.
+ */
+export function createElectronShell(electron: typeof ElectronModule = loadElectron()): DesktopShell {
   const appImage = process.env.APPIMAGE;
   if (process.platform === 'linux' && appImage) registerSchemesForAppImage(electron.app, appImage);
   // At run time every window handed to the port is one of Electron's own.
