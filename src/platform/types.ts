@@ -26,7 +26,6 @@ export interface WebFrameMain {
   readonly detached: boolean;
   readonly processId: number;
   readonly routingId: number;
-  readonly frames: WebFrameMain[];
   isDestroyed(): boolean;
   send(channel: string, ...args: unknown[]): void;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
@@ -66,7 +65,6 @@ export type WindowOpenHandlerResponse = { action: 'deny' } | { action: 'allow' }
 
 export interface WillNavigateEventParams {
   url: string;
-  isSameDocument: boolean;
   isMainFrame: boolean;
   frame: WebFrameMain | null;
 }
@@ -98,17 +96,12 @@ export interface WebContents {
   readonly session: Session;
   isDestroyed(): boolean;
   getURL(): string;
-  getTitle(): string;
-  isLoading(): boolean;
   loadURL(url: string, options?: LoadURLOptions): Promise<void>;
   reload(): void;
-  reloadIgnoringCache(): void;
   /** Pushes a message to the top frame's page (the bridge delivers it to `hostApi` listeners). */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void;
   openDevTools(): void;
-  closeDevTools(): void;
-  isDevToolsOpened(): boolean;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
 
   on(event: 'did-fail-load', listener: DidFailLoadListener): this;
@@ -133,8 +126,6 @@ export interface WebPreferences {
   webviewTag?: boolean;
   navigateOnDragDrop?: boolean;
   devTools?: boolean;
-  webSecurity?: boolean;
-  spellcheck?: boolean;
 }
 
 export interface BrowserWindowConstructorOptions {
@@ -148,9 +139,7 @@ export interface BrowserWindowConstructorOptions {
   title?: string;
   show?: boolean;
   icon?: string;
-  resizable?: boolean;
   modal?: boolean;
-  autoHideMenuBar?: boolean;
   backgroundColor?: string;
   webPreferences?: WebPreferences;
 }
@@ -168,12 +157,7 @@ export interface BrowserWindow {
   minimize(): void;
   restore(): void;
   isDestroyed(): boolean;
-  isVisible(): boolean;
   isMinimized(): boolean;
-  isMaximized(): boolean;
-  isFocused(): boolean;
-  setTitle(title: string): void;
-  getTitle(): string;
 
   on(event: 'close', listener: (event: ShellEvent) => void): this;
   on(
@@ -202,7 +186,6 @@ export interface BrowserWindow {
 export interface BrowserWindowConstructor {
   new (options?: BrowserWindowConstructorOptions): BrowserWindow;
   getAllWindows(): BrowserWindow[];
-  getFocusedWindow(): BrowserWindow | null;
   fromWebContents(webContents: WebContents): BrowserWindow | null;
 }
 
@@ -214,13 +197,7 @@ export type AppPathName =
 
 export interface CommandLine {
   appendSwitch(the_switch: string, value?: string): void;
-  appendArgument(value: string): void;
-  hasSwitch(the_switch: string): boolean;
   getSwitchValue(the_switch: string): string;
-}
-
-export interface FocusOptions {
-  steal: boolean;
 }
 
 export interface App {
@@ -232,16 +209,13 @@ export interface App {
   isReady(): boolean;
   quit(): void;
   exit(exitCode?: number): void;
-  focus(options?: FocusOptions): void;
+  focus(): void;
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
-  hasSingleInstanceLock(): boolean;
-  releaseSingleInstanceLock(): void;
   // Electron answers these at once; a shell that asks the system (xdg-mime) answers once it has.
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
   setAppUserModelId(id: string): void;
   setName(name: string): void;
-  getName(): string;
   getVersion(): string;
   getAppPath(): string;
   getPath(name: AppPathName): string;
@@ -288,12 +262,9 @@ export interface App {
 export interface Privileges {
   standard?: boolean;
   secure?: boolean;
-  bypassCSP?: boolean;
-  allowServiceWorkers?: boolean;
   supportFetchAPI?: boolean;
   corsEnabled?: boolean;
   stream?: boolean;
-  codeCache?: boolean;
 }
 
 export interface CustomScheme {
@@ -314,15 +285,10 @@ export interface IpcMainInvokeEvent extends ShellEvent {
   /** The frame that sent the request; null once it has navigated away or been destroyed. */
   readonly senderFrame: WebFrameMain | null;
   processId: number;
-  frameId: number;
 }
 
 export interface IpcMain {
   handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: any[]) => Promise<any> | any): void;
-  handleOnce(
-    channel: string,
-    listener: (event: IpcMainInvokeEvent, ...args: any[]) => Promise<any> | any,
-  ): void;
   removeHandler(channel: string): void;
 }
 
@@ -335,7 +301,6 @@ export interface MessageBoxOptions {
   detail?: string;
   cancelId?: number;
   noLink?: boolean;
-  normalizeAccessKeys?: boolean;
 }
 
 export interface MessageBoxReturnValue {
@@ -387,7 +352,6 @@ export interface MenuItemConstructorOptions {
   label?: string;
   role?: MenuItemRole;
   type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
-  accelerator?: string;
   enabled?: boolean;
   visible?: boolean;
   id?: string;
@@ -429,7 +393,6 @@ export interface Shell {
 }
 
 export interface PermissionCheckHandlerHandlerDetails {
-  requestingUrl?: string;
   isMainFrame?: boolean;
 }
 
@@ -515,15 +478,7 @@ export interface SessionModule {
 }
 
 export interface CrashReporterStartOptions {
-  submitURL?: string;
-  productName?: string;
-  companyName?: string;
   uploadToServer?: boolean;
-  ignoreSystemCrashHandler?: boolean;
-  rateLimit?: boolean;
-  compress?: boolean;
-  extra?: Record<string, string>;
-  globalExtra?: Record<string, string>;
 }
 
 export interface CrashReporter {
