@@ -163,10 +163,15 @@ describe('the Linux packages', () => {
     expect(
       plan.debArgs.some((arg) => arg.endsWith(`=/usr/share/applications/${packageJson.desktopName}`)),
     ).toBe(true);
-    // The AppImage's own entry, which desktop integration tools install.
+    // The AppImage's own entry, which desktop integration tools install: its launcher decides about the
+    // sandbox, which the entry would otherwise turn off everywhere.
     expect(plan.appImageDesktopFileName).toBe(packageJson.desktopName);
     expect(plan.appImageDesktopEntry.split('\n')).toEqual(
-      expect.arrayContaining(['MimeType=x-scheme-handler/tunnix;', 'StartupWMClass=orlune-tunnix']),
+      expect.arrayContaining([
+        'Exec=AppRun %U',
+        'MimeType=x-scheme-handler/tunnix;',
+        'StartupWMClass=orlune-tunnix',
+      ]),
     );
   });
 });

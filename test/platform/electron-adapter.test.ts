@@ -31,6 +31,7 @@ class StandInWindow {
 }
 
 const messageBoxes: unknown[][] = [];
+const switches = new Set<string>();
 const standIn = {
   app: {
     isPackaged: true,
@@ -40,6 +41,8 @@ const standIn = {
       throw new Error('Electron has no desktop entry to register under an AppImage');
     },
     isDefaultProtocolClient: () => true,
+    whenReady: async () => undefined,
+    commandLine: { hasSwitch: (name: string) => switches.has(name) },
   },
   BrowserWindow: StandInWindow,
   dialog: {
@@ -67,6 +70,7 @@ beforeEach(() => {
   home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-electron-adapter-'));
   StandInWindow.created.length = 0;
   messageBoxes.length = 0;
+  switches.clear();
 });
 afterEach(() => {
   delete moduleCache.cache[electronPath];
@@ -143,6 +147,18 @@ describe.runIf(process.platform === 'linux' && existsSync('/usr/bin/xdg-mime'))(
           encoding: 'utf8',
         }).trim(),
       ).toBe(DESKTOP_FILE_NAME);
+    });
+
+    it('says in the log why its launcher started it without the sandbox', async () => {
+      const sandboxLines = () => logs.texts('warn').filter((line) => line.startsWith('Chromium sandbox'));
+      await start(appImage('Orlune Tunnix-0.1.0.AppImage'));
+      expect(sandboxLines()).toEqual([]);
+      switches.add('no-sandbox');
+      await start(appImage('Orlune Tunnix-0.1.0.AppImage'));
+      await vi.waitFor(() => expect(sandboxLines()).toHaveLength(1));
+      expect(sandboxLines()[0]).toMatch(
+        /^Chromium sandbox off: .+\. The deb package keeps the sandbox on this system\.$/,
+      );
     });
 
     it("hands the links back to the installed package, whose entry the AppImage's hid", async () => {

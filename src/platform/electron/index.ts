@@ -8,6 +8,7 @@ import {
   registerAppImageSchemeHandler,
   removeAppImageEntry,
 } from './appimage-integration';
+import { sandboxOffMessage, userNamespaceRestrictions } from './appimage-sandbox';
 
 /**
  * Electron's own module, loaded only when this adapter is used: the main bundle keeps no static import
@@ -66,12 +67,23 @@ function takeLinksFromAppImage(app: ElectronModule.App): void {
   };
 }
 
+/** Says in the log why an AppImage runs without Chromium's sandbox (its launcher turned it off). */
+function logAppImageSandbox(app: ElectronModule.App): void {
+  void app.whenReady().then(async () => {
+    if (app.commandLine.hasSwitch('no-sandbox')) {
+      otherLog.warn(sandboxOffMessage(await userNamespaceRestrictions()));
+    }
+  });
+}
+
 /** Electron's own modules, checked against our interfaces so the port cannot drift from Electron. */
 export function createElectronShell(): DesktopShell {
   const electron = loadElectron();
   const appImage = process.env.APPIMAGE;
-  if (process.platform === 'linux' && appImage) useAppImageEntry(electron.app, appImage);
-  else if (process.platform === 'linux' && electron.app.isPackaged) takeLinksFromAppImage(electron.app);
+  if (process.platform === 'linux' && appImage) {
+    useAppImageEntry(electron.app, appImage);
+    logAppImageSandbox(electron.app);
+  } else if (process.platform === 'linux' && electron.app.isPackaged) takeLinksFromAppImage(electron.app);
   // At run time every window handed to the port is one of Electron's own.
   const toElectronWindow = (window: BrowserWindow) => window as unknown as ElectronModule.BaseWindow;
   const dialog = {
