@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary-reporter.ts';
 import { pageAliases } from './vite.config.ts';
 
-// Main-process tests that start Java, Chromium, a build, ESLint or the project's own scripts. The rest of
-// test/ is the quick unit run (`npm run test:unit`, with the page's tests).
+// Main-process tests that start Java, Chromium, a build, ESLint, system programs or the project's own
+// scripts. The rest of test/ is the quick unit run (`npm run test:unit`, with the page's tests).
 const INTEGRATION_TESTS = [
   'test/demo-backend/**/*.test.ts',
   'test/packaging/**/*.test.ts',
@@ -13,7 +13,7 @@ const INTEGRATION_TESTS = [
   'test/backend/{process,runtime,server}.test.ts',
   'test/core/logging.test.ts',
   'test/ipc/{chromium-bridge,restart}.test.ts',
-  'test/platform/{appimage-integration,chromium-process,chromium-shell,port-contract}.test.ts',
+  'test/platform/{appimage-integration,chromium-process,chromium-shell,electron-adapter,port-contract}.test.ts',
   'test/signin/{deep-link,deep-link-relay,instance-lock,session}.test.ts',
 ];
 

@@ -126,6 +126,7 @@ export interface WebPreferences {
   webviewTag?: boolean;
   navigateOnDragDrop?: boolean;
   devTools?: boolean;
+  spellcheck?: boolean;
 }
 
 export interface BrowserWindowConstructorOptions {

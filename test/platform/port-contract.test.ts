@@ -143,22 +143,3 @@ describe.each(implementations)('%s', (_name, create) => {
     expect(window.isDestroyed()).toBe(true);
   });
 });
-
-describe('the Electron adapter', () => {
-  it('hands Electron its message box with the window when one is given, and without it otherwise', async () => {
-    const { electron, fake, messageBoxCalls } = createElectronStandIn();
-    const shell = createElectronShell(electron);
-    await fake.emitReady();
-    const window = new shell.BrowserWindow({ show: false });
-    fake.answerDialogs(1, 0);
-    const options = { message: 'Backend failed to start', buttons: ['Retry', 'Close'] };
-    await expect(shell.dialog.showMessageBox(window, options)).resolves.toMatchObject({ response: 1 });
-    await expect(shell.dialog.showMessageBox(options)).resolves.toMatchObject({ response: 0 });
-    expect(messageBoxCalls).toEqual([[window, options], [options]]);
-  });
-
-  it('names Electron as the runtime', () => {
-    const { electron } = createElectronStandIn();
-    expect(createElectronShell(electron).runtime.name).toBe('electron');
-  });
-});
