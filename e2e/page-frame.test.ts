@@ -130,15 +130,15 @@ describe('the signed-in frame', () => {
 });
 
 describe('a part of the page that fails to load', () => {
-  it('keeps the frame when the stale-tunnels entry cannot be fetched, and a reload brings it back', async () => {
+  it('keeps the frame when the stale-tunnels entry or a page cannot be fetched, and a reload brings them back', async () => {
     const { client, window } = await startClient();
     const frame = await signIn(files.browser, client, window);
     const stale = new StaleTunnelsDialog(window);
     await stale.entry().waitFor();
 
-    // The entry's chunk fails from the next load of the page on.
-    const chunk = '**/assets/stale-*.js';
-    await window.route(chunk, (route) => route.abort('failed'));
+    // The entry's chunk, and the Settings page's, fail from the next load of the page on.
+    const chunks = ['**/assets/stale-*.js', '**/assets/SettingsPage-*.js'];
+    for (const chunk of chunks) await window.route(chunk, (route) => route.abort('failed'));
     await window.reload();
 
     const reload = frame.failedEntryReload();
@@ -151,8 +151,13 @@ describe('a part of the page that fails to load', () => {
     await expect(stale.entry().count()).resolves.toBe(0);
     await expectAccessible(window, 'the frame with a sidebar entry that failed to load');
 
-    await window.unroute(chunk);
-    await reload.click();
+    await frame.sidebar().getByRole('button', { name: 'Settings' }).click();
+    await window.getByText('This page could not be loaded.').waitFor();
+    await expect(frame.sidebar().getByRole('button', { name: 'Tunnels' }).isVisible()).resolves.toBe(true);
+    await expectAccessible(window, 'a page that failed to load');
+
+    for (const chunk of chunks) await window.unroute(chunk);
+    await window.getByRole('main').getByRole('button', { name: 'Reload' }).click();
     await stale.entry().waitFor();
     await expect(frame.failedEntryReload().count()).resolves.toBe(0);
   });
