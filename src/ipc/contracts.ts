@@ -39,6 +39,12 @@ export interface ConfigWriteResult {
   error?: string;
 }
 
+/** Outcome of a diagnostics export: where the bundle went, or why there is none. */
+export type DiagnosticsExportResult =
+  | { status: 'saved'; fileName: string; path: string }
+  | { status: 'canceled' }
+  | { status: 'failed'; error: string };
+
 const INVALID_CONTENT_MESSAGE = 'Invalid content';
 
 /**
@@ -172,6 +178,16 @@ export const CHANNEL_TABLE = {
     'get-is-backend-service-managed',
   ),
   getIsPackaged: request<boolean>()('app', 'getIsPackaged', 'get-is-packaged'),
+  exportDiagnostics: request<DiagnosticsExportResult>()(
+    'support',
+    'exportDiagnostics',
+    'support:export-diagnostics',
+  ),
+  showDiagnosticsExport: request<boolean>()(
+    'support',
+    'showDiagnosticsExport',
+    'support:show-diagnostics-export',
+  ),
   logRybbitStatus: {
     kind: 'by-status',
     channels: {

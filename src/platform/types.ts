@@ -210,7 +210,16 @@ export interface BrowserWindowConstructor {
 // App
 
 export type AppPathName =
-  'home' | 'appData' | 'userData' | 'sessionData' | 'temp' | 'exe' | 'module' | 'logs' | 'crashDumps';
+  | 'home'
+  | 'appData'
+  | 'userData'
+  | 'sessionData'
+  | 'temp'
+  | 'exe'
+  | 'module'
+  | 'logs'
+  | 'crashDumps'
+  | 'downloads';
 
 export interface CommandLine {
   appendSwitch(the_switch: string, value?: string): void;
@@ -343,9 +352,28 @@ export interface MessageBoxReturnValue {
   checkboxChecked: boolean;
 }
 
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogReturnValue {
+  canceled: boolean;
+  filePath?: string;
+}
+
 export interface Dialog {
   showMessageBox(window: BrowserWindow, options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  /** Absent where the shell has no file dialog of its own (the Chromium shell). */
+  showSaveDialog?(window: BrowserWindow, options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
 }
 
 export type MenuItemRole =
@@ -426,6 +454,8 @@ export interface OpenExternalOptions {
 
 export interface Shell {
   openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+  /** Opens the file manager on the folder that holds the file. */
+  showItemInFolder(fullPath: string): void;
 }
 
 export interface PermissionCheckHandlerHandlerDetails {

@@ -13,7 +13,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CommandLineRecord, EmulatedApp } from '../../src/platform/emulation/app-lifecycle';
 import { createEvent } from '../../src/platform/emulation/events';
 import { IpcRegistry } from '../../src/platform/emulation/ipc-registry';
@@ -536,6 +536,7 @@ export class FakeApp extends EmulatedApp implements App {
       module: process.execPath,
       logs: path.join(userData, 'logs'),
       crashDumps: path.join(userData, 'Crashpad'),
+      downloads: path.join(base, 'home', 'Downloads'),
       ...options.paths,
     };
   }
@@ -846,6 +847,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     shell: {
       async openExternal(url: string) {
         openedExternals.push(url);
+      },
+      showItemInFolder(fullPath: string) {
+        openedExternals.push(pathToFileURL(fullPath).href);
       },
     },
     session: { defaultSession },

@@ -40,16 +40,17 @@ afterEach(() => {
 });
 
 describe('the Settings screen', () => {
-  it('shows its four sections in order', () => {
+  it('shows its sections in order', () => {
     setHostApi(APP_INFO);
     renderInFrame(<SettingsPage />, signedIn);
     expect(
       screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
-    ).toHaveLength(4);
+    ).toHaveLength(5);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Application',
       'Theme',
       'Manual import',
+      'Support',
       'Account',
     ]);
     expect(within(section('Theme')).getByRole('group', { name: 'Color mode' })).toBeInTheDocument();
@@ -290,5 +291,62 @@ describe('signing out', () => {
     );
     const busy = within(section('Account')).getByRole('button', { name: 'Signing out…' });
     expect(busy).toBeDisabled();
+  });
+});
+
+describe('the Support section', () => {
+  const exportButton = () => within(section('Support')).getByRole('button');
+
+  it('names the exported file and offers to show it in its folder', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const showDiagnosticsExport = vi.fn(async () => true);
+    setHostApi({
+      ...APP_INFO,
+      exportDiagnostics: () => new Promise((resolve) => (finish = resolve)),
+      showDiagnosticsExport,
+    });
+    renderInFrame(<SettingsPage />, signedIn);
+    const user = userEvent.setup();
+    expect(exportButton()).toHaveTextContent('Export diagnostics…');
+    await user.click(exportButton());
+    expect(exportButton()).toHaveTextContent('Exporting…');
+    expect(exportButton()).toBeDisabled();
+    await act(async () =>
+      finish({
+        status: 'saved',
+        fileName: 'orlune-tunnix-diagnostics-x.zip',
+        path: '/d/orlune-tunnix-diagnostics-x.zip',
+      }),
+    );
+    expect(toaster.success).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Diagnostics exported',
+        description: 'Saved as orlune-tunnix-diagnostics-x.zip.',
+        action: expect.objectContaining({ label: 'Show in folder' }),
+      }),
+    );
+    const [{ action }] = vi.mocked(toaster.success).mock.calls.at(-1) as [{ action: { onClick(): void } }];
+    action.onClick();
+    await waitFor(() => expect(showDiagnosticsExport).toHaveBeenCalledTimes(1));
+    expect(exportButton()).toHaveTextContent('Export diagnostics…');
+  });
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    [
+      'a failure with its reason',
+      async () => ({ status: 'failed', error: 'The folder /x cannot be written to.' }),
+      'The folder /x cannot be written to.',
+    ],
+    ['a refused call', async () => null, 'The export could not start.'],
+    ['a failed call', async () => Promise.reject(new Error('IPC broke')), 'IPC broke'],
+    ['a cancelled dialog, silently', async () => ({ status: 'canceled' }), null],
+  ])('reports %s', async (_, answer, description) => {
+    setHostApi({ ...APP_INFO, exportDiagnostics: answer });
+    renderInFrame(<SettingsPage />, signedIn);
+    await userEvent.setup().click(exportButton());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
+    if (description === null) expect(toaster.error).not.toHaveBeenCalled();
+    else expect(toaster.error).toHaveBeenCalledWith({ title: 'Diagnostics not exported', description });
+    expect(toaster.success).not.toHaveBeenCalled();
   });
 });

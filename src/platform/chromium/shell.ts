@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindow,
   BrowserWindowConstructor,
@@ -78,7 +80,13 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
         return runtime.shouldUseDarkColors;
       },
     },
-    shell: { openExternal: (url: string) => openExternal(url, runtime.env) },
+    shell: {
+      openExternal: (url: string) => openExternal(url, runtime.env),
+      // The system's opener shows a folder in the file manager; it cannot select the file in it.
+      showItemInFolder: (fullPath: string) => {
+        openExternal(pathToFileURL(path.dirname(fullPath)).href, runtime.env).catch(() => undefined);
+      },
+    },
     session: { defaultSession: runtime.defaultSession },
     crashReporter: {
       start(_options: CrashReporterStartOptions) {

@@ -53,6 +53,7 @@ export function createElectronShell(): DesktopShell {
       }
       return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
     },
+    showSaveDialog: (window, options) => electron.dialog.showSaveDialog(toElectronWindow(window), options),
   } as Dialog;
 
   const shell = {
