@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Account';
+export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
@@ -32,6 +32,10 @@ export class SettingsPage {
   /** Picks a file as the system's file dialog would hand it over. */
   async importFile(file: string): Promise<void> {
     await this.section('Manual import').locator('input[type="file"]').setInputFiles(file);
+  }
+
+  exportDiagnosticsButton() {
+    return this.section('Support').getByRole('button', { name: /^Export(ing)? diagnostics/ });
   }
 
   signOutButton() {
