@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readZip } from '../test/diagnostics/read-zip';
-import { AppFrame } from './pages/app-frame';
 import { SettingsPage } from './pages/settings-page';
 import { expectAccessible } from './support/axe';
 import { chooseColorMode } from './support/color-scheme';
