@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +23,24 @@ async function openSettings(downloads: (home: string) => string) {
   await settings.waitForIt();
   return { ...signedIn, home, settings };
 }
+
+describe('start at login', () => {
+  it('writes and removes the autostart entry from the keyboard', async () => {
+    const { window, home, settings } = await openSettings((home) => path.join(home, 'Downloads'));
+    const entry = path.join(home, '.config', 'autostart', 'orlune-tunnix.desktop');
+    const box = settings.startAtLoginBox();
+    await box.and(window.locator(':enabled')).waitFor();
+    expect(await box.isChecked()).toBe(false);
+    await tabTo(window, box);
+    expect(await focusIsVisible(window)).toBe(true);
+    await window.keyboard.press('Space');
+    await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(true);
+    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.*"--start-minimized"$/m);
+    await box.and(window.locator(':enabled')).waitFor();
+    await window.keyboard.press('Space');
+    await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(false);
+  });
+});
 
 describe('the diagnostics export', () => {
   it('writes one redacted bundle into the downloads folder, by keyboard, and shows it in its folder', async () => {

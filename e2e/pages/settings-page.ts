@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Support' | 'Account';
+export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Startup' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
@@ -32,6 +32,10 @@ export class SettingsPage {
   /** Picks a file as the system's file dialog would hand it over. */
   async importFile(file: string): Promise<void> {
     await this.section('Manual import').locator('input[type="file"]').setInputFiles(file);
+  }
+
+  startAtLoginBox() {
+    return this.section('Startup').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
   }
 
   exportDiagnosticsButton() {

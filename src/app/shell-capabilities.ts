@@ -3,14 +3,23 @@ import path from 'node:path';
 import { wireJavaPaths } from '../backend/java/paths';
 import { wireCrashReporter } from '../features/crash-reporter';
 import { wireDiagnostics } from '../features/diagnostics/export';
+import { wireStartAtLogin } from '../features/start-at-login';
 import { wireSessionClient } from '../features/session';
 import { app, crashReporter, dialog, runtime, shell } from '../platform';
 import { currentLogFilePath } from '../lib/logging';
+import { APP_NAME } from '../constants';
 import { state } from '../state';
 import { focusMainWindow, sendToMainWindow } from '../windows/main-window';
 import { wireDeepLinks } from './deep-link';
 import { wireDeepLinkRelay } from './deep-link-relay';
 import { wireInstanceLock } from './instance-lock';
+
+/** How this client was started, so a login start runs the same program the same way. */
+function clientCommand(): string[] {
+  if (process.env.APPIMAGE) return [process.env.APPIMAGE];
+  if (app.isPackaged || !process.argv[1]) return [process.execPath];
+  return [process.execPath, path.resolve(process.argv[1])];
+}
 
 async function askWhereToSave(defaultPath: string): Promise<string | null> {
   const window = state.mainWindow;
@@ -53,6 +62,19 @@ export function wireShellCapabilities(): void {
     showItemInFolder: (filePath) => shell.showItemInFolder(filePath),
     homeDir: () => os.homedir(),
     userNames: () => [os.userInfo().username, path.basename(os.homedir())],
+  });
+  wireStartAtLogin({
+    platform: process.platform,
+    env: process.env,
+    appName: APP_NAME,
+    command: () => clientCommand(),
+    icon: () => path.join(app.getAppPath(), 'assets', 'icons', '512x512.png'),
+    setLoginItemSettings: app.setLoginItemSettings
+      ? (settings) => app.setLoginItemSettings!(settings)
+      : undefined,
+    getLoginItemSettings: app.getLoginItemSettings
+      ? (options) => app.getLoginItemSettings!(options)
+      : undefined,
   });
   wireJavaPaths({ appPath: () => app.getAppPath(), isPackaged: () => app.isPackaged });
 }

@@ -45,6 +45,12 @@ export type DiagnosticsExportResult =
   | { status: 'canceled' }
   | { status: 'failed'; error: string };
 
+/** The login start as the system has it after a change, with the reason when the change failed. */
+export interface StartAtLoginResult {
+  enabled: boolean;
+  error?: string;
+}
+
 const INVALID_CONTENT_MESSAGE = 'Invalid content';
 
 /**
@@ -130,6 +136,11 @@ const configContent: PayloadParser<string, ConfigWriteResult> = {
   invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
 };
 
+const startAtLoginChoice: PayloadParser<boolean, StartAtLoginResult | null> = {
+  parse: (value) => (typeof value === 'boolean' ? value : undefined),
+  invalid: null,
+};
+
 // Any other word is ignored.
 const themeSource: PayloadParser<NativeThemeSourceWord, void> = {
   parse: (value) => (isNativeThemeSource(value) ? value : undefined),
@@ -187,6 +198,12 @@ export const CHANNEL_TABLE = {
     'support',
     'showDiagnosticsExport',
     'support:show-diagnostics-export',
+  ),
+  getStartAtLogin: request<boolean>()('support', 'getStartAtLogin', 'support:get-start-at-login'),
+  setStartAtLogin: requestWithPayload(startAtLoginChoice, null)(
+    'support',
+    'setStartAtLogin',
+    'support:set-start-at-login',
   ),
   logRybbitStatus: {
     kind: 'by-status',

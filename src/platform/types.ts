@@ -228,6 +228,17 @@ export interface CommandLine {
   getSwitchValue(the_switch: string): string;
 }
 
+export interface LoginItemSettingsInput {
+  openAtLogin: boolean;
+  args?: string[];
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  /** macOS: this run was started as a login item. */
+  wasOpenedAtLogin?: boolean;
+}
+
 export interface FocusOptions {
   steal: boolean;
 }
@@ -254,6 +265,9 @@ export interface App {
   getVersion(): string;
   getAppPath(): string;
   getPath(name: AppPathName): string;
+  /** The platform's login items (Windows and macOS); absent in the Chromium shell. */
+  setLoginItemSettings?(settings: LoginItemSettingsInput): void;
+  getLoginItemSettings?(options?: { args?: string[] }): LoginItemSettings;
 
   on(event: 'ready', listener: (event: ShellEvent, launchInfo: Record<string, any>) => void): this;
   on(event: 'window-all-closed', listener: () => void): this;

@@ -45,11 +45,12 @@ describe('the Settings screen', () => {
     renderInFrame(<SettingsPage />, signedIn);
     expect(
       screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
-    ).toHaveLength(5);
+    ).toHaveLength(6);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Application',
       'Theme',
       'Manual import',
+      'Startup',
       'Support',
       'Account',
     ]);
@@ -348,5 +349,46 @@ describe('the Support section', () => {
     if (description === null) expect(toaster.error).not.toHaveBeenCalled();
     else expect(toaster.error).toHaveBeenCalledWith({ title: 'Diagnostics not exported', description });
     expect(toaster.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Startup section', () => {
+  const box = () =>
+    within(section('Startup')).getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+
+  it('starts off, reads the system, and turns the login start on and off', async () => {
+    let enabled = false;
+    const setStartAtLogin = vi.fn(async (next: boolean) => ({ enabled: (enabled = next) }));
+    setHostApi({ ...APP_INFO, getStartAtLogin: async () => enabled, setStartAtLogin });
+    renderInFrame(<SettingsPage />, signedIn);
+    await waitFor(() => expect(box()).toBeEnabled());
+    expect(box()).not.toBeChecked();
+    const user = userEvent.setup();
+    await user.click(box());
+    await waitFor(() => expect(box()).toBeChecked());
+    await user.keyboard(' ');
+    await waitFor(() => expect(box()).not.toBeChecked());
+    expect(setStartAtLogin.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('says why a change failed and shows the state the system kept', async () => {
+    setHostApi({
+      ...APP_INFO,
+      getStartAtLogin: async () => false,
+      setStartAtLogin: async () => ({
+        enabled: false,
+        error: 'The folder /cfg/autostart cannot be written to.',
+      }),
+    });
+    renderInFrame(<SettingsPage />, signedIn);
+    await waitFor(() => expect(box()).toBeEnabled());
+    await userEvent.setup().click(box());
+    await waitFor(() =>
+      expect(toaster.error).toHaveBeenCalledWith({
+        title: 'Start at login not changed',
+        description: 'The folder /cfg/autostart cannot be written to.',
+      }),
+    );
+    await waitFor(() => expect(box()).not.toBeChecked());
   });
 });

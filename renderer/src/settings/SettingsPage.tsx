@@ -4,9 +4,10 @@ import { SectionCard } from '../shell/section-card';
 import { AccountSection } from './AccountSection';
 import { ApplicationSection } from './ApplicationSection';
 import { ManualImportSection } from './ManualImportSection';
+import { StartupSection } from './StartupSection';
 import { SupportSection } from './SupportSection';
 
-/** The Settings screen: application facts, theme, the configuration import, support and sign-out. */
+/** The Settings screen: application facts, theme, the configuration import, start at login, support and sign-out. */
 export function SettingsPage() {
   return (
     <Stack gap="4" maxW="3xl">
@@ -18,6 +19,7 @@ export function SettingsPage() {
         <ColorModeMenu />
       </SectionCard>
       <ManualImportSection />
+      <StartupSection />
       <SupportSection />
       <AccountSection />
     </Stack>

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DiagnosticsExportResult } from '../../ipc/contracts';
 import { capabilitySlot } from '../../lib/capabilities';
 import { archiveTimestamp, otherLog } from '../../lib/logging';
+import { describeWriteFailure } from '../../lib/write-failure';
 import { state } from '../../state';
 import { crashIntakeKey } from '../crash-reporter';
 import { writeDiagnosticsBundle } from './bundle';
@@ -30,25 +31,6 @@ let lastExport: string | null = null;
 
 export function diagnosticsFileName(now: Date): string {
   return `orlune-tunnix-diagnostics-${archiveTimestamp(now)}.zip`;
-}
-
-/** The reason a write failed, in words a user can act on. */
-export function describeWriteFailure(error: unknown, dir: string): string {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  switch (code) {
-    case 'EACCES':
-    case 'EPERM':
-    case 'EROFS':
-      return `The folder ${dir} cannot be written to. Choose another folder.`;
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return `There is not enough free space in ${dir}.`;
-    case 'ENOENT':
-    case 'ENOTDIR':
-      return `The folder ${dir} does not exist.`;
-    default:
-      return error instanceof Error ? error.message : String(error);
-  }
 }
 
 async function chooseTarget(capabilities: DiagnosticsShell, fileName: string): Promise<string | null> {

@@ -1,7 +1,10 @@
 import { exportDiagnostics, showDiagnosticsExport } from '../../features/diagnostics/export';
+import { getStartAtLogin, setStartAtLogin } from '../../features/start-at-login';
 import type { ChannelHandlers } from '../validator';
 
 export const supportChannelHandlers = {
   exportDiagnostics: () => exportDiagnostics(),
   showDiagnosticsExport: () => showDiagnosticsExport(),
+  getStartAtLogin: () => getStartAtLogin(),
+  setStartAtLogin: (_event, enabled) => setStartAtLogin(enabled),
 } satisfies ChannelHandlers['support'];
