@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Startup' | 'Support' | 'Account';
+export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Desktop' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
@@ -35,7 +35,7 @@ export class SettingsPage {
   }
 
   startAtLoginBox() {
-    return this.section('Startup').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+    return this.section('Desktop').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
   }
 
   exportDiagnosticsButton() {

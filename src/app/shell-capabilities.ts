@@ -2,17 +2,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { wireJavaPaths } from '../backend/java/paths';
 import { wireCrashReporter } from '../features/crash-reporter';
+import { wireDesktopNotifications } from '../features/desktop-notifications';
 import { wireDiagnostics } from '../features/diagnostics/export';
 import { wireStartAtLogin } from '../features/start-at-login';
 import { wireSessionClient } from '../features/session';
-import { app, crashReporter, dialog, runtime, shell } from '../platform';
+import { app, crashReporter, dialog, Notification, runtime, shell } from '../platform';
 import { currentLogFilePath } from '../lib/logging';
 import { APP_NAME } from '../constants';
+import type { DesktopNotice } from '../ipc/contracts';
 import { state } from '../state';
 import { focusMainWindow, sendToMainWindow } from '../windows/main-window';
 import { wireDeepLinks } from './deep-link';
 import { wireDeepLinkRelay } from './deep-link-relay';
 import { wireInstanceLock } from './instance-lock';
+
+/** Notifications on screen: the shell drops the click of one nothing refers to any more. */
+const shownNotifications: InstanceType<typeof Notification>[] = [];
+const KEPT_NOTIFICATIONS = 10;
+
+function showNotification(notice: DesktopNotice, onClick: () => void): void {
+  const notification = new Notification({ title: notice.title, body: notice.body });
+  notification.on('click', onClick);
+  notification.show();
+  shownNotifications.push(notification);
+  if (shownNotifications.length > KEPT_NOTIFICATIONS) shownNotifications.shift();
+}
 
 /** How this client was started, so a login start runs the same program the same way. */
 function clientCommand(): string[] {
@@ -62,6 +76,11 @@ export function wireShellCapabilities(): void {
     showItemInFolder: (filePath) => shell.showItemInFolder(filePath),
     homeDir: () => os.homedir(),
     userNames: () => [os.userInfo().username, path.basename(os.homedir())],
+  });
+  wireDesktopNotifications({
+    isSupported: () => Notification.isSupported(),
+    show: (notice, onClick) => showNotification(notice, onClick),
+    focusMainWindow,
   });
   wireStartAtLogin({
     platform: process.platform,

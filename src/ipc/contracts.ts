@@ -141,6 +141,25 @@ const startAtLoginChoice: PayloadParser<boolean, StartAtLoginResult | null> = {
   invalid: null,
 };
 
+/** A desktop notification the page asks for: a title and a body, each of bounded length. */
+export interface DesktopNotice {
+  title: string;
+  body: string;
+}
+
+const MAX_NOTICE_TITLE = 200;
+const MAX_NOTICE_BODY = 1000;
+
+const desktopNotice: PayloadParser<DesktopNotice, boolean> = {
+  parse: (value) => {
+    const { title, body } = (value ?? {}) as Partial<Record<keyof DesktopNotice, unknown>>;
+    if (typeof title !== 'string' || title === '' || title.length > MAX_NOTICE_TITLE) return undefined;
+    if (typeof body !== 'string' || body.length > MAX_NOTICE_BODY) return undefined;
+    return { title, body };
+  },
+  invalid: false,
+};
+
 // Any other word is ignored.
 const themeSource: PayloadParser<NativeThemeSourceWord, void> = {
   parse: (value) => (isNativeThemeSource(value) ? value : undefined),
@@ -204,6 +223,11 @@ export const CHANNEL_TABLE = {
     'support',
     'setStartAtLogin',
     'support:set-start-at-login',
+  ),
+  notifyDesktop: requestWithPayload(desktopNotice, null)(
+    'support',
+    'notifyDesktop',
+    'support:notify-desktop',
   ),
   logRybbitStatus: {
     kind: 'by-status',

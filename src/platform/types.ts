@@ -582,6 +582,25 @@ export interface Net {
   ): Promise<Response>;
 }
 
+export interface NotificationConstructorOptions {
+  title: string;
+  body?: string;
+  silent?: boolean;
+}
+
+/** A desktop notification of the platform's own. */
+export interface Notification {
+  show(): void;
+  close(): void;
+  on(event: 'click', listener: () => void): this;
+}
+
+export interface NotificationConstructor {
+  new (options: NotificationConstructorOptions): Notification;
+  /** Whether this system can show desktop notifications at all. */
+  isSupported(): boolean;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** Which runtime draws the window; crash reports name it (for example `electron` and its version). */
@@ -602,5 +621,6 @@ export interface DesktopShell {
   session: SessionModule;
   crashReporter: CrashReporter;
   net: Net;
+  Notification: NotificationConstructor;
   runtime: ShellRuntime;
 }

@@ -47,6 +47,8 @@ import type {
   WebFrameMain,
   WebRequest,
   WindowOpenHandlerResponse,
+  NotificationConstructor,
+  NotificationConstructorOptions,
 } from '../../src/platform/types';
 import { frameOrigin } from '../../src/platform/emulation/frame-origin';
 
@@ -657,6 +659,8 @@ export interface FakeShell extends DesktopShell {
   /** When set, `shell.openExternal` rejects with it. */
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
+  /** Every desktop notification shown; `click()` acts as the user clicking it. */
+  readonly notifications: FakeNotification[];
 
   /** Queues answers for coming message boxes: a button index, or 'cancel' for a dismissed box. */
   answerDialogs(...answers: DialogAnswer[]): void;
@@ -682,6 +686,21 @@ export interface FakeShell extends DesktopShell {
 
 let fakeCount = 0;
 
+/** A desktop notification of the fake shell. */
+export class FakeNotification extends EventEmitter {
+  closed = false;
+  constructor(readonly options: NotificationConstructorOptions) {
+    super();
+  }
+  show(): void {}
+  close(): void {
+    this.closed = true;
+  }
+  click(): void {
+    this.emit('click');
+  }
+}
+
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   fakeCount += 1;
   const windows: FakeBrowserWindow[] = [];
@@ -696,6 +715,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const openedExternals: string[] = [];
   const themeSources: string[] = [];
   const crashReporterStarts: CrashReporterStartOptions[] = [];
+  const notifications: FakeNotification[] = [];
+  // One class per fake shell, so notifications of one test do not reach another's list.
+  const notificationClass = class extends FakeNotification {
+    /** A test sets it false for a system without notifications. */
+    static supported = true;
+    static isSupported(): boolean {
+      return this.supported;
+    }
+    override show(): void {
+      notifications.push(this);
+    }
+  };
 
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
@@ -872,7 +903,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return fetch(input, init);
       },
     },
+    Notification: notificationClass as unknown as NotificationConstructor,
     runtime: { name: 'fake', version: '0.0.0' },
+    notifications,
 
     windows,
     defaultSession,

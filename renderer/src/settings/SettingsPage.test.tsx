@@ -50,7 +50,7 @@ describe('the Settings screen', () => {
       'Application',
       'Theme',
       'Manual import',
-      'Startup',
+      'Desktop',
       'Support',
       'Account',
     ]);
@@ -352,9 +352,9 @@ describe('the Support section', () => {
   });
 });
 
-describe('the Startup section', () => {
+describe('the Desktop section', () => {
   const box = () =>
-    within(section('Startup')).getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+    within(section('Desktop')).getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
 
   it('starts off, reads the system, and turns the login start on and off', async () => {
     let enabled = false;
@@ -390,5 +390,26 @@ describe('the Startup section', () => {
       }),
     );
     await waitFor(() => expect(box()).not.toBeChecked());
+  });
+});
+
+describe('the desktop notifications setting', () => {
+  const box = () =>
+    within(section('Desktop')).getByRole('checkbox', {
+      name: 'Show desktop notifications when the window is in the background',
+    });
+
+  it('is on by default and keeps the choice in the page', async () => {
+    localStorage.removeItem('tunnix:desktop-notifications');
+    setHostApi({ ...APP_INFO, getStartAtLogin: async () => false });
+    const { unmount } = renderInFrame(<SettingsPage />, signedIn);
+    expect(box()).toBeChecked();
+    await userEvent.setup().click(box());
+    await waitFor(() => expect(box()).not.toBeChecked());
+    expect(localStorage.getItem('tunnix:desktop-notifications')).toBe('off');
+    unmount();
+    renderInFrame(<SettingsPage />, signedIn);
+    expect(box()).not.toBeChecked();
+    localStorage.removeItem('tunnix:desktop-notifications');
   });
 });

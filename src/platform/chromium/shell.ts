@@ -13,6 +13,7 @@ import type {
 } from '../types';
 import { ChromiumBrowserWindow } from './browser-window';
 import { MenuModel } from '../emulation/menu-model';
+import { createNotificationClass } from './notification';
 import { openExternal } from './opener';
 import type { SchemeHandler } from './request-router';
 import { ChromiumRuntime, type ChromiumShellOptions } from './runtime';
@@ -94,6 +95,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
       },
     },
     net: { fetch: (input, init) => runtime.netFetch(input, init) },
+    Notification: createNotificationClass(() => app.getName(), runtime.env),
     runtime: {
       name: 'chromium',
       get version() {

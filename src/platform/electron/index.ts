@@ -111,6 +111,7 @@ export function createElectronShell(): DesktopShell {
     session: electron.session,
     crashReporter: electron.crashReporter,
     net: electron.net,
+    Notification: electron.Notification,
     runtime: { name: 'electron', version: process.versions.electron ?? '' },
   } satisfies DesktopShell;
   return shell;

@@ -5,6 +5,7 @@ import {
   installBrowserStubs,
   removeToastsAndRestoreTimers,
   renderInFrame,
+  setHostApi,
   useFakeAnimationTimers,
 } from '../../test-support';
 import type { StatusLogEntry } from '../api';
@@ -118,5 +119,48 @@ describe('reporting connect results', () => {
     await report(connected('c'));
     expect(screen.getByText('WireGuard connected')).toBeInTheDocument();
     expect(screen.queryByText(/WireGuard tunnels connected/)).not.toBeInTheDocument();
+  });
+});
+
+describe('the desktop copy of connect results', () => {
+  beforeEach(async () => {
+    installBrowserStubs();
+    useFakeAnimationTimers();
+    renderInFrame(<ToasterHost />);
+    // A group an earlier test left open closes first, unheard.
+    await act(async () => reportConnectResult(connected('earlier')));
+    await advanceTimers(CONNECT_RESULT_GROUP_MS + 10);
+    await act(async () => toaster.remove());
+  });
+
+  afterEach(async () => {
+    setHostApi(undefined);
+    localStorage.removeItem('tunnix:desktop-notifications');
+    await removeToastsAndRestoreTimers();
+  });
+
+  it('is asked for once per group, with the summary, when the group has closed', async () => {
+    const notifyDesktop = vi.fn(async () => true);
+    setHostApi({ notifyDesktop });
+    await act(async () => {
+      [connected('a'), failed('b')].forEach(reportConnectResult);
+    });
+    expect(notifyDesktop).not.toHaveBeenCalled();
+    await advanceTimers(CONNECT_RESULT_GROUP_MS + 10);
+    await act(async () => reportConnectResult(silent('c')));
+    await advanceTimers(CONNECT_RESULT_GROUP_MS + 10);
+    expect(notifyDesktop.mock.calls).toEqual([
+      [{ title: '1 WireGuard tunnel connected, 1 failed', body: 'Failed: b.' }],
+      [{ title: "WireGuard hasn't reported a result yet", body: HINT }],
+    ]);
+  });
+
+  it('is not asked for when the user turned desktop notifications off', async () => {
+    const notifyDesktop = vi.fn(async () => true);
+    setHostApi({ notifyDesktop });
+    localStorage.setItem('tunnix:desktop-notifications', 'off');
+    await act(async () => reportConnectResult(connected('a')));
+    await advanceTimers(CONNECT_RESULT_GROUP_MS + 10);
+    expect(notifyDesktop).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { createNoticeGroup, type NoticeContent } from '../../shell/notice-group';
+import { notifyDesktop } from '../../shell/desktop-notice';
 import { toaster } from '../../shell/toaster';
 import type { StatusLogEntry } from '../api';
 
@@ -19,19 +20,27 @@ export interface ConnectResult {
   name: string;
 }
 
-/** Shows one result with its own notice and gives the notice's id. */
-function showOne({ result }: ConnectResult): string {
+/** The notice of one result alone. */
+function contentOfOne({ result }: ConnectResult): NoticeContent {
   switch (result.outcome) {
     case 'CONNECTED':
-      return toaster.success({ title: 'WireGuard connected' });
+      return { type: 'success', title: 'WireGuard connected' };
     case 'ERROR':
-      return toaster.error({ title: 'WireGuard failed to connect', description: result.entry.text });
+      return { type: 'error', title: 'WireGuard failed to connect', description: result.entry.text };
     case 'TIMEOUT':
-      return toaster.warning({
+      return {
+        type: 'warning',
         title: "WireGuard hasn't reported a result yet",
         description: CHECK_STATUS_HINT,
-      });
+      };
   }
+}
+
+/** Shows one result with its own notice and gives the notice's id. */
+function showOne(result: ConnectResult): string {
+  const { type, ...content } = contentOfOne(result);
+  if (type === 'success') return toaster.success(content);
+  return type === 'error' ? toaster.error(content) : toaster.warning(content);
 }
 
 function nameList(names: readonly string[]): string {
@@ -74,4 +83,7 @@ export const reportConnectResult = createNoticeGroup<ConnectResult>({
   windowMs: CONNECT_RESULT_GROUP_MS,
   one: showOne,
   many: summarizeConnectResults,
+  // Once per group, with all it gathered: the desktop hears it when the window is not in front.
+  closed: (results) =>
+    notifyDesktop(results.length === 1 ? contentOfOne(results[0]) : summarizeConnectResults(results)),
 });

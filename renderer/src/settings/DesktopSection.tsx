@@ -2,6 +2,7 @@ import { Checkbox, Text } from '@chakra-ui/react';
 import { useEffect, useRef, useState } from 'react';
 import { callHost } from '../host-api';
 import { errorMessageOr } from '../shell/error-message';
+import { desktopNotificationsEnabled, setDesktopNotificationsEnabled } from '../shell/desktop-notice';
 import { SectionCard } from '../shell/section-card';
 import { toaster } from '../shell/toaster';
 import type { StartAtLoginResult } from '@contracts';
@@ -12,8 +13,30 @@ function isResult(value: unknown): value is StartAtLoginResult {
   return typeof (value as { enabled?: unknown } | null)?.enabled === 'boolean';
 }
 
-/** Whether the client starts, minimised, when the user logs in; as the system has it. */
-export function StartupSection() {
+/** Desktop notifications while the window is in the background: on unless turned off here. */
+function DesktopNotificationsSetting() {
+  const [enabled, setEnabled] = useState(desktopNotificationsEnabled);
+  return (
+    <Checkbox.Root
+      checked={enabled}
+      onCheckedChange={(details) => {
+        const next = details.checked === true;
+        setDesktopNotificationsEnabled(next);
+        setEnabled(next);
+      }}
+    >
+      <Checkbox.HiddenInput />
+      <Checkbox.Control />
+      <Checkbox.Label>Show desktop notifications when the window is in the background</Checkbox.Label>
+    </Checkbox.Root>
+  );
+}
+
+/**
+ * Whether the client starts, minimised, when the user logs in (as the system has it), and whether
+ * WireGuard results and service failures reach the desktop while the window is not in front.
+ */
+export function DesktopSection() {
   const [enabled, setEnabled] = useState<boolean | null>(null);
   // Not disabled while a change runs: the box keeps the keyboard focus; a second change waits its turn.
   const saving = useRef(false);
@@ -55,7 +78,7 @@ export function StartupSection() {
   };
 
   return (
-    <SectionCard title="Startup">
+    <SectionCard title="Desktop">
       <Checkbox.Root
         key={refusals}
         checked={enabled === true}
@@ -69,6 +92,7 @@ export function StartupSection() {
       <Text fontSize="sm" color="text.secondary">
         The client then opens minimised, ready for your tunnels.
       </Text>
+      <DesktopNotificationsSetting />
     </SectionCard>
   );
 }
