@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
+import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
 
 export interface AppDesktopEntry {
   className: string;

@@ -7,7 +7,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runCommand } from '../../lib/command-runner';
-import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
+import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
 
 const XDG_TIMEOUT_MS = 5000;
 

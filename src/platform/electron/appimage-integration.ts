@@ -9,7 +9,7 @@
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runCommand, type CommandRunner } from '../../lib/command-runner';
-import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
+import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
 
 /** The entry's file name: package.json `desktopName`. */
 export const DESKTOP_FILE_NAME = 'orlune-tunnix.desktop';

@@ -98,6 +98,7 @@ export function createElectronShell(electron: typeof ElectronModule = loadElectr
       }
       return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
     },
+    showSaveDialog: (window, options) => electron.dialog.showSaveDialog(toElectronWindow(window), options),
   } as Dialog;
 
   const shell = {
@@ -112,6 +113,7 @@ export function createElectronShell(electron: typeof ElectronModule = loadElectr
     session: electron.session,
     crashReporter: electron.crashReporter,
     net: electron.net,
+    Notification: electron.Notification,
     runtime: { name: 'electron', version: process.versions.electron ?? '' },
   } satisfies DesktopShell;
   return shell;

@@ -65,6 +65,7 @@ export class FakeApp extends EmulatedApp implements App {
       module: process.execPath,
       logs: path.join(userData, 'logs'),
       crashDumps: path.join(userData, 'Crashpad'),
+      downloads: path.join(base, 'home', 'Downloads'),
       ...options.paths,
     };
   }

@@ -11,7 +11,7 @@
  */
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createEvent } from '../../../src/platform/emulation/events';
 import { IpcRegistry } from '../../../src/platform/emulation/ipc-registry';
 import { MenuModel } from '../../../src/platform/emulation/menu-model';
@@ -32,15 +32,18 @@ import type {
   ShellEvent,
   WebContents,
   WebFrameMain,
+  NotificationConstructor,
 } from '../../../src/platform/types';
 import { FakeApp, type FakeShellOptions } from './app';
 import { FakeBrowserWindow } from './browser-window';
+import { FakeNotification } from './notification';
 import { FakeSession } from './session';
 import { FakeWebContents } from './web-contents';
 import { FakeWebFrame } from './web-frame';
 
 export { FakeApp, type FakeShellOptions } from './app';
 export { FakeBrowserWindow } from './browser-window';
+export { FakeNotification } from './notification';
 export { FakeSession } from './session';
 export { FakeWebContents } from './web-contents';
 export { FakeWebFrame, type FakeFrameOptions } from './web-frame';
@@ -107,6 +110,8 @@ export interface FakeShell extends DesktopShell {
   /** When set, `shell.openExternal` rejects with it. */
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
+  /** Every desktop notification shown; `click()` acts as the user clicking it. */
+  readonly notifications: FakeNotification[];
 
   /** Queues answers for coming message boxes: a button index, or 'cancel' for a dismissed box. */
   answerDialogs(...answers: DialogAnswer[]): void;
@@ -143,6 +148,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const openedExternals: string[] = [];
   const themeSources: string[] = [];
   const crashReporterStarts: CrashReporterStartOptions[] = [];
+  const notifications: FakeNotification[] = [];
+  // One class per fake shell, so notifications of one test do not reach another's list.
+  const notificationClass = class extends FakeNotification {
+    /** A test sets it false for a system without notifications. */
+    static supported = true;
+    static isSupported(): boolean {
+      return this.supported;
+    }
+    override show(): void {
+      notifications.push(this);
+    }
+  };
 
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
@@ -295,6 +312,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       async openExternal(url: string) {
         openedExternals.push(url);
       },
+      showItemInFolder(fullPath: string) {
+        openedExternals.push(pathToFileURL(fullPath).href);
+      },
     },
     session: { defaultSession },
     crashReporter: {
@@ -316,7 +336,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return fetch(input, init);
       },
     },
+    Notification: notificationClass as unknown as NotificationConstructor,
     runtime: { name: 'fake', version: '0.0.0' },
+    notifications,
 
     windows,
     defaultSession,
