@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { ESLint } from 'eslint';
 
-// Lints probe imports as if they stood in the named file, with the project's own lint configuration.
+// Lints probe imports as if they stood in the named file, with the project's own lint configuration. The
+// cycle check, which walks the whole import graph behind each probe, has its own test below.
 const root = path.resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: root });
+const eslint = new ESLint({ cwd: root, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
 const LAYER_RULES = new Set([
   '@typescript-eslint/no-restricted-imports',
   'no-restricted-syntax',
