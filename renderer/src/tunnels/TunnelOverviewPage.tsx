@@ -83,7 +83,7 @@ export function TunnelOverviewPage() {
     setPageIndex(0);
   }, []);
   const toggleRow = useCallback(
-    (id: string) => setRowSelection((current) => toggleSelected(current, id)),
+    (key: string) => setRowSelection((current) => toggleSelected(current, key)),
     [],
   );
   const clearSelection = useCallback(() => setRowSelection({}), []);

@@ -10,7 +10,7 @@ import {
   type SortingState,
   type Table as TanstackTable,
 } from '@tanstack/react-table';
-import type { Tunnel } from '../api';
+import { rowKeyOf, type Tunnel } from '../api';
 import { PortOpenWatcher } from '../queries';
 import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
@@ -36,7 +36,7 @@ const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
   enableResizing: true,
 }));
 
-const getRowId = (tunnel: Tunnel) => tunnel.id;
+const getRowId = rowKeyOf;
 
 // Body rows are plain elements styled once here: a page holds up to a thousand cells, and the kit's
 // row and cell components would each work out their styles on every render.
@@ -230,7 +230,12 @@ export function TunnelTable({
       const selected = row.getIsSelected();
       const context: RowCellContext = { ...cellContext, selected };
       return (
-        <tr key={row.id} data-tunnel-id={row.id} data-selected={selected ? '' : undefined}>
+        <tr
+          key={row.id}
+          data-tunnel-id={row.original.id}
+          data-location-id={row.original.locationId}
+          data-selected={selected ? '' : undefined}
+        >
           {row.getVisibleCells().map((cell) => (
             <td key={cell.id}>
               {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
