@@ -67,7 +67,7 @@ export class TunnelOverview {
   }
 
   clearSearchButton() {
-    return this.window.getByRole('button', { name: 'Clear search' }).first();
+    return this.window.getByRole('button', { name: 'Clear search text' });
   }
 
   table() {

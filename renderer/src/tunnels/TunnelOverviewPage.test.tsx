@@ -52,6 +52,23 @@ describe('the tunnel overview', () => {
     expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=50&sortBy=location');
   });
 
+  it('moves to the last page when the total shrinks below the current one', async () => {
+    const list = installFakeTunnelList(inventory(60));
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(10));
+
+    list.setTunnels(inventory(30));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(pageText()).toBe('Page 2 of 2'));
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(5));
+    expect(lastQuery(list).get('pageNumber')).toBe('1');
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    expect(screen.queryByText('No tunnels to show')).not.toBeInTheDocument();
+  });
+
   it('shows page 1 of 1 with both buttons disabled and the no-data state for an empty account', async () => {
     vi.mocked(trackEventOnce).mockClear();
     installFakeTunnelList([]);
@@ -192,8 +209,10 @@ describe('searching', () => {
       result_count_bucket: '0',
     });
 
-    const clearButtons = screen.getAllByRole('button', { name: 'Clear search' });
-    fireEvent.click(clearButtons.at(-1)!);
+    // The search box's own clear mark has a name of its own.
+    expect(screen.getAllByRole('button', { name: 'Clear search' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Clear search text' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     await advanceTimers(100);
     expect(screen.getByRole('searchbox', { name: 'Search tunnels' })).toHaveValue('');
     expect(bodyRows()).toHaveLength(25);

@@ -1,15 +1,16 @@
 import { Flex, Heading, HStack, Stack } from '@chakra-ui/react';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
-import { useCallback, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
 import { SelectionBar, useSavedFilter, WireguardTunnelDialog } from './overview/slots';
-import { useTunnelPageQuery } from './queries';
+import { tunnelKeys, useTunnelPageQuery } from './queries';
 import { RefreshBar } from './table/RefreshBar';
 import { selectedRowsOf, toggleSelected } from './table/row-selection';
 import { DEFAULT_SORTING, toSortParams } from './table/sorting';
-import { DEFAULT_PAGE_SIZE, TablePagination, type PageSize } from './table/TablePagination';
+import { DEFAULT_PAGE_SIZE, pageCount, TablePagination, type PageSize } from './table/TablePagination';
 import { TunnelSearchBox } from './table/TunnelSearchBox';
 import { TunnelTable } from './table/TunnelTable';
 import { SEARCH_MIN_LENGTH, useTunnelSearch } from './table/use-tunnel-search';
@@ -18,6 +19,26 @@ const INVENTORY_PARAMS: TunnelListParams = { pageNumber: 0, pageSize: 1 };
 const NO_ROWS: Tunnel[] = [];
 
 const sameTunnel = (a: Tunnel, b: Tunnel) => a.id === b.id && a.locationId === b.locationId;
+
+/**
+ * A total that shrank below the current page (an import, a refresh) moves the table to its last page.
+ * Pages cached before it shrank still carry the old total, so they are read again.
+ */
+function useLastPageClamp(
+  shownTotal: number | null,
+  pageIndex: number,
+  pageSize: number,
+  setPageIndex: (index: number) => void,
+) {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (shownTotal === null) return;
+    const lastPageIndex = pageCount(shownTotal, pageSize) - 1;
+    if (pageIndex <= lastPageIndex) return;
+    setPageIndex(lastPageIndex);
+    void queryClient.invalidateQueries({ queryKey: tunnelKeys.all });
+  }, [shownTotal, pageIndex, pageSize, setPageIndex, queryClient]);
+}
 
 /** The tunnel overview, the page every sign-in opens on. */
 export function TunnelOverviewPage() {
@@ -58,6 +79,14 @@ export function TunnelOverviewPage() {
     totalCount: list.isPlaceholderData ? undefined : list.data?.totalCount,
     isSettled: !list.isFetching,
   });
+
+  const totalCount = list.data?.totalCount ?? 0;
+  useLastPageClamp(
+    list.data && !list.isPlaceholderData ? totalCount : null,
+    pageIndex,
+    pageSize,
+    setPageIndex,
+  );
 
   const receivedRows = list.data?.tunnels ?? NO_ROWS;
   const { keepRow } = savedFilter;
@@ -124,7 +153,7 @@ export function TunnelOverviewPage() {
       <TunnelTable
         rows={rows}
         isLoading={list.isLoading}
-        totalCount={list.data?.totalCount ?? 0}
+        totalCount={totalCount}
         pageIndex={pageIndex}
         pageSize={pageSize}
         sorting={sorting}
@@ -143,7 +172,7 @@ export function TunnelOverviewPage() {
       <TablePagination
         pageIndex={pageIndex}
         pageSize={pageSize}
-        totalCount={list.data?.totalCount ?? 0}
+        totalCount={totalCount}
         onPageChange={setPageIndex}
         onPageSizeChange={changePageSize}
       />
