@@ -7,6 +7,7 @@ import { discoverySourceOf } from './overview/discovery-source';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
 import { SelectionBar, useSavedFilter, WireguardTunnelDialog } from './overview/slots';
 import { tunnelKeys, useTunnelPageQuery } from './queries';
+import { ConnectedCount } from './table/ConnectedCount';
 import { RefreshBar } from './table/RefreshBar';
 import { selectedRowsOf, toggleSelected } from './table/row-selection';
 import { DEFAULT_SORTING, toSortParams } from './table/sorting';
@@ -16,6 +17,8 @@ import { TunnelTable } from './table/TunnelTable';
 import { SEARCH_MIN_LENGTH, useTunnelSearch } from './table/use-tunnel-search';
 
 const INVENTORY_PARAMS: TunnelListParams = { pageNumber: 0, pageSize: 1 };
+// Only the total counts: how many of the account's tunnels are connected.
+const CONNECTED_PARAMS: TunnelListParams = { pageNumber: 0, pageSize: 1, connected: true };
 const NO_ROWS: Tunnel[] = [];
 
 const sameTunnel = (a: Tunnel, b: Tunnel) => a.id === b.id && a.locationId === b.locationId;
@@ -71,6 +74,7 @@ export function TunnelOverviewPage() {
   const list = useTunnelPageQuery(params, { pollWireguardStatus: true });
   const inventory = useTunnelPageQuery(INVENTORY_PARAMS);
   useInventoryEvents(inventory.data?.totalCount, inventory.error);
+  const connectedCount = useTunnelPageQuery(CONNECTED_PARAMS).data?.totalCount;
 
   const isSearchActive = search.apiSearch !== '';
   const isFilterActive = savedFilter.isActive;
@@ -143,6 +147,7 @@ export function TunnelOverviewPage() {
             minLength={SEARCH_MIN_LENGTH}
           />
           {savedFilter.control}
+          <ConnectedCount connected={connectedCount} total={inventory.data?.totalCount} />
         </HStack>
         <RefreshBar
           lastUpdatedAt={list.isPlaceholderData ? null : list.dataUpdatedAt || null}

@@ -67,6 +67,15 @@ describe('the tunnel table body', () => {
     expect(called ?? actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('says "Connected" beside the availability of a connected row', () => {
+    const rows = [tunnelRow(1, { connected: true, available: false }), tunnelRow(2)];
+    renderInFrame(<TunnelTable {...tableProps({ rows, totalCount: 2 })} />);
+    const [first, second] = screen.getAllByRole('row').slice(1);
+    const statusCell = (row: HTMLElement) => within(row).getAllByRole('cell')[7];
+    expect(statusCell(first)).toHaveTextContent(/^UnavailableConnectedAutostart off$/);
+    expect(statusCell(second)).toHaveTextContent(/^AvailableAutostart off$/);
+  });
+
   it('shows a port of null as "—" and an unknown type code unchanged', () => {
     const rows = [
       tunnelRow(1, { port: null, tunnelType: 'TUNNEL_TYPE_CUSTOM' }),

@@ -51,6 +51,7 @@ const BODY_CELLS = {
   },
   '& > tr:last-of-type > td': { borderBottomWidth: '0' },
   '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& .tunnel-status-badges': { display: 'flex', flexWrap: 'wrap', gap: '1' },
   '& .tunnel-status-badge': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -63,6 +64,7 @@ const BODY_CELLS = {
   },
   '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
   '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
+  '& .tunnel-status-badge[data-palette=info]': { bg: 'info.subtle', color: 'info.fg' },
   '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
 } as const;
 

@@ -45,7 +45,7 @@ const PortCell = memoOnTunnelFields(
   ({ tunnel }: { tunnel: Tunnel }) => <span>{tunnel.port ?? '—'}</span>,
   ['port'],
 );
-const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'autoStart']);
+const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'connected', 'autoStart']);
 
 /** The content of each column's cell for one row. */
 export const ROW_CELLS: Record<TunnelColumnId, (tunnel: Tunnel, context: RowCellContext) => ReactNode> = {
