@@ -132,7 +132,8 @@ export function TunnelOverviewPage() {
     : null;
 
   return (
-    <Stack gap="4">
+    // As tall as the page area: the table scrolls inside it, so the page itself does not.
+    <Stack gap="4" height="full" minH="0">
       <Heading as="h1" size="xl" color="text.primary">
         Tunnels
       </Heading>

@@ -47,7 +47,10 @@ describe('the tunnel table body', () => {
   it('shows as many skeleton rows as the page holds, at most 10, while there is no data', () => {
     const view = renderInFrame(<TunnelTable {...tableProps({ isLoading: true, pageSize: 25 })} />);
     expect(view.container.querySelectorAll('tbody tr')).toHaveLength(10);
-    expect(view.container.querySelectorAll('tbody tr')[0].querySelectorAll('td')).toHaveLength(10);
+    // One placeholder bar per column; the spare width's cell stays empty.
+    expect(view.container.querySelectorAll('tbody tr')[0].querySelectorAll('td:not(:empty)')).toHaveLength(
+      10,
+    );
   });
 
   it.each([
