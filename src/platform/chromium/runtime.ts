@@ -1,3 +1,4 @@
+import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { otherLog } from '../../lib/logging';
@@ -133,14 +134,10 @@ export class ChromiumRuntime {
         crashDumps: path.join(userData, 'Crashpad'),
       });
     }
-    const forced = this.env.TUNNIX_CHROMIUM_HEADLESS;
-    this.headless =
-      options.headless ??
-      (forced === '1'
-        ? true
-        : forced === '0'
-          ? false
-          : process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY);
+    const display = chooseDisplay(this.env, process.platform);
+    this.headless = options.headless ?? display.headless;
+    // Otherwise a user who started it from a plain terminal would wait for a window that never comes.
+    if (options.headless === undefined && display.noDisplay) console.warn(`[shell] ${NO_DISPLAY_NOTICE}`);
     this.app = new ChromiumApp(this);
     this.defaultSession = new ChromiumSession(() => this.applyPermissions());
   }
