@@ -10,7 +10,8 @@ import { expectAccessible } from './support/axe';
 import { docsScreenshots } from './support/docs-screenshot';
 import { endToEndFile } from './support/file-hooks';
 import { isInView } from './support/in-view';
-import { focusIsVisible, tabTo } from './support/keyboard';
+import { focusIsVisible, focusRingContrast, tabTo } from './support/keyboard';
+import { chooseColorMode } from './support/color-scheme';
 import { startSignedInClient } from './support/signed-in-client';
 
 const WINDOW_SIZES = [
@@ -63,6 +64,28 @@ async function openOverview(home: string) {
 describe('the overview at a glance', () => {
   it('keeps Connect and Action in view at 1400 × 900 and 1024 × 768, with no sideways page scroll', async () => {
     const { window, overview } = await openOverview(homeWith());
+    // Sign-in leaves the keyboard focus on the page's heading.
+    await expect
+      .poll(() => overview.heading().evaluate((heading) => heading === document.activeElement))
+      .toBe(true);
+    // Every focus ring of the toolbar and the table stands out at 3:1, in both modes.
+    for (const mode of ['light', 'dark'] as const) {
+      await chooseColorMode(window, mode);
+      for (const control of [
+        overview.searchBox(),
+        overview.refreshButton(),
+        overview.sortButton('Name'),
+        overview.rowAt(0).checkbox(),
+        overview.rowAt(0).connectionButton('Connect'),
+        overview.rowAt(0).customNameButton(),
+        overview.pageSize(),
+      ]) {
+        await tabTo(window, control);
+        expect(await focusIsVisible(window)).toBe(true);
+        expect(await focusRingContrast(window), `${mode}: ${control}`).toBeGreaterThanOrEqual(3);
+      }
+    }
+    await chooseColorMode(window, 'system');
     for (const size of WINDOW_SIZES) {
       await window.setViewportSize(size);
       await window.mouse.move(5, size.height - 5);
@@ -87,7 +110,6 @@ describe('the overview at a glance', () => {
       expect(await isInView(last.menuButton())).toBe(true);
       expect(await isInView(overview.nextButton())).toBe(true);
       await overview.scrollTable('start');
-      await overview.table().evaluate((table) => (table.parentElement!.scrollTop = 0));
       await docsScreenshots(window, `tunnel-overview-${size.width}x${size.height}`);
     }
     await expectAccessible(window, 'the tunnel overview at 1024 × 768');

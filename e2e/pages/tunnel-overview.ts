@@ -203,10 +203,11 @@ export class TunnelOverview {
     });
   }
 
-  /** Scrolls the table's own area sideways to `to` ("start" or "end"). */
+  /** Scrolls the table's own area to its first row, and sideways to `to` ("start" or "end"). */
   async scrollTable(to: 'start' | 'end'): Promise<void> {
     await this.table().evaluate((table, end) => {
       const area = table.parentElement!;
+      area.scrollTop = 0;
       area.scrollLeft = end ? area.scrollWidth : 0;
     }, to === 'end');
   }
