@@ -153,6 +153,10 @@ describe('the overview at a glance', () => {
     await tabTo(window, bar.button('Connect'));
     await window.keyboard.press('Enter');
     await frame.waitForToast('Tunnels connected');
+    // The notice stays clear of the paging buttons and the selection bar.
+    for (const control of [overview.nextButton(), overview.previousButton(), bar.button('Clear selection')]) {
+      expect(await isInView(control), `${control} under the notice`).toBe(true);
+    }
     await bergen.connectedBadge().waitFor();
     await overview.connectedCount().filter({ hasText: '1 of 4 tunnels connected' }).waitFor();
     await expect(overview.row('ssh-amsterdam').connectedBadge().count()).resolves.toBe(0);

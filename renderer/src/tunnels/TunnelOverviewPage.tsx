@@ -1,7 +1,8 @@
 import { Flex, Heading, HStack, Stack } from '@chakra-ui/react';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNoticeClearance } from '../shell/notice-clearance';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
@@ -54,6 +55,8 @@ export function TunnelOverviewPage() {
   const [isManualRefresh, setManualRefresh] = useState(false);
   const [rowSelection, setRowSelection] = useState<RowSelectionState>({});
   const [wireguardTunnel, setWireguardTunnel] = useState<Tunnel | null>(null);
+  const footRef = useRef<HTMLDivElement>(null);
+  useNoticeClearance(footRef);
 
   // A new search or new filter criteria start again from the first page.
   const criteriaKey = JSON.stringify(savedFilter.criteria ?? {});
@@ -175,20 +178,23 @@ export function TunnelOverviewPage() {
         onClearFilter={savedFilter.clear}
         cellContext={cellContext}
       />
-      <TablePagination
-        pageIndex={pageIndex}
-        pageSize={pageSize}
-        totalCount={totalCount}
-        onPageChange={setPageIndex}
-        onPageSizeChange={changePageSize}
-      />
-      {SelectionBar && selectedTunnels.length > 0 ? (
-        <SelectionBar
-          selectedTunnels={selectedTunnels}
-          onClearSelection={clearSelection}
-          discoverySource={discoverySource}
+      {/* The controls at the foot of the page; notifications stay above them. */}
+      <Stack ref={footRef} gap="4" flexShrink={0}>
+        <TablePagination
+          pageIndex={pageIndex}
+          pageSize={pageSize}
+          totalCount={totalCount}
+          onPageChange={setPageIndex}
+          onPageSizeChange={changePageSize}
         />
-      ) : null}
+        {SelectionBar && selectedTunnels.length > 0 ? (
+          <SelectionBar
+            selectedTunnels={selectedTunnels}
+            onClearSelection={clearSelection}
+            discoverySource={discoverySource}
+          />
+        ) : null}
+      </Stack>
       {WireguardTunnelDialog ? (
         <WireguardTunnelDialog
           open={dialogTunnel !== null}

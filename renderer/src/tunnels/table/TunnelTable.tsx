@@ -316,9 +316,10 @@ export function TunnelTable({
       borderWidth="1px"
       borderColor="border.subtle"
       rounded="md"
-      // The page does not scroll: the table takes the height it needs, up to what the page leaves,
-      // and scrolls on its own in both directions under its pinned header and columns.
-      flex="0 1 auto"
+      // The page does not scroll: the table takes the height the page leaves, which keeps the paging
+      // controls at the window's foot, and scrolls on its own in both directions under its pinned
+      // header and columns.
+      flex="1"
       minH="40"
       overflow="auto"
       css={{ containerType: 'inline-size' }}
