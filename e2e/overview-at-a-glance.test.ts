@@ -4,6 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ChangePortDialog } from './pages/dialogs';
+import { FilterDropdown, FilterFormDialog } from './pages/filter-dialogs';
 import { SelectionBar } from './pages/selection-bar';
 import { TunnelOverview, type SortableColumn } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
@@ -171,6 +173,38 @@ describe('the overview at a glance', () => {
     await frame.waitForToast('Tunnel disconnected');
     await overview.connectedCount().waitFor({ state: 'detached' });
     await expect(bergen.connectedBadge().count()).resolves.toBe(0);
+  });
+
+  it('opens every dialog in the middle, and fits "Create filter" at 1024 × 768 with its buttons in view', async () => {
+    const { window, overview } = await openOverview(homeWith(SHARED_NID_CONF));
+    await window.setViewportSize({ width: 1024, height: 768 });
+    const middleOf = (locator: ReturnType<typeof window.locator>) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round(Math.abs(box.top + box.height / 2 - window.innerHeight / 2));
+      });
+
+    await overview.row('ssh-bergen').chooseFromMenu('Change port number');
+    const port = new ChangePortDialog(window);
+    await port.waitForIt();
+    expect(await middleOf(port.root())).toBeLessThan(4);
+    await port.cancelButton().click();
+    await port.root().waitFor({ state: 'detached' });
+
+    const dropdown = new FilterDropdown(window);
+    await dropdown.choose('Create new filter');
+    const form = new FilterFormDialog(window);
+    await form.waitForIt();
+    expect(await middleOf(form.root())).toBeLessThan(4);
+    // The body scrolls inside the dialog; the buttons stay in view meanwhile.
+    expect(await isInView(form.submitButton())).toBe(true);
+    expect(await isInView(form.cancelButton())).toBe(true);
+    const last = form.choice('Auto start');
+    await last.scrollIntoViewIfNeeded();
+    expect(await isInView(last)).toBe(true);
+    expect(await isInView(form.submitButton())).toBe(true);
+    await expectAccessible(window, 'the filter form at 1024 × 768', { include: '[role=dialog]' });
+    await form.cancelButton().click();
   });
 
   it('moves to the last page when the total shrinks below the current one', async () => {

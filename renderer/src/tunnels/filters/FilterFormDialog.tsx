@@ -121,7 +121,6 @@ export function FilterFormDialog({
       onOpenChange={onOpenChange}
       finalFocusEl={finalFocusEl}
       scrollBehavior="inside"
-      placement="center"
     >
       <Dialog.Content asChild>
         <form onSubmit={submit} noValidate>

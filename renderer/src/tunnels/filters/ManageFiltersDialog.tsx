@@ -42,7 +42,6 @@ export function ManageFiltersDialog({
       onOpenChange={onOpenChange}
       finalFocusEl={finalFocusEl}
       scrollBehavior="inside"
-      placement="center"
     >
       <Dialog.Content>
         <Dialog.Header>
