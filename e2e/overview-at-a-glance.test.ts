@@ -181,7 +181,7 @@ describe('the overview at a glance', () => {
     const middleOf = (locator: ReturnType<typeof window.locator>) =>
       locator.evaluate((element) => {
         const box = element.getBoundingClientRect();
-        return Math.round(Math.abs(box.top + box.height / 2 - window.innerHeight / 2));
+        return Math.round(Math.abs(box.top + box.height / 2 - globalThis.innerHeight / 2));
       });
 
     await overview.row('ssh-bergen').chooseFromMenu('Change port number');

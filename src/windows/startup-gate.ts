@@ -4,6 +4,7 @@ import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog } from '../platform';
 import { state } from '../state';
+import { plainStartupReason } from './startup-reason';
 
 export type StartupErrorChoice = 'retry' | 'close';
 
@@ -11,14 +12,18 @@ export function toErrorMessage(error: unknown): string {
   return error instanceof Error ? error.message : 'Unknown startup error';
 }
 
-/** The application-modal error box of a failed start; Escape and closing it count as Close. */
+/**
+ * The application-modal error box of a failed start; Escape and closing it count as Close. It leads
+ * with what happened in plain words and what to do; the failure's own message, which names exit
+ * codes, files and ports, is the detail (under a "Details" toggle where the shell draws the box).
+ */
 export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
   try {
     const { response } = await dialog.showMessageBox({
       type: 'error',
       title: 'Application Error',
-      message: `Failed to start the backend server.\n\n${message}`,
-      detail: 'If the problem continues, contact support.',
+      message: `${plainStartupReason(message)}\n\nIf the problem continues, contact support.`,
+      detail: `Failed to start the backend server.\n\n${message}`,
       buttons: ['Retry', 'Close'],
       defaultId: 0,
       cancelId: 1,
