@@ -137,6 +137,41 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     await waitUntil(() => (isGone(backends[0]) ? true : null), 10_000, 'the backend to end');
   });
 
+  it('starts under the app’s own title and window class, never a browser address', async () => {
+    const seen = new Set<string>();
+    const classes = new Set<string>();
+    let watching = true;
+    const watch = (async () => {
+      while (watching) {
+        try {
+          for (const found of display.windowsOfClass(WINDOW_CLASS)) {
+            seen.add(found.name);
+            classes.add(display.windowClass(found.id).join(' '));
+          }
+        } catch {
+          // A window that closed between the search and the question.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+    })();
+    const client = await launchClient({ display: display.name });
+    clients.push(client);
+    await client.appPage();
+    await client.waitForOutput(/Frontend loaded successfully/);
+    watching = false;
+    await watch;
+    const titles = [...seen];
+    expect(
+      titles.filter((title) => /about:blank|tunnix-window/.test(title)),
+      titles.join(' | '),
+    ).toEqual([]);
+    expect(titles).toContain('Orlune tunnix');
+    expect(
+      [...classes].every((found) => found.endsWith(` ${WINDOW_CLASS}`)),
+      [...classes].join(' | '),
+    ).toBe(true);
+  });
+
   it('shows the start-up error box as a small window of its own, centred on the main window', async () => {
     const devRoot = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-devroot-'));
     try {

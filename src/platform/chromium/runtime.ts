@@ -274,6 +274,16 @@ export class ChromiumRuntime {
     });
     this.context = context;
     this.spare = context.pages()[0] ?? null;
+    // Headed, the window Chromium starts with is on screen until the first client window stands: it
+    // carries the app's title meanwhile rather than its own address.
+    if (!this.headless && this.spare) {
+      void this.spare
+        .evaluate((title) => {
+          document.title = title;
+          document.documentElement.style.colorScheme = 'light dark';
+        }, this.packageInfo.name)
+        .catch(() => undefined);
+    }
     context.on('page', (page) => void this.popups.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
     await this.router.attach(context);
@@ -328,7 +338,7 @@ export class ChromiumRuntime {
               : await this.newWindowPage((workArea) => {
                   window.minimumSize = minimumSize(window.options, workArea);
                   return initialWindowBounds(window.options, workArea);
-                });
+                }, window.options.backgroundColor);
         }
         this.pages.set(page, window);
         page.once('close', () => this.pages.delete(page));
@@ -357,12 +367,15 @@ export class ChromiumRuntime {
    * A new page; with a display it gets an application window of its own at the bounds that `place`
    * chooses in the screen's work area (a plain new page would be a tab of a browser window).
    */
-  private async newWindowPage(place: (workArea: Rect) => Rect): Promise<Page> {
+  private async newWindowPage(place: (workArea: Rect) => Rect, background?: string): Promise<Page> {
     const context = await this.ensureContext();
     const anchor = context.pages().find((candidate) => !candidate.isClosed());
     if (this.headless || !anchor) return context.newPage();
     try {
-      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)));
+      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)), {
+        title: this.packageInfo.name,
+        background,
+      });
       // The window Chromium started with has done its part once a window of the client stands.
       const launchWindow = this.spare;
       this.spare = null;
