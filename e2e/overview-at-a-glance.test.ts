@@ -88,6 +88,7 @@ describe('the overview at a glance', () => {
       }
     }
     await chooseColorMode(window, 'system');
+    await window.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     for (const size of WINDOW_SIZES) {
       await window.setViewportSize(size);
       await window.mouse.move(5, size.height - 5);
@@ -155,7 +156,15 @@ describe('the overview at a glance', () => {
     await tabTo(window, bar.button('Connect'));
     await window.keyboard.press('Enter');
     await frame.waitForToast('Tunnels connected');
-    // The notice stays clear of the paging buttons and the selection bar.
+    // Once it has slid into place, the notice stays clear of the paging buttons and the selection bar.
+    await window.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     for (const control of [overview.nextButton(), overview.previousButton(), bar.button('Clear selection')]) {
       expect(await isInView(control), `${control} under the notice`).toBe(true);
     }
