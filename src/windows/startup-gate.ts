@@ -2,7 +2,7 @@ import { resolveBackendRuntime } from '../backend/index';
 import { adoptBackendRuntime } from '../backend/adopt-runtime';
 import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
-import { app, dialog } from '../platform';
+import { app, dialog, type MessageBoxOptions } from '../platform';
 import { state } from '../state';
 import { plainStartupReason } from './startup-reason';
 
@@ -13,22 +13,28 @@ export function toErrorMessage(error: unknown): string {
 }
 
 /**
- * The application-modal error box of a failed start; Escape and closing it count as Close. It leads
- * with what happened in plain words and what to do; the failure's own message, which names exit
- * codes, files and ports, is the detail (under a "Details" toggle where the shell draws the box).
+ * The error box of a failed start, modal over the main window (without a parent Electron's box is
+ * modal to nothing on Windows and Linux, and the window stays usable behind it). Escape and closing it
+ * count as Close. It leads with what happened in plain words and what to do; the failure's own
+ * message, which names exit codes, files and ports, is the detail (under a "Details" toggle where the
+ * shell draws the box).
  */
 export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
+  const options: MessageBoxOptions = {
+    type: 'error',
+    title: 'Application Error',
+    message: `${plainStartupReason(message)}\n\nIf the problem continues, contact support.`,
+    detail: `Failed to start the backend server.\n\n${message}`,
+    buttons: ['Retry', 'Close'],
+    defaultId: 0,
+    cancelId: 1,
+    noLink: true,
+  };
+  const window = state.mainWindow;
   try {
-    const { response } = await dialog.showMessageBox({
-      type: 'error',
-      title: 'Application Error',
-      message: `${plainStartupReason(message)}\n\nIf the problem continues, contact support.`,
-      detail: `Failed to start the backend server.\n\n${message}`,
-      buttons: ['Retry', 'Close'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-    });
+    const { response } = await (window && !window.isDestroyed()
+      ? dialog.showMessageBox(window, options)
+      : dialog.showMessageBox(options));
     return response === 0 ? 'retry' : 'close';
   } catch (error) {
     nodeLog.error('Failed to show the startup error dialog:', error);
