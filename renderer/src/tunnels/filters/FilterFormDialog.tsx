@@ -116,12 +116,7 @@ export function FilterFormDialog({
   });
 
   return (
-    <DialogFrame
-      open={open}
-      onOpenChange={onOpenChange}
-      finalFocusEl={finalFocusEl}
-      scrollBehavior="inside"
-    >
+    <DialogFrame open={open} onOpenChange={onOpenChange} finalFocusEl={finalFocusEl} scrollBehavior="inside">
       <Dialog.Content asChild>
         <form onSubmit={submit} noValidate>
           <Dialog.Header flexDirection="column" alignItems="start" gap="1">

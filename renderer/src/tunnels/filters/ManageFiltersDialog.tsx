@@ -37,12 +37,7 @@ export function ManageFiltersDialog({
   }, [filters]);
 
   return (
-    <DialogFrame
-      open={open}
-      onOpenChange={onOpenChange}
-      finalFocusEl={finalFocusEl}
-      scrollBehavior="inside"
-    >
+    <DialogFrame open={open} onOpenChange={onOpenChange} finalFocusEl={finalFocusEl} scrollBehavior="inside">
       <Dialog.Content>
         <Dialog.Header>
           <Dialog.Title>Manage filters</Dialog.Title>
