@@ -61,7 +61,7 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
       'one visible window of the client',
     );
     expect(windows[0].name).toBe('Orlune tunnix');
-    expect(display.windowClass(windows[0].id)[1]).toBe(WINDOW_CLASS);
+    expect(display.windowClass(windows[0].id)).toEqual([WINDOW_CLASS, WINDOW_CLASS]);
     expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
     // A desktop entry for the class gives docks and task bars the product's name and icon.
     const entry = readFileSync(
@@ -165,10 +165,12 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     // show its address for a moment on a busy machine), and ends under the loading page's title.
     expect(titles, titles.join(' | ')).toContain('Orlune Tunnix');
     expect(titles, titles.join(' | ')).toContain('Orlune tunnix');
+    // Instance and class both the product's, from the launch window on (not "text_html,").
+    expect([...classes]).toEqual([`${WINDOW_CLASS} ${WINDOW_CLASS}`]);
     expect(
-      [...classes].every((found) => found.endsWith(` ${WINDOW_CLASS}`)),
-      [...classes].join(' | '),
-    ).toBe(true);
+      titles.filter((title) => title.startsWith('data:')),
+      titles.join(' | '),
+    ).toEqual([]);
   });
 
   it('shows the start-up error box as a small window of its own, centred on the main window', async () => {

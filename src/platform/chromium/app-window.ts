@@ -27,16 +27,12 @@ export function windowClassName(productName: string): string {
 }
 
 /**
- * Chromium switches for a headed shell: app mode (no tab strip, address bar or browser menus) with the
- * product's window class. Without its sandbox Chromium shows a warning bar in each window; `--test-type`
- * keeps that bar out of the client's windows.
+ * Chromium switches for a headed shell besides the app window's address (see `launch-splash.ts`): the
+ * product's window class. Without its sandbox Chromium shows a warning bar in each window;
+ * `--test-type` keeps that bar out of the client's windows.
  */
 export function appWindowArgs(productName: string, options: { sandbox: boolean }): string[] {
-  return [
-    '--app=data:text/html,',
-    `--class=${windowClassName(productName)}`,
-    ...(options.sandbox ? [] : ['--test-type']),
-  ];
+  return [`--class=${windowClassName(productName)}`, ...(options.sandbox ? [] : ['--test-type'])];
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -1,4 +1,5 @@
 import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
+import { startLaunchSplash } from './launch-splash';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { otherLog } from '../../lib/logging';
@@ -262,27 +263,31 @@ export class ChromiumRuntime {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const context = await launchChromium({
-      executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
-      userDataDir: this.paths.userData,
-      headless: this.headless,
-      extraArgs: [
-        ...(this.headless ? [] : appWindowArgs(this.packageInfo.name, { sandbox: chromiumSandbox() })),
-        ...this.app.commandLine.chromiumArgs(),
-      ],
-      colorScheme: this.theme === 'system' ? null : this.theme,
-    });
+    const name = this.packageInfo.name;
+    const splash = this.headless ? null : await startLaunchSplash(name, windowClassName(name));
+    let context: BrowserContext;
+    try {
+      context = await launchChromium({
+        executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
+        userDataDir: this.paths.userData,
+        headless: this.headless,
+        extraArgs: [
+          ...(splash ? [...splash.args, ...appWindowArgs(name, { sandbox: chromiumSandbox() })] : []),
+          ...this.app.commandLine.chromiumArgs(),
+        ],
+        colorScheme: this.theme === 'system' ? null : this.theme,
+      });
+    } catch (error) {
+      splash?.close();
+      throw error;
+    }
     this.context = context;
     this.spare = context.pages()[0] ?? null;
-    // Headed, the window Chromium starts with is on screen until the first client window stands: it
-    // carries the app's title meanwhile rather than its own address.
-    if (!this.headless && this.spare) {
-      void this.spare
-        .evaluate((title) => {
-          document.title = title;
-          document.documentElement.style.colorScheme = 'light dark';
-        }, this.packageInfo.name)
-        .catch(() => undefined);
+    // The launch window has its page once it has loaded; the splash is not needed after that.
+    if (splash) {
+      void (this.spare?.waitForLoadState('load', { timeout: 10_000 }) ?? Promise.resolve())
+        .catch(() => undefined)
+        .finally(() => splash.close());
     }
     context.on('page', (page) => void this.popups.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
