@@ -1,4 +1,5 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
+import { prefetchSessionStatus } from '../features/session';
 import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
 import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
@@ -31,5 +32,7 @@ export async function createWindow(): Promise<void> {
     if (!window.isDestroyed()) window.close();
     return;
   }
+  // The page's first question is the session status: its answer is on the way while the page loads.
+  prefetchSessionStatus();
   await loadMainWindow(window, TUNNIX_MAIN_URL);
 }
