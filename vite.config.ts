@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { themeCssPlugin } from './scripts/theme-css.mjs';
 
 /** The main-process modules the page may import: the shared channel contract only. */
 export const pageAliases = {
@@ -11,7 +12,7 @@ export const pageAliases = {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react()],
+  plugins: [react(), themeCssPlugin()],
   resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',
