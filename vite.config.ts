@@ -19,6 +19,9 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { index: 'renderer/index.html', loading: 'renderer/loading.html' },
+      // Everything the first screen needs in one chunk: the modules it shares with pages and dialogs
+      // loaded later would otherwise be split into many small chunks, each one more request at start.
+      output: { codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] } },
     },
   },
 });
