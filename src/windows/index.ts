@@ -27,12 +27,13 @@ export async function createWindow(): Promise<void> {
   state.mainWindow = window;
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
+  // The page's first question is the session status: asked now, its answer is ready when the page
+  // asks, and the request's own set-up is done while the loading page is still up.
+  if (ready) prefetchSessionStatus();
   await loading;
   if (!ready) {
     if (!window.isDestroyed()) window.close();
     return;
   }
-  // The page's first question is the session status: its answer is on the way while the page loads.
-  prefetchSessionStatus();
   await loadMainWindow(window, TUNNIX_MAIN_URL);
 }
