@@ -255,75 +255,6 @@ try {
   const oneChanged = await refetch();
   result.unchangedPoll = { cellRenders: unchanged, target: 0, oneFieldChangedCellRenders: oneChanged };
 
-  // Unchanged polls: with one WireGuard tunnel of the page connected (and settled), the list is polled
-  // every 10 s and each answer is the same. The renderer's main-thread time over some polls, less
-  // that of as long a time without polling, divided by the polls.
-  const api = (pathname, method = 'GET') =>
-    fetch(`${backend.url}${pathname}`, { method, headers: { 'App-Secret': backend.secret } });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const busyMs = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
-  };
-  const listRequests = () =>
-    page.evaluate(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('/api/tunnels?pageNumber=0&pageSize=100')).length,
-    );
-  const idleFrom = await busyMs();
-  await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
-  const idleMs = (await busyMs()) - idleFrom;
-  let settled = null;
-  for (const candidate of rows.filter((row) => row.subType === 'wireguard' && row.available)) {
-    const one = `/api/tunnels/${encodeURIComponent(candidate.locationId)}/${encodeURIComponent(candidate.nid)}`;
-    await api(`${one}/connect`, 'POST');
-    for (let i = 0; i < 40 && !settled; i += 1) {
-      const info = await (await api(one)).json();
-      if (info.wireguard?.state === 'CONNECTED' && info.localPortOpen != null) settled = candidate;
-      else await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    if (settled) break;
-    await api(`${one}/disconnect`, 'POST');
-  }
-  if (settled) {
-    // The page learns of the connection, which starts its polling; the first poll may still differ.
-    await refetch();
-    const first = await listRequests();
-    await page.waitForFunction(
-      ({ selector, count }) =>
-        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(selector)).length >
-        count,
-      { selector: '/api/tunnels?pageNumber=0&pageSize=100', count: first },
-      { timeout: 3 * SLOW_POLL_MS },
-    );
-    await page.evaluate(() => {
-      window.__cellRenders = 0;
-    });
-    const from = await busyMs();
-    const startCount = await listRequests();
-    const started = Date.now();
-    await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
-    const polls = (await listRequests()) - startCount;
-    const pollingMs = (await busyMs()) - from;
-    const idleShare = idleMs * ((Date.now() - started) / (POLLS_MEASURED * SLOW_POLL_MS));
-    result.unchangedPoll.rendererCpu = {
-      polls,
-      busyMsWhilePolling: pollingMs,
-      busyMsWithoutPolling: idleShare,
-      perPollMs: polls > 0 ? (pollingMs - idleShare) / polls : NaN,
-      cellRenders: await page.evaluate(() => window.__cellRenders),
-      target: POLL_CPU_TARGET_MS,
-    };
-    await api(
-      `/api/tunnels/${encodeURIComponent(settled.locationId)}/${encodeURIComponent(settled.nid)}/disconnect`,
-      'POST',
-    );
-    await refetch();
-  }
-
   // Search: the last keystroke to the rows on screen.
   await page.getByRole('combobox', { name: 'Rows per page' }).selectOption('25');
   await page.waitForFunction(() => document.querySelectorAll('tbody tr[data-tunnel-id]').length === 25);
@@ -364,6 +295,84 @@ try {
     const doneAt = await shown;
     const request = await page.evaluate(lastListRequest, `pageNumber=${run + 1}&`);
     nextSamples.push({ totalMs: doneAt - clickedAt, backendMs: request ? request.end - request.start : NaN });
+  }
+
+  // Unchanged polls: with one WireGuard tunnel of the page connected (and settled), the list is polled
+  // every 10 s and each answer is the same. The renderer's main-thread time over some polls, less
+  // that of as long a time without polling, divided by the polls. Sorted by Subtype, descending, so
+  // that the page holds WireGuard tunnels.
+  const subtypeHeader = page.locator('thead').getByRole('button', { name: /^Subtype/ });
+  for (let click = 0; click < 2; click += 1) {
+    const shown = waitForRows(firstRowIs(await firstId()));
+    await subtypeHeader.click();
+    await shown;
+  }
+  const pollKey = 'pageNumber=0&pageSize=25&sortBy=subType&desc=true';
+  const api = (pathname, method = 'GET') =>
+    fetch(`${backend.url}${pathname}`, { method, headers: { 'App-Secret': backend.secret } });
+  const tunnelPath = (row) =>
+    `/api/tunnels/${encodeURIComponent(row.locationId)}/${encodeURIComponent(row.nid)}`;
+  const pollRows = (await (await api(`/api/tunnels?${pollKey}`)).json()).tunnelInfo;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+  };
+  const listRequests = () =>
+    page.evaluate(
+      (key) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length,
+      pollKey,
+    );
+  let settled = null;
+  for (const candidate of pollRows.filter((row) => row.subType === 'wireguard' && row.available)) {
+    await api(`${tunnelPath(candidate)}/connect`, 'POST');
+    for (let i = 0; i < 40 && !settled; i += 1) {
+      const info = await (await api(tunnelPath(candidate))).json();
+      if (info.connected && info.wireguard?.state === 'CONNECTED') settled = candidate;
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    if (settled) break;
+    await api(`${tunnelPath(candidate)}/disconnect`, 'POST');
+  }
+  if (settled) {
+    // The page learns of the connection, which starts its polling; the first poll may still differ.
+    await refetch();
+    const first = await listRequests();
+    await page.waitForFunction(
+      ({ key, count }) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length > count,
+      { key: pollKey, count: first },
+      { timeout: 3 * SLOW_POLL_MS },
+    );
+    await page.evaluate(() => {
+      window.__cellRenders = 0;
+    });
+    const from = await busyMs();
+    const startCount = await listRequests();
+    const started = Date.now();
+    await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
+    const polls = (await listRequests()) - startCount;
+    const pollingMs = (await busyMs()) - from;
+    const windowMs = Date.now() - started;
+    // The same time again with the tunnel disconnected and the polling stopped.
+    await api(`${tunnelPath(settled)}/disconnect`, 'POST');
+    await refetch();
+    await page.waitForTimeout(1000);
+    const idleFrom = await busyMs();
+    await page.waitForTimeout(windowMs);
+    const idleShare = (await busyMs()) - idleFrom;
+    result.unchangedPoll.rendererCpu = {
+      polls,
+      busyMsWhilePolling: pollingMs,
+      busyMsWithoutPolling: idleShare,
+      perPollMs: polls > 0 ? (pollingMs - idleShare) / polls : NaN,
+      cellRenders: await page.evaluate(() => window.__cellRenders),
+      target: POLL_CPU_TARGET_MS,
+    };
   }
 
   const summarise = (samples, key) => {
