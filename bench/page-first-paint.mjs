@@ -50,7 +50,8 @@ await build({
   root: BARE_PAGE_SOURCE,
   base: './',
   configFile: false,
-  logLevel: 'warn',
+  // The kit's "use client" notes are no concern of a page without server rendering.
+  logLevel: 'error',
   build: { outDir: BARE_PAGE_DIR, emptyOutDir: true },
 });
 
