@@ -11,6 +11,7 @@ const benches = [
   ['page-first-paint.mjs', '--no-build', '--runs', '5'],
   ['tunnel-table.mjs', '--no-build', '--runs', '7'],
   ['memory.mjs', '--no-build', '--runs', '2'],
+  ['diagnostics-bundle.mjs', '--runs=3'],
 ];
 
 for (const [script, ...args] of benches) {

@@ -1,5 +1,6 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
 import { prefetchSessionStatus } from '../features/session';
+import { markStartupStep } from '../lib/startup-timings';
 import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
 import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
@@ -25,6 +26,7 @@ export type { StartupErrorChoice } from './startup-gate';
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
   state.mainWindow = window;
+  markStartupStep('windowCreated');
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
   // The page's first question is the session status: asked now, its answer is ready when the page
@@ -35,5 +37,7 @@ export async function createWindow(): Promise<void> {
     if (!window.isDestroyed()) window.close();
     return;
   }
+  markStartupStep('backendReady');
   await loadMainWindow(window, TUNNIX_MAIN_URL);
+  markStartupStep('appPageLoaded');
 }
