@@ -9,4 +9,10 @@ export const PAGE_PARTS: FrameParts = {
     settings: () => import('./settings/SettingsPage').then((m) => m.SettingsPage),
   },
   staleTunnelsEntry: () => import('./tunnels/stale').then((m) => m.StaleTunnelsEntry),
+  // Every sign-in opens on the overview: its first rows are asked for at once, while the overview's code
+  // still loads. Failures are left to the overview's own query.
+  prefetchOpeningData: (queryClient) =>
+    void import('./tunnels/overview/opening-page')
+      .then((opening) => opening.prefetchOpeningPage(queryClient))
+      .catch(() => undefined),
 };

@@ -8,6 +8,7 @@ import { reloadPage } from './reload-page';
 import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { usePageFrame } from './usePageFrame';
 import { installFakeWireguardBackend } from '../../wireguard/test-wireguard';
+import { installFakeTunnelList, numberedTunnel } from '../../tunnels/table/fake-tunnel-list';
 
 vi.mock('./reload-page', () => ({ reloadPage: vi.fn() }));
 
@@ -17,7 +18,7 @@ vi.mock('../../analytics', async (importOriginal) => ({
 }));
 
 // The real pages, without the sidebar entry (which would ask a backend that these tests do not stub).
-const parts = lazyFrameParts({ pages: PAGE_PARTS.pages });
+const parts = lazyFrameParts({ ...PAGE_PARTS, staleTunnelsEntry: undefined });
 
 const signedIn = fakeSession({ state: 'authenticated' });
 const signedOut = fakeSession({ state: 'waitingForLogin' });
@@ -51,6 +52,17 @@ describe('the signed-in frame', () => {
     expect(within(nav).getByRole('button', { name: 'Wireguard' })).not.toHaveAttribute('aria-current');
     expect(within(nav).getByRole('button', { name: 'Settings' })).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
+  });
+
+  it("asks for the overview's opening list once, as soon as the session is signed in", async () => {
+    const list = installFakeTunnelList([numberedTunnel(1)]);
+    const frame = renderInFrame(<AppRoot parts={parts} />, signedOut);
+    await screen.findByRole('heading', { name: 'Sign in' });
+    expect(list.tableQueries()).toEqual([]);
+    frame.rerenderWith(<AppRoot parts={parts} />, signedIn);
+    await vi.waitFor(() => expect(list.tableQueries()).toHaveLength(1));
+    expect(await screen.findByText('tunnel-001')).toBeInTheDocument();
+    expect(list.tableQueries().map(String)).toEqual(['pageNumber=0&pageSize=25&sortBy=location']);
   });
 
   it('renders without a hostApi and then uses the Windows and Linux shortcut', () => {

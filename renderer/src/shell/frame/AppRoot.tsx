@@ -1,5 +1,6 @@
 import { Box, Flex } from '@chakra-ui/react';
-import { useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect } from 'react';
 import { trackPageView } from '../../analytics';
 import { SessionGate } from '../session/SessionGate';
 import { useSession } from '../session/SessionProvider';
@@ -19,6 +20,12 @@ export function AppRoot({ parts }: AppRootProps) {
   const { state } = useSession();
   const isAuthenticated = state === 'authenticated';
   const { page, setPage, isCompact, toggleCompact } = usePageFrame({ isAuthenticated });
+  const queryClient = useQueryClient();
+
+  // Before the frame is painted, so the request leaves as early as the overview's code does.
+  useLayoutEffect(() => {
+    if (isAuthenticated) parts.prefetchOpeningData?.(queryClient);
+  }, [isAuthenticated, parts, queryClient]);
 
   useEffect(() => {
     if (state === 'authenticated') trackPageView(pagePath(page));

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import { PageFailure, SidebarEntryFailure } from './failure-notices';
 import { lazyPart, type PartLoader } from './lazy-part';
@@ -13,12 +14,15 @@ export interface FrameParts {
   pages: Record<PageId, PartLoader>;
   /** The obsolete-tunnels entry under "Settings". */
   staleTunnelsEntry?: PartLoader<SidebarEntryProps>;
+  /** Asks for the first page's data as soon as the user is signed in, before its code has arrived. */
+  prefetchOpeningData?: (queryClient: QueryClient) => void;
 }
 
 /** The parts ready to draw: each fetched on first use, with its own placeholder and failure state. */
 export interface LazyFrameParts {
   pages: Record<PageId, ComponentType>;
   staleTunnelsEntry?: SidebarEntryComponent;
+  prefetchOpeningData?: (queryClient: QueryClient) => void;
 }
 
 export function lazyFrameParts(parts: FrameParts): LazyFrameParts {
@@ -39,7 +43,7 @@ export function lazyFrameParts(parts: FrameParts): LazyFrameParts {
         <SidebarEntryFailure failure={failure} retry={retry} compact={compact} />
       ),
     });
-  return { pages, staleTunnelsEntry };
+  return { pages, staleTunnelsEntry, prefetchOpeningData: parts.prefetchOpeningData };
 }
 
 /** Starts fetching the code that signing in needs first, so that the signed-in frame does not wait. */
