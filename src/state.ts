@@ -1,18 +1,11 @@
-import type { ChildProcess } from 'node:child_process';
 import type { BrowserWindow } from './platform/types';
 
-export type BackendOwnership = 'spawned' | 'external' | 'service';
 export type RybbitUserTag = 'veltrane_user' | 'external_user';
 
-/** The main process's one shared record; every module reads and writes it directly. */
+/** Window, quit and analytics facts of the main process; the backend in use has its own owner. */
 export interface MainState {
   mainWindow: BrowserWindow | null;
-  javaProcess: ChildProcess | null;
   isQuitting: boolean;
-  backendUrl: string;
-  backendOwnership: BackendOwnership | null;
-  appSecret: string;
-  authCallbackBaseUrl: string;
   isWindowsAdmin: boolean;
   /** `undefined` until resolved; `null` once resolved to no tag. */
   rybbitUserTag: RybbitUserTag | null | undefined;
@@ -21,12 +14,7 @@ export interface MainState {
 export function initialState(): MainState {
   return {
     mainWindow: null,
-    javaProcess: null,
     isQuitting: false,
-    backendUrl: '',
-    backendOwnership: null,
-    appSecret: '',
-    authCallbackBaseUrl: '',
     isWindowsAdmin: false,
     rybbitUserTag: undefined,
   };

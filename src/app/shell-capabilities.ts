@@ -1,5 +1,6 @@
 import { wireJavaPaths } from '../backend/java/paths';
 import { wireCrashReporter } from '../features/crash-reporter';
+import { wireReleaseInfo } from '../features/release-info';
 import { wireSessionClient } from '../features/session';
 import { app, crashReporter, runtime, shell } from '../platform';
 import { focusMainWindow, sendToMainWindow } from '../windows/main-window';
@@ -29,4 +30,11 @@ export function wireShellCapabilities(): void {
     onChildProcessGone: (listener) => app.on('child-process-gone', (_event, details) => listener(details)),
   });
   wireJavaPaths({ appPath: () => app.getAppPath(), isPackaged: () => app.isPackaged });
+  // Unpackaged, the shell's resources directory is the shell's own, not the client's.
+  wireReleaseInfo({
+    resourcesPath: () =>
+      app.isPackaged
+        ? ((process as NodeJS.Process & { resourcesPath?: string }).resourcesPath ?? null)
+        : null,
+  });
 }

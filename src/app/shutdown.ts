@@ -1,4 +1,5 @@
-import { abortBackendStart, stopJavaServer } from '../backend/index';
+import { abortBackendStart } from '../backend/index';
+import { ownedBackendProcess, stopOwnedBackend } from '../backend/runtime-owner';
 import { nodeLog, otherLog } from '../lib/logging';
 import { app } from '../platform';
 import type { ShellEvent } from '../platform/types';
@@ -26,10 +27,10 @@ export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
     nodeLog.error('Failed to end the starting backend:', error);
   }
 
-  if (state.javaProcess && state.backendOwnership === 'spawned') {
+  if (ownedBackendProcess()) {
     nodeLog.info('Client quit: Trying to stop server...');
     try {
-      await stopJavaServer(state.javaProcess);
+      await stopOwnedBackend();
       nodeLog.info('Server stopped successfully');
     } catch (error) {
       nodeLog.error('Failed to stop server:', error);

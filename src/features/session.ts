@@ -3,6 +3,7 @@ import type { SessionStatus } from '../ipc/contracts';
 import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
+import { backendRuntime } from '../backend/runtime-owner';
 import { state, type RybbitUserTag } from '../state';
 
 export interface SessionClientShell {
@@ -30,13 +31,15 @@ export interface SessionPayload {
 }
 
 export function getSessionStatusUrl(): string {
-  if (!state.backendUrl) throw new Error('Backend URL is not initialized');
-  return `${state.backendUrl}${SESSION_PATH}`;
+  const { url } = backendRuntime();
+  if (!url) throw new Error('Backend URL is not initialized');
+  return `${url}${SESSION_PATH}`;
 }
 
 export function getSessionHeaders(): Record<string, string> {
-  if (!state.appSecret) throw new Error('App secret is not initialized');
-  return { 'App-Secret': state.appSecret };
+  const { appSecret } = backendRuntime();
+  if (!appSecret) throw new Error('App secret is not initialized');
+  return { 'App-Secret': appSecret };
 }
 
 /** For log lines only: null for a blank body, the parsed value for JSON, the raw text otherwise. */
@@ -165,8 +168,9 @@ function loginUrlFrom(base: string): string | null {
 
 /** The backend's own sign-in page: the known callback listener, a service install's, or the embedded one's. */
 export async function resolveExternalLoginUrl(): Promise<string | null> {
-  if (state.authCallbackBaseUrl) {
-    const url = loginUrlFrom(state.authCallbackBaseUrl);
+  const { authCallbackBaseUrl } = backendRuntime();
+  if (authCallbackBaseUrl) {
+    const url = loginUrlFrom(authCallbackBaseUrl);
     if (url) return url;
   }
 

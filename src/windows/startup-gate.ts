@@ -1,5 +1,4 @@
-import { resolveBackendRuntime } from '../backend/index';
-import { adoptBackendRuntime } from '../backend/adopt-runtime';
+import { startBackendRuntime } from '../backend/runtime-owner';
 import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog } from '../platform';
@@ -42,8 +41,7 @@ export async function ensureJavaServerStarted(shown: Promise<unknown> = Promise.
     if (state.isQuitting) return false;
     nodeLog.info('Resolving backend runtime...');
     try {
-      const runtime = await resolveBackendRuntime();
-      adoptBackendRuntime(runtime);
+      const runtime = await startBackendRuntime();
       nodeLog.info(`Backend ready via ${runtime.ownership} mode at ${runtime.url}`);
       // A quit that came during the start wins: the quit sequence stops what was started.
       return !state.isQuitting;

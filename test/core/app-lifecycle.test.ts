@@ -4,12 +4,14 @@ import { bootstrap } from '../../src/app/bootstrap';
 import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState } from '../support/backend-runtime';
 import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -148,7 +150,7 @@ beforeEach(() => {
   h.deepLink = null;
   h.runtime.mockReset().mockResolvedValue(EXTERNAL);
   h.stopJavaServer.mockReset().mockResolvedValue(undefined);
-  resetState();
+  resetMainProcessState();
   delete process.env.TUNNIX_E2E_CDP_PORT;
   listenersBefore = {
     uncaught: process.listeners('uncaughtException'),
@@ -270,15 +272,14 @@ describe('runAppStartup', () => {
       'OTHER info: No deep-link found in startup argv.',
     ]);
     expectInOrder(['OTHER info: Startup screen ready', 'OTHER info: Loading main application']);
-    expect(state).toMatchObject({
-      mainWindow: window,
+    expect(state).toMatchObject({ mainWindow: window, isWindowsAdmin: false });
+    expect(backendRuntime()).toMatchObject({
       appSecret: 'external-secret',
-      backendUrl: 'http://127.0.0.1:8080',
-      backendOwnership: 'external',
+      url: 'http://127.0.0.1:8080',
+      ownership: 'external',
       authCallbackBaseUrl: '',
-      javaProcess: null,
-      isWindowsAdmin: false,
     });
+    expect(ownedBackendProcess()).toBeNull();
     expect(window.isVisible()).toBe(true);
     expect(window.isMaximized()).toBe(true);
     expect(has('handleProtocolDeepLink')).toBe(false);
@@ -364,8 +365,8 @@ describe('start-up gate', () => {
       'load tunnix://app/index.html',
     ]);
     expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
-    expect(state.javaProcess).toBe(FAKE_PROCESS);
-    expect(state.authCallbackBaseUrl).toBe('http://localhost:50001');
+    expect(ownedBackendProcess()).toBe(FAKE_PROCESS);
+    expect(backendRuntime().authCallbackBaseUrl).toBe('http://localhost:50001');
   });
 
   it('treats Escape as Close: the window closes, the client quits and no app page loads', async () => {

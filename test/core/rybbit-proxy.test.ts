@@ -4,7 +4,8 @@ import {
   MAX_RYBBIT_RESPONSE_BYTES,
   resetRybbitProxyState,
 } from '../../src/features/rybbit-proxy';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
 import { startLoopbackServer, startRecorder, type RecordedRequest } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
@@ -52,13 +53,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   resetRybbitProxyState();
   server.requests.length = 0;
   server.setReply(reply);
   sessionAnswer = { status: 200, body: '{"hasTokens":true,"hasPermission":true,"userType":"veltrane_user"}' };
-  state.backendUrl = server.url;
-  state.appSecret = 'secret-1';
+  useBackendRuntime({ url: server.url });
+  useBackendRuntime({ appSecret: 'secret-1' });
 });
 
 function track(body: string, init: RequestInit = {}, url = 'tunnix://app/__rybbit/track') {

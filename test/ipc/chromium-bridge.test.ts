@@ -6,7 +6,8 @@ import { registerIpcHandlers } from '../../src/ipc/index';
 import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
@@ -36,7 +37,7 @@ describe('the bridge in the Chromium shell', () => {
   let logs: LogCapture;
 
   beforeAll(async () => {
-    resetState();
+    resetMainProcessState();
     logs = captureLogs();
     const workspace = await prepareShellWorkspace('tunnix-ipc-chromium-', PAGES);
     work = workspace.work;
@@ -53,14 +54,14 @@ describe('the bridge in the Chromium shell', () => {
     shell.protocol.handle('tunnix', pageHandler(workspace.pagesDir));
     window = new shell.BrowserWindow({ show: false });
     state.mainWindow = window;
-    state.appSecret = 'bridge-secret';
+    useBackendRuntime({ appSecret: 'bridge-secret' });
     await window.loadURL('tunnix://app/index.html');
   });
 
   afterAll(async () => {
     logs?.restore();
     await shell?.dispose();
-    resetState();
+    resetMainProcessState();
     if (work) rmSync(work, { recursive: true, force: true });
   });
 

@@ -7,6 +7,7 @@ import { isTrustedSenderUrl, registerValidatedHandler, validateSender } from '..
 import { state } from '../../src/state';
 import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
 import { openMainWindow, type MainWindowSetup } from './support';
+import { useBackendRuntime } from '../support/backend-runtime';
 
 describe('isTrustedSenderUrl', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('the sender check on a registered channel', () => {
 
   beforeEach(async () => {
     setup = await openMainWindow();
-    state.appSecret = 'the-secret';
+    useBackendRuntime({ appSecret: 'the-secret' });
     registerIpcHandlers();
   });
 
@@ -138,7 +139,7 @@ describe('handlers with a refused sender', () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'tunnix-ipc-refused-'));
     vi.stubEnv('MOCK_HOME', home);
     setup = await openMainWindow();
-    Object.assign(state, { appSecret: 's', backendUrl: 'http://127.0.0.1:9', backendOwnership: 'service' });
+    useBackendRuntime({ appSecret: 's', url: 'http://127.0.0.1:9', ownership: 'service' });
     registerIpcHandlers();
   });
 

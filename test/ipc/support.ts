@@ -1,5 +1,6 @@
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState } from '../support/backend-runtime';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import {
   createFakeShell,
@@ -17,7 +18,7 @@ export interface MainWindowSetup {
 
 /** A fake shell with the main window showing the app page, and every log line recorded. */
 export async function openMainWindow(options: FakeShellOptions = {}): Promise<MainWindowSetup> {
-  resetState();
+  resetMainProcessState();
   const fake = createFakeShell(options);
   installShell(fake);
   wireShellCapabilities();

@@ -4,7 +4,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { getReleaseInfoPaths, readReleaseInfoValue } from '../../src/ipc/channels/app';
+import { getReleaseInfoPaths, readReleaseInfoValue } from '../../src/features/release-info';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { ROOT } from './build-main';
 

@@ -17,7 +17,8 @@ import {
 } from '../../src/app/auth-bridge-server';
 import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
@@ -76,7 +77,7 @@ let logs: LogCapture;
 let base: string;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-bridge-'));
   installShell(createFakeShell({ paths: { userData: path.join(base, 'userData') } }));
   wireShellCapabilities();
@@ -381,7 +382,7 @@ describe('the default login address', () => {
     expect(before.status).toBe(503);
     expect(logs.has('Cannot restart Auth0 login: callback base URL is unavailable', 'warn')).toBe(true);
 
-    state.authCallbackBaseUrl = 'http://localhost:41234';
+    useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:41234' });
     const after = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(after.status).toBe(302);
     expect(after.headers.location).toBe('http://localhost:41234/login');

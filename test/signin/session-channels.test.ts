@@ -1,6 +1,7 @@
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
@@ -13,7 +14,7 @@ let server: LoopbackServer;
 let logs: LogCapture;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   fake = createFakeShell();
   installShell(fake);
   wireShellCapabilities();
@@ -25,11 +26,7 @@ beforeEach(async () => {
     response.writeHead(request.method === 'DELETE' ? 204 : 200);
     response.end(request.method === 'GET' ? '{"hasTokens":true,"hasPermission":true}' : '');
   });
-  Object.assign(state, {
-    backendUrl: server.url,
-    appSecret: 's',
-    authCallbackBaseUrl: 'http://localhost:45000',
-  });
+  useBackendRuntime({ url: server.url, appSecret: 's', authCallbackBaseUrl: 'http://localhost:45000' });
   registerIpcHandlers();
 });
 

@@ -11,7 +11,8 @@ import {
   type SessionPayload,
   wireSessionClient,
 } from '../../src/features/session';
-import { resetState, state } from '../../src/state';
+import { state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
@@ -28,7 +29,7 @@ const opener = {
 let logs: LogCapture;
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   opener.opened = [];
   opener.error = null;
   wireSessionClient(opener);
@@ -114,7 +115,7 @@ describe('before the backend is resolved', () => {
       expect(() => getSessionStatusUrl()).toThrow('Backend URL is not initialized');
       await expect(getSessionStatus()).rejects.toThrow('Backend URL is not initialized');
       await expect(reopenLoginPage()).rejects.toThrow('Backend URL is not initialized');
-      state.backendUrl = server.url;
+      useBackendRuntime({ url: server.url });
       expect(() => getSessionHeaders()).toThrow('App secret is not initialized');
       await expect(logoutFromServer()).rejects.toThrow('App secret is not initialized');
       expect(server.requests).toHaveLength(0);
@@ -136,9 +137,9 @@ describe('against the demo backend', () => {
   });
 
   beforeEach(async () => {
-    state.backendUrl = backend.url;
-    state.appSecret = backend.secret;
-    state.authCallbackBaseUrl = backend.callbackBaseUrl;
+    useBackendRuntime({ url: backend.url });
+    useBackendRuntime({ appSecret: backend.secret });
+    useBackendRuntime({ authCallbackBaseUrl: backend.callbackBaseUrl });
     const signOut = await fetch(`${backend.url}/api/session`, {
       method: 'DELETE',
       headers: { 'App-Secret': backend.secret },
@@ -179,7 +180,7 @@ describe('against the demo backend', () => {
   });
 
   it('a wrong secret is a signed-out answer, not a failure', async () => {
-    state.appSecret = 'not-the-secret';
+    useBackendRuntime({ appSecret: 'not-the-secret' });
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
     await expect(requestSessionRefresh()).resolves.toBeUndefined();
     expect(logs.all()).not.toContain(backend.secret);
@@ -191,9 +192,9 @@ describe('against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await startLoopbackServer();
-    state.backendUrl = server.url;
-    state.appSecret = 'secret-value';
-    state.authCallbackBaseUrl = 'http://localhost:45999';
+    useBackendRuntime({ url: server.url });
+    useBackendRuntime({ appSecret: 'secret-value' });
+    useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:45999' });
   });
   afterEach(async () => {
     await server.close();
@@ -248,7 +249,7 @@ describe('against a scripted backend', () => {
   it('a closed connection fails with the transport error', async () => {
     const url = server.url;
     await server.close();
-    state.backendUrl = url;
+    useBackendRuntime({ url: url });
     await expect(getSessionStatus()).rejects.toThrow();
     server = await startLoopbackServer();
   });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { runCommand, type CommandResult } from '../../lib/command-runner';
+import { withoutLaunchSettings } from '../../lib/launch-environment';
 import { javaLog, nodeLog } from '../../lib/logging';
 import type { JarEnv } from './config';
 import { waitForServer } from './health';
@@ -87,7 +88,8 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
 
   const child = spawn(javaPath, buildJavaArgs(jarPath, jarEnv, bindAddress), {
     cwd: path.dirname(jarPath),
-    env: { ...context.env, PORT: port, NODE_ENV: 'production', ...jarEnv },
+    // The backend gets its secret and ports from `jarEnv`; the client's own launch settings stay out.
+    env: { ...withoutLaunchSettings(context.env), PORT: port, NODE_ENV: 'production', ...jarEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true,
   });
