@@ -3,7 +3,7 @@ import { ownedBackendProcess, stopOwnedBackend } from '../backend/runtime-owner'
 import { nodeLog, otherLog } from '../lib/logging';
 import { app } from '../platform';
 import type { ShellEvent } from '../platform/types';
-import { state } from '../state';
+import { beginQuitting, isQuitting } from './quit-state';
 import { stopLocalAuthBridge } from './auth-bridge';
 
 /**
@@ -11,9 +11,9 @@ import { stopLocalAuthBridge } from './auth-bridge';
  * that second quit (and any later one) goes straight through.
  */
 export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
-  if (state.isQuitting) return;
+  if (isQuitting()) return;
   event.preventDefault();
-  state.isQuitting = true;
+  beginQuitting();
 
   // Each step is guarded: nothing may keep the client from quitting.
   try {

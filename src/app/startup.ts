@@ -5,9 +5,9 @@ import { registerDefaultProtocolClient, registerTunnixProtocol } from './protoco
 import { registerSecurityHandlers } from './security';
 import { initializeConfigMigration } from '../features/config-migration';
 import { uploadPendingCrashReports } from '../features/crash-reporter';
-import { isWindowsAdmin } from '../lib/is-windows-admin';
+import { isWindowsAdmin, recordWindowsAdmin, runsWithWindowsAdminRights } from '../lib/is-windows-admin';
 import { otherLog } from '../lib/logging';
-import { state } from '../state';
+import { isQuitting } from './quit-state';
 import { createWindow } from '../windows/index';
 
 /** The ready-time sequence; each step finishes before the next begins unless noted. */
@@ -20,8 +20,8 @@ export async function runAppStartup(): Promise<void> {
   });
 
   if (process.platform === 'win32') {
-    state.isWindowsAdmin = await isWindowsAdmin();
-    otherLog.info('Windows administrator:', state.isWindowsAdmin);
+    recordWindowsAdmin(await isWindowsAdmin());
+    otherLog.info('Windows administrator:', runsWithWindowsAdminRights());
   }
 
   // Before the window opens, so the shell's default menu (with developer tools) is never shown.
@@ -29,13 +29,13 @@ export async function runAppStartup(): Promise<void> {
 
   await createWindow();
   // Off the start-up path: the window is up by now, and links already opened it if it was registered.
-  if (!state.isQuitting) setImmediate(() => void registerDefaultProtocolClient());
+  if (!isQuitting()) setImmediate(() => void registerDefaultProtocolClient());
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
-  if (!state.isQuitting) await startLocalAuthBridge();
+  if (!isQuitting()) await startLocalAuthBridge();
 
   // The backend is resolved now (unless the user chose Close): a link that came too early gets its turn.
-  if (!state.isQuitting) void handleHeldDeepLink();
+  if (!isQuitting()) void handleHeldDeepLink();
 
   const argv = process.argv;
   const deepLink = findProtocolUrlArg(argv);

@@ -4,7 +4,6 @@ import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { backendRuntime } from '../backend/runtime-owner';
-import { state, type RybbitUserTag } from '../state';
 
 export interface SessionClientShell {
   /** Opens the address in the user's browser. */
@@ -19,7 +18,21 @@ export type { SessionStatus };
 export const SESSION_PATH = '/api/session';
 export const SESSION_REFRESH_PATH = `${SESSION_PATH}/refresh`;
 
+export type RybbitUserTag = 'veltrane_user' | 'external_user';
+
 const RYBBIT_USER_TAGS: readonly RybbitUserTag[] = ['veltrane_user', 'external_user'];
+
+/** `undefined` until resolved; `null` once resolved to no tag. Written only by this module's answers. */
+let rybbitUserTag: RybbitUserTag | null | undefined;
+
+export function currentRybbitUserTag(): RybbitUserTag | null | undefined {
+  return rybbitUserTag;
+}
+
+/** Sets the tag; the session answers do, and the analytics proxy when the tag cannot be resolved. */
+export function rememberRybbitUserTag(tag: RybbitUserTag | null | undefined): void {
+  rybbitUserTag = tag;
+}
 
 /** The fields of the backend's session answer that the client looks at; everything else is ignored. */
 export interface SessionPayload {
@@ -72,8 +85,8 @@ export function updateRybbitUserTag(payload: SessionPayload | null | undefined, 
   const userType = payload?.userType;
   const next: RybbitUserTag | null =
     status !== 'unauthenticated' && isRybbitUserTag(userType) ? userType : null;
-  if (next === state.rybbitUserTag) return;
-  state.rybbitUserTag = next;
+  if (next === rybbitUserTag) return;
+  rybbitUserTag = next;
   if (next !== null) nodeLog.info('Rybbit analytics user tag resolved', next);
 }
 
@@ -110,7 +123,7 @@ export async function requestSessionStatus(): Promise<SessionStatus> {
   }
 
   if (isSignedOutAnswer(response.status)) {
-    state.rybbitUserTag = null;
+    rybbitUserTag = null;
     return 'unauthenticated';
   }
   if (isSuccess(response.status)) {
@@ -124,7 +137,7 @@ export async function requestSessionStatus(): Promise<SessionStatus> {
       updateRybbitUserTag(payload, status);
       return status;
     } catch (error) {
-      state.rybbitUserTag = null;
+      rybbitUserTag = null;
       nodeLog.warn(`GET ${SESSION_PATH} returned non-JSON body`, error);
       return 'unauthenticated';
     }
@@ -152,7 +165,7 @@ export async function requestSessionLogout(): Promise<void> {
   // The answer's content is of no interest; let the connection go back to the pool.
   await response.body?.cancel().catch(() => undefined);
   if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
-    state.rybbitUserTag = null;
+    rybbitUserTag = null;
     return;
   }
   throw new Error(`Server logout failed: ${response.status} ${response.statusText}`);

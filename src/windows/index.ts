@@ -1,7 +1,6 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
-import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
-import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
+import { BRIDGE_SCRIPT_PATH, createMainWindow, setMainWindow } from './main-window';
 import { ensureJavaServerStarted } from './startup-gate';
 
 export { loadLoadingScreen, loadMainWindow } from './loaders';
@@ -23,7 +22,7 @@ export type { StartupErrorChoice } from './startup-gate';
  */
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
-  state.mainWindow = window;
+  setMainWindow(window);
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
   await loading;

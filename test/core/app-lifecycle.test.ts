@@ -4,14 +4,16 @@ import { bootstrap } from '../../src/app/bootstrap';
 import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
-import { state } from '../../src/state';
-import { resetMainProcessState } from '../support/backend-runtime';
+import { resetMainProcessState } from '../support/main-state';
 import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
 import { backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
+import { getMainWindow } from '../../src/windows/main-window';
+import { runsWithWindowsAdminRights } from '../../src/lib/is-windows-admin';
+import { isQuitting } from '../../src/app/quit-state';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -272,7 +274,8 @@ describe('runAppStartup', () => {
       'OTHER info: No deep-link found in startup argv.',
     ]);
     expectInOrder(['OTHER info: Startup screen ready', 'OTHER info: Loading main application']);
-    expect(state).toMatchObject({ mainWindow: window, isWindowsAdmin: false });
+    expect(getMainWindow()).toBe(window);
+    expect(runsWithWindowsAdminRights()).toBe(false);
     expect(backendRuntime()).toMatchObject({
       appSecret: 'external-secret',
       url: 'http://127.0.0.1:8080',
@@ -379,8 +382,8 @@ describe('start-up gate', () => {
     await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(window.isDestroyed()).toBe(true);
     expect(window.loads).toEqual(['tunnix://app/loading.html']);
-    expect(state.isQuitting).toBe(true);
-    expect(state.mainWindow).toBeNull();
+    expect(isQuitting()).toBe(true);
+    expect(getMainWindow()).toBeNull();
     expect(has('startLocalAuthBridge')).toBe(false);
     expect(h.runtime).toHaveBeenCalledTimes(1);
   });
@@ -594,7 +597,7 @@ describe('window rules', () => {
     expect(fake.windows).toHaveLength(1);
     window.close();
     await waitFor(() => fake.app.hasQuit, 'the quit');
-    expect(state.mainWindow).toBeNull();
+    expect(getMainWindow()).toBeNull();
   });
 
   it('on macOS, closing hides the window, activate shows it, and quitting closes it for good', async () => {

@@ -6,7 +6,7 @@ import { resolveHostContext } from '../../src/backend/java/paths';
 import { initCrashReporter, uploadPendingCrashReports } from '../../src/features/crash-reporter';
 import { reopenLoginPage } from '../../src/features/session';
 import { installShell } from '../../src/platform';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer } from '../support/loopback';

@@ -13,12 +13,13 @@ import {
   parseReleaseInfoValue,
   readReleaseInfoValue,
 } from '../../src/features/release-info';
-import { launchApp } from '../../src/ipc/channels/app';
+import { launchApp } from '../../src/windows/main-window';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { state } from '../../src/state';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { openMainWindow, type MainWindowSetup } from './support';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { setMainWindow } from '../../src/windows/main-window';
+import { recordWindowsAdmin } from '../../src/lib/is-windows-admin';
 
 describe('the backend address for the page', () => {
   beforeEach(() => resetMainProcessState());
@@ -205,7 +206,7 @@ describe('app channel handlers', () => {
 
   it('answers the plain values from state and the shell', async () => {
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('');
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     useBackendRuntime({ appSecret: 'abc', url: 'http://[::1]:4567' });
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('abc');
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsWindowsAdmin)).resolves.toBe(true);
@@ -233,7 +234,7 @@ describe('app channel handlers', () => {
 
     setup.window.destroy();
     expect(launchApp()).toBeUndefined();
-    state.mainWindow = null;
+    setMainWindow(null);
     expect(launchApp()).toBeUndefined();
     expect(setup.window.loads).toHaveLength(2);
     expect(setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Launching app'))).toHaveLength(

@@ -6,13 +6,13 @@ import { registerIpcHandlers } from '../../src/ipc/index';
 import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
-import { state } from '../../src/state';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -53,7 +53,7 @@ describe('the bridge in the Chromium shell', () => {
     await shell.app.whenReady();
     shell.protocol.handle('tunnix', pageHandler(workspace.pagesDir));
     window = new shell.BrowserWindow({ show: false });
-    state.mainWindow = window;
+    setMainWindow(window);
     useBackendRuntime({ appSecret: 'bridge-secret' });
     await window.loadURL('tunnix://app/index.html');
   });

@@ -12,7 +12,7 @@ import { waitFor } from '../support/wait-for';
 import { waitForExit } from '../support/demo-backend';
 import { openMainWindow, type MainWindowSetup } from './support';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
-import { useBackendRuntime } from '../support/backend-runtime';
+import { useBackendRuntime } from '../support/main-state';
 import { backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
 
 const ON: BackendSwitches = { isJavaStartupSkipped: false, allowEmbeddedFallback: true };

@@ -1,6 +1,5 @@
 import { installShell } from '../../src/platform';
-import { state } from '../../src/state';
-import { resetMainProcessState } from '../support/backend-runtime';
+import { resetMainProcessState } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import {
   createFakeShell,
@@ -9,6 +8,7 @@ import {
   type FakeShellOptions,
 } from '../support/fake-shell';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 export interface MainWindowSetup {
   fake: FakeShell;
@@ -25,6 +25,6 @@ export async function openMainWindow(options: FakeShellOptions = {}): Promise<Ma
   const logs = captureLogs();
   const window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
-  state.mainWindow = window;
+  setMainWindow(window);
   return { fake, window, logs };
 }

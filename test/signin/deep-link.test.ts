@@ -12,9 +12,8 @@ import {
 } from '../../src/app/deep-link';
 import { getSessionStatus } from '../../src/features/session';
 import { installShell } from '../../src/platform';
-import { state } from '../../src/state';
 import type { BackendRuntime } from '../../src/backend/index';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -22,6 +21,7 @@ import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
@@ -94,7 +94,7 @@ describe('handling a deep link', () => {
     installShell(fake);
     wireShellCapabilities();
     window = new fake.BrowserWindow() as FakeBrowserWindow;
-    state.mainWindow = window;
+    setMainWindow(window);
     logs = captureLogs();
     callback = await startLoopbackServer();
     useBackendRuntime({ url: 'http://127.0.0.1:1' });
@@ -312,7 +312,7 @@ describe('with the demo backend', () => {
     installShell(fake);
     wireShellCapabilities();
     const window = new fake.BrowserWindow() as FakeBrowserWindow;
-    state.mainWindow = window;
+    setMainWindow(window);
     useBackendRuntime({
       url: backend.url,
       appSecret: backend.secret,

@@ -6,8 +6,7 @@ import { resetAuthCodeMemory } from '../../src/app/deep-link';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
 import { installShell } from '../../src/platform';
-import { state } from '../../src/state';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { freePort } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -15,6 +14,7 @@ import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 let fake: FakeShell;
 let logs: LogCapture;
@@ -44,7 +44,7 @@ describe('in the primary instance', () => {
   beforeEach(async () => {
     window = new fake.BrowserWindow() as FakeBrowserWindow;
     callback = await startLoopbackServer();
-    state.mainWindow = window;
+    setMainWindow(window);
     useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     expect(registerInstanceLockHandlers(['node', 'main.js'])).toBe(true);
   });

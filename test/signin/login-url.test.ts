@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { SharedBackendConfig } from '../../src/backend/shared-config';
 import { resolveExternalLoginUrl } from '../../src/features/session';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 
 // A service install's shared files only exist on Windows; stand in for what they would give.

@@ -1,12 +1,12 @@
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { installShell } from '../../src/platform';
-import { state } from '../../src/state';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;
@@ -21,7 +21,7 @@ beforeEach(async () => {
   logs = captureLogs();
   window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
-  state.mainWindow = window;
+  setMainWindow(window);
   server = await startLoopbackServer((request, response) => {
     response.writeHead(request.method === 'DELETE' ? 204 : 200);
     response.end(request.method === 'GET' ? '{"hasTokens":true,"hasPermission":true}' : '');

@@ -11,11 +11,11 @@ import {
   type SessionPayload,
   wireSessionClient,
 } from '../../src/features/session';
-import { state } from '../../src/state';
-import { resetMainProcessState, useBackendRuntime } from '../support/backend-runtime';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { currentRybbitUserTag, rememberRybbitUserTag } from '../../src/features/session';
 
 /** The browser opener as the session client sees it: records what it opened, or fails when told to. */
 const opener = {
@@ -89,7 +89,7 @@ describe('the analytics user tag', () => {
     ['no user type', {}, 'authenticated', null],
   ])('%s', (_name, payload, status, expected) => {
     updateRybbitUserTag(payload, status);
-    expect(state.rybbitUserTag).toBe(expected);
+    expect(currentRybbitUserTag()).toBe(expected);
   });
 
   it('logs only when a tag is newly resolved', () => {
@@ -149,7 +149,7 @@ describe('against the demo backend', () => {
 
   it('reports a signed-out backend as unauthenticated and resolves the tag to none', async () => {
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
   });
 
   it.each([
@@ -159,15 +159,15 @@ describe('against the demo backend', () => {
   ] as const)('signed in as %s gives %s with tag %s', async (account, status, tag) => {
     await signInDemoBackend(backend, account);
     await expect(getSessionStatus()).resolves.toBe(status);
-    expect(state.rybbitUserTag).toBe(tag);
+    expect(currentRybbitUserTag()).toBe(tag);
   });
 
   it('signs out and clears the tag', async () => {
     await signInDemoBackend(backend, 'demo_user');
     await getSessionStatus();
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
     await logoutFromServer();
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
   });
 
@@ -225,10 +225,10 @@ describe('against a scripted backend', () => {
     ['401', 401, '{"hasTokens":true,"hasPermission":true}'],
     ['403', 403, ''],
   ])('%s gives unauthenticated and no tag', async (_name, status, body) => {
-    state.rybbitUserTag = 'external_user';
+    rememberRybbitUserTag('external_user');
     answer(status, body);
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
   });
 
   it('a JSON body that is not a session warns about it', async () => {
@@ -238,10 +238,10 @@ describe('against a scripted backend', () => {
   });
 
   it('an unexpected status fails with status, status text and body, and leaves the tag alone', async () => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(500, 'database down', 'Kaputt');
     await expect(getSessionStatus()).rejects.toThrow('Session check failed: 500 Kaputt - database down');
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
     answer(502);
     await expect(getSessionStatus()).rejects.toThrow(/^Session check failed: 502 Bad Gateway$/);
   });
@@ -258,19 +258,19 @@ describe('against a scripted backend', () => {
     [403, 'succeeds and clears the tag'],
     [204, 'succeeds and clears the tag'],
   ])('logout answered %i %s', async (status) => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(status);
     await expect(logoutFromServer()).resolves.toBeUndefined();
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     expect(server.requests[0].method).toBe('DELETE');
     expect(server.requests[0].url).toBe('/api/session');
   });
 
   it('logout answered 500 fails and keeps the tag', async () => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(500, 'ignored body');
     await expect(logoutFromServer()).rejects.toThrow(/^Server logout failed: 500 Internal Server Error$/);
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
   });
 
   it('re-open whose refresh fails opens no browser', async () => {

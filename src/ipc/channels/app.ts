@@ -1,21 +1,12 @@
-import { TUNNIX_MAIN_URL } from '../../constants';
 import { resolveApiPort, resolveApiUrl } from '../../backend/api-url';
 import { restartBackendApplication } from '../../backend/restart';
 import { backendRuntime, isOwnedBackendRunning } from '../../backend/runtime-owner';
 import { readReleaseInfoValue } from '../../features/release-info';
+import { runsWithWindowsAdminRights } from '../../lib/is-windows-admin';
 import { nodeLog } from '../../lib/logging';
 import { app } from '../../platform';
-import { state } from '../../state';
+import { launchApp } from '../../windows/main-window';
 import type { ChannelHandlers } from '../validator';
-
-export function launchApp(): void {
-  const window = state.mainWindow;
-  if (!window || window.isDestroyed()) return;
-  nodeLog.info('Launching app at', TUNNIX_MAIN_URL);
-  window.loadURL(TUNNIX_MAIN_URL).catch((error: unknown) => {
-    nodeLog.warn('Loading the app page failed:', error instanceof Error ? error.message : String(error));
-  });
-}
 
 export const appChannelHandlers = {
   getJavaStatus: () => isOwnedBackendRunning(),
@@ -27,7 +18,7 @@ export const appChannelHandlers = {
   getAppSecret: () => backendRuntime().appSecret,
   launchApp: () => launchApp(),
   restartBackendApplication: () => restartBackendApplication(),
-  getIsWindowsAdmin: () => state.isWindowsAdmin,
+  getIsWindowsAdmin: () => runsWithWindowsAdminRights(),
   getIsBackendServiceManaged: () => backendRuntime().ownership === 'service',
   getIsPackaged: () => app.isPackaged,
   logRybbitInitialized: () => {

@@ -1,6 +1,9 @@
+import { resetQuitState } from '../../src/app/quit-state';
 import type { BackendRuntime } from '../../src/backend/index';
 import { adoptBackendRuntime, resetBackendRuntime } from '../../src/backend/runtime-owner';
-import { resetState } from '../../src/state';
+import { rememberRybbitUserTag } from '../../src/features/session';
+import { recordWindowsAdmin } from '../../src/lib/is-windows-admin';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const NONE: BackendRuntime = {
   appSecret: '',
@@ -20,9 +23,12 @@ export function useBackendRuntime(fields: Partial<BackendRuntime>): void {
   adoptBackendRuntime(record);
 }
 
-/** The main process as it was loaded: no window, no quit, no backend. */
+/** The main process as it was loaded: no window, no quit, no backend, no analytics tag. */
 export function resetMainProcessState(): void {
   record = NONE;
-  resetState();
+  setMainWindow(null);
+  resetQuitState();
+  recordWindowsAdmin(false);
+  rememberRybbitUserTag(undefined);
   resetBackendRuntime();
 }
