@@ -1,5 +1,6 @@
 import { abortBackendStart } from '../backend/index';
 import { ownedBackendProcess, stopOwnedBackend } from '../backend/runtime-owner';
+import { stopSupervising } from '../backend/supervision';
 import { nodeLog, otherLog } from '../lib/logging';
 import { app } from '../platform';
 import type { ShellEvent } from '../platform/types';
@@ -14,6 +15,7 @@ export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
   if (isQuitting()) return;
   event.preventDefault();
   beginQuitting();
+  stopSupervising();
 
   // Each step is guarded: nothing may keep the client from quitting.
   try {

@@ -8,7 +8,11 @@ import { uploadPendingCrashReports } from '../features/crash-reporter';
 import { isWindowsAdmin, recordWindowsAdmin, runsWithWindowsAdminRights } from '../lib/is-windows-admin';
 import { otherLog } from '../lib/logging';
 import { isQuitting } from './quit-state';
+import { startSupervising } from '../backend/supervision';
+import { onBackendRuntimeChange } from '../backend/runtime-owner';
+import { IPC_CHANNELS } from '../ipc/contracts';
 import { createWindow } from '../windows/index';
+import { launchApp, sendToMainWindow } from '../windows/main-window';
 
 /** The ready-time sequence; each step finishes before the next begins unless noted. */
 export async function runAppStartup(): Promise<void> {
@@ -28,6 +32,7 @@ export async function runAppStartup(): Promise<void> {
   registerApplicationMenu();
 
   await createWindow();
+  if (!isQuitting()) superviseBackend();
   // Off the start-up path: the window is up by now, and links already opened it if it was registered.
   if (!isQuitting()) setImmediate(() => void registerDefaultProtocolClient());
 
@@ -46,4 +51,18 @@ export async function runAppStartup(): Promise<void> {
   } else {
     otherLog.info('No deep-link found in startup argv.');
   }
+}
+
+/**
+ * From the first start on, the backend is watched and the page hears of every change of its state. A
+ * backend that came back on another port is outside the page's content policy: the page is loaded anew.
+ */
+function superviseBackend(): void {
+  startSupervising((state) => sendToMainWindow(IPC_CHANNELS.app.serviceStateChanged, state));
+  onBackendRuntimeChange((view, previous) => {
+    if (previous.url !== '' && view.url !== previous.url) {
+      otherLog.info('The backend came back at another address; reloading the page');
+      launchApp();
+    }
+  });
 }

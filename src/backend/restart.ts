@@ -41,5 +41,17 @@ async function runRestart(options: RestartOptions): Promise<true> {
  * and no second backend is started.
  */
 export const restartBackendApplication: (options?: RestartOptions) => Promise<true> = singleFlight(
-  (options: RestartOptions = {}) => runRestart(options),
+  (options: RestartOptions = {}) => {
+    restartsInFlight += 1;
+    return runRestart(options).finally(() => {
+      restartsInFlight -= 1;
+    });
+  },
 );
+
+let restartsInFlight = 0;
+
+/** True while a restart runs; the backend is expected to be away then. */
+export function isRestartInFlight(): boolean {
+  return restartsInFlight > 0;
+}

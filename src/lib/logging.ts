@@ -104,6 +104,11 @@ export function muteConsoleWhenItBreaks(): void {
   }
 }
 
+/** Where the log file is written, for messages that send the user there. */
+export function logFilePath(): string {
+  return log.transports.file.getFile().path;
+}
+
 export function withSource(source: string, args: unknown[]): unknown[] {
   return [`[${source}]`, ...args];
 }

@@ -108,9 +108,9 @@ export function focusMainWindow(): void {
 }
 
 /** Pushes to the main window's page; skipped while there is no main window. */
-export function sendToMainWindow(channel: string): void {
+export function sendToMainWindow(channel: string, ...args: unknown[]): void {
   const window = mainWindow;
-  if (window && !window.isDestroyed()) window.webContents.send(channel);
+  if (window && !window.isDestroyed()) window.webContents.send(channel, ...args);
 }
 
 /** Loads the app page into the main window without waiting for it; nothing while there is none. */

@@ -39,6 +39,11 @@ function wasSignalled(child: ChildProcess): boolean {
   return child.killed || stopRequested.has(child);
 }
 
+/** True when the client itself asked this backend to end (a stop, a restart, a quit). */
+export function wasStopRequested(child: ChildProcess): boolean {
+  return wasSignalled(child);
+}
+
 export function buildJavaArgs(jarPath: string, jarEnv: JarEnv, bindAddress: string): string[] {
   return [
     '-Xms256m',

@@ -1,6 +1,7 @@
 import { resolveApiPort, resolveApiUrl } from '../../backend/api-url';
 import { restartBackendApplication } from '../../backend/restart';
 import { backendRuntime, isOwnedBackendRunning } from '../../backend/runtime-owner';
+import { currentServiceState, retryBackendStart } from '../../backend/supervision';
 import { readReleaseInfoValue } from '../../features/release-info';
 import { runsWithWindowsAdminRights } from '../../lib/is-windows-admin';
 import { nodeLog } from '../../lib/logging';
@@ -21,6 +22,8 @@ export const appChannelHandlers = {
   getIsWindowsAdmin: () => runsWithWindowsAdminRights(),
   getIsBackendServiceManaged: () => backendRuntime().ownership === 'service',
   getIsPackaged: () => app.isPackaged,
+  getServiceState: () => currentServiceState(),
+  retryBackendStart: () => retryBackendStart(),
   logRybbitInitialized: () => {
     nodeLog.info('Rybbit analytics SDK initialized');
   },

@@ -1,0 +1,52 @@
+import type { ServiceState } from '../ipc/contracts';
+import { logFilePath } from '../lib/logging';
+import { probeBackendHealth } from './java/health';
+import { wasStopRequested } from './java/process';
+import { isRestartInFlight, restartBackendApplication } from './restart';
+import { backendRuntime, onBackendRuntimeChange, ownedBackendProcess } from './runtime-owner';
+import { BackendSupervisor } from './supervisor';
+
+let supervisor: BackendSupervisor | null = null;
+let unsubscribe: (() => void) | null = null;
+
+/** Starts watching the backend in use (after the start-up gate), and every one that follows it. */
+export function startSupervising(publish: (state: ServiceState) => void): void {
+  if (supervisor) return;
+  const running = new BackendSupervisor({
+    restart: () => restartBackendApplication(),
+    probe: probeBackendHealth,
+    publish,
+    logPath: logFilePath,
+    wasStopRequested,
+    isRestartInFlight,
+    now: () => Date.now(),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer),
+  });
+  supervisor = running;
+  const watchCurrent = () => running.watch({ view: backendRuntime(), process: ownedBackendProcess() });
+  unsubscribe = onBackendRuntimeChange(watchCurrent);
+  watchCurrent();
+}
+
+/** The service state as the page should show it; "running" until supervision has begun. */
+export function currentServiceState(): ServiceState {
+  return supervisor?.current() ?? { status: 'running', canRestart: backendRuntime().ownership === 'spawned' };
+}
+
+export function retryBackendStart(): void {
+  supervisor?.retry();
+}
+
+/** A call to the backend went unanswered: ask it now instead of at the next regular probe. */
+export function probeBackendSoon(): void {
+  supervisor?.probeSoon();
+}
+
+/** The quit has begun: no restart may start any more. */
+export function stopSupervising(): void {
+  supervisor?.stop();
+  unsubscribe?.();
+  supervisor = null;
+  unsubscribe = null;
+}
