@@ -1,6 +1,7 @@
 import { Icon, Portal, Spinner, Stack, Toast, Toaster, createToaster } from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { serviceDownReason } from './service-state/service-state-store';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -56,7 +57,8 @@ export const toaster: Toaster = {
   create,
   update: (id, data) => store.update(id, withTypeDuration(data)),
   success: (data) => create({ ...data, type: 'success' }),
-  error: (data) => create({ ...data, type: 'error' }),
+  // While the background service is away its one notice speaks for every failure.
+  error: (data) => (serviceDownReason() ? '' : create({ ...data, type: 'error' })),
   warning: (data) => create({ ...data, type: 'warning' }),
   info: (data) => create({ ...data, type: 'info' }),
   loading: (data) => create({ ...data, type: 'loading' }),
