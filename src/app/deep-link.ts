@@ -129,8 +129,14 @@ export function describeErrorForLog(
   return text;
 }
 
+/** The backend trades the code with the identity provider before it answers. */
+export const AUTH_CALLBACK_TIMEOUT_MS = 20_000;
+
 async function sendCallback(callbackUrl: string): Promise<void> {
-  const response = await fetch(callbackUrl, { method: 'GET' });
+  const response = await fetch(callbackUrl, {
+    method: 'GET',
+    signal: AbortSignal.timeout(AUTH_CALLBACK_TIMEOUT_MS),
+  });
   let body = '';
   try {
     body = await response.text();

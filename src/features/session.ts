@@ -4,6 +4,8 @@ import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { backendRuntime } from '../backend/runtime-owner';
+import { probeBackendSoon } from '../backend/supervision';
+import { CallTimeoutError, fetchWithin, isTimeoutAbort } from '../lib/timed-fetch';
 
 export interface SessionClientShell {
   /** Opens the address in the user's browser. */
@@ -17,6 +19,11 @@ export type { SessionStatus };
 
 export const SESSION_PATH = '/api/session';
 export const SESSION_REFRESH_PATH = `${SESSION_PATH}/refresh`;
+/** Time limits of the session calls; a refresh may make the backend ask the identity provider. */
+export const SESSION_READ_TIMEOUT_MS = 10_000;
+export const SESSION_REFRESH_TIMEOUT_MS = 20_000;
+/** Real-clock limits of the session calls. Only tests change them, to run the same cases quicker. */
+export const sessionCallLimits = { readMs: SESSION_READ_TIMEOUT_MS, refreshMs: SESSION_REFRESH_TIMEOUT_MS };
 
 export type RybbitUserTag = 'veltrane_user' | 'external_user';
 
@@ -107,16 +114,47 @@ async function readBodyText(response: Response, what: string): Promise<string | 
   try {
     return await response.text();
   } catch (error) {
+    if (isTimeoutAbort(error)) throw error;
     nodeLog.warn(`Failed to read ${what} response body`, error);
     return null;
   }
 }
 
+/**
+ * One session call within its time limit, the answer's body read (or not) inside it. A call that runs
+ * out is aborted, fails plainly, and makes the supervisor ask the backend at once.
+ */
+async function sessionCall<T>(
+  what: string,
+  timeoutMs: number,
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  try {
+    return await fetchWithin(`The background service (${what})`, timeoutMs, url, init, read);
+  } catch (error) {
+    if (error instanceof CallTimeoutError) probeBackendSoon();
+    throw error;
+  }
+}
+
+const withBody = (what: string) => async (response: Response) => ({
+  response,
+  read: await readBodyText(response, what),
+});
+
 export async function requestSessionStatus(): Promise<SessionStatus> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'GET', headers });
-  const read = await readBodyText(response, `GET ${SESSION_PATH}`);
+  const what = `GET ${SESSION_PATH}`;
+  const { response, read } = await sessionCall(
+    what,
+    sessionCallLimits.readMs,
+    url,
+    { method: 'GET', headers },
+    withBody(what),
+  );
   const body = read ?? '';
   if (read !== null) {
     nodeLog.info(`GET ${SESSION_PATH} completed:`, response.status, getResponseBodyForLog(body));
@@ -148,8 +186,14 @@ export async function requestSessionStatus(): Promise<SessionStatus> {
 export async function requestSessionRefresh(): Promise<void> {
   const url = `${getSessionStatusUrl()}/refresh`;
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'POST', headers });
-  const read = await readBodyText(response, `POST ${SESSION_REFRESH_PATH}`);
+  const what = `POST ${SESSION_REFRESH_PATH}`;
+  const { response, read } = await sessionCall(
+    what,
+    sessionCallLimits.refreshMs,
+    url,
+    { method: 'POST', headers },
+    withBody(what),
+  );
   const body = read ?? '';
   if (read !== null) {
     nodeLog.info(`POST ${SESSION_REFRESH_PATH} completed:`, response.status, getResponseBodyForLog(body));
@@ -161,9 +205,17 @@ export async function requestSessionRefresh(): Promise<void> {
 export async function requestSessionLogout(): Promise<void> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'DELETE', headers });
-  // The answer's content is of no interest; let the connection go back to the pool.
-  await response.body?.cancel().catch(() => undefined);
+  const response = await sessionCall(
+    `DELETE ${SESSION_PATH}`,
+    sessionCallLimits.readMs,
+    url,
+    { method: 'DELETE', headers },
+    async (answer) => {
+      // The answer's content is of no interest; let the connection go back to the pool.
+      await answer.body?.cancel().catch(() => undefined);
+      return answer;
+    },
+  );
   if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
     rybbitUserTag = null;
     return;

@@ -15,7 +15,13 @@ import { resetMainProcessState, useBackendRuntime } from '../support/main-state'
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
-import { currentRybbitUserTag, rememberRybbitUserTag } from '../../src/features/session';
+import { waitFor } from '../support/wait-for';
+import {
+  currentRybbitUserTag,
+  rememberRybbitUserTag,
+  requestSessionStatus,
+  sessionCallLimits,
+} from '../../src/features/session';
 
 /** The browser opener as the session client sees it: records what it opened, or fails when told to. */
 const opener = {
@@ -300,5 +306,29 @@ describe('against a scripted backend', () => {
     answer(200, '{}');
     opener.error = new Error('no opener');
     await expect(reopenLoginPage()).rejects.toThrow('no opener');
+  });
+});
+
+describe('a backend that does not answer', () => {
+  it('fails the session check within its time limit, aborting the request', async () => {
+    const limits = { ...sessionCallLimits };
+    sessionCallLimits.readMs = 300;
+    let requestClosed = false;
+    // Never answers, as a frozen backend does.
+    const server = await startLoopbackServer((_request, response) => {
+      response.on('close', () => {
+        requestClosed = true;
+      });
+    });
+    try {
+      useBackendRuntime({ url: server.url, appSecret: 's' });
+      await expect(requestSessionStatus()).rejects.toThrow(
+        'The background service (GET /api/session) got no answer within 1 second',
+      );
+      await waitFor(() => requestClosed);
+    } finally {
+      Object.assign(sessionCallLimits, limits);
+      await server.close();
+    }
   });
 });
