@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { wireBackendRecord } from '../backend/java/leftover';
 import { wireJavaPaths } from '../backend/java/paths';
 import { wireCrashReporter } from '../features/crash-reporter';
 import { wireReleaseInfo } from '../features/release-info';
@@ -30,6 +32,7 @@ export function wireShellCapabilities(): void {
     onChildProcessGone: (listener) => app.on('child-process-gone', (_event, details) => listener(details)),
   });
   wireJavaPaths({ appPath: () => app.getAppPath(), isPackaged: () => app.isPackaged });
+  wireBackendRecord({ recordFile: () => path.join(app.getPath('userData'), 'backend-process.json') });
   // Unpackaged, the shell's resources directory is the shell's own, not the client's.
   wireReleaseInfo({
     resourcesPath: () =>

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { bootstrap } from '../../src/app/bootstrap';
@@ -77,7 +78,8 @@ const EXTERNAL = {
   url: 'http://127.0.0.1:8080',
   authCallbackBaseUrl: '',
 };
-const FAKE_PROCESS = { pid: 4242 };
+// Enough of a child process for the supervisor, which listens for its exit.
+const FAKE_PROCESS = Object.assign(new EventEmitter(), { pid: 4242, exitCode: null, signalCode: null });
 const SPAWNED = {
   ...EXTERNAL,
   ownership: 'spawned',

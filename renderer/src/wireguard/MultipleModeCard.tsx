@@ -4,6 +4,7 @@ import { trackEvent } from '../analytics';
 import { getHostMethod } from '../host-api';
 import { ConfirmDialog } from '../shell/dialogs';
 import { SectionCard } from '../shell/section-card';
+import { toaster } from '../shell/toaster';
 import { CardRow } from './CardRow';
 import { StatusBadge } from './StatusBadge';
 import type { WireguardMode } from './wireguard-queries';
@@ -98,6 +99,8 @@ export function MultipleModeCard({
   }, []);
 
   const isRestarting = phase === 'restarting';
+  // While the change is being saved the restart is as good as started: no Cancel, no dismissal.
+  const locked = isRestarting || (phase === 'idle' && isSaving);
   const ownAction: PendingAction = multiClientEnabled ? 'disable' : 'enable';
 
   const reset = () => {
@@ -138,6 +141,18 @@ export function MultipleModeCard({
     setRestarting(true);
     try {
       await restartBackend();
+    } catch (error) {
+      if (!mounted.current) return;
+      void trackEvent('wireguard_restart_failed', { mode });
+      // The page's data is from before the restart: say so, not only close the dialog.
+      toaster.error({
+        title: 'Could not restart the background service',
+        description: error instanceof Error ? error.message : undefined,
+      });
+      fail();
+      return;
+    }
+    try {
       if (!mounted.current) return;
       await afterRestart();
       if (!mounted.current) return;
@@ -145,6 +160,7 @@ export function MultipleModeCard({
       setPhase('success');
       setRestarting(false);
     } catch {
+      // The page shows the refetch's error.
       if (!mounted.current) return;
       void trackEvent('wireguard_restart_failed', { mode });
       fail();
@@ -153,7 +169,7 @@ export function MultipleModeCard({
 
   const onOpenChange = (next: boolean) => {
     if (next) return;
-    if (isRestarting) return;
+    if (locked) return;
     reset();
   };
 
@@ -214,11 +230,11 @@ export function MultipleModeCard({
         description={<ModeDialogDescription phase={phase} action={pendingAction} />}
         onConfirm={() => void confirm()}
         confirmLabel={confirmLabel(phase, pendingAction)}
-        showCancelButton={phase === 'idle'}
-        showCloseButton={phase !== 'restarting'}
+        showCancelButton={phase === 'idle' && !locked}
+        showCloseButton={!locked}
         confirmPalette={phase === 'idle' && pendingAction === 'disable' ? 'danger' : 'solidButton'}
         confirmBusy={isRestarting || (phase === 'idle' && isSaving)}
-        dismissible={!isRestarting}
+        dismissible={!locked}
       />
     </SectionCard>
   );

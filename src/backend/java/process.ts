@@ -8,6 +8,11 @@ import { waitForServer } from './health';
 import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverrides } from './paths';
 
 export const STDERR_BUFFER_CHARS = 4000;
+/**
+ * Tells the backend to end when its standard input closes: the client holds that pipe open for the
+ * backend's whole life, and the system closes it when the client dies in any way (even SIGKILL).
+ */
+export const EXIT_ON_STDIN_CLOSE_VARIABLE = 'TUNNIX_EXIT_ON_STDIN_CLOSE';
 export const SIGKILL_DELAY_MS = 5000;
 /** Real-clock limits of a backend stop. Only tests change them, to run the same cases quicker. */
 export const javaStopLimits = { sigkillDelayMs: SIGKILL_DELAY_MS };
@@ -94,11 +99,19 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
   const child = spawn(javaPath, buildJavaArgs(jarPath, jarEnv, bindAddress), {
     cwd: path.dirname(jarPath),
     // The backend gets its secret and ports from `jarEnv`; the client's own launch settings stay out.
-    env: { ...withoutLaunchSettings(context.env), PORT: port, NODE_ENV: 'production', ...jarEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...withoutLaunchSettings(context.env),
+      PORT: port,
+      NODE_ENV: 'production',
+      ...jarEnv,
+      [EXIT_ON_STDIN_CLOSE_VARIABLE]: '1',
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
     windowsHide: true,
   });
   startingProcesses.add(child);
+  // Never written to; only its closing means something. A backend that is gone makes writes fail.
+  child.stdin?.on('error', () => undefined);
 
   let stderrTail = '';
   child.stdout?.setEncoding('utf8');

@@ -4,6 +4,12 @@ import { nodeLog } from '../../lib/logging';
 import { DEFAULT_CALLBACK_HOST } from '../shared-config';
 import { resolveBackendConfig, type JarEnv } from './config';
 import { randomPortSource, resolveRandomAvailablePort, type PortSource } from './health';
+import {
+  backendRecordFile,
+  forgetBackendProcess,
+  recordBackendProcess,
+  stopLeftoverBackend,
+} from './leftover';
 import { startJavaProcess, stopJavaProcess, stopStartingJavaProcesses } from './process';
 import { resolveHostContext, resolveJarPath, resolveJavaPath, type BackendHostOverrides } from './paths';
 
@@ -100,6 +106,10 @@ export async function startJavaServer(
 
   if (!existsSync(jarPath)) throw new Error(`JAR file not found at: ${jarPath}`);
 
+  // A backend that a killed client left running holds its ports and memory.
+  const recordFile = backendRecordFile();
+  if (recordFile) await stopLeftoverBackend(recordFile, context.platform);
+
   const configuredPort = Number(jarEnv.SERVER_PORT);
   const configuredPorts = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
   const preferred = options.preferredPorts;
@@ -134,6 +144,10 @@ export async function startJavaServer(
       if (generation !== abortGeneration) {
         await stopJavaProcess(child, context);
         throw new BackendStartCancelledError();
+      }
+      if (recordFile) {
+        await recordBackendProcess(recordFile, child, jarPath, context.platform);
+        child.once('exit', () => void forgetBackendProcess(recordFile));
       }
       return {
         process: child,
