@@ -31,6 +31,7 @@ import { PopupGuard } from './popups';
 import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
 import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
+import { setUpPage } from './page-setup';
 import {
   acquireInstanceLock,
   releaseInstanceLock,
@@ -348,7 +349,7 @@ export class ChromiumRuntime {
             watchWindowSize(page, () => void window.keepMinimumSize()),
           );
         }
-        await Promise.all(setUp);
+        await setUpPage(page, setUp);
         // The request handler can only be asked once there is a page to ask for.
         if (this.pages.size === 1) await this.applyPermissions();
         return page;
@@ -501,7 +502,7 @@ export class ChromiumRuntime {
                 centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
               );
               this.dialogPages.set(created, rendered);
-              await this.guardKeyboard(created, null, false);
+              await setUpPage(created, [this.guardKeyboard(created, null, false)]);
               return created;
             })(),
           ),
