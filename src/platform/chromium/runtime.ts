@@ -202,6 +202,7 @@ export class ChromiumRuntime {
 
   async takeLock(): Promise<void> {
     this.lock = await acquireInstanceLock(this.paths.userData, this.env);
+    if (this.lock.kind === 'primary' && this.lock.problem) this.reportLockProblem(this.lock.problem);
     if (this.lock.kind === 'primary') {
       serveInstanceLock(this.lock.server, (message) => {
         // Only a process that asked for the lock hears about later launches, as in Electron.
@@ -215,6 +216,22 @@ export class ChromiumRuntime {
         );
       });
     }
+  }
+
+  /** The client runs, but a second launch cannot reach it: the user hears why, once Chromium is up. */
+  private reportLockProblem(problem: string): void {
+    console.error(`[shell] Single-instance lock: ${problem}`);
+    void this.ensureContext()
+      .then(() =>
+        this.showMessageBox({
+          type: 'warning',
+          title: 'Orlune Tunnix',
+          message: 'The client could not use its usual single-instance lock.',
+          detail: problem,
+          buttons: ['OK'],
+        }),
+      )
+      .catch(() => undefined);
   }
 
   start(): void {
