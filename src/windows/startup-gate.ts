@@ -1,8 +1,9 @@
 import { startBackendRuntime } from '../backend/runtime-owner';
 import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
-import { app, dialog } from '../platform';
+import { app, dialog, type MessageBoxOptions } from '../platform';
 import { isQuitting } from '../app/quit-state';
+import { getMainWindow } from './main-window';
 
 export type StartupErrorChoice = 'retry' | 'close';
 
@@ -10,19 +11,27 @@ export function toErrorMessage(error: unknown): string {
   return error instanceof Error ? error.message : 'Unknown startup error';
 }
 
-/** The application-modal error box of a failed start; Escape and closing it count as Close. */
+/**
+ * The error box of a failed start, modal over the main window (without a parent Electron's box is
+ * modal to nothing on Windows and Linux, and the window stays usable behind it). Escape and closing it
+ * count as Close.
+ */
 export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
+  const options: MessageBoxOptions = {
+    type: 'error',
+    title: 'Application Error',
+    message: `Failed to start the backend server.\n\n${message}`,
+    detail: 'If the problem continues, contact support.',
+    buttons: ['Retry', 'Close'],
+    defaultId: 0,
+    cancelId: 1,
+    noLink: true,
+  };
+  const window = getMainWindow();
   try {
-    const { response } = await dialog.showMessageBox({
-      type: 'error',
-      title: 'Application Error',
-      message: `Failed to start the backend server.\n\n${message}`,
-      detail: 'If the problem continues, contact support.',
-      buttons: ['Retry', 'Close'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-    });
+    const { response } = await (window && !window.isDestroyed()
+      ? dialog.showMessageBox(window, options)
+      : dialog.showMessageBox(options));
     return response === 0 ? 'retry' : 'close';
   } catch (error) {
     nodeLog.error('Failed to show the startup error dialog:', error);
@@ -32,7 +41,7 @@ export async function reportStartupError(message: string): Promise<StartupErrorC
 
 /**
  * Resolves the backend, asking Retry or Close after each failure, as often as the user retries.
- * True once `state` holds the backend; false when the client is closing instead. The error box waits
+ * True once the backend runtime is in place; false when the client is closing instead. The error box waits
  * for `shown` (the loading page), so it always comes up over a window that is on screen.
  */
 export async function ensureJavaServerStarted(shown: Promise<unknown> = Promise.resolve()): Promise<boolean> {
