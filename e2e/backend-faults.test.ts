@@ -148,7 +148,16 @@ describe.runIf(process.platform === 'linux')('the backend dies, hangs and comes 
       process.kill(client.child.pid ?? 0, 'SIGKILL');
       await waitUntil(() => (isGone(pid) ? true : null), 15_000, 'the backend to end with its client');
     } finally {
-      await client.cleanup();
+      // Chromium, orphaned too, may still write its profile while it ends: try until the home is gone.
+      await waitUntil(
+        () =>
+          client.cleanup().then(
+            () => true,
+            () => null,
+          ),
+        30_000,
+        "the client's home removed",
+      );
     }
   });
 });
