@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { dataFolderProblem } from '../../lib/data-folder';
 import { otherLog } from '../../lib/logging';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
@@ -115,6 +118,8 @@ export class ChromiumRuntime {
   private parentWatch: NodeJS.Timeout | null = null;
   private desktopEntryWritten = false;
   private launchFailure: Error | null = null;
+  /** Chromium's profile for a run whose data folder cannot hold one; removed at the end. */
+  private throwAwayProfile: string | null = null;
   /** Raised when Chromium could not start, whatever the quit that follows exits with. */
   private failureExitCode = 0;
 
@@ -201,6 +206,12 @@ export class ChromiumRuntime {
   // --- start ------------------------------------------------------------------------------
 
   async takeLock(): Promise<void> {
+    // A data folder that is not a folder holds neither lock nor profile: Chromium runs from a
+    // throw-away profile so the client can still say what is wrong.
+    if (dataFolderProblem(this.paths.userData)) {
+      this.throwAwayProfile = mkdtempSync(path.join(os.tmpdir(), 'tunnix-profile-'));
+      return;
+    }
     this.lock = await acquireInstanceLock(this.paths.userData, this.env);
     if (this.lock.kind === 'primary' && this.lock.problem) this.reportLockProblem(this.lock.problem);
     if (this.lock.kind === 'primary') {
@@ -285,7 +296,7 @@ export class ChromiumRuntime {
   private async launch(): Promise<BrowserContext> {
     const context = await launchChromium({
       executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
-      userDataDir: this.paths.userData,
+      userDataDir: this.throwAwayProfile ?? this.paths.userData,
       headless: this.headless,
       extraArgs: [
         ...(this.headless ? [] : appWindowArgs(this.packageInfo.name, { sandbox: chromiumSandbox() })),
@@ -551,6 +562,7 @@ export class ChromiumRuntime {
         if (context) await Promise.race([context.close().catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
         releaseInstanceLock(this.lock);
         this.lock = null;
+        if (this.throwAwayProfile) rmSync(this.throwAwayProfile, { recursive: true, force: true });
         if (exitProcess) process.exit(Math.max(exitCode, this.failureExitCode));
       })();
     }
