@@ -7,6 +7,7 @@ import { initializeConfigMigration } from '../features/config-migration';
 import { uploadPendingCrashReports } from '../features/crash-reporter';
 import { isWindowsAdmin, recordWindowsAdmin, runsWithWindowsAdminRights } from '../lib/is-windows-admin';
 import { otherLog } from '../lib/logging';
+import { markStartupStep } from '../lib/startup-timings';
 import { isQuitting } from './quit-state';
 import { startSupervising } from '../backend/supervision';
 import { onBackendRuntimeChange } from '../backend/runtime-owner';
@@ -16,6 +17,7 @@ import { launchApp, sendToMainWindow } from '../windows/main-window';
 
 /** The ready-time sequence; each step finishes before the next begins unless noted. */
 export async function runAppStartup(): Promise<void> {
+  markStartupStep('shellReady');
   await initializeConfigMigration();
   registerTunnixProtocol();
   registerSecurityHandlers();

@@ -1,5 +1,5 @@
 import type { ServiceState } from '../ipc/contracts';
-import { logFilePath } from '../lib/logging';
+import { currentLogFilePath } from '../lib/logging';
 import { probeBackendHealth } from './java/health';
 import { wasStopRequested } from './java/process';
 import { isRestartInFlight, restartBackendApplication } from './restart';
@@ -16,7 +16,7 @@ export function startSupervising(publish: (state: ServiceState) => void): void {
     restart: () => restartBackendApplication(),
     probe: probeBackendHealth,
     publish,
-    logPath: logFilePath,
+    logPath: currentLogFilePath,
     wasStopRequested,
     isRestartInFlight,
     now: () => Date.now(),

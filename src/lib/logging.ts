@@ -126,9 +126,17 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
   };
   if (options.filePath) {
     const target = options.filePath;
+    configuredFilePath = target;
     makeLogFilePrivate(target);
     file.resolvePathFn = () => target;
   }
+}
+
+let configuredFilePath: string | null = null;
+
+/** The file the log writes to now; its archives lie beside it. */
+export function currentLogFilePath(): string {
+  return configuredFilePath ?? log.transports.file.getFile().path;
 }
 
 let consoleWatched = false;
@@ -146,11 +154,6 @@ export function muteConsoleWhenItBreaks(): void {
       log.transports.console.level = false;
     });
   }
-}
-
-/** Where the log file is written, for messages that send the user there. */
-export function logFilePath(): string {
-  return log.transports.file.getFile().path;
 }
 
 export function withSource(source: string, args: unknown[]): unknown[] {

@@ -1,4 +1,5 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
+import { markStartupStep } from '../lib/startup-timings';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
 import { BRIDGE_SCRIPT_PATH, createMainWindow, setMainWindow } from './main-window';
 import { ensureJavaServerStarted } from './startup-gate';
@@ -23,6 +24,7 @@ export type { StartupErrorChoice } from './startup-gate';
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
   setMainWindow(window);
+  markStartupStep('windowCreated');
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
   await loading;
@@ -30,5 +32,7 @@ export async function createWindow(): Promise<void> {
     if (!window.isDestroyed()) window.close();
     return;
   }
+  markStartupStep('backendReady');
   await loadMainWindow(window, TUNNIX_MAIN_URL);
+  markStartupStep('appPageLoaded');
 }

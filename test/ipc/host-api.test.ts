@@ -58,6 +58,13 @@ it('holds every channel of the contract under its group and key', () => {
       saveConfigContent: 'config:save-config-content',
     },
     theme: { setNativeThemeSource: 'native-theme:set-source' },
+    support: {
+      exportDiagnostics: 'support:export-diagnostics',
+      showDiagnosticsExport: 'support:show-diagnostics-export',
+      getStartAtLogin: 'support:get-start-at-login',
+      setStartAtLogin: 'support:set-start-at-login',
+      notifyDesktop: 'support:notify-desktop',
+    },
   });
 });
 
@@ -89,6 +96,11 @@ describe('createHostApi', () => {
       'getServiceState',
       'onServiceStateChange',
       'retryBackendStart',
+      'exportDiagnostics',
+      'showDiagnosticsExport',
+      'getStartAtLogin',
+      'setStartAtLogin',
+      'notifyDesktop',
       'logRybbitStatus',
     ]);
 
@@ -113,6 +125,11 @@ describe('createHostApi', () => {
       ['getIsPackaged', [], 'get-is-packaged', []],
       ['getServiceState', [], 'backend:get-service-state', []],
       ['retryBackendStart', [], 'backend:retry-start', []],
+      ['exportDiagnostics', [], 'support:export-diagnostics', []],
+      ['showDiagnosticsExport', [], 'support:show-diagnostics-export', []],
+      ['getStartAtLogin', [], 'support:get-start-at-login', []],
+      ['setStartAtLogin', [true], 'support:set-start-at-login', [true]],
+      ['notifyDesktop', [{ title: 't', body: 'b' }], 'support:notify-desktop', [{ title: 't', body: 'b' }]],
     ];
     for (const [method, args, channel, sent] of calls) {
       invokes.length = 0;

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { trackEvent } from '../analytics';
 import { getHostMethod } from '../host-api';
 import { ConfirmDialog } from '../shell/dialogs';
+import { notifyDesktop } from '../shell/desktop-notice';
+import { errorMessageOr } from '../shell/error-message';
 import { SectionCard } from '../shell/section-card';
 import { toaster } from '../shell/toaster';
 import { CardRow } from './CardRow';
@@ -142,13 +144,16 @@ export function MultipleModeCard({
     try {
       await restartBackend();
     } catch (error) {
+      const failure = {
+        title: 'The background service did not restart',
+        description: errorMessageOr(error, 'The restart failed.'),
+      };
+      // The restart can take minutes: the user may be elsewhere by the time it fails.
+      notifyDesktop({ type: 'error', ...failure });
       if (!mounted.current) return;
       void trackEvent('wireguard_restart_failed', { mode });
       // The page's data is from before the restart: say so, not only close the dialog.
-      toaster.error({
-        title: 'Could not restart the background service',
-        description: error instanceof Error ? error.message : undefined,
-      });
+      toaster.error(failure);
       fail();
       return;
     }
@@ -159,8 +164,13 @@ export function MultipleModeCard({
       void trackEvent('wireguard_restart_completed', { mode });
       setPhase('success');
       setRestarting(false);
-    } catch {
-      // The page shows the refetch's error.
+    } catch (error) {
+      // The page shows the refetch's error; the desktop hears of it when the window is not in front.
+      notifyDesktop({
+        type: 'error',
+        title: 'The background service did not restart',
+        description: errorMessageOr(error, 'The restart failed.'),
+      });
       if (!mounted.current) return;
       void trackEvent('wireguard_restart_failed', { mode });
       fail();
