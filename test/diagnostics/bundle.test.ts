@@ -68,7 +68,7 @@ function wire(overrides: Partial<DiagnosticsShell> & { downloads: string }): voi
 
 beforeEach(() => {
   resetMainProcessState();
-  useBackendRuntime({ appSecret: SECRETS.appSecret });
+  useBackendRuntime({ appSecret: SECRETS.appSecret, ownership: 'spawned' });
   setCrashReporterEnv({ apiKey: SECRETS.intakeKey, site: 'datadoghq.com', intakeBaseUrl: '' });
 });
 
@@ -123,7 +123,7 @@ describe('the diagnostics bundle', () => {
       platform: process.platform,
       arch: process.arch,
       shell: { name: 'fake', version: '1.0' },
-      runtimeMode: null,
+      runtimeMode: 'spawned',
       tunnelConfFound: expect.any(Boolean),
       bundle: { logs: ['logs/main.log', 'logs/main.2025-01-02T03-04-05-678Z.log'], logsLeftOut: 0 },
     });
