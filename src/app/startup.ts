@@ -10,7 +10,6 @@ import { otherLog } from '../lib/logging';
 import { markStartupStep } from '../lib/startup-timings';
 import { isQuitting } from './quit-state';
 import { startSupervising } from '../backend/supervision';
-import { onBackendRuntimeChange } from '../backend/runtime-owner';
 import { IPC_CHANNELS } from '../ipc/contracts';
 import { createWindow } from '../windows/index';
 import { launchApp, sendToMainWindow } from '../windows/main-window';
@@ -60,11 +59,11 @@ export async function runAppStartup(): Promise<void> {
  * backend that came back on another port is outside the page's content policy: the page is loaded anew.
  */
 function superviseBackend(): void {
-  startSupervising((state) => sendToMainWindow(IPC_CHANNELS.app.serviceStateChanged, state));
-  onBackendRuntimeChange((view, previous) => {
-    if (previous.url !== '' && view.url !== previous.url) {
+  startSupervising({
+    publish: (state) => sendToMainWindow(IPC_CHANNELS.app.serviceStateChanged, state),
+    onAddressChanged: () => {
       otherLog.info('The backend came back at another address; reloading the page');
       launchApp();
-    }
+    },
   });
 }

@@ -9,8 +9,15 @@ import { BackendSupervisor } from './supervisor';
 let supervisor: BackendSupervisor | null = null;
 let unsubscribe: (() => void) | null = null;
 
+export interface SupervisionListeners {
+  /** Every change of the service state, for the page. */
+  publish(state: ServiceState): void;
+  /** A restarted backend answers at another address than the one before. */
+  onAddressChanged(): void;
+}
+
 /** Starts watching the backend in use (after the start-up gate), and every one that follows it. */
-export function startSupervising(publish: (state: ServiceState) => void): void {
+export function startSupervising({ publish, onAddressChanged }: SupervisionListeners): void {
   if (supervisor) return;
   const running = new BackendSupervisor({
     restart: () => restartBackendApplication(),
@@ -25,7 +32,10 @@ export function startSupervising(publish: (state: ServiceState) => void): void {
   });
   supervisor = running;
   const watchCurrent = () => running.watch({ view: backendRuntime(), process: ownedBackendProcess() });
-  unsubscribe = onBackendRuntimeChange(watchCurrent);
+  unsubscribe = onBackendRuntimeChange((view, previous) => {
+    watchCurrent();
+    if (previous.url !== '' && view.url !== previous.url) onAddressChanged();
+  });
   watchCurrent();
 }
 

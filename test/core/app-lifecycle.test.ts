@@ -11,7 +11,8 @@ import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../supp
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
-import { backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
+import type { BackendRuntime } from '../../src/backend/index';
+import { adoptBackendRuntime, backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
 import { getMainWindow } from '../../src/windows/main-window';
 import { runsWithWindowsAdminRights } from '../../src/lib/is-windows-admin';
 import { isQuitting } from '../../src/app/quit-state';
@@ -336,6 +337,20 @@ describe('runAppStartup', () => {
       'OTHER info: open-url event received: tunnix://auth/callback?[redacted]',
       'handleProtocolDeepLink tunnix://auth/callback?code=xyz',
     ]);
+  });
+});
+
+describe('after a restart', () => {
+  it.each([
+    ['the same address', 'http://127.0.0.1:8080', 2],
+    ['another address', 'http://127.0.0.1:8081', 3],
+  ])('at %s the page is loaded again only when the address changed', async (_name, url, loads) => {
+    h.runtime.mockResolvedValue(SPAWNED);
+    const window = await startClient();
+    await waitFor(() => window.loads.length === 2, 'the app page');
+    adoptBackendRuntime({ ...SPAWNED, url, port: Number(new URL(url).port) } as BackendRuntime);
+    expect(window.loads).toHaveLength(loads);
+    expect(window.loads.at(-1)).toBe('tunnix://app/index.html');
   });
 });
 
