@@ -40,12 +40,12 @@ describe('who may import whom', () => {
     ['src/app/probe.ts', "import { createElectronShell } from '../platform/electron';"],
     ['src/bridge/probe.ts', "import { readFileSync } from 'node:fs';"],
     ['src/bridge/probe.ts', "import path from 'path';"],
-    ['src/bridge/probe.ts', "import { state } from '../state';"],
+    ['src/bridge/probe.ts', "import { isQuitting } from '../app/quit-state';"],
     ['src/ipc/contracts.ts', "import { validateSender } from './validator';"],
     ['src/platform/electron/preload.ts', "import { app } from '../index';"],
     ['src/platform/chromium/bridge-init.ts', "import { toShellUrl } from './origins';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '../../src/ipc/contracts';"],
-    ['renderer/src/probe.ts', "import { state } from '../../src/state';"],
+    ['renderer/src/probe.ts', "import { isQuitting } from '../../src/app/quit-state';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).not.toEqual([]);
   });
