@@ -3,6 +3,12 @@ import type { SessionStatus } from '../ipc/contracts';
 import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
+import { singleFlight } from '../lib/single-flight';
+import {
+  beginSignInAttempt,
+  endSignInAttempt,
+  noteSessionStatus,
+} from '../app/sign-in-attempt';
 import { state, type RybbitUserTag } from '../state';
 
 export interface SessionClientShell {
@@ -97,6 +103,12 @@ async function readBodyText(response: Response, what: string): Promise<string | 
 }
 
 export async function requestSessionStatus(): Promise<SessionStatus> {
+  const status = await readSessionStatus();
+  noteSessionStatus(status);
+  return status;
+}
+
+async function readSessionStatus(): Promise<SessionStatus> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
   const response = await fetch(url, { method: 'GET', headers });
@@ -150,6 +162,8 @@ export async function requestSessionLogout(): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
   if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
     state.rybbitUserTag = null;
+    noteSessionStatus('unauthenticated');
+    endSignInAttempt();
     return;
   }
   throw new Error(`Server logout failed: ${response.status} ${response.statusText}`);
@@ -187,17 +201,27 @@ export async function getSessionStatus(): Promise<SessionStatus> {
   return requestSessionStatus();
 }
 
-export async function reopenLoginPage(): Promise<SessionStatus> {
+/**
+ * Opens the sign-in page once at a time (calls meanwhile share the one run), and not at all while
+ * signed in: the status then comes back and no browser opens.
+ */
+export const reopenLoginPage = singleFlight(async (): Promise<SessionStatus> => {
   await requestSessionRefresh();
+  const current = await requestSessionStatus();
+  if (current === 'authenticated' || current === 'insufficientPermissions') {
+    nodeLog.info('Login page not opened: the session is already signed in');
+    return current;
+  }
   const loginUrl = await resolveExternalLoginUrl();
   if (loginUrl) {
+    beginSignInAttempt();
     nodeLog.info('Opening login URL in external browser:', redactUrlForLog(loginUrl));
     await shell.get().openExternal(loginUrl);
   }
   const status = await requestSessionStatus();
   if (status === 'unauthenticated') nodeLog.info('Session still unauthenticated after login reopen attempt');
   return status;
-}
+});
 
 export async function logoutFromServer(): Promise<void> {
   await requestSessionLogout();

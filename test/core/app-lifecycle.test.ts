@@ -47,7 +47,6 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
-  handleHeldDeepLink: h.record('handleHeldDeepLink', async () => undefined),
   wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
@@ -264,7 +263,6 @@ describe('runAppStartup', () => {
       'load tunnix://app/index.html',
       'OTHER info: Frontend loaded successfully',
       'startLocalAuthBridge',
-      'handleHeldDeepLink',
       'findProtocolUrlArg',
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
+import { beginSignInAttempt, resetSignInAttempt } from '../../src/app/sign-in-attempt';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
 import { installShell } from '../../src/platform';
@@ -22,6 +23,8 @@ let base: string;
 beforeEach(async () => {
   resetState();
   resetAuthCodeMemory();
+  resetSignInAttempt();
+  beginSignInAttempt();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
   installShell(fake);

@@ -41,7 +41,8 @@ afterEach(async () => {
 it("answers the main window's page", async () => {
   await expect(fake.invoke(IPC_CHANNELS.session.getStatus)).resolves.toBe('authenticated');
   await expect(fake.invoke(IPC_CHANNELS.session.reopenLogin)).resolves.toBe('authenticated');
-  expect(fake.openedExternals).toEqual(['http://localhost:45000/login']);
+  // Signed in already: no sign-in page opens.
+  expect(fake.openedExternals).toEqual([]);
   await expect(fake.invoke(IPC_CHANNELS.session.logout)).resolves.toBeUndefined();
   expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'DELETE']);
 });
