@@ -39,7 +39,17 @@ export interface ConfigWriteResult {
   error?: string;
 }
 
+/** Outcome of a sign-in link pasted on the waiting screen; `error` only when it was not taken. */
+export interface SignInLinkResult {
+  success: boolean;
+  error?: string;
+}
+
 const INVALID_CONTENT_MESSAGE = 'Invalid content';
+export const NOT_A_SIGN_IN_LINK_MESSAGE =
+  'This is not an Orlune Tunnix sign-in link. Copy the whole address that starts with tunnix://.';
+/** A sign-in link is one short address; anything longer is not one. */
+const MAX_SIGN_IN_LINK_LENGTH = 8192;
 
 /**
  * How the main process reads a channel's one payload: `parse` gives the value the handler receives, or
@@ -124,6 +134,12 @@ const configContent: PayloadParser<string, ConfigWriteResult> = {
   invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
 };
 
+const signInLink: PayloadParser<string, SignInLinkResult> = {
+  parse: (value) =>
+    typeof value === 'string' && value.length <= MAX_SIGN_IN_LINK_LENGTH ? value.trim() : undefined,
+  invalid: { success: false, error: NOT_A_SIGN_IN_LINK_MESSAGE },
+};
+
 // Any other word is ignored.
 const themeSource: PayloadParser<NativeThemeSourceWord, void> = {
   parse: (value) => (isNativeThemeSource(value) ? value : undefined),
@@ -145,6 +161,11 @@ export const CHANNEL_TABLE = {
   getSessionStatus: request<SessionStatus>()('session', 'getStatus', 'session:get-status'),
   reopenLoginPage: request<SessionStatus>()('session', 'reopenLogin', 'session:reopen-login'),
   logoutFromServer: request<void>()('session', 'logout', 'session:logout'),
+  submitSignInLink: requestWithPayload(signInLink, null)(
+    'session',
+    'submitSignInLink',
+    'session:submit-sign-in-link',
+  ),
   onAuthCallbackComplete: push('session', 'authCallbackComplete', 'session:auth-callback-complete'),
   launchApp: request<void>()('app', 'launchApp', 'launch-app'),
   getApiUrl: request<string>()('app', 'getApiUrl', 'get-api-url'),

@@ -1,5 +1,6 @@
 import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
 import { SignInLayout, SignInPanel } from './SignInLayout';
+import { SIGN_IN_HELP_DELAY_MS, SignInLinkFallback, useShownAfter } from './SignInLinkFallback';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
 
@@ -7,6 +8,7 @@ import tunnixLogo from './tunnix-logo.svg';
 export function SignInScreen() {
   const { state, error, hasLoginFlowStarted, isReopenLoginLoading, reopenLoginPage } = useSession();
   const flowActive = hasLoginFlowStarted || isReopenLoginLoading;
+  const offerHelp = useShownAfter(hasLoginFlowStarted, SIGN_IN_HELP_DELAY_MS);
   const startSignIn = () => {
     void reopenLoginPage();
   };
@@ -53,6 +55,10 @@ export function SignInScreen() {
               </Stack>
             </HStack>
           </SignInPanel>
+        )}
+
+        {flowActive && offerHelp && (
+          <SignInLinkFallback onOpenAgain={startSignIn} opening={isReopenLoginLoading} />
         )}
 
         {flowActive ? (
