@@ -7,23 +7,31 @@ import { submitSignInLink } from './session-host';
 /** How long the waiting screen waits before it offers a way out. */
 export const SIGN_IN_HELP_DELAY_MS = 15_000;
 
-/** True once `delayMs` has passed while `active`; false again as soon as it is not. */
-export function useShownAfter(active: boolean, delayMs: number): boolean {
+/** True once `delayMs` has passed since the component mounted. */
+function useShownAfter(delayMs: number): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    setShown(false);
-    if (!active) return undefined;
     const timer = setTimeout(() => setShown(true), delayMs);
     return () => clearTimeout(timer);
-  }, [active, delayMs]);
+  }, [delayMs]);
   return shown;
+}
+
+interface FallbackProps {
+  onOpenAgain: () => void;
+  opening: boolean;
+}
+
+/** Mounted while the sign-in waits for the browser; offers the way out once that has taken a while. */
+export function DelayedSignInLinkFallback(props: FallbackProps) {
+  return useShownAfter(SIGN_IN_HELP_DELAY_MS) ? <SignInLinkFallback {...props} /> : null;
 }
 
 /**
  * The way out when the browser finished but the link never came back (no handler for tunnix:, a
  * browser that asks first): open the browser again, or paste the address it ended on.
  */
-export function SignInLinkFallback({ onOpenAgain, opening }: { onOpenAgain: () => void; opening: boolean }) {
+function SignInLinkFallback({ onOpenAgain, opening }: FallbackProps) {
   const [link, setLink] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [taken, setTaken] = useState(false);

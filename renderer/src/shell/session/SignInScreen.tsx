@@ -1,6 +1,6 @@
 import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
 import { SignInLayout, SignInPanel } from './SignInLayout';
-import { SIGN_IN_HELP_DELAY_MS, SignInLinkFallback, useShownAfter } from './SignInLinkFallback';
+import { DelayedSignInLinkFallback } from './SignInLinkFallback';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
 
@@ -8,7 +8,6 @@ import tunnixLogo from './tunnix-logo.svg';
 export function SignInScreen() {
   const { state, error, hasLoginFlowStarted, isReopenLoginLoading, reopenLoginPage } = useSession();
   const flowActive = hasLoginFlowStarted || isReopenLoginLoading;
-  const offerHelp = useShownAfter(hasLoginFlowStarted, SIGN_IN_HELP_DELAY_MS);
   const startSignIn = () => {
     void reopenLoginPage();
   };
@@ -57,8 +56,8 @@ export function SignInScreen() {
           </SignInPanel>
         )}
 
-        {flowActive && offerHelp && (
-          <SignInLinkFallback onOpenAgain={startSignIn} opening={isReopenLoginLoading} />
+        {hasLoginFlowStarted && (
+          <DelayedSignInLinkFallback onOpenAgain={startSignIn} opening={isReopenLoginLoading} />
         )}
 
         {flowActive ? (
