@@ -60,8 +60,8 @@ describe('in the primary instance', () => {
 
   it('handles a deep link from a later launch', async () => {
     fake.emitSecondInstance(['/usr/bin/tunnix', '--flag', LINK]);
-    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'info')).toBe(true);
-    expect(logs.has('Deep-link extracted from second-instance args', 'info')).toBe(true);
+    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'debug')).toBe(true);
+    expect(logs.has('Deep-link extracted from second-instance args', 'debug')).toBe(true);
     await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
     expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=handed-over']);
     expect(logs.all()).not.toContain('handed-over');
@@ -99,7 +99,7 @@ describe('in a secondary instance', () => {
 
   it('relies on the shell hand-over when no descriptor exists', () => {
     expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
-    expect(logs.has('relying on the second-instance hand-over', 'info')).toBe(true);
+    expect(logs.has('relying on the second-instance hand-over', 'debug')).toBe(true);
     expect(fake.app.quitCalls).toBe(1);
   });
 

@@ -80,7 +80,7 @@ function SignInLinkFallback({ onOpenAgain, opening }: FallbackProps) {
                 autoComplete="off"
                 spellCheck={false}
               />
-              <Field.ErrorText>{error}</Field.ErrorText>
+              <Field.ErrorText color="danger.fg">{error}</Field.ErrorText>
             </Field.Root>
             <Button type="submit" size="sm" alignSelf="flex-start" loading={sending} disabled={taken}>
               Continue with this link
