@@ -13,6 +13,7 @@ import { tabTo } from './support/keyboard';
 import { launchClient, type ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser, nextOpenedUrl } from './support/system-browser';
+import { missingDisplayTools, startVirtualDisplay, type VirtualDisplay } from './support/virtual-display';
 
 let browser: Browser;
 const clients: ClientHandle[] = [];
@@ -143,6 +144,47 @@ describe('when the browser does not hand the link back', () => {
     await tabTo(window, screen.pastedLinkField());
     await window.keyboard.type(link);
     await window.keyboard.press('Enter');
+    await new AppFrame(window).sidebar().waitFor();
+  });
+});
+
+const missing = missingDisplayTools();
+
+// On CI the tools are installed (`.ci/run`), so a missing one is a failure there, not a skip.
+describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('on a plain desktop', () => {
+  let display: VirtualDisplay;
+
+  beforeAll(async () => {
+    if (missing.length > 0) throw new Error(`Missing for a headed run: ${missing.join(', ')}`);
+    display = await startVirtualDisplay();
+  });
+  afterAll(async () => {
+    await display?.stop();
+  });
+
+  it('the browser hands the link back through the real xdg-open and the desktop entry the client wrote', async () => {
+    const client = await launchClient({
+      display: display.name,
+      env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' },
+    });
+    clients.push(client);
+    const window = await client.appPage();
+    const screen = new SignInScreen(window);
+    await screen.waitForIt();
+    await client.waitForOutput(/Protocol default check \(defaultApp\) scheme=tunnix isDefault=true/);
+    const loginUrl = await nextOpenedUrl(client, () => screen.signInButton().click());
+    const link = await new IdentityProvider(browser).pickAccount(loginUrl, 'Demo user');
+
+    // As a browser on a desktop without a desktop environment does: xdg-open with only a display.
+    const { BROWSER: _browser, ...env } = client.env;
+    const opened = await new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = execFile('xdg-open', [link], { env: { ...env, DISPLAY: display.name }, timeout: 30_000 });
+      let output = '';
+      child.stdout?.on('data', (chunk: string) => (output += chunk));
+      child.stderr?.on('data', (chunk: string) => (output += chunk));
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+    expect(opened.code, opened.output).toBe(0);
     await new AppFrame(window).sidebar().waitFor();
   });
 });
