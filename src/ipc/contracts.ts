@@ -129,8 +129,12 @@ function isNativeThemeSource(value: unknown): value is NativeThemeSourceWord {
   return typeof value === 'string' && (THEME_SOURCES as readonly string[]).includes(value);
 }
 
+/** The page refuses larger files before reading them; the main process holds to the same bound. */
+const MAX_CONFIG_CONTENT_LENGTH = 4 * 1024 * 1024;
+
 const configContent: PayloadParser<string, ConfigWriteResult> = {
-  parse: (value) => (typeof value === 'string' ? value : undefined),
+  parse: (value) =>
+    typeof value === 'string' && value.length <= MAX_CONFIG_CONTENT_LENGTH ? value : undefined,
   invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
 };
 
