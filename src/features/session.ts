@@ -4,11 +4,7 @@ import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { singleFlight } from '../lib/single-flight';
-import {
-  beginSignInAttempt,
-  endSignInAttempt,
-  noteSessionStatus,
-} from '../app/sign-in-attempt';
+import { beginSignInAttempt, endSignInAttempt, noteSessionStatus } from '../app/sign-in-attempt';
 import { state, type RybbitUserTag } from '../state';
 
 export interface SessionClientShell {
