@@ -174,6 +174,12 @@ async function startClient(): Promise<FakeBrowserWindow> {
   return fake.windows[0];
 }
 
+/** Loopback names resolve in the client's Chromium, and nothing else. */
+const RESOLVER_SWITCH = {
+  name: 'host-resolver-rules',
+  value: 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+};
+
 describe('bootstrap', () => {
   it('registers everything in its order before the shell is ready', async () => {
     bootstrap();
@@ -195,7 +201,7 @@ describe('bootstrap', () => {
         privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
       },
     ]);
-    expect(fake.app.commandLine.switches).toEqual([]);
+    expect(fake.app.commandLine.switches).toEqual([RESOLVER_SWITCH]);
     // The system handler is registered later, off the start-up path.
     expect(fake.app.defaultProtocolClients).toEqual([]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
@@ -209,9 +215,9 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }]],
-    ['', false, []],
-    ['9333', true, []],
+    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }, RESOLVER_SWITCH]],
+    ['', false, [RESOLVER_SWITCH]],
+    ['9333', true, [RESOLVER_SWITCH]],
   ])('TUNNIX_E2E_CDP_PORT=%j (packaged: %j) adds %j', (value, packaged, switches) => {
     process.env.TUNNIX_E2E_CDP_PORT = value;
     fake.app.isPackaged = packaged;

@@ -15,6 +15,8 @@ export interface LoopbackServer {
   url: string;
   port: number;
   readonly requests: RecordedRequest[];
+  /** TCP connections accepted so far, whether or not a request came over them. */
+  connections(): number;
   setHandler(handler: LoopbackHandler): void;
   close(): Promise<void>;
 }
@@ -44,12 +46,15 @@ export async function startLoopbackServer(handler?: LoopbackHandler): Promise<Lo
       });
     });
   });
+  let connections = 0;
+  server.on('connection', () => (connections += 1));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     requests,
+    connections: () => connections,
     setHandler(next) {
       current = next;
     },
