@@ -255,7 +255,7 @@ describe('an attacker against the running client', () => {
       const browser = await client.connect();
       const before = (client.output().match(/Blocked new window request to:/g) ?? []).length;
       const closed = await window.evaluate(async (url) => {
-        const opened = window.open(url, '_blank');
+        const opened = globalThis.open(url, '_blank');
         for (let i = 0; i < 100 && opened && !opened.closed; i += 1)
           await new Promise((r) => setTimeout(r, 50));
         return opened === null || opened.closed;
@@ -270,6 +270,22 @@ describe('an attacker against the running client', () => {
       expect(open).toHaveLength(1);
     },
   );
+
+  it('the page reaches no other loopback service: fetch, beacon and prefetch are refused before they connect', async () => {
+    const before = server.connections();
+    const url = `${server.url}/other-service`;
+    await runInPage(
+      window,
+      `(async () => {
+        await fetch(${JSON.stringify(url)}).catch(() => undefined);
+        navigator.sendBeacon(${JSON.stringify(url)}, 'x');
+        const l = document.createElement('link'); l.rel = 'prefetch'; l.href = ${JSON.stringify(url)}; document.head.append(l);
+      })()`,
+    );
+    await window.waitForTimeout(500);
+    expect(server.requests).toEqual([]);
+    expect(server.connections()).toBe(before);
+  });
 
   it('a sign-in address that redirects out of the scheme is stopped at the redirect', async () => {
     // The Chromium shell serves tunnix://auth/ as this address.
