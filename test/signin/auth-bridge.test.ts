@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -552,5 +553,41 @@ describe('starting and stopping the bridge', () => {
     expect(await bridge.start()).toBe(false);
     expect(bridge.address()).toBeNull();
     expect(logs.has('Could not start local auth bridge on 203.0.113.1:0', 'warn')).toBe(true);
+  });
+});
+
+describe.runIf(process.getuid?.() === 0)('a relay from another local account', () => {
+  it('cannot read the descriptor, and is refused without its token', async () => {
+    state.isWindowsAdmin = true;
+    const handled: string[] = [];
+    expect(
+      await startLocalAuthBridge({
+        port: 0,
+        platform: 'win32',
+        identityProviderOrigin: null,
+        handleDeepLink: (url) => void handled.push(url),
+      }),
+    ).toBe(true);
+    const port = getActiveLocalAuthBridge()!.address()!.port;
+    // What uid 65534 can do: try to read the descriptor, then relay with whatever it found.
+    const script = `
+      const fs = require('node:fs');
+      let token = 'guessed';
+      try { token = JSON.parse(fs.readFileSync(${JSON.stringify(getRuntimeFilePath())}, 'utf8')).token; } catch (e) { console.log('read:' + e.code); }
+      fetch('http://127.0.0.1:${port}/auth/deep-link', {
+        method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: 'tunnix://auth/callback?code=planted',
+      }).then((r) => console.log('status:' + r.status));
+    `;
+    const output = await new Promise<string>((resolve, reject) =>
+      execFile(
+        'setpriv',
+        ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '-e', script],
+        { cwd: '/', timeout: 20_000 },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    expect(output).toMatch(/read:EACCES/);
+    expect(output).toMatch(/status:403/);
+    expect(handled).toEqual([]);
   });
 });
