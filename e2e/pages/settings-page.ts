@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Account';
+export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Desktop' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
@@ -48,6 +48,14 @@ export class SettingsPage {
     } finally {
       await cdp.detach();
     }
+  }
+
+  startAtLoginBox() {
+    return this.section('Desktop').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+  }
+
+  exportDiagnosticsButton() {
+    return this.section('Support').getByRole('button', { name: /^Export(ing)? diagnostics/ });
   }
 
   signOutButton() {

@@ -15,6 +15,8 @@ describe('the channel table', () => {
       CHANNEL_TABLE.submitSignInLink.channel,
       CHANNEL_TABLE.saveFileToFileSystem.channel,
       CHANNEL_TABLE.setNativeThemeSource.channel,
+      CHANNEL_TABLE.setStartAtLogin.channel,
+      CHANNEL_TABLE.notifyDesktop.channel,
     ]);
   });
 });
