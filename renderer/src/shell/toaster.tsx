@@ -11,7 +11,8 @@ import {
   createToaster,
 } from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { showBidiControls } from './outside-text';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -33,6 +34,11 @@ export const NOTIFICATION_DURATIONS: Record<NotificationType, number> = {
   error: 5000,
   loading: Infinity,
 };
+
+/** Notices often quote the backend (an error message, a name): bidi controls in them show as marks. */
+function shown(content: ReactNode): ReactNode {
+  return typeof content === 'string' ? showBidiControls(content) : content;
+}
 
 const store = createToaster({
   placement: 'bottom-end',
@@ -220,11 +226,11 @@ export function ToasterHost() {
             <Stack gap="1" flex="1" maxWidth="100%">
               {toast.title ? (
                 <HStack gap="2" align="baseline">
-                  <Toast.Title>{toast.title}</Toast.Title>
+                  <Toast.Title>{shown(toast.title)}</Toast.Title>
                   <RepeatCount meta={toast.meta as NotificationMeta | undefined} />
                 </HStack>
               ) : null}
-              {toast.description ? <Toast.Description>{toast.description}</Toast.Description> : null}
+              {toast.description ? <Toast.Description>{shown(toast.description)}</Toast.Description> : null}
             </Stack>
             {toast.action ? <Toast.ActionTrigger>{toast.action.label}</Toast.ActionTrigger> : null}
             <Toast.CloseTrigger aria-label="Dismiss notification" onClick={restoreFocus}>
