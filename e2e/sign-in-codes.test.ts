@@ -70,6 +70,8 @@ describe('a sign-in code from outside', () => {
     ];
     const aboutTheLink = logLines(client)
       .slice(before)
+      // The backend's own output and the page's polling go on meanwhile; they are not about the link.
+      .filter((line) => line.includes('[OTHER]'))
       .filter((line) => !startOfSecond.some((pattern) => pattern.test(line)));
     expect(aboutTheLink, aboutTheLink.join('\n')).toHaveLength(1);
     expect(aboutTheLink[0]).toMatch(
