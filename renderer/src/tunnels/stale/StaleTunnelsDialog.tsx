@@ -118,7 +118,6 @@ export function StaleTunnelsDialog({
         if (!open) onDismiss();
       }}
       size="lg"
-      placement="center"
       lazyMount
       unmountOnExit
     >
