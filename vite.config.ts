@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { themeCssPlugin } from './scripts/theme-css.mjs';
 
 /** Where the page's bundled font's licence goes in the build; the font's licence asks that it ship along. */
 export const FONT_LICENCE_FILE = 'licenses/lexend-OFL.txt';
@@ -26,13 +27,16 @@ export const pageAliases = {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), fontLicence()],
+  plugins: [react(), themeCssPlugin(), fontLicence()],
   resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
     rollupOptions: {
       input: { index: 'renderer/index.html', loading: 'renderer/loading.html' },
+      // Everything the first screen needs in one chunk: the modules it shares with pages and dialogs
+      // loaded later would otherwise be split into many small chunks, each one more request at start.
+      output: { codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] } },
     },
   },
 });

@@ -1,4 +1,5 @@
 import { IPC_CHANNELS } from '../ipc/contracts';
+import { forgetEarlySessionStatus } from '../features/session';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { state } from '../state';
@@ -184,6 +185,7 @@ export async function forwardCallbackDeepLink(url: URL): Promise<CallbackLinkOut
   // Marked before the first await, so an overlapping delivery (this code or another) waits its turn.
   beginAuthCodeHandling(code);
   const settleAttempt = claimSignInAttempt();
+  forgetEarlySessionStatus();
 
   otherLog.info(`Received deep-link URL candidate: ${redactUrlForLog(url.href)}`);
   otherLog.info('Deep-link parsed:', {

@@ -16,7 +16,11 @@ import {
   resetSignInAttempt,
   SIGN_IN_ATTEMPT_TTL_MS,
 } from '../../src/app/sign-in-attempt';
-import { getSessionStatus } from '../../src/features/session';
+import {
+  answerSessionStatusQuestion,
+  getSessionStatus,
+  prefetchSessionStatus,
+} from '../../src/features/session';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
@@ -130,6 +134,21 @@ describe('handling a deep link', () => {
       true,
     );
     expect(logs.all()).not.toContain('abc123');
+  });
+
+  it('makes the page ask for the session afresh', async () => {
+    callback.setHandler((_request, response) => {
+      response.writeHead(200);
+      response.end('{"active":true}');
+    });
+    state.backendUrl = callback.url;
+    prefetchSessionStatus();
+    await handleProtocolDeepLink('tunnix://auth/callback?code=abc123');
+    await answerSessionStatusQuestion();
+    await waitFor(
+      () => callback.requests.filter((r) => r.url === '/api/session').length === 2,
+      'the early and the fresh session request',
+    );
   });
 
   it('writes spaces as "+" and escapes "/" and "+" for the backend', async () => {

@@ -1,6 +1,6 @@
 import { takeCallbackLink, type CallbackLinkRefusal } from '../../app/deep-link';
 import { NOT_A_SIGN_IN_LINK_MESSAGE, type SignInLinkResult } from '../contracts';
-import { getSessionStatus, logoutFromServer, reopenLoginPage } from '../../features/session';
+import { answerSessionStatusQuestion, logoutFromServer, reopenLoginPage } from '../../features/session';
 import type { ChannelHandlers } from '../validator';
 
 const REFUSAL_MESSAGES: Record<CallbackLinkRefusal, string> = {
@@ -21,7 +21,7 @@ export async function submitSignInLink(link: string): Promise<SignInLinkResult> 
 
 /** The page's session questions; a refused sender gets null from the wrapper. */
 export const sessionChannelHandlers = {
-  getStatus: () => getSessionStatus(),
+  getStatus: () => answerSessionStatusQuestion(),
   reopenLogin: () => reopenLoginPage(),
   submitSignInLink: (_event, link) => submitSignInLink(link),
   logout: () => logoutFromServer(),

@@ -80,6 +80,11 @@ export function loadFilterStore(storage: StorageLike | null = defaultStorage()):
   return parseFilterStore(text);
 }
 
+/** The filter the store marks active, or null. */
+export function activeFilterOf(store: TunnelFilterStore): TunnelFilter | null {
+  return store.filters.find((filter) => filter.id === store.activeFilterId) ?? null;
+}
+
 /** Writes the whole store back; a failed write only means the filters last until the next load. */
 export function writeFilterStore(
   store: TunnelFilterStore,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { applyFilter, deleteFilter, saveFilter } from './filter-changes';
-import { loadFilterStore, writeFilterStore } from './filter-store';
+import { activeFilterOf, loadFilterStore, writeFilterStore } from './filter-store';
 import type { TunnelFilter } from './tunnel-filter';
 
 export interface TunnelFilterState {
@@ -28,7 +28,7 @@ export function useTunnelFilters(): TunnelFilterState {
   const save = useCallback((filter: TunnelFilter) => setStore((current) => saveFilter(current, filter)), []);
 
   return useMemo(() => {
-    const activeFilter = store.filters.find((filter) => filter.id === store.activeFilterId) ?? null;
+    const activeFilter = activeFilterOf(store);
     return {
       filters: store.filters,
       activeFilterId: store.activeFilterId,
