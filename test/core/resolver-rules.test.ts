@@ -1,4 +1,5 @@
 import { hostResolverRules } from '../../src/app/security';
+import { mergeResolverRules } from '../../src/platform/chromium/launch';
 
 describe("the client's Chromium resolver", () => {
   it.each([
@@ -12,5 +13,26 @@ describe("the client's Chromium resolver", () => {
     ['evil, EXCLUDE *', 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]'],
   ])('with the backend on %j resolves only %j', (host, rules) => {
     expect(hostResolverRules(host)).toBe(rules);
+  });
+});
+
+describe('several parts giving resolver rules', () => {
+  it('become one list, earlier rules first, the other switches kept', () => {
+    expect(
+      mergeResolverRules([
+        '--app=http://orlune-tunnix:1/',
+        '--host-resolver-rules=MAP orlune-tunnix 127.0.0.1',
+        '--disable-gpu',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
+      ]),
+    ).toEqual([
+      '--app=http://orlune-tunnix:1/',
+      '--disable-gpu',
+      '--host-resolver-rules=MAP orlune-tunnix 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost',
+    ]);
+    expect(mergeResolverRules(['--x', '--host-resolver-rules=MAP a b'])).toEqual([
+      '--x',
+      '--host-resolver-rules=MAP a b',
+    ]);
   });
 });
