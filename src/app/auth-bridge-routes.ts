@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { IDENTITY_PROVIDER_ORIGIN } from '../build-settings';
 import { otherLog } from '../lib/logging';
@@ -39,6 +40,20 @@ export type DeepLinkHandler = (url: string) => void | Promise<void>;
 export interface HandleRequestOptions {
   identityProviderOrigin?: string | null;
   maxBodyBytes?: number;
+  /** The published relay descriptor's token; while there is none the relay route does not exist. */
+  relayToken?: () => string | null;
+  /** False once relays come faster than a second instance ever sends them. */
+  admitRelay?: () => boolean;
+  /** For refusals a flood would repeat. */
+  logRefusal?: (text: string) => void;
+}
+
+/** Compares in time that does not depend on where the two differ. */
+export function isRelayToken(authorization: string | undefined, token: string): boolean {
+  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
+  if (!match) return false;
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(match[1]), digest(token));
 }
 
 /** An `https` origin, normalised; anything else gives null. */
@@ -206,16 +221,28 @@ export async function handleRequest(
       ? resolveIdentityProviderOrigin()
       : options.identityProviderOrigin;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_RELAY_BODY_BYTES;
+  const logRefusal = options.logRefusal ?? ((text: string) => otherLog.warn(text));
   try {
     const pathname = requestPath(request);
-    if (pathname === DEEP_LINK_RELAY_PATH) {
+    const relayToken = options.relayToken?.() ?? null;
+    if (pathname === DEEP_LINK_RELAY_PATH && relayToken !== null) {
       // A browser page never has a reason to post here; only the client's own second process does.
       if (request.headers.origin !== undefined || request.headers.referer !== undefined) {
         answer(response, 403);
         return;
       }
+      if (options.admitRelay && !options.admitRelay()) {
+        logRefusal('Local auth bridge refused deep-link relays coming too fast');
+        answerAndClose(request, response, 429);
+        return;
+      }
       if (request.method !== 'POST') {
         answer(response, 405, { Allow: 'POST' });
+        return;
+      }
+      if (!isRelayToken(headerText(request.headers.authorization), relayToken)) {
+        logRefusal('Local auth bridge refused a deep-link relay without the relay token');
+        answerAndClose(request, response, 403);
         return;
       }
       await handleRelay(request, response, handleDeepLink, bodyTimeoutMs, maxBodyBytes);

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { registerLifecycle } from './lifecycle';
 import { registerProtocolScheme } from './protocol-registration';
+import { hostResolverRules } from './security';
+import { resolveDefaultBackendHost } from '../backend/shared-config';
 import { wireShellCapabilities } from './shell-capabilities';
 import { APP_NAME, APP_USER_MODEL_ID } from '../constants';
 import { initCrashReporter } from '../features/crash-reporter';
@@ -29,6 +31,7 @@ export function bootstrap(): void {
   nativeTheme.themeSource = 'system';
 
   enableTestDebuggingPort(process.env.TUNNIX_E2E_CDP_PORT);
+  app.commandLine.appendSwitch('host-resolver-rules', hostResolverRules(resolveDefaultBackendHost()));
 
   registerProtocolScheme();
   registerLifecycle();

@@ -1,4 +1,4 @@
-import { findProtocolUrlArg, handleHeldDeepLink, handleProtocolDeepLink } from './deep-link';
+import { findProtocolUrlArg, handleProtocolDeepLink } from './deep-link';
 import { startLocalAuthBridge } from './auth-bridge';
 import { registerApplicationMenu } from './menu';
 import { registerDefaultProtocolClient, registerTunnixProtocol } from './protocol-registration';
@@ -39,9 +39,6 @@ export async function runAppStartup(): Promise<void> {
 
   // After Close the quit sequence has already stopped the bridge; starting it now would outlive that.
   if (!isQuitting()) await startLocalAuthBridge();
-
-  // The backend is resolved now (unless the user chose Close): a link that came too early gets its turn.
-  if (!isQuitting()) void handleHeldDeepLink();
 
   const argv = process.argv;
   const deepLink = findProtocolUrlArg(argv);

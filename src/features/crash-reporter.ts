@@ -135,14 +135,17 @@ export function buildLogEntry(message: string, processType: string, details?: st
   return entry;
 }
 
-export async function postToDatadog(entry: DatadogLogEntry): Promise<void> {
+export async function postToDatadog(
+  entry: DatadogLogEntry,
+  timeoutMs: number = DATADOG_TIMEOUT_MS,
+): Promise<void> {
   const response = await fetch(`${settings.intakeBaseUrl}/api/v2/logs`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'DD-API-KEY': settings.apiKey },
     body: JSON.stringify([entry]),
     // A redirect would carry the key to wherever it points.
     redirect: 'error',
-    signal: AbortSignal.timeout(DATADOG_TIMEOUT_MS),
+    signal: AbortSignal.timeout(timeoutMs),
   });
   // Drain the answer so the connection is released.
   await response.arrayBuffer().catch(() => undefined);

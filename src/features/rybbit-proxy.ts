@@ -153,7 +153,15 @@ async function forPage(response: Response): Promise<Response> {
 /** The shell's `net.fetch`, which reaches the network with the client's own settings. */
 export type NetFetch = (url: string, init: RequestInit) => Promise<Response>;
 
-export async function proxyRybbitRequest(request: Request, url: URL, netFetch: NetFetch): Promise<Response> {
+/** The whole exchange with the analytics service, answer included. */
+export const RYBBIT_UPSTREAM_TIMEOUT_MS = 10_000;
+
+export async function proxyRybbitRequest(
+  request: Request,
+  url: URL,
+  netFetch: NetFetch,
+  timeoutMs: number = RYBBIT_UPSTREAM_TIMEOUT_MS,
+): Promise<Response> {
   const targetPath = url.pathname.slice(RYBBIT_PROXY_PATH_PREFIX.length);
   const isTrack = targetPath === '/track';
   try {
@@ -181,6 +189,7 @@ export async function proxyRybbitRequest(request: Request, url: URL, netFetch: N
       headers,
       body: body as BodyInit | undefined,
       redirect: 'error',
+      signal: AbortSignal.timeout(timeoutMs),
     });
     logOutcome(isTrack, response.status);
     return await forPage(response);

@@ -6,6 +6,8 @@ import { capabilitySlot } from '../lib/capabilities';
 import { backendRuntime } from '../backend/runtime-owner';
 import { probeBackendSoon } from '../backend/supervision';
 import { CallTimeoutError, fetchWithin, isTimeoutAbort } from '../lib/timed-fetch';
+import { singleFlight } from '../lib/single-flight';
+import { beginSignInAttempt, endSignInAttempt, noteSessionStatus } from '../app/sign-in-attempt';
 
 export interface SessionClientShell {
   /** Opens the address in the user's browser. */
@@ -145,6 +147,12 @@ const withBody = (what: string) => async (response: Response) => ({
 });
 
 export async function requestSessionStatus(): Promise<SessionStatus> {
+  const status = await readSessionStatus();
+  noteSessionStatus(status);
+  return status;
+}
+
+async function readSessionStatus(): Promise<SessionStatus> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
   const what = `GET ${SESSION_PATH}`;
@@ -220,6 +228,8 @@ export async function requestSessionLogout(): Promise<void> {
   );
   if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
     rybbitUserTag = null;
+    noteSessionStatus('unauthenticated');
+    endSignInAttempt();
     return;
   }
   throw new Error(`Server logout failed: ${response.status} ${response.statusText}`);
@@ -303,17 +313,27 @@ export async function answerSessionStatusQuestion(now: () => number = Date.now):
   return requestSessionStatus();
 }
 
-export async function reopenLoginPage(): Promise<SessionStatus> {
+/**
+ * Opens the sign-in page once at a time (calls meanwhile share the one run), and not at all while
+ * signed in: the status then comes back and no browser opens.
+ */
+export const reopenLoginPage = singleFlight(async (): Promise<SessionStatus> => {
   await requestSessionRefresh();
+  const current = await requestSessionStatus();
+  if (current === 'authenticated' || current === 'insufficientPermissions') {
+    nodeLog.info('Login page not opened: the session is already signed in');
+    return current;
+  }
   const loginUrl = await resolveExternalLoginUrl();
   if (loginUrl) {
+    beginSignInAttempt();
     nodeLog.info('Opening login URL in external browser:', redactUrlForLog(loginUrl));
     await shell.get().openExternal(loginUrl);
   }
   const status = await requestSessionStatus();
   if (status === 'unauthenticated') nodeLog.info('Session still unauthenticated after login reopen attempt');
   return status;
-}
+});
 
 export async function logoutFromServer(): Promise<void> {
   await requestSessionLogout();

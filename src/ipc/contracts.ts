@@ -58,6 +58,12 @@ export interface ConfigWriteResult {
   error?: string;
 }
 
+/** Outcome of a sign-in link pasted on the waiting screen; `error` only when it was not taken. */
+export interface SignInLinkResult {
+  success: boolean;
+  error?: string;
+}
+
 /** Outcome of a diagnostics export: where the bundle went, or why there is none. */
 export type DiagnosticsExportResult =
   | { status: 'saved'; fileName: string; path: string }
@@ -71,6 +77,10 @@ export interface StartAtLoginResult {
 }
 
 const INVALID_CONTENT_MESSAGE = 'Invalid content';
+export const NOT_A_SIGN_IN_LINK_MESSAGE =
+  'This is not an Orlune Tunnix sign-in link. Copy the whole address that starts with tunnix://.';
+/** A sign-in link is one short address; anything longer is not one. */
+const MAX_SIGN_IN_LINK_LENGTH = 8192;
 
 /**
  * How the main process reads a channel's one payload: `parse` gives the value the handler receives, or
@@ -167,9 +177,19 @@ function isNativeThemeSource(value: unknown): value is NativeThemeSourceWord {
   return typeof value === 'string' && (THEME_SOURCES as readonly string[]).includes(value);
 }
 
+/** The page refuses larger files before reading them; the main process holds to the same bound. */
+const MAX_CONFIG_CONTENT_LENGTH = 4 * 1024 * 1024;
+
 const configContent: PayloadParser<string, ConfigWriteResult> = {
-  parse: (value) => (typeof value === 'string' ? value : undefined),
+  parse: (value) =>
+    typeof value === 'string' && value.length <= MAX_CONFIG_CONTENT_LENGTH ? value : undefined,
   invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
+};
+
+const signInLink: PayloadParser<string, SignInLinkResult> = {
+  parse: (value) =>
+    typeof value === 'string' && value.length <= MAX_SIGN_IN_LINK_LENGTH ? value.trim() : undefined,
+  invalid: { success: false, error: NOT_A_SIGN_IN_LINK_MESSAGE },
 };
 
 const startAtLoginChoice: PayloadParser<boolean, StartAtLoginResult | null> = {
@@ -217,6 +237,11 @@ export const CHANNEL_TABLE = {
   getSessionStatus: request<SessionStatus>()('session', 'getStatus', 'session:get-status'),
   reopenLoginPage: request<SessionStatus>()('session', 'reopenLogin', 'session:reopen-login'),
   logoutFromServer: request<void>()('session', 'logout', 'session:logout'),
+  submitSignInLink: requestWithPayload(signInLink, null)(
+    'session',
+    'submitSignInLink',
+    'session:submit-sign-in-link',
+  ),
   onAuthCallbackComplete: push('session', 'authCallbackComplete', 'session:auth-callback-complete'),
   launchApp: request<void>()('app', 'launchApp', 'launch-app'),
   getApiUrl: request<string>()('app', 'getApiUrl', 'get-api-url'),

@@ -1,5 +1,6 @@
 import { chmodSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import log from 'electron-log/node';
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug';
@@ -75,12 +76,13 @@ function escapeRegExp(text: string): string {
 }
 
 /**
- * Control characters (a line end, a NUL, an escape sequence) written as `\n`, `\u0000`, … so text from
- * outside (a request path, a URL, backend output) can never start a line of its own in the log.
+ * Control characters (a line end, a NUL, an escape sequence, a line or paragraph separator, a bidi
+ * override) written as `\n`, `\u0000`, `\u202e`, … so text from outside (a request path, a URL, a
+ * backend field, backend output) can never start a line of its own or turn text around in the log.
  */
 export function escapeControlCharacters(text: string): string {
   // eslint-disable-next-line no-control-regex -- these are the characters to escape
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (char) => {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (char) => {
     if (char === '\n') return '\\n';
     if (char === '\r') return '\\r';
     if (char === '\t') return '\\t';
@@ -88,10 +90,20 @@ export function escapeControlCharacters(text: string): string {
   });
 }
 
+/**
+ * What the log writer writes for one value: text escaped, and anything else (a record, an error with
+ * its stack, a list) formatted here on one line first, so the strings nested in it are escaped too.
+ */
+export function formatLogValue(item: unknown): unknown {
+  if (typeof item === 'string') return escapeControlCharacters(item);
+  if (item === null || item === undefined || typeof item === 'number' || typeof item === 'boolean') {
+    return item;
+  }
+  return escapeControlCharacters(inspect(item, { depth: 6, breakLength: Infinity, compact: true }));
+}
+
 log.hooks.push((message) => {
-  message.data = message.data.map((item: unknown) =>
-    typeof item === 'string' ? escapeControlCharacters(item) : item,
-  );
+  message.data = message.data.map(formatLogValue);
   return message;
 });
 

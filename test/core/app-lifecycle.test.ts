@@ -53,7 +53,6 @@ vi.mock('../../src/app/auth-bridge', () => ({
 vi.mock('../../src/app/deep-link', () => ({
   findProtocolUrlArg: h.record('findProtocolUrlArg', () => h.deepLink),
   handleProtocolDeepLink: h.record('handleProtocolDeepLink', async () => undefined),
-  handleHeldDeepLink: h.record('handleHeldDeepLink', async () => undefined),
   wireDeepLinks: () => undefined,
 }));
 vi.mock('../../src/backend/index', () => ({
@@ -182,6 +181,12 @@ async function startClient(): Promise<FakeBrowserWindow> {
   return fake.windows[0];
 }
 
+/** Loopback names resolve in the client's Chromium, and nothing else. */
+const RESOLVER_SWITCH = {
+  name: 'host-resolver-rules',
+  value: 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+};
+
 describe('bootstrap', () => {
   it('registers everything in its order before the shell is ready', async () => {
     bootstrap();
@@ -203,7 +208,7 @@ describe('bootstrap', () => {
         privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true },
       },
     ]);
-    expect(fake.app.commandLine.switches).toEqual([]);
+    expect(fake.app.commandLine.switches).toEqual([RESOLVER_SWITCH]);
     // The system handler is registered later, off the start-up path.
     expect(fake.app.defaultProtocolClients).toEqual([]);
     const logFile = path.join(fake.app.getPath('logs'), 'main.log');
@@ -217,9 +222,9 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }]],
-    ['', false, []],
-    ['9333', true, []],
+    ['9333', false, [{ name: 'remote-debugging-port', value: '9333' }, RESOLVER_SWITCH]],
+    ['', false, [RESOLVER_SWITCH]],
+    ['9333', true, [RESOLVER_SWITCH]],
   ])('TUNNIX_E2E_CDP_PORT=%j (packaged: %j) adds %j', (value, packaged, switches) => {
     process.env.TUNNIX_E2E_CDP_PORT = value;
     fake.app.isPackaged = packaged;
@@ -271,7 +276,6 @@ describe('runAppStartup', () => {
       'load tunnix://app/index.html',
       'OTHER info: Frontend loaded successfully',
       'startLocalAuthBridge',
-      'handleHeldDeepLink',
       'findProtocolUrlArg',
       'OTHER info: Startup arguments inspected:',
       'OTHER info: No deep-link found in startup argv.',

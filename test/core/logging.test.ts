@@ -114,6 +114,25 @@ describe('log file', () => {
     );
   });
 
+  it('escapes nested strings, error messages and stacks, separators and bidi controls', async () => {
+    const file = path.join(tempDir(), 'nested', 'main.log');
+    configureLogFile({ filePath: file });
+    const forged = '\r\n[2026-01-01 00:00:00.000] [info]  [NODE] FORGED';
+    const failure = new Error(`ENOENT: no such file, open '/x${forged}'`);
+    otherLog.info('Session payload:', { userName: `Eve${forged}`, nested: [{ deeper: `a\u2028b\u2029c` }] });
+    otherLog.error('Failed to read renderer file:', failure);
+    otherLog.warn('Name', 'invoice\u202egpj.exe \u2066x\u2069', 42, null);
+    await waitFor(() => existsSync(file) && readFileSync(file, 'utf8').includes('Name'), 'the lines');
+    const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line).toMatch(/^\[\d{4}-\d\d-\d\d [\d:.]+\] \[(info|warn|error)\] /);
+    expect(lines.join('\n')).not.toMatch(/[\r\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
+    expect(lines[0]).toContain("userName: 'Eve\\r\\n[2026-01-01");
+    expect(lines[1]).toContain("open '/x\\r\\n[2026-01-01");
+    expect(lines[1]).toContain('    at '); // the stack, on the same line
+    expect(lines[2]).toContain('invoice\\u202egpj.exe \\u2066x\\u2069 42 null');
+  });
+
   it('archives the full file past 5 MiB under a timestamped name and goes on in a fresh one', async () => {
     const dir = path.join(tempDir(), 'rotate');
     const file = path.join(dir, 'main.log');

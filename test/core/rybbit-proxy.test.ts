@@ -2,10 +2,16 @@ import { createTunnixProtocolHandler } from '../../src/features/protocol-handler
 import {
   MAX_RYBBIT_REQUEST_BYTES,
   MAX_RYBBIT_RESPONSE_BYTES,
+  proxyRybbitRequest,
   resetRybbitProxyState,
 } from '../../src/features/rybbit-proxy';
 import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
-import { startLoopbackServer, startRecorder, type RecordedRequest } from '../support/loopback';
+import {
+  startLoopbackServer,
+  startRecorder,
+  startSilentServer,
+  type RecordedRequest,
+} from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 import { currentRybbitUserTag, rememberRybbitUserTag } from '../../src/features/session';
 
@@ -237,5 +243,29 @@ describe('what the service answers', () => {
     expect(logs.texts('warn')).toContain('Blocked oversized Rybbit analytics answer');
     server.setReply(() => ({ status: 200, body: 'x'.repeat(MAX_RYBBIT_RESPONSE_BYTES) }));
     expect((await (await config()).text()).length).toBe(MAX_RYBBIT_RESPONSE_BYTES);
+  });
+});
+
+describe('a service that never answers', () => {
+  it('is given up after the time limit, as an unreachable one', async () => {
+    const silent = await startSilentServer();
+    const saved = process.env.RYBBIT_CLOUD_API_URL;
+    process.env.RYBBIT_CLOUD_API_URL = `${silent.url}/rybbit/`;
+    try {
+      const url = new URL('tunnix://app/__rybbit/site/tracking-config/site-1');
+      const started = Date.now();
+      const answer = await proxyRybbitRequest(
+        new Request(url),
+        url,
+        (target, init) => fetch(target, init),
+        200,
+      );
+      expect(answer.status).toBe(502);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(logs.texts('warn')).toContain('Rybbit analytics request failed');
+    } finally {
+      process.env.RYBBIT_CLOUD_API_URL = saved;
+      await silent.close();
+    }
   });
 });

@@ -49,11 +49,12 @@ it("starts the shell's crash dumps without upload and reads the dump directory",
 it('opens the sign-in page with the shell and takes the lock from the app', async () => {
   const backend = await startLoopbackServer((_request, response) => {
     response.writeHead(200);
-    response.end('{"hasTokens":true,"hasPermission":true}');
+    // Signed out: a signed-in session opens no sign-in page.
+    response.end('{"hasTokens":false}');
   });
   useBackendRuntime({ url: backend.url, appSecret: 's', authCallbackBaseUrl: 'http://localhost:45999' });
   try {
-    await expect(reopenLoginPage()).resolves.toBe('authenticated');
+    await expect(reopenLoginPage()).resolves.toBe('unauthenticated');
   } finally {
     await backend.close();
   }

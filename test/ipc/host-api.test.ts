@@ -50,6 +50,7 @@ it('holds every channel of the contract under its group and key', () => {
     session: {
       getStatus: 'session:get-status',
       reopenLogin: 'session:reopen-login',
+      submitSignInLink: 'session:submit-sign-in-link',
       logout: 'session:logout',
       authCallbackComplete: 'session:auth-callback-complete',
     },
@@ -82,6 +83,7 @@ describe('createHostApi', () => {
       'getSessionStatus',
       'reopenLoginPage',
       'logoutFromServer',
+      'submitSignInLink',
       'onAuthCallbackComplete',
       'launchApp',
       'getApiUrl',
@@ -113,6 +115,12 @@ describe('createHostApi', () => {
       ['getAppSecret', [], 'get-app-secret', []],
       ['getSessionStatus', [], 'session:get-status', []],
       ['reopenLoginPage', [], 'session:reopen-login', []],
+      [
+        'submitSignInLink',
+        ['tunnix://auth/?code=c', 'extra'],
+        'session:submit-sign-in-link',
+        ['tunnix://auth/?code=c'],
+      ],
       ['logoutFromServer', [], 'session:logout', []],
       ['launchApp', [], 'launch-app', []],
       ['getApiUrl', [], 'get-api-url', []],

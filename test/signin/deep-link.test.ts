@@ -3,13 +3,19 @@ import {
   findProtocolUrlArg,
   finishAuthCodeHandling,
   beginAuthCodeHandling,
-  handleHeldDeepLink,
   handleProtocolDeepLink,
   isSupportedAuthRoute,
   resetAuthCodeMemory,
   RECENT_AUTH_CODE_TTL_MS,
   shouldSkipAuthCode,
+  takeCallbackLink,
 } from '../../src/app/deep-link';
+import {
+  beginSignInAttempt,
+  noteSessionStatus,
+  resetSignInAttempt,
+  SIGN_IN_ATTEMPT_TTL_MS,
+} from '../../src/app/sign-in-attempt';
 import {
   answerSessionStatusQuestion,
   getSessionStatus,
@@ -94,6 +100,9 @@ describe('handling a deep link', () => {
   beforeEach(async () => {
     resetMainProcessState();
     resetAuthCodeMemory();
+    resetSignInAttempt();
+    // The user pressed Sign in: the browser is open on the sign-in page.
+    beginSignInAttempt();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();
@@ -180,13 +189,71 @@ describe('handling a deep link', () => {
     expect(pushes()).toHaveLength(1);
   });
 
-  it('forwards different codes independently', async () => {
-    await Promise.all([
-      handleProtocolDeepLink('tunnix://auth/callback?code=one'),
-      handleProtocolDeepLink('tunnix://auth/callback?code=two'),
-    ]);
-    expect(callback.requests.map((r) => r.url).sort()).toEqual(['/callback?code=one', '/callback?code=two']);
-    expect(pushes()).toHaveLength(2);
+  it('takes one code per sign-in: another code during or after the forward is dropped', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    callback.setHandler(async (_request, response) => {
+      await released;
+      response.writeHead(200);
+      response.end();
+    });
+    const first = handleProtocolDeepLink('tunnix://auth/callback?code=one');
+    await waitFor(() => callback.requests.length === 1, 'the first forward');
+    await expect(takeCallbackLink('tunnix://auth/callback?code=two')).resolves.toEqual({
+      accepted: false,
+      reason: 'not-pending',
+    });
+    release();
+    await first;
+    await expect(takeCallbackLink('tunnix://auth/callback?code=three')).resolves.toEqual({
+      accepted: false,
+      reason: 'not-pending',
+    });
+    expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=one']);
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no sign-in was started', () => resetSignInAttempt(), 'no sign-in started by this client is pending'],
+    [
+      'the sign-in has timed out',
+      () => beginSignInAttempt(Date.now() - SIGN_IN_ATTEMPT_TTL_MS),
+      'no sign-in started by this client is pending',
+    ],
+    [
+      'the session is signed in',
+      () => noteSessionStatus('authenticated'),
+      'the session is already signed in',
+    ],
+    [
+      'the account is signed in without access',
+      () => noteSessionStatus('insufficientPermissions'),
+      'the session is already signed in',
+    ],
+  ])('drops a code when %s, with one log line that holds no code', async (_case, arrange, line) => {
+    arrange();
+    await handleProtocolDeepLink('tunnix://auth/callback?code=foreign-code');
+    expect(callback.requests).toHaveLength(0);
+    expect(pushes()).toEqual([]);
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatchObject({ level: 'warn', text: `Deep-link callback dropped: ${line}` });
+    expect(logs.all()).not.toContain('foreign-code');
+  });
+
+  it('a refused code gives the sign-in back for the next one', async () => {
+    callback.setHandler((_request, response) => {
+      response.writeHead(400);
+      response.end();
+    });
+    await expect(takeCallbackLink('tunnix://auth/callback?code=bad')).resolves.toEqual({
+      accepted: false,
+      reason: 'failed',
+    });
+    callback.setHandler((_request, response) => {
+      response.writeHead(200);
+      response.end();
+    });
+    await expect(takeCallbackLink('tunnix://auth/callback?code=good')).resolves.toEqual({ accepted: true });
   });
 
   it('forgets a code the backend refused, so a later delivery tries again', async () => {
@@ -243,24 +310,6 @@ describe('handling a deep link', () => {
     useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(callback.requests).toHaveLength(1);
-  });
-
-  it('holds the last link with a code that arrives before the backend, and handles it once told', async () => {
-    useBackendRuntime({ url: '' });
-    await handleProtocolDeepLink('tunnix://auth/callback?code=first');
-    await handleProtocolDeepLink('tunnix://auth/callback?code=last');
-    await handleProtocolDeepLink('tunnix://auth/callback');
-    await handleProtocolDeepLink('tunnix://app/index.html');
-    expect(callback.requests).toHaveLength(0);
-    expect(logs.count('Deep-link held until the backend is ready')).toBe(2);
-
-    useBackendRuntime({ url: 'http://127.0.0.1:1' });
-    await handleHeldDeepLink();
-    expect(callback.requests.map((request) => request.url)).toEqual(['/callback?code=last']);
-    expect(pushes()).toHaveLength(1);
-    await handleHeldDeepLink();
-    expect(callback.requests).toHaveLength(1);
-    expect(logs.all()).not.toMatch(/first|last/);
   });
 
   it('checks the route before the runtime, and the code before the secret', async () => {
@@ -327,6 +376,8 @@ describe('with the demo backend', () => {
   it('a code from the identity provider signs the backend in', async () => {
     resetMainProcessState();
     resetAuthCodeMemory();
+    resetSignInAttempt();
+    beginSignInAttempt();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
+import { beginSignInAttempt, resetSignInAttempt } from '../../src/app/sign-in-attempt';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
 import { installShell } from '../../src/platform';
@@ -23,6 +24,8 @@ let base: string;
 beforeEach(async () => {
   resetMainProcessState();
   resetAuthCodeMemory();
+  resetSignInAttempt();
+  beginSignInAttempt();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
   installShell(fake);
@@ -54,8 +57,8 @@ describe('in the primary instance', () => {
 
   it('handles a deep link from a later launch', async () => {
     fake.emitSecondInstance(['/usr/bin/tunnix', '--flag', LINK]);
-    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'info')).toBe(true);
-    expect(logs.has('Deep-link extracted from second-instance args', 'info')).toBe(true);
+    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'debug')).toBe(true);
+    expect(logs.has('Deep-link extracted from second-instance args', 'debug')).toBe(true);
     await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
     expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=handed-over']);
     expect(logs.all()).not.toContain('handed-over');
@@ -93,7 +96,7 @@ describe('in a secondary instance', () => {
 
   it('relies on the shell hand-over when no descriptor exists', () => {
     expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
-    expect(logs.has('relying on the second-instance hand-over', 'info')).toBe(true);
+    expect(logs.has('relying on the second-instance hand-over', 'debug')).toBe(true);
     expect(fake.app.quitCalls).toBe(1);
   });
 

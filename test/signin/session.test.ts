@@ -16,6 +16,7 @@ import {
   wireSessionClient,
 } from '../../src/features/session';
 import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
+import { resetSignInAttempt, signInCodeRefusal } from '../../src/app/sign-in-attempt';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
@@ -40,6 +41,7 @@ let logs: LogCapture;
 
 beforeEach(() => {
   resetMainProcessState();
+  resetSignInAttempt();
   opener.opened = [];
   opener.error = null;
   wireSessionClient(opener);
@@ -302,8 +304,38 @@ describe('against a scripted backend', () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/session/refresh',
       'GET /api/session',
+      'GET /api/session',
     ]);
     expect(server.requests[0].body).toBe('');
+  });
+
+  it.each([
+    ['{"hasTokens":true,"hasPermission":true}', 'authenticated'],
+    ['{"hasTokens":true,"error":"Insufficient permissions"}', 'insufficientPermissions'],
+  ])('re-open while signed in (%s) opens no browser and starts no sign-in', async (body, status) => {
+    answer(200, body);
+    await expect(reopenLoginPage()).resolves.toBe(status);
+    expect(opener.opened).toEqual([]);
+    expect(signInCodeRefusal()).toBe('signed-in');
+  });
+
+  it('ten re-opens at once open the browser once and share its answer', async () => {
+    answer(200, '{}');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => reopenLoginPage()));
+    expect(answers).toEqual(Array(10).fill('unauthenticated'));
+    expect(opener.opened).toEqual(['http://localhost:45999/login']);
+    expect(signInCodeRefusal()).toBeNull();
+    // Once settled, the next press opens it again.
+    await reopenLoginPage();
+    expect(opener.opened).toHaveLength(2);
+  });
+
+  it('sign-out ends a pending sign-in', async () => {
+    answer(200, '{}');
+    await reopenLoginPage();
+    expect(signInCodeRefusal()).toBeNull();
+    await logoutFromServer();
+    expect(signInCodeRefusal()).toBe('not-pending');
   });
 
   it('a browser that cannot be opened fails the re-open', async () => {

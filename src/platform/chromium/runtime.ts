@@ -110,10 +110,10 @@ export class ChromiumRuntime {
   /** First requests of new windows, stopped before they were sent, waiting for their pages. */
   private readonly popups = new PopupGuard({
     shellPagesSettled: () => Promise.allSettled([...this.creations]),
+    isOpeningShellPage: () => this.creations.size > 0,
     isShellPage: (page) => this.pages.has(page) || this.dialogPages.has(page) || page === this.spare,
     windowOfPage: (page) => this.pages.get(page),
     clientUrl: (url) => this.clientUrl(url),
-    adoptPopup: (page) => void new ChromiumBrowserWindow(this, {}, page),
   });
   private readonly bridgeSources = new BridgeSources();
   private shuttingDown: Promise<void> | null = null;
@@ -380,6 +380,7 @@ export class ChromiumRuntime {
         // Independent set-up steps, each a few round trips to Chromium: sent together.
         const setUp: Array<Promise<void>> = [
           window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window)),
+          this.popups.watchOpener(page.context(), page),
         ];
         if (this.headless && width && height) setUp.push(page.setViewportSize({ width, height }));
         if (!adopted) {
