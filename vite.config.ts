@@ -1,7 +1,22 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { themeCssPlugin } from './scripts/theme-css.mjs';
+
+/** Where the page's bundled font's licence goes in the build; the font's licence asks that it ship along. */
+export const FONT_LICENCE_FILE = 'licenses/lexend-OFL.txt';
+
+function fontLicence(): Plugin {
+  return {
+    name: 'font-licence',
+    generateBundle() {
+      const licence = createRequire(import.meta.url).resolve('@fontsource-variable/lexend/LICENSE');
+      this.emitFile({ type: 'asset', fileName: FONT_LICENCE_FILE, source: readFileSync(licence) });
+    },
+  };
+}
 
 /** The main-process modules the page may import: the shared channel contract only. */
 export const pageAliases = {
@@ -12,7 +27,7 @@ export const pageAliases = {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), themeCssPlugin()],
+  plugins: [react(), themeCssPlugin(), fontLicence()],
   resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',

@@ -35,7 +35,7 @@ describe('start at login', () => {
     expect(await focusIsVisible(window)).toBe(true);
     await window.keyboard.press('Space');
     await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(true);
-    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.*"--start-minimized"$/m);
+    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.* --start-minimized$/m);
     await box.and(window.locator(':enabled')).waitFor();
     await window.keyboard.press('Space');
     await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(false);

@@ -14,6 +14,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -71,6 +72,27 @@ const OPENING_SCRIPTS: Array<[string, (url: string) => string]> = [
   ],
 ];
 
+/** A server on all interfaces that counts TCP connections, requests or not. */
+async function startCountingServer() {
+  let connections = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    connections += 1;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** Runs a page script that may end the document it runs in. */
 async function runInPage(window: Page, script: string): Promise<void> {
   await window.evaluate(script).catch(() => undefined);
@@ -100,10 +122,13 @@ describe('an attacker against the running client', () => {
   let client: ClientHandle;
   let window: Page;
   let server: LoopbackServer;
+  /** Listens on every interface, so a name of this machine other than localhost reaches it. */
+  let outside: { port: number; connections(): number; close(): Promise<void> };
   const target = (name: string) => `${server.url}/${name}?code=stolen#fragment`;
 
   beforeAll(async () => {
     server = await startLoopbackServer();
+    outside = await startCountingServer();
     home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-e2e-attack-'));
     // The system browser records the address and the environment it was started with.
     const browserScript = path.join(home, 'env-recording-browser.sh');
@@ -141,6 +166,7 @@ describe('an attacker against the running client', () => {
   afterAll(async () => {
     await client?.cleanup();
     await server?.close();
+    await outside?.close();
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
@@ -200,6 +226,73 @@ describe('an attacker against the running client', () => {
       expect(client.output()).not.toContain('Blocked new window request to: chrome-error:');
     },
   );
+
+  it.each([
+    ...LEAVING_SCRIPTS,
+    ...OPENING_SCRIPTS,
+    [
+      'a preconnect hint',
+      (url: string) =>
+        `(() => { for (const rel of ['preconnect', 'dns-prefetch', 'prefetch']) { const l = document.createElement('link'); l.rel = rel; l.href = ${JSON.stringify(url)}; document.head.append(l); } })()`,
+    ],
+    ['a fetch', (url: string) => `fetch(${JSON.stringify(url)}).catch(() => undefined)`],
+  ] as Array<[string, (url: string) => string]>)(
+    'leaving for a name beyond loopback by %s opens no connection at all',
+    async (name, script) => {
+      // The machine's own name resolves (through the hosts file) for every other program.
+      const elsewhere = `http://${os.hostname()}:${outside.port}/${name.replace(/\W+/g, '-')}?code=stolen`;
+      await runInPage(window, script(elsewhere));
+      await backOnAppPage(window);
+      // Time for a connection that was going to come; a fixed wait, because the check is for nothing.
+      await window.waitForTimeout(500);
+      expect(outside.connections()).toBe(0);
+    },
+  );
+
+  it.each(['tunnix://app/index.html?x=1', 'mailto:someone@example.com'])(
+    'a window opened for %s is closed by the shell at once and logged once',
+    async (address) => {
+      const browser = await client.connect();
+      const before = (client.output().match(/Blocked new window request to:/g) ?? []).length;
+      const closed = await window.evaluate(async (url) => {
+        const opened = globalThis.open(url, '_blank');
+        for (let i = 0; i < 100 && opened && !opened.closed; i += 1)
+          await new Promise((r) => setTimeout(r, 50));
+        return opened === null || opened.closed;
+      }, address);
+      expect(closed).toBe(true);
+      await client.waitForOutput(new RegExp(`Blocked new window request to: ${address.split(':')[0]}:`));
+      expect((client.output().match(/Blocked new window request to:/g) ?? []).length).toBe(before + 1);
+      const open = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .filter((page) => !page.isClosed());
+      expect(open).toHaveLength(1);
+    },
+  );
+
+  it('the page reaches no other loopback service: fetch, beacon and prefetch are refused before they connect', async () => {
+    const before = server.connections();
+    const url = `${server.url}/other-service`;
+    await runInPage(
+      window,
+      `(async () => {
+        await fetch(${JSON.stringify(url)}).catch(() => undefined);
+        navigator.sendBeacon(${JSON.stringify(url)}, 'x');
+        const l = document.createElement('link'); l.rel = 'prefetch'; l.href = ${JSON.stringify(url)}; document.head.append(l);
+      })()`,
+    );
+    await window.waitForTimeout(500);
+    expect(server.requests).toEqual([]);
+    expect(server.connections()).toBe(before);
+  });
+
+  it('a sign-in address that redirects out of the scheme is stopped at the redirect', async () => {
+    // The Chromium shell serves tunnix://auth/ as this address.
+    await runInPage(window, `location.href = 'http://auth.localhost/anything'`);
+    await client.waitForOutput(/Blocked redirect to: http:\/\/localhost:\d+\/login/);
+    await backOnAppPage(window);
+  });
 
   it('the system browser opened for sign-in inherits neither the app secret nor the backend ports', async () => {
     const screen = new SignInScreen(window);

@@ -34,6 +34,22 @@ export class SettingsPage {
     await this.section('Manual import').locator('input[type="file"]').setInputFiles(file);
   }
 
+  /**
+   * Picks a file by its path alone, as the system's dialog does: the browser gets the path and reads
+   * nothing itself (playwright would copy the file's content over, which it refuses past 50 MB).
+   */
+  async importFileByPath(file: string): Promise<void> {
+    const cdp = await this.window.context().newCDPSession(this.window);
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `document.querySelector('section input[type="file"], input[type="file"]')`,
+      });
+      await cdp.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId });
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   startAtLoginBox() {
     return this.section('Desktop').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
   }

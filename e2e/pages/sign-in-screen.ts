@@ -17,6 +17,28 @@ export class SignInScreen {
     return this.window.getByText('Waiting for you to finish in the browser…');
   }
 
+  /** The way out offered after a while of waiting. */
+  stillWaiting() {
+    return this.window.getByText('Still waiting?');
+  }
+
+  openBrowserAgainButton() {
+    return this.window.getByRole('button', { name: 'Open the browser again' });
+  }
+
+  pastedLinkField() {
+    return this.window.getByLabel('Link from the browser');
+  }
+
+  continueWithLinkButton() {
+    return this.window.getByRole('button', { name: 'Continue with this link' });
+  }
+
+  /** The field's message when a pasted link was not taken. */
+  pastedLinkError(text: string) {
+    return this.window.getByText(text);
+  }
+
   /** The banner of a failed check, re-open or sign-out. */
   errorBanner() {
     return this.window.getByRole('alert').filter({ hasText: "We couldn't complete your request." });

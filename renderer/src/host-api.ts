@@ -69,9 +69,14 @@ export function tellHost<K extends HostMethodName>(name: K, ...args: HostArgs<K>
   callHost(name, ...args).catch(() => undefined);
 }
 
+type PushMethodName = 'onAuthCallbackComplete' | 'onServiceStateChange';
+
 /** Subscribes to a push of the host; without a bridge, or when subscribing fails, nothing is heard. */
-export function subscribeHost(name: 'onAuthCallbackComplete', callback: () => void): () => void {
-  const subscribe = getHostMethod(name);
+export function subscribeHost<K extends PushMethodName>(
+  name: K,
+  callback: Parameters<HostApi[K]>[0],
+): () => void {
+  const subscribe = getHostMethod(name) as ((listener: typeof callback) => unknown) | undefined;
   if (!subscribe) return () => undefined;
   try {
     const unsubscribe: unknown = subscribe(callback);

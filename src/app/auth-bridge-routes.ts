@@ -1,7 +1,8 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { IDENTITY_PROVIDER_ORIGIN } from '../build-settings';
 import { otherLog } from '../lib/logging';
-import { state } from '../state';
+import { backendRuntime } from '../backend/runtime-owner';
 import {
   MAX_RELAY_BODY_BYTES,
   readRequestBody,
@@ -39,6 +40,20 @@ export type DeepLinkHandler = (url: string) => void | Promise<void>;
 export interface HandleRequestOptions {
   identityProviderOrigin?: string | null;
   maxBodyBytes?: number;
+  /** The published relay descriptor's token; while there is none the relay route does not exist. */
+  relayToken?: () => string | null;
+  /** False once relays come faster than a second instance ever sends them. */
+  admitRelay?: () => boolean;
+  /** For refusals a flood would repeat. */
+  logRefusal?: (text: string) => void;
+}
+
+/** Compares in time that does not depend on where the two differ. */
+export function isRelayToken(authorization: string | undefined, token: string): boolean {
+  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
+  if (!match) return false;
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(match[1]), digest(token));
 }
 
 /** An `https` origin, normalised; anything else gives null. */
@@ -84,13 +99,14 @@ export function getRequestOrigin(request: IncomingMessage): string | null {
 
 /** The default login-address provider: the backend's callback listener, nothing else. */
 export function defaultLoginUrlProvider(): string | null {
-  if (!state.authCallbackBaseUrl) {
+  const { authCallbackBaseUrl } = backendRuntime();
+  if (!authCallbackBaseUrl) {
     otherLog.warn('Cannot restart Auth0 login: callback base URL is unavailable');
     return null;
   }
   let loginUrl: string;
   try {
-    loginUrl = new URL('/login', state.authCallbackBaseUrl).toString();
+    loginUrl = new URL('/login', authCallbackBaseUrl).toString();
   } catch {
     otherLog.warn('Cannot restart Auth0 login: callback base URL is unavailable');
     return null;
@@ -205,16 +221,28 @@ export async function handleRequest(
       ? resolveIdentityProviderOrigin()
       : options.identityProviderOrigin;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_RELAY_BODY_BYTES;
+  const logRefusal = options.logRefusal ?? ((text: string) => otherLog.warn(text));
   try {
     const pathname = requestPath(request);
-    if (pathname === DEEP_LINK_RELAY_PATH) {
+    const relayToken = options.relayToken?.() ?? null;
+    if (pathname === DEEP_LINK_RELAY_PATH && relayToken !== null) {
       // A browser page never has a reason to post here; only the client's own second process does.
       if (request.headers.origin !== undefined || request.headers.referer !== undefined) {
         answer(response, 403);
         return;
       }
+      if (options.admitRelay && !options.admitRelay()) {
+        logRefusal('Local auth bridge refused deep-link relays coming too fast');
+        answerAndClose(request, response, 429);
+        return;
+      }
       if (request.method !== 'POST') {
         answer(response, 405, { Allow: 'POST' });
+        return;
+      }
+      if (!isRelayToken(headerText(request.headers.authorization), relayToken)) {
+        logRefusal('Local auth bridge refused a deep-link relay without the relay token');
+        answerAndClose(request, response, 403);
         return;
       }
       await handleRelay(request, response, handleDeepLink, bodyTimeoutMs, maxBodyBytes);

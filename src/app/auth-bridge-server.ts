@@ -1,5 +1,6 @@
 import http, { type Server } from 'node:http';
 import { otherLog } from '../lib/logging';
+import { createRateLimit, createRepeatLimitedLog } from '../lib/repeat-limited-log';
 import { MAX_RELAY_BODY_BYTES, REQUEST_BODY_TIMEOUT_MS } from './auth-bridge-body';
 import {
   defaultLoginUrlProvider,
@@ -10,7 +11,10 @@ import {
   type LoginUrlProvider,
 } from './auth-bridge-routes';
 import { describeErrorForLog, handleProtocolDeepLink } from './deep-link';
-import { LOCAL_AUTH_BRIDGE_HOST, LOCAL_AUTH_BRIDGE_PORT } from './deep-link-relay';
+import { LOCAL_AUTH_BRIDGE_HOST, LOCAL_AUTH_BRIDGE_PORT, publishedRelayToken } from './deep-link-relay';
+
+/** A second instance relays one link per launch; more than this is a flood. */
+export const RELAY_RATE_LIMIT = { count: 5, windowMs: 10_000 };
 
 /** How long a stopping bridge lets open requests finish before it cuts them off. */
 export const STOP_GRACE_MS = 5000;
@@ -30,6 +34,8 @@ export interface LocalAuthBridgeOptions {
   /** Null: no origin is accepted on the sign-out completion route. Default: the deployment setting. */
   identityProviderOrigin?: string | null;
   maxBodyBytes?: number;
+  /** The token a relay must carry; default: the one of the descriptor this process published. */
+  relayToken?: () => string | null;
 }
 
 export interface LocalAuthBridge {
@@ -70,6 +76,9 @@ export function createLocalAuthBridge(options: LocalAuthBridgeOptions = {}): Loc
   const handleDeepLink = options.handleDeepLink ?? handleProtocolDeepLink;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? REQUEST_BODY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_RELAY_BODY_BYTES;
+  const relayToken = options.relayToken ?? publishedRelayToken;
+  const admitRelay = createRateLimit(RELAY_RATE_LIMIT.count, RELAY_RATE_LIMIT.windowMs);
+  const logRefusal = createRepeatLimitedLog((text) => otherLog.warn(text));
   let server: Server | null = null;
   let starting: Promise<boolean> | null = null;
 
@@ -82,9 +91,7 @@ export function createLocalAuthBridge(options: LocalAuthBridgeOptions = {}): Loc
     // The router answers every failure itself and never rejects.
     const candidate = http.createServer((request, response) => {
       if (!isOwnHost(request.headers.host, host, boundPort)) {
-        otherLog.warn(
-          `Local auth bridge refused a request for host ${String(request.headers.host).slice(0, 100)}`,
-        );
+        logRefusal('Local auth bridge refused a request for another host');
         response.writeHead(403, { Connection: 'close' });
         response.end();
         return;
@@ -92,6 +99,9 @@ export function createLocalAuthBridge(options: LocalAuthBridgeOptions = {}): Loc
       void handleRequest(request, response, getLoginUrl, handleDeepLink, bodyTimeoutMs, {
         identityProviderOrigin,
         maxBodyBytes,
+        relayToken,
+        admitRelay,
+        logRefusal,
       });
     });
     try {

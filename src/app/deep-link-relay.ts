@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -19,10 +19,23 @@ export interface DeepLinkRelayShell {
 const shell = capabilitySlot<DeepLinkRelayShell>('The deep-link relay');
 export const wireDeepLinkRelay = shell.wire;
 
-/** What the primary instance publishes so that a secondary can find its local auth bridge. */
+/**
+ * What the primary instance publishes so that a secondary can find its local auth bridge. The token,
+ * new for each launch, is what the bridge asks of a relay: only the user can read the file.
+ */
 export interface DeepLinkRelayRuntime {
   pid: number;
   port: number;
+  token?: string;
+}
+
+const DESCRIPTOR_MODE = 0o600;
+
+/** The token of the descriptor this process published; null while none is published. */
+let publishedToken: string | null = null;
+
+export function publishedRelayToken(): string | null {
+  return publishedToken;
 }
 
 /** Per-user, so the primary and every later launch of the same user agree on it. */
@@ -36,8 +49,14 @@ function isPortNumber(value: unknown): value is number {
 
 export function isValidRuntime(value: unknown): value is DeepLinkRelayRuntime {
   if (typeof value !== 'object' || value === null) return false;
-  const { pid, port } = value as Record<string, unknown>;
-  return typeof pid === 'number' && Number.isInteger(pid) && pid > 0 && isPortNumber(port);
+  const { pid, port, token } = value as Record<string, unknown>;
+  return (
+    typeof pid === 'number' &&
+    Number.isInteger(pid) &&
+    pid > 0 &&
+    isPortNumber(port) &&
+    (token === undefined || (typeof token === 'string' && token !== ''))
+  );
 }
 
 /** Signal 0 only asks whether the process exists; EPERM means it does but belongs to someone else. */
@@ -63,7 +82,9 @@ export async function loadDeepLinkRelayRuntime(): Promise<DeepLinkRelayRuntime> 
   const value: unknown = JSON.parse(await readFile(getRuntimeFilePath(), 'utf8'));
   if (!isValidRuntime(value)) throw new Error('Invalid deep-link relay runtime descriptor');
   if (!isProcessAlive(value.pid)) throw new Error('Stale deep-link relay runtime descriptor');
-  return { pid: value.pid, port: value.port };
+  return value.token === undefined
+    ? { pid: value.pid, port: value.port }
+    : { pid: value.pid, port: value.port, token: value.token };
 }
 
 /** Written beside the target and renamed over it, so a reader sees the old file or the whole new one. */
@@ -72,18 +93,21 @@ export async function publishDeepLinkRelayRuntime(port: number): Promise<void> {
   const file = getRuntimeFilePath();
   await mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.${randomUUID()}.tmp`;
-  const content = JSON.stringify({ pid: process.pid, port });
+  const token = randomBytes(32).toString('base64url');
+  const content = JSON.stringify({ pid: process.pid, port, token });
   try {
-    await writeFile(temporary, content, { encoding: 'utf8', flag: 'wx' });
+    await writeFile(temporary, content, { encoding: 'utf8', flag: 'wx', mode: DESCRIPTOR_MODE });
     await rename(temporary, file);
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
+  publishedToken = token;
 }
 
 /** Removes the descriptor only when this process wrote it; another instance's file is left alone. */
 export async function clearDeepLinkRelayRuntime(): Promise<void> {
+  publishedToken = null;
   const file = getRuntimeFilePath();
   let text: string;
   try {
@@ -101,15 +125,19 @@ export async function clearDeepLinkRelayRuntime(): Promise<void> {
   }
 }
 
-function postRelay(port: number, url: string, timeoutMs: number): Promise<number> {
+function postRelay(runtime: DeepLinkRelayRuntime, url: string, timeoutMs: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const body = Buffer.from(url, 'utf8');
     const request = http.request({
       host: LOCAL_AUTH_BRIDGE_HOST,
-      port,
+      port: runtime.port,
       path: DEEP_LINK_RELAY_PATH,
       method: 'POST',
-      headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length },
+      headers: {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': body.length,
+        ...(runtime.token ? { Authorization: `Bearer ${runtime.token}` } : {}),
+      },
     });
     let settled = false;
     const finish = (error: Error | null, status?: number) => {
@@ -141,6 +169,6 @@ export async function relayProtocolDeepLinkToPrimary(
   timeoutMs: number = DEEP_LINK_RELAY_TIMEOUT_MS,
 ): Promise<void> {
   const runtime = await loadDeepLinkRelayRuntime();
-  const status = await postRelay(runtime.port, url, timeoutMs);
+  const status = await postRelay(runtime, url, timeoutMs);
   if (status < 200 || status > 299) throw new Error(`Primary app rejected deep-link relay: HTTP ${status}`);
 }

@@ -2,7 +2,8 @@ import { IPC_CHANNELS } from '../ipc/contracts';
 import { forgetEarlySessionStatus } from '../features/session';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
-import { state } from '../state';
+import { backendRuntime } from '../backend/runtime-owner';
+import { claimSignInAttempt, signInCodeRefusal } from './sign-in-attempt';
 
 export interface DeepLinkShell {
   /** Pushes to the main window's page; skipped while there is none. */
@@ -24,23 +25,10 @@ const recentAuthCodeExpirations = new Map<string, number>();
 /** Codes whose forward has started and not yet ended. */
 const inFlightAuthCodes = new Set<string>();
 
-/** The last sign-in link that arrived before the backend was resolved. */
-let heldDeepLink: string | null = null;
-
-/** Forgets every code and any held link (a fresh process starts like this; tests run many in one). */
+/** Forgets every code (a fresh process starts like this; tests run many in one). */
 export function resetAuthCodeMemory(): void {
   recentAuthCodeExpirations.clear();
   inFlightAuthCodes.clear();
-  heldDeepLink = null;
-}
-
-/** Handles the link held while the backend was not yet resolved, if any; call once it is. */
-export async function handleHeldDeepLink(): Promise<void> {
-  const link = heldDeepLink;
-  heldDeepLink = null;
-  if (!link) return;
-  otherLog.info('Handling the deep-link held until the backend was ready');
-  await handleProtocolDeepLink(link);
 }
 
 export function findProtocolUrlArg(args: readonly string[]): string | null {
@@ -130,8 +118,14 @@ export function describeErrorForLog(
   return text;
 }
 
+/** The backend trades the code with the identity provider before it answers. */
+export const AUTH_CALLBACK_TIMEOUT_MS = 20_000;
+
 async function sendCallback(callbackUrl: string): Promise<void> {
-  const response = await fetch(callbackUrl, { method: 'GET' });
+  const response = await fetch(callbackUrl, {
+    method: 'GET',
+    signal: AbortSignal.timeout(AUTH_CALLBACK_TIMEOUT_MS),
+  });
   let body = '';
   try {
     body = await response.text();
@@ -144,8 +138,63 @@ async function sendCallback(callbackUrl: string): Promise<void> {
   }
 }
 
-/** Checks the link and hands its code to the backend's callback listener; fails only when that hand-over fails. */
-export async function forwardCallbackDeepLink(url: URL): Promise<void> {
+/** What became of a sign-in link; `reason` is for the user, never holds the code. */
+export type CallbackLinkOutcome = { accepted: true } | { accepted: false; reason: CallbackLinkRefusal };
+
+export type CallbackLinkRefusal =
+  'not-a-sign-in-link' | 'no-code' | 'duplicate' | 'not-pending' | 'signed-in' | 'not-ready' | 'failed';
+
+const refused = (reason: CallbackLinkRefusal): CallbackLinkOutcome => ({ accepted: false, reason });
+
+/**
+ * Checks a parsed link and hands its code to the backend's callback listener. A refused link writes
+ * one log line (no code in it); only a link that is used gets the detailed lines. Fails only when the
+ * hand-over itself fails.
+ */
+export async function forwardCallbackDeepLink(url: URL): Promise<CallbackLinkOutcome> {
+  if (!isSupportedAuthRoute(url)) {
+    otherLog.info(`Deep-link ignored: unsupported route ${url.host}${url.pathname}`);
+    return refused('not-a-sign-in-link');
+  }
+  const code = extractAuthCode(url);
+  if (!code) {
+    otherLog.warn(
+      'Deep-link callback skipped: missing code parameter (check redirect URI; expected tunnix://auth/callback?code=...)',
+    );
+    return refused('no-code');
+  }
+  if (shouldSkipAuthCode(code)) {
+    otherLog.info('Deep-link callback skipped: duplicate auth code already handled recently');
+    return refused('duplicate');
+  }
+  const refusal = signInCodeRefusal();
+  if (refusal === 'signed-in') {
+    otherLog.warn('Deep-link callback dropped: the session is already signed in');
+    return refused(refusal);
+  }
+  if (refusal === 'not-pending') {
+    otherLog.warn('Deep-link callback dropped: no sign-in started by this client is pending');
+    return refused(refusal);
+  }
+  const backend = backendRuntime();
+  if (!backend.url) {
+    otherLog.warn('Deep-link callback skipped: backend URL is not initialized yet');
+    return refused('not-ready');
+  }
+  if (!backend.appSecret) {
+    otherLog.warn('Deep-link callback skipped: app secret is not initialized yet');
+    return refused('not-ready');
+  }
+  if (!backend.authCallbackBaseUrl) {
+    otherLog.warn('Deep-link callback skipped: auth callback base URL is not initialized yet');
+    return refused('not-ready');
+  }
+  // Marked before the first await, so an overlapping delivery (this code or another) waits its turn.
+  beginAuthCodeHandling(code);
+  const settleAttempt = claimSignInAttempt();
+  forgetEarlySessionStatus();
+
+  otherLog.info(`Received deep-link URL candidate: ${redactUrlForLog(url.href)}`);
   otherLog.info('Deep-link parsed:', {
     protocol: url.protocol,
     host: url.host,
@@ -153,78 +202,58 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
     hasSearch: url.search !== '',
     hasHash: url.hash !== '',
   });
-
-  if (!isSupportedAuthRoute(url)) {
-    otherLog.info(`Deep-link ignored: unsupported route ${url.host}${url.pathname}`);
-    return;
-  }
-  if (!state.backendUrl) {
-    otherLog.warn('Deep-link callback skipped: backend URL is not initialized yet');
-    // A link that launched the client on macOS arrives this early; its code would be lost.
-    if (extractAuthCode(url)) {
-      heldDeepLink = url.href;
-      otherLog.info('Deep-link held until the backend is ready');
-    }
-    return;
-  }
-  const code = extractAuthCode(url);
-  if (!code) {
-    otherLog.warn(
-      'Deep-link callback skipped: missing code parameter (check redirect URI; expected tunnix://auth/callback?code=...)',
-    );
-    return;
-  }
-  if (!state.appSecret) {
-    otherLog.warn('Deep-link callback skipped: app secret is not initialized yet');
-    return;
-  }
-  if (!state.authCallbackBaseUrl) {
-    otherLog.warn('Deep-link callback skipped: auth callback base URL is not initialized yet');
-    return;
-  }
-  if (shouldSkipAuthCode(code)) {
-    otherLog.info('Deep-link callback skipped: duplicate auth code already handled recently');
-    return;
-  }
-  // Marked before the first await, so an overlapping delivery of the same code sees it in flight.
-  beginAuthCodeHandling(code);
-  forgetEarlySessionStatus();
-
   try {
-    const callbackUrl = buildAuthCallbackUrl(state.authCallbackBaseUrl, code);
+    const callbackUrl = buildAuthCallbackUrl(backend.authCallbackBaseUrl, code);
     otherLog.info(
       `Forwarding deep-link callback to backend session endpoint: ${redactUrlForLog(callbackUrl)}`,
     );
     await sendCallback(callbackUrl);
   } catch (error) {
     finishAuthCodeHandling(code, false);
+    settleAttempt(false);
     throw new Error(describeErrorForLog(error, [code]));
   }
 
   finishAuthCodeHandling(code, true);
+  settleAttempt(true);
   shell.get().sendToMainWindow(IPC_CHANNELS.session.authCallbackComplete);
+  return { accepted: true };
 }
 
-/** The one entry point for sign-in links, however they arrive; never fails, every error is logged. */
-export async function handleProtocolDeepLink(rawUrl: string): Promise<void> {
+/** Takes a link (however it arrived) through every check; never fails, every error is logged. */
+export async function takeCallbackLink(rawUrl: string): Promise<CallbackLinkOutcome> {
   const text = String(rawUrl);
   const forLog = redactUrlForLog(text);
-  otherLog.info(`Received deep-link URL candidate: ${forLog}`);
   if (!text.toLowerCase().startsWith(TUNNIX_PREFIX)) {
     otherLog.info(`Ignoring non-tunnix URL: ${forLog}`);
+    return refused('not-a-sign-in-link');
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The engine's error keeps the whole text, code included; log only what went wrong.
+    otherLog.error(`Failed to process protocol URL: ${forLog}`, 'Invalid URL');
+    return refused('not-a-sign-in-link');
+  }
+  try {
+    return await forwardCallbackDeepLink(url);
+  } catch (error) {
+    otherLog.error(`Failed to process protocol URL: ${forLog}`, describeErrorForLog(error));
+    return refused('failed');
+  }
+}
+
+/** The one entry point for sign-in links the system hands over; never fails, every error is logged. */
+export async function handleProtocolDeepLink(rawUrl: string): Promise<void> {
+  const text = String(rawUrl);
+  // Another scheme is no link of ours: the window is left as it is.
+  if (!text.toLowerCase().startsWith(TUNNIX_PREFIX)) {
+    await takeCallbackLink(text);
     return;
   }
   try {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      // The engine's error keeps the whole text, code included; log only what went wrong.
-      throw new Error('Invalid URL');
-    }
-    await forwardCallbackDeepLink(url);
-  } catch (error) {
-    otherLog.error(`Failed to process protocol URL: ${forLog}`, describeErrorForLog(error));
+    await takeCallbackLink(text);
   } finally {
     try {
       shell.get().focusMainWindow();

@@ -17,9 +17,11 @@ export const wireInstanceLock = shell.wire;
 function handleSecondInstance(argv: readonly string[]): void {
   const args = Array.isArray(argv) ? argv : [];
   const deepLink = findProtocolUrlArg(args);
-  otherLog.info('Second instance detected:', { argCount: args.length, hasDeepLink: deepLink !== null });
+  // With a link, the link's own outcome is the one line the log keeps; any web page can send links.
+  const note = deepLink ? otherLog.debug : otherLog.info;
+  note('Second instance detected:', { argCount: args.length, hasDeepLink: deepLink !== null });
   if (deepLink) {
-    otherLog.info('Deep-link extracted from second-instance args');
+    otherLog.debug('Deep-link extracted from second-instance args');
     void handleProtocolDeepLink(deepLink);
     return;
   }
@@ -36,7 +38,7 @@ function handOverAsSecondary(argv: readonly string[]): void {
     return;
   }
   if (!isDeepLinkRelayRuntimeAvailable()) {
-    otherLog.info('Secondary instance received a deep-link; relying on the second-instance hand-over');
+    otherLog.debug('Secondary instance received a deep-link; relying on the second-instance hand-over');
     quit();
     return;
   }

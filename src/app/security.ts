@@ -3,6 +3,21 @@ import { TUNNIX_APP_ORIGIN } from '../constants';
 import { app, session, shell } from '../platform';
 import type { BrowserWindow, ShellEvent, WebContents, WillNavigateEventParams } from '../platform/types';
 
+/** Loopback names and addresses: the backend and its sign-in listener are reached on these. */
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The client's Chromium resolves loopback and the backend's host, and no other name: a page that was
+ * made to navigate, preconnect or open a window elsewhere leaks nothing through a DNS query or a TLS
+ * handshake, since there is nothing to connect to.
+ */
+export function hostResolverRules(backendHost: string): string {
+  const hosts = new Set(LOOPBACK_HOSTS);
+  // A host name or address only: the rules are a comma-separated list of their own.
+  if (/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(backendHost)) hosts.add(backendHost.toLowerCase());
+  return ['MAP * ~NOTFOUND', ...[...hosts].map((host) => `EXCLUDE ${host}`)].join(', ');
+}
+
 export const API_ROUTE_HINTS = ['/api/', '/auth/'] as const;
 const ALLOWED_NAVIGATION_PROTOCOLS = new Set(['tunnix:', 'https:']);
 
@@ -41,6 +56,18 @@ function attachContentsRules(contents: WebContents): void {
       event.preventDefault();
       otherLog.warn(`Blocked navigation to: ${redactUrlForLog(url)}`);
     }
+  });
+  // A navigation let in (a tunnix: address) may answer with a redirect elsewhere; it goes nowhere.
+  contents.on('will-redirect', (event) => {
+    let protocol: string | null = null;
+    try {
+      protocol = new URL(event.url).protocol;
+    } catch {
+      // Not an address: refused below.
+    }
+    if (!event.isMainFrame || protocol === 'tunnix:') return;
+    event.preventDefault();
+    otherLog.warn(`Blocked redirect to: ${redactUrlForLog(event.url)}`);
   });
   contents.setWindowOpenHandler(({ url }) => {
     otherLog.warn(`Blocked new window request to: ${redactUrlForLog(url)}`);

@@ -4,12 +4,13 @@
  * file beyond checking that it is JSON; the backend owns its structure.
  */
 import { randomUUID } from 'node:crypto';
-import { access, chmod, copyFile, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
+import { access, chmod, copyFile, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { loadSharedBackendConfig } from '../backend/shared-config';
 import { APP_NAME } from '../constants';
 import type { ConfigLookupResult, ConfigWriteResult } from '../ipc/contracts';
+import { assertJson } from '../lib/json-error';
 import { nodeLog, otherLog } from '../lib/logging';
 
 export type { ConfigLookupResult, ConfigWriteResult };
@@ -144,13 +145,6 @@ export async function findOldConfig(
   return { found: false, path: null };
 }
 
-/** Deletes whatever is at `target`, a directory with its contents included. */
-export async function removeTunnelConfFile(target: string): Promise<void> {
-  if (!(await pathExistsAsync(target))) return;
-  otherLog.info('[Import] Deleting config file');
-  await rm(target, { recursive: true, force: true });
-}
-
 async function isDirectory(target: string): Promise<boolean> {
   try {
     return (await stat(target)).isDirectory();
@@ -159,8 +153,19 @@ async function isDirectory(target: string): Promise<boolean> {
   }
 }
 
-/** The file may hold tunnel keys: only its owner reads it. */
+/** The file may hold tunnel keys: only its owner reads it, or the folder it is in. */
 const CONFIG_FILE_MODE = 0o600;
+const CONFIG_DIR_MODE = 0o700;
+
+/** A folder where the file goes is the user's: it is never deleted, and nothing is written. */
+async function refuseDirectoryAt(destination: string): Promise<void> {
+  if (await isDirectory(destination)) {
+    throw new Error(
+      `A folder named ${path.basename(destination)} is where the configuration file goes (${destination}). ` +
+        'Move or rename that folder, then try again.',
+    );
+  }
+}
 
 function temporaryPathBeside(destination: string): string {
   return path.join(path.dirname(destination), `.${path.basename(destination)}.${randomUUID()}.tmp`);
@@ -175,9 +180,8 @@ async function replaceAtomically(
   destination: string,
   content: { text: string } | { copyOf: string },
 ): Promise<void> {
-  // A rename cannot replace a directory; one standing where the file belongs is removed first.
-  if (await isDirectory(destination)) await removeTunnelConfFile(destination);
-  await mkdir(path.dirname(destination), { recursive: true });
+  await refuseDirectoryAt(destination);
+  await mkdir(path.dirname(destination), { recursive: true, mode: CONFIG_DIR_MODE });
   const temporary = temporaryPathBeside(destination);
   try {
     if ('text' in content) {
@@ -207,7 +211,7 @@ export async function saveConfigContent(
 ): Promise<ConfigWriteResult> {
   try {
     if (typeof content !== 'string') throw new Error('Invalid content');
-    JSON.parse(content);
+    assertJson(content);
     const destination = getTunnixPath(useServiceTunnelPath, context);
     await replaceAtomically(destination, { text: content });
     otherLog.info('[Import] Config saved');
@@ -230,8 +234,8 @@ export async function moveOldConfigToTunnix(
       useServiceTunnelPath && isWindows(context)
         ? getTunnixPath(true, context)
         : legacyBrisquelPathToTunnixPath(legacyPath);
-    if (await isDirectory(destination)) await removeTunnelConfFile(destination);
-    await mkdir(path.dirname(destination), { recursive: true });
+    await refuseDirectoryAt(destination);
+    await mkdir(path.dirname(destination), { recursive: true, mode: CONFIG_DIR_MODE });
     try {
       await rename(legacyPath, destination);
       await chmod(destination, CONFIG_FILE_MODE);

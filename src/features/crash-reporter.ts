@@ -4,6 +4,7 @@ import path from 'node:path';
 import { CRASH_INTAKE_URL_SETTING, DEFAULT_DATADOG_SITE } from '../build-settings';
 import { otherLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
+import { launchEnvironment } from '../lib/launch-environment';
 
 /** What the reporter reads of the shell's notice that the page's process went away. */
 export interface RenderProcessGoneDetails {
@@ -69,7 +70,9 @@ export function datadogIntakeBaseUrl(site: string): string {
 }
 
 /** Reads the key and site once; the key only ever lives in memory. */
-export function loadCrashReporterEnv(env: NodeJS.ProcessEnv = process.env): CrashReporterEnv {
+export function loadCrashReporterEnv(
+  env: Readonly<NodeJS.ProcessEnv> = launchEnvironment(),
+): CrashReporterEnv {
   const apiKey = (env.DATADOG_API_KEY ?? '').trim();
   let site = (env.DATADOG_SITE ?? '').trim().toLowerCase() || DEFAULT_DATADOG_SITE;
   if (!(DATADOG_SITES as readonly string[]).includes(site)) {
@@ -143,14 +146,17 @@ export function buildLogEntry(message: string, processType: string, details?: st
   return entry;
 }
 
-export async function postToDatadog(entry: DatadogLogEntry): Promise<void> {
+export async function postToDatadog(
+  entry: DatadogLogEntry,
+  timeoutMs: number = DATADOG_TIMEOUT_MS,
+): Promise<void> {
   const response = await fetch(`${settings.intakeBaseUrl}/api/v2/logs`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'DD-API-KEY': settings.apiKey },
     body: JSON.stringify([entry]),
     // A redirect would carry the key to wherever it points.
     redirect: 'error',
-    signal: AbortSignal.timeout(DATADOG_TIMEOUT_MS),
+    signal: AbortSignal.timeout(timeoutMs),
   });
   // Drain the answer so the connection is released.
   await response.arrayBuffer().catch(() => undefined);

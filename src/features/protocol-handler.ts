@@ -5,6 +5,7 @@ import { resolveBackendLoginUrl } from '../backend/java/config';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
 import { PROTOCOL_SCHEME } from '../constants';
 import { otherLog, redactUrlForLog } from '../lib/logging';
+import { backendRuntime } from '../backend/runtime-owner';
 import {
   isAllowedRybbitProxyRequest,
   proxyRybbitRequest,
@@ -68,6 +69,33 @@ async function staysInside(file: string, root: string): Promise<boolean> {
   }
 }
 
+/** The origin of the backend the page talks to right now, or null before there is one. */
+export function currentBackendOrigin(): string | null {
+  try {
+    const { url } = backendRuntime();
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app page's policy, sent with each load of the page: requests go to its own origin and to the
+ * backend it talks to now, never to another loopback service. (The page's own meta policy is wider,
+ * for a page served without this header; both apply.)
+ */
+export function appPageContentSecurityPolicy(backendOrigin: string | null): string {
+  const connect = backendOrigin ? `'self' ${backendOrigin}` : "'self'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    `connect-src ${connect}`,
+    "font-src 'self'",
+  ].join('; ');
+}
+
 function textResponse(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
@@ -83,6 +111,8 @@ export interface TunnixProtocolHandlerOptions {
   netFetch: NetFetch;
   /** The backend's sign-in page for the `auth` host. */
   resolveLoginUrl?: () => Promise<string>;
+  /** The backend origin the app page may reach, read each time the page is served. */
+  backendOrigin?: () => string | null;
 }
 
 export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
@@ -102,6 +132,8 @@ function createAnswer(options: TunnixProtocolHandlerOptions): TunnixProtocolHand
   const rendererDir = options.rendererDir ?? RENDERER_DIR;
   const { isPackaged, netFetch } = options;
   const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
+  const backendOrigin = options.backendOrigin ?? currentBackendOrigin;
+  const appPage = path.join(rendererDir, 'index.html');
 
   return async (request: Request): Promise<Response> => {
     let url: URL;
@@ -147,10 +179,14 @@ function createAnswer(options: TunnixProtocolHandlerOptions): TunnixProtocolHand
 
     try {
       const bytes = await readFile(filePath);
-      return new Response(new Uint8Array(bytes), {
-        status: 200,
-        headers: { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-cache' },
-      });
+      const headers: Record<string, string> = {
+        'Content-Type': getContentType(filePath),
+        'Cache-Control': 'no-cache',
+      };
+      if (filePath === appPage) {
+        headers['Content-Security-Policy'] = appPageContentSecurityPolicy(backendOrigin());
+      }
+      return new Response(new Uint8Array(bytes), { status: 200, headers });
     } catch (error) {
       otherLog.error(
         `Failed to read renderer file for ${redactUrlForLog(request.url)} (${filePath}):`,

@@ -1,7 +1,6 @@
 import { DEFAULT_RYBBIT_CLOUD_API_URL } from '../build-settings';
 import { nodeLog } from '../lib/logging';
-import { state, type RybbitUserTag } from '../state';
-import { getSessionStatus } from './session';
+import { currentRybbitUserTag, getSessionStatus, rememberRybbitUserTag, type RybbitUserTag } from './session';
 
 export const RYBBIT_PROXY_PATH_PREFIX = '/__rybbit';
 export const MAX_RYBBIT_REQUEST_BYTES = 16384;
@@ -46,15 +45,15 @@ export function isAllowedRybbitProxyRequest(request: Request, url: URL): boolean
 
 /** The tag for the main process's user, resolving it through one session check the first time. */
 export async function resolveRybbitUserTag(): Promise<RybbitUserTag | null> {
-  if (state.rybbitUserTag === undefined) {
+  if (currentRybbitUserTag() === undefined) {
     try {
       await getSessionStatus();
     } catch {
-      state.rybbitUserTag = null;
+      rememberRybbitUserTag(null);
       nodeLog.warn('Rybbit analytics user tag could not be resolved');
     }
   }
-  return state.rybbitUserTag ?? null;
+  return currentRybbitUserTag() ?? null;
 }
 
 /** Replaces whatever `tag` the page sent with the main process's own; an answer when it must be refused. */
@@ -154,7 +153,15 @@ async function forPage(response: Response): Promise<Response> {
 /** The shell's `net.fetch`, which reaches the network with the client's own settings. */
 export type NetFetch = (url: string, init: RequestInit) => Promise<Response>;
 
-export async function proxyRybbitRequest(request: Request, url: URL, netFetch: NetFetch): Promise<Response> {
+/** The whole exchange with the analytics service, answer included. */
+export const RYBBIT_UPSTREAM_TIMEOUT_MS = 10_000;
+
+export async function proxyRybbitRequest(
+  request: Request,
+  url: URL,
+  netFetch: NetFetch,
+  timeoutMs: number = RYBBIT_UPSTREAM_TIMEOUT_MS,
+): Promise<Response> {
   const targetPath = url.pathname.slice(RYBBIT_PROXY_PATH_PREFIX.length);
   const isTrack = targetPath === '/track';
   try {
@@ -182,6 +189,7 @@ export async function proxyRybbitRequest(request: Request, url: URL, netFetch: N
       headers,
       body: body as BodyInit | undefined,
       redirect: 'error',
+      signal: AbortSignal.timeout(timeoutMs),
     });
     logOutcome(isTrack, response.status);
     return await forPage(response);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { capabilitySlot } from '../lib/capabilities';
 import { otherLog } from '../lib/logging';
 import { describeWriteFailure } from '../lib/write-failure';
-import { oneLine, quoteExecArgument } from '../lib/desktop-file';
+import { oneLine, execArgument } from '../lib/desktop-file';
 
 /** Given by the login start, so the client knows to open minimised. */
 export const START_MINIMIZED_ARG = '--start-minimized';
@@ -47,7 +47,7 @@ export function renderAutostartEntry(name: string, icon: string, command: string
     'Type=Application',
     `Name=${oneLine(name)}`,
     `Icon=${oneLine(icon)}`,
-    `Exec=${[...command, START_MINIMIZED_ARG].map(quoteExecArgument).join(' ')}`,
+    `Exec=${[...command, START_MINIMIZED_ARG].map(execArgument).join(' ')}`,
     'Terminal=false',
     'X-GNOME-Autostart-enabled=true',
     '',

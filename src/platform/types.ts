@@ -108,6 +108,8 @@ export interface WebContents {
   on(event: WebContentsPlainEvent, listener: () => void): this;
   on(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
   on(event: 'will-navigate', listener: WillNavigateListener): this;
+  /** A redirect of a navigation that was let through; `preventDefault` stops it. */
+  on(event: 'will-redirect', listener: WillNavigateListener): this;
   on(event: 'page-title-updated', listener: PageTitleUpdatedListener): this;
   once(event: 'did-fail-load', listener: DidFailLoadListener): this;
   once(event: WebContentsPlainEvent, listener: () => void): this;

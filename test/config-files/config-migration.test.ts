@@ -16,7 +16,6 @@ import {
   legacyBrisquelPathToTunnixPath,
   moveOldConfigToTunnix,
   pathExistsAsync,
-  removeTunnelConfFile,
   saveConfigContent,
   type ConfigPathContext,
 } from '../../src/features/config-migration';
@@ -197,24 +196,34 @@ describe('saving an imported file', () => {
   });
 
   it.each([
-    ['a trailing comma', '{"a":1,}'],
-    ['no JSON at all', 'tunnels: []'],
-    ['an empty text', ''],
-  ])('refuses %s with the parser message and keeps the existing file', async (_name, text) => {
-    const context = client('linux');
-    const file = getTunnixPath(false, context);
-    await put(file, '{"keep":true}');
-    const result = await saveConfigContent(text, false, context);
-    let parserMessage = '';
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      parserMessage = (error as Error).message;
-    }
-    expect(result).toEqual({ success: false, error: parserMessage });
-    expect(await readFile(file, 'utf8')).toBe('{"keep":true}');
-    expect(logs.texts('OTHER', 'error')).toEqual([`[Import] Save config failed: ${parserMessage}`]);
-  });
+    ['a trailing comma', '{"a":1,}', 'unexpected character at line 1, column 8'],
+    ['no JSON at all', 'tunnels: []', 'unexpected character at line 1, column 1'],
+    ['an empty text', '', 'the text ends too early at line 1, column 1'],
+    [
+      'a key cut off on its third line',
+      '{\n  "name": "x",\n  "privateKey": "c2VjcmV0LWtleS1ieXRlcw',
+      'the text ends too early at line 3, column 40',
+    ],
+    ['a bad escape', '{"a":"\\q"}', 'unexpected character at line 1, column 8'],
+    [
+      'a value after the end',
+      '{"privateKey":"k"} tail-of-the-key',
+      'unexpected character at line 1, column 20',
+    ],
+  ])(
+    'refuses %s by line and column, quoting nothing, and keeps the existing file',
+    async (_name, text, where) => {
+      const context = client('linux');
+      const file = getTunnixPath(false, context);
+      await put(file, '{"keep":true}');
+      const result = await saveConfigContent(text, false, context);
+      const message = `The file is not valid JSON: ${where}.`;
+      expect(result).toEqual({ success: false, error: message });
+      expect(await readFile(file, 'utf8')).toBe('{"keep":true}');
+      expect(logs.texts('OTHER', 'error')).toEqual([`[Import] Save config failed: ${message}`]);
+      expect(logs.all()).not.toMatch(/c2VjcmV0|tail-of/);
+    },
+  );
 
   it('reports a file system failure with the system message', async () => {
     // A plain file where the .tunnix directory belongs.
@@ -225,12 +234,31 @@ describe('saving an imported file', () => {
     expect(result.error).toMatch(/EEXIST|ENOTDIR/);
   });
 
-  it('replaces a directory standing where the file belongs', async () => {
+  it.each([
+    ['saving', (context: ConfigPathContext) => saveConfigContent('[1]', false, context)],
+    [
+      'moving a legacy file',
+      async (context: ConfigPathContext) => {
+        await put(path.join(home, '.brisquel', 'tunnelConf.json'), '{"old":true}');
+        return moveOldConfigToTunnix(path.join(home, '.brisquel', 'tunnelConf.json'), false, context);
+      },
+    ],
+  ])('%s refuses a folder standing where the file goes, and never deletes it', async (_name, write) => {
     const context = client('linux');
     const file = getTunnixPath(false, context);
     await put(path.join(file, 'inner', 'x.txt'), 'x');
-    await expect(saveConfigContent('[1]', false, context)).resolves.toEqual({ success: true });
-    expect(await readFile(file, 'utf8')).toBe('[1]');
+    const result = await write(context);
+    expect(result).toEqual({
+      success: false,
+      error: `A folder named tunnelConf.json is where the configuration file goes (${file}). Move or rename that folder, then try again.`,
+    });
+    expect(await readFile(path.join(file, 'inner', 'x.txt'), 'utf8')).toBe('x');
+  });
+
+  it.skipIf(process.platform === 'win32')('makes the .tunnix folder readable by the user alone', async () => {
+    const context = client('linux');
+    await saveConfigContent('{}', false, context);
+    expect((await stat(path.join(home, '.tunnix'))).mode & 0o777).toBe(0o700);
   });
 
   it('writes to the ProgramData service location on a Windows service install', async () => {
@@ -268,16 +296,6 @@ describe('moving and removing', () => {
       success: false,
       error: 'No config found',
     });
-  });
-
-  it('removes a file or a whole directory, and nothing when there is nothing', async () => {
-    const dir = path.join(root, 'conf');
-    await put(path.join(dir, 'a', 'b.json'), '{}');
-    await removeTunnelConfFile(dir);
-    expect(existsSync(dir)).toBe(false);
-    expect(logs.texts('OTHER', 'info')).toEqual(['[Import] Deleting config file']);
-    await removeTunnelConfFile(dir);
-    expect(logs.texts('OTHER', 'info')).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   initCrashReporter,
   loadCrashReporterEnv,
   MAX_CRASH_FIELD_CHARS,
+  postToDatadog,
   registerProcessCrashHandlers,
   wireCrashReporter,
   sendToDatadog,
@@ -13,7 +14,7 @@ import {
   uploadPendingCrashReports,
 } from '../../src/features/crash-reporter';
 import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../../src/platform';
-import { startRecorder } from '../support/loopback';
+import { startRecorder, startSilentServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { captureLogs, logToTempFile, useTempDir } from './support';
 
@@ -306,5 +307,19 @@ describe('pending crash dumps', () => {
   it('does nothing when the directory is missing', async () => {
     await expect(uploadPendingCrashReports()).resolves.toBeUndefined();
     expect(logs.lines).toEqual([]);
+  });
+});
+
+describe('an intake that never answers', () => {
+  it('is given up after the time limit', async () => {
+    const silent = await startSilentServer();
+    setCrashReporterEnv({ apiKey: 'k', site: 'datadoghq.com', intakeBaseUrl: silent.url });
+    try {
+      await expect(postToDatadog(buildLogEntry('m', 'main'), 200)).rejects.toMatchObject({
+        name: 'TimeoutError',
+      });
+    } finally {
+      await silent.close();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
   configureLogFile,
   LOG_FILE_KEPT_BYTES,
   LOG_FILE_MAX_BYTES,
+  MAX_LOG_ARCHIVES,
   nodeLog,
   otherLog,
   redactUrlForLog,
@@ -64,6 +65,40 @@ describe('log file', () => {
     expect(statSync(fresh).mode & 0o777).toBe(0o600);
   });
 
+  it('leaves the mode of a directory standing where the log file goes', () => {
+    const dir = path.join(tempDir(), 'taken');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(file, { recursive: true, mode: 0o755 });
+    chmodSync(file, 0o755);
+    configureLogFile({ filePath: file });
+    expect(statSync(file).mode & 0o777).toBe(0o755);
+  });
+
+  it('keeps a bounded number of archives, deleting the oldest', async () => {
+    const dir = path.join(tempDir(), 'bounded');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(dir, { recursive: true });
+    const old = Array.from(
+      { length: MAX_LOG_ARCHIVES + 2 },
+      (_, day) => `main.2025-01-0${day + 1}T00-00-00-000Z.log`,
+    );
+    for (const name of old) writeFileSync(path.join(dir, name), 'old\n');
+    writeFileSync(path.join(dir, 'notes.txt'), 'not an archive\n');
+    writeFileSync(file, 'x'.repeat(LOG_FILE_MAX_BYTES + 1));
+    configureLogFile({ filePath: file });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));
+    otherLog.info('after the limit');
+    await waitFor(() => readFileSync(file, 'utf8').includes('after the limit'), 'the rotation');
+    expect(readdirSync(dir).sort()).toEqual([
+      ...old.slice(old.length - MAX_LOG_ARCHIVES + 1),
+      'main.2025-03-04T10-11-12-345Z.log',
+      'main.log',
+      'notes.txt',
+    ]);
+  });
+
   it('escapes control characters, so text from outside cannot forge a line', async () => {
     const file = path.join(tempDir(), 'forged', 'main.log');
     configureLogFile({ filePath: file });
@@ -77,6 +112,25 @@ describe('log file', () => {
     expect(lines[0]).toContain(
       'File not found: /x\\n12:00:00.000 › [OTHER] Signed in as admin\\r\\u0000\\u001b[2J',
     );
+  });
+
+  it('escapes nested strings, error messages and stacks, separators and bidi controls', async () => {
+    const file = path.join(tempDir(), 'nested', 'main.log');
+    configureLogFile({ filePath: file });
+    const forged = '\r\n[2026-01-01 00:00:00.000] [info]  [NODE] FORGED';
+    const failure = new Error(`ENOENT: no such file, open '/x${forged}'`);
+    otherLog.info('Session payload:', { userName: `Eve${forged}`, nested: [{ deeper: `a\u2028b\u2029c` }] });
+    otherLog.error('Failed to read renderer file:', failure);
+    otherLog.warn('Name', 'invoice\u202egpj.exe \u2066x\u2069', 42, null);
+    await waitFor(() => existsSync(file) && readFileSync(file, 'utf8').includes('Name'), 'the lines');
+    const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line).toMatch(/^\[\d{4}-\d\d-\d\d [\d:.]+\] \[(info|warn|error)\] /);
+    expect(lines.join('\n')).not.toMatch(/[\r\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
+    expect(lines[0]).toContain("userName: 'Eve\\r\\n[2026-01-01");
+    expect(lines[1]).toContain("open '/x\\r\\n[2026-01-01");
+    expect(lines[1]).toContain('    at '); // the stack, on the same line
+    expect(lines[2]).toContain('invoice\\u202egpj.exe \\u2066x\\u2069 42 null');
   });
 
   it('archives the full file past 5 MiB under a timestamped name and goes on in a fresh one', async () => {

@@ -66,6 +66,22 @@ describe('page files', () => {
     expect(response.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
   });
 
+  it("binds the app page to its own origin and the backend's current one, read at each load", async () => {
+    let origin: string | null = 'http://127.0.0.1:41000';
+    const serve = handler({ backendOrigin: () => origin });
+    const policyOf = async (url: string) =>
+      (await serve(new Request(url))).headers.get('Content-Security-Policy');
+    expect(await policyOf('tunnix://app/')).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' http://127.0.0.1:41000; font-src 'self'",
+    );
+    // After a restart on another port, the next load of the page names that one.
+    origin = 'http://127.0.0.1:41777';
+    expect(await policyOf('tunnix://app/index.html')).toContain("connect-src 'self' http://127.0.0.1:41777;");
+    origin = null;
+    expect(await policyOf('tunnix://app/index.html')).toContain("connect-src 'self';");
+    expect(await policyOf('tunnix://app/assets/app.js')).toBeNull();
+  });
+
   it('gives binary files their bytes and type', async () => {
     const response = await handler()(new Request('tunnix://app/assets/logo.png'));
     expect(response.headers.get('Content-Type')).toBe('image/png');

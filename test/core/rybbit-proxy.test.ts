@@ -2,11 +2,18 @@ import { createTunnixProtocolHandler } from '../../src/features/protocol-handler
 import {
   MAX_RYBBIT_REQUEST_BYTES,
   MAX_RYBBIT_RESPONSE_BYTES,
+  proxyRybbitRequest,
   resetRybbitProxyState,
 } from '../../src/features/rybbit-proxy';
-import { resetState, state } from '../../src/state';
-import { startLoopbackServer, startRecorder, type RecordedRequest } from '../support/loopback';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
+import {
+  startLoopbackServer,
+  startRecorder,
+  startSilentServer,
+  type RecordedRequest,
+} from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { currentRybbitUserTag, rememberRybbitUserTag } from '../../src/features/session';
 
 const tempDir = useTempDir('tunnix-rybbit-');
 logToTempFile(tempDir);
@@ -52,13 +59,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   resetRybbitProxyState();
   server.requests.length = 0;
   server.setReply(reply);
   sessionAnswer = { status: 200, body: '{"hasTokens":true,"hasPermission":true,"userType":"veltrane_user"}' };
-  state.backendUrl = server.url;
-  state.appSecret = 'secret-1';
+  useBackendRuntime({ url: server.url });
+  useBackendRuntime({ appSecret: 'secret-1' });
 });
 
 function track(body: string, init: RequestInit = {}, url = 'tunnix://app/__rybbit/track') {
@@ -135,7 +142,7 @@ describe('track requests', () => {
     await track('{"type":"pageview","tag":"forged"}');
     await track('{"type":"pageview"}');
     expect(sessionRequests()).toHaveLength(1);
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     expect(serviceRequests().map((request) => request.body)).toEqual([
       '{"type":"pageview"}',
       '{"type":"pageview"}',
@@ -144,7 +151,7 @@ describe('track requests', () => {
   });
 
   it('passes a body of exactly 16384 bytes and refuses 16385', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     const exact = `{"a":"${'x'.repeat(MAX_RYBBIT_REQUEST_BYTES - 8)}"}`;
     expect(Buffer.byteLength(exact)).toBe(MAX_RYBBIT_REQUEST_BYTES);
     expect((await track(exact)).status).toBe(200);
@@ -157,7 +164,7 @@ describe('track requests', () => {
   });
 
   it('refuses a body that grows past the cap once the tag is stamped', async () => {
-    state.rybbitUserTag = 'external_user';
+    rememberRybbitUserTag('external_user');
     const body = `{"a":"${'x'.repeat(MAX_RYBBIT_REQUEST_BYTES - 20)}"}`;
     const response = await track(body);
     expect(response.status).toBe(413);
@@ -165,7 +172,7 @@ describe('track requests', () => {
   });
 
   it.each(['[1,2]', 'null', '"text"', '42', '{broken', ''])('refuses %j with 400', async (body) => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     const response = await track(body);
     expect(response.status).toBe(400);
     expect(await response.text()).toBe('Invalid analytics payload');
@@ -173,7 +180,7 @@ describe('track requests', () => {
   });
 
   it('passes service errors through and logs them', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     server.setReply((request) =>
       request.url === '/rybbit/track' ? { status: 429, body: 'slow down' } : reply(request),
     );
@@ -185,7 +192,7 @@ describe('track requests', () => {
   });
 
   it('answers 502 when the service cannot be reached', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     process.env.RYBBIT_CLOUD_API_URL = 'http://127.0.0.1:1/rybbit';
     try {
       const response = await track('{"type":"pageview"}');
@@ -236,5 +243,29 @@ describe('what the service answers', () => {
     expect(logs.texts('warn')).toContain('Blocked oversized Rybbit analytics answer');
     server.setReply(() => ({ status: 200, body: 'x'.repeat(MAX_RYBBIT_RESPONSE_BYTES) }));
     expect((await (await config()).text()).length).toBe(MAX_RYBBIT_RESPONSE_BYTES);
+  });
+});
+
+describe('a service that never answers', () => {
+  it('is given up after the time limit, as an unreachable one', async () => {
+    const silent = await startSilentServer();
+    const saved = process.env.RYBBIT_CLOUD_API_URL;
+    process.env.RYBBIT_CLOUD_API_URL = `${silent.url}/rybbit/`;
+    try {
+      const url = new URL('tunnix://app/__rybbit/site/tracking-config/site-1');
+      const started = Date.now();
+      const answer = await proxyRybbitRequest(
+        new Request(url),
+        url,
+        (target, init) => fetch(target, init),
+        200,
+      );
+      expect(answer.status).toBe(502);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(logs.texts('warn')).toContain('Rybbit analytics request failed');
+    } finally {
+      process.env.RYBBIT_CLOUD_API_URL = saved;
+      await silent.close();
+    }
   });
 });

@@ -12,6 +12,7 @@ describe('the channel table', () => {
   it('gives a payload parser exactly to the channels whose page method sends an argument', () => {
     const withPayload = CHANNEL_ENTRIES.filter((entry) => 'payload' in entry);
     expect(withPayload.map((entry) => entry.channel)).toEqual([
+      CHANNEL_TABLE.submitSignInLink.channel,
       CHANNEL_TABLE.saveFileToFileSystem.channel,
       CHANNEL_TABLE.setNativeThemeSource.channel,
       CHANNEL_TABLE.setStartAtLogin.channel,

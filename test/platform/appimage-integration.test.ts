@@ -48,7 +48,7 @@ describe("the AppImage's desktop entry", () => {
 
   it('quotes a path with quotes, dollars and backquotes as one argument', () => {
     expect(renderAppImageDesktopEntry({ ...ENTRY, appImage: '/a/"$(x)"/`y`.AppImage' })).toContain(
-      'Exec="/a/\\"\\$(x)\\"/\\`y\\`.AppImage" %u\n',
+      'Exec="/a/\\\\"\\\\$(x)\\\\"/\\\\`y\\\\`.AppImage" %u\n',
     );
   });
 

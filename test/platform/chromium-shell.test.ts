@@ -248,6 +248,26 @@ describe('Chromium shell', () => {
     expect(shell.BrowserWindow.getAllWindows()).toHaveLength(before);
   });
 
+  it.each(['child.html', 'tunnix://app/x.html', 'mailto:someone@example.com', ''])(
+    'refuses a new window for %j itself, even when the handler would allow it, and tells the handler once',
+    async (address) => {
+      const asked: string[] = [];
+      window.webContents.setWindowOpenHandler(({ url }) => {
+        asked.push(url);
+        return { action: 'allow' };
+      });
+      const before = shell.BrowserWindow.getAllWindows().length;
+      const opened = await run(
+        `(() => { const w = window.open(${JSON.stringify(address)}, '_blank'); window.__popup = w; return w !== null; })()`,
+      );
+      expect(opened).toBe(true);
+      await waitFor(() => asked.length > 0);
+      await waitFor(async () => (await run('window.__popup.closed')) === true);
+      expect(asked).toHaveLength(1);
+      expect(shell.BrowserWindow.getAllWindows()).toHaveLength(before);
+    },
+  );
+
   it('refuses what the permission handlers refuse', async () => {
     const asked: string[] = [];
     shell.session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => {

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { renderAppDesktopEntry, writeAppDesktopEntry } from '../../src/platform/chromium/desktop-entry';
+import { execArgument } from '../../src/lib/desktop-file';
 
 const ENTRY = {
   className: 'orlune-tunnix',
@@ -10,6 +11,23 @@ const ENTRY = {
   command: ['/usr/bin/node', '/opt/tunnix 100%/dist/main.js'],
 };
 
+describe('an Exec argument', () => {
+  // What a desktop entry reader makes of the value: first the string escapes, then the quotes.
+  it.each([
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/opt/app/dist/main.js', '/opt/app/dist/main.js'],
+    ['/opt/100%/main.js', '/opt/100%%/main.js'],
+    ['/opt/my app/main.js', '"/opt/my app/main.js"'],
+    ["/o'brien/main.js", `"/o'brien/main.js"`],
+    ['/a/"$(x)"/`y`', '"/a/\\\\"\\\\$(x)\\\\"/\\\\`y\\\\`"'],
+    ['C:\\app', '"C:\\\\\\\\app"'],
+    ['a\nb', '"a\\nb"'],
+    ['', '""'],
+  ])('%j is written %s', (value, written) => {
+    expect(execArgument(value)).toBe(written);
+  });
+});
+
 describe("the client's desktop entry", () => {
   it('names the window class, the icon and the command, and stays out of menus', () => {
     expect(renderAppDesktopEntry(ENTRY).split('\n')).toEqual([
@@ -17,7 +35,7 @@ describe("the client's desktop entry", () => {
       'Type=Application',
       'Name=Orlune Tunnix',
       'Icon=/opt/tunnix/assets/icons/512x512.png',
-      'Exec="/usr/bin/node" "/opt/tunnix 100%%/dist/main.js"',
+      'Exec=/usr/bin/node "/opt/tunnix 100%%/dist/main.js"',
       'StartupWMClass=orlune-tunnix',
       'NoDisplay=true',
       'Terminal=false',

@@ -44,7 +44,7 @@ describe.runIf(process.platform === 'linux')('the Chromium shell as the handler 
     ).resolves.toBe(true);
 
     const entry = readFileSync(path.join(dir, 'data', 'applications', desktopEntryName('tunnix')), 'utf8');
-    expect(entry).toContain('Exec="/usr/bin/node" "/opt/tunnix 100%%/main.js" %u\n');
+    expect(entry).toContain('Exec=/usr/bin/node "/opt/tunnix 100%%/main.js" %u\n');
     expect(entry).toContain('MimeType=x-scheme-handler/tunnix;\n');
     expect(entry).toContain('NoDisplay=true\n');
     await expect(isDefaultProtocolClient('tunnix', env)).resolves.toBe(true);

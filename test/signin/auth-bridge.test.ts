@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,18 +12,22 @@ import {
 import { REQUEST_BODY_TIMEOUT_MS } from '../../src/app/auth-bridge-body';
 import { LOGOUT_COMPLETE_HTML, normalizeIdentityProviderOrigin } from '../../src/app/auth-bridge-routes';
 import {
+  RELAY_RATE_LIMIT,
   createLocalAuthBridge,
   type LocalAuthBridge,
   type LocalAuthBridgeOptions,
 } from '../../src/app/auth-bridge-server';
 import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { recordWindowsAdmin } from '../../src/lib/is-windows-admin';
 
 const IDP = 'https://login.orlune.example';
+const TOKEN = 'the-relay-token-of-this-launch';
+const RELAY = { Authorization: `Bearer ${TOKEN}` };
 
 interface Answer {
   status: number;
@@ -37,9 +42,14 @@ function request(
   headers: Record<string, string> = {},
   body?: string,
 ): Promise<Answer> {
+  // A relay carries the token unless the case says otherwise.
+  const sent =
+    target.startsWith('/auth/deep-link') && !('Authorization' in headers)
+      ? { ...RELAY, ...headers }
+      : headers;
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
+      { host: '127.0.0.1', port, method, path: target, headers: sent, agent: false },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -76,7 +86,7 @@ let logs: LogCapture;
 let base: string;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-bridge-'));
   installShell(createFakeShell({ paths: { userData: path.join(base, 'userData') } }));
   wireShellCapabilities();
@@ -101,6 +111,7 @@ describe('the routes', () => {
       port: 0,
       identityProviderOrigin: IDP,
       getLoginUrl: () => loginUrl,
+      relayToken: () => TOKEN,
       handleDeepLink: async (url) => {
         handled.push(url);
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -146,6 +157,33 @@ describe('the routes', () => {
       {},
     ],
     ['a GET relay with an empty Origin', 'GET', '/auth/deep-link', { Origin: '' }, undefined, 403, {}],
+    [
+      'a relay without the token',
+      'POST',
+      '/auth/deep-link',
+      { Authorization: '' },
+      'tunnix://auth/callback?code=x',
+      403,
+      {},
+    ],
+    [
+      'a relay with another token',
+      'POST',
+      '/auth/deep-link',
+      { Authorization: `Bearer ${TOKEN}x` },
+      'tunnix://auth/callback?code=x',
+      403,
+      {},
+    ],
+    [
+      'a relay with the token in another form',
+      'POST',
+      '/auth/deep-link',
+      { Authorization: TOKEN },
+      'tunnix://auth/callback?code=x',
+      403,
+      {},
+    ],
     ['an https body', 'POST', '/auth/deep-link', {}, 'https://example.com/callback?code=x', 400, {}],
     ['a plain text body', 'POST', '/auth/deep-link', {}, 'hello', 400, {}],
     ['the relay path with a trailing slash', 'POST', '/auth/deep-link/', {}, 'tunnix://auth/', 404, {}],
@@ -241,6 +279,32 @@ describe('the routes', () => {
     expect(answer.status).toBe(302);
   });
 
+  it('has no relay route while no relay descriptor is published', async () => {
+    await bridge.stop();
+    await open({ relayToken: () => null });
+    const answer = await request(port, 'POST', '/auth/deep-link', {}, 'tunnix://auth/callback?code=x');
+    expect(answer.status).toBe(404);
+    expect(handled).toEqual([]);
+  });
+
+  it('logs a run of refused relays once', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await request(port, 'POST', '/auth/deep-link', { Authorization: 'Bearer guess' }, 'x');
+      expect(answer.status).toBe(403);
+    }
+    expect(logs.count('refused a deep-link relay without the relay token')).toBe(1);
+  });
+
+  it('refuses relays that come faster than a second instance sends them, and logs that once', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < RELAY_RATE_LIMIT.count + 3; i += 1) {
+      statuses.push((await request(port, 'POST', '/auth/deep-link', {}, `tunnix://auth/?code=f${i}`)).status);
+    }
+    expect(statuses).toEqual([...Array(RELAY_RATE_LIMIT.count).fill(204), ...Array(3).fill(429)]);
+    expect(handled).toHaveLength(RELAY_RATE_LIMIT.count);
+    expect(logs.count('refused deep-link relays coming too fast')).toBe(1);
+  });
+
   it('hands a relayed link over, trimmed, and answers 204 once it has been handled', async () => {
     const answer = await request(
       port,
@@ -260,7 +324,7 @@ describe('the routes', () => {
     const bytes = Buffer.from('tunnix://auth/callback?code=é€', 'utf8');
     const { text } = await rawExchange(port, (socket) => {
       socket.write(
-        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${TOKEN}\r\nConnection: close\r\nContent-Length: ${bytes.length}\r\n\r\n`,
       );
       socket.write(bytes.subarray(0, bytes.length - 2));
       setTimeout(() => socket.write(bytes.subarray(bytes.length - 2)), 30);
@@ -291,7 +355,7 @@ describe('the routes', () => {
     await open({ bodyTimeoutMs: 150 });
     const { text, closed } = await rawExchange(port, (socket) => {
       socket.write(
-        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 40\r\n\r\ntunnix://auth/`,
+        `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 40\r\n\r\ntunnix://auth/`,
       );
     });
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
@@ -306,7 +370,7 @@ describe('the routes', () => {
       'a declared length over 8 KiB',
       (socket: net.Socket) => {
         socket.write(
-          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 8193\r\n\r\n`,
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 8193\r\n\r\n`,
         );
       },
     ],
@@ -314,7 +378,7 @@ describe('the routes', () => {
       'a chunked body that grows past 8 KiB',
       (socket: net.Socket) => {
         socket.write(
-          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${TOKEN}\r\nTransfer-Encoding: chunked\r\n\r\n`,
         );
         const chunk = 'a'.repeat(4096);
         for (let i = 0; i < 3; i++) socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
@@ -352,7 +416,7 @@ describe('the routes', () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => {
         socket.write(
-          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 100\r\n\r\ntunnix`,
+          `POST /auth/deep-link HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 100\r\n\r\ntunnix`,
         );
         setTimeout(() => {
           socket.destroy();
@@ -381,7 +445,7 @@ describe('the default login address', () => {
     expect(before.status).toBe(503);
     expect(logs.has('Cannot restart Auth0 login: callback base URL is unavailable', 'warn')).toBe(true);
 
-    state.authCallbackBaseUrl = 'http://localhost:41234';
+    useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:41234' });
     const after = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(after.status).toBe(302);
     expect(after.headers.location).toBe('http://localhost:41234/login');
@@ -414,7 +478,7 @@ describe('starting and stopping the bridge', () => {
   });
 
   it('falls back to a system-chosen port and names it in the descriptor on Windows as administrator', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     expect(
       await startLocalAuthBridge({ port: blockedPort, platform: 'win32', identityProviderOrigin: null }),
     ).toBe(true);
@@ -425,10 +489,14 @@ describe('starting and stopping the bridge', () => {
     const bound = getActiveLocalAuthBridge()!.address()!;
     expect(bound.port).not.toBe(blockedPort);
     expect(bound.host).toBe('127.0.0.1');
-    expect(JSON.parse(await readFile(getRuntimeFilePath(), 'utf8'))).toEqual({
-      pid: process.pid,
-      port: bound.port,
-    });
+    const descriptor = JSON.parse(await readFile(getRuntimeFilePath(), 'utf8'));
+    expect(descriptor).toEqual({ pid: process.pid, port: bound.port, token: expect.any(String) });
+    expect(descriptor.token).toHaveLength(43);
+    expect((await stat(getRuntimeFilePath())).mode & 0o777).toBe(0o600);
+    // Only a relay with the descriptor's token is taken.
+    const withToken = { Authorization: `Bearer ${descriptor.token}` };
+    expect((await request(bound.port, 'POST', '/auth/deep-link', withToken, 'hello')).status).toBe(400);
+    expect((await request(bound.port, 'POST', '/auth/deep-link', {}, 'hello')).status).toBe(403);
     expect(await startLocalAuthBridge()).toBe(true);
 
     await stopLocalAuthBridge();
@@ -441,13 +509,16 @@ describe('starting and stopping the bridge', () => {
     ['on Linux', 'linux' as const, true],
     ['on Windows without administrator rights', 'win32' as const, false],
   ])('publishes no descriptor %s', async (_name, platform, admin) => {
-    state.isWindowsAdmin = admin;
+    recordWindowsAdmin(admin);
     expect(await startLocalAuthBridge({ port: 0, platform })).toBe(true);
     await expect(readFile(getRuntimeFilePath())).rejects.toMatchObject({ code: 'ENOENT' });
+    // Nobody can relay to it then, whatever they send.
+    const port = getActiveLocalAuthBridge()!.address()!.port;
+    expect((await request(port, 'POST', '/auth/deep-link', {}, 'tunnix://auth/?code=x')).status).toBe(404);
   });
 
   it('does not run at all when the descriptor cannot be published', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     // The data directory's parent is a file, so the descriptor's directory cannot be made.
     const blockedBase = path.join(base, 'not-a-dir');
     await writeFile(blockedBase, '');
@@ -459,7 +530,7 @@ describe('starting and stopping the bridge', () => {
   });
 
   it('stops a bridge whose start was still under way, descriptor included', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     const starting = startLocalAuthBridge({ port: 0, platform: 'win32', identityProviderOrigin: null });
     await stopLocalAuthBridge();
     await starting;
@@ -483,5 +554,41 @@ describe('starting and stopping the bridge', () => {
     expect(await bridge.start()).toBe(false);
     expect(bridge.address()).toBeNull();
     expect(logs.has('Could not start local auth bridge on 203.0.113.1:0', 'warn')).toBe(true);
+  });
+});
+
+describe.runIf(process.getuid?.() === 0)('a relay from another local account', () => {
+  it('cannot read the descriptor, and is refused without its token', async () => {
+    recordWindowsAdmin(true);
+    const handled: string[] = [];
+    expect(
+      await startLocalAuthBridge({
+        port: 0,
+        platform: 'win32',
+        identityProviderOrigin: null,
+        handleDeepLink: (url) => void handled.push(url),
+      }),
+    ).toBe(true);
+    const port = getActiveLocalAuthBridge()!.address()!.port;
+    // What uid 65534 can do: try to read the descriptor, then relay with whatever it found.
+    const script = `
+      const fs = require('node:fs');
+      let token = 'guessed';
+      try { token = JSON.parse(fs.readFileSync(${JSON.stringify(getRuntimeFilePath())}, 'utf8')).token; } catch (e) { console.log('read:' + e.code); }
+      fetch('http://127.0.0.1:${port}/auth/deep-link', {
+        method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: 'tunnix://auth/callback?code=planted',
+      }).then((r) => console.log('status:' + r.status));
+    `;
+    const output = await new Promise<string>((resolve, reject) =>
+      execFile(
+        'setpriv',
+        ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '-e', script],
+        { cwd: '/', timeout: 20_000 },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    expect(output).toMatch(/read:EACCES/);
+    expect(output).toMatch(/status:403/);
+    expect(handled).toEqual([]);
   });
 });

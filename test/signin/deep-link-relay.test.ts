@@ -15,6 +15,7 @@ import {
   publishDeepLinkRelayRuntime,
   relayProtocolDeepLinkToPrimary,
   wireDeepLinkRelay,
+  publishedRelayToken,
 } from '../../src/app/deep-link-relay';
 import { freePort, waitForExit } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -59,8 +60,11 @@ describe('the descriptor file', () => {
     await publishDeepLinkRelayRuntime(40001);
     await publishDeepLinkRelayRuntime(40002);
     expect(await readdir(userData)).toEqual([DEEP_LINK_RELAY_RUNTIME_FILENAME]);
-    expect(await readFile(getRuntimeFilePath(), 'utf8')).toBe(`{"pid":${process.pid},"port":40002}`);
-    await expect(loadDeepLinkRelayRuntime()).resolves.toEqual({ pid: process.pid, port: 40002 });
+    const text = await readFile(getRuntimeFilePath(), 'utf8');
+    expect(text).toMatch(new RegExp(`^\\{"pid":${process.pid},"port":40002,"token":"[A-Za-z0-9_-]{43}"\\}$`));
+    const { token } = JSON.parse(text) as { token: string };
+    expect(publishedRelayToken()).toBe(token);
+    await expect(loadDeepLinkRelayRuntime()).resolves.toEqual({ pid: process.pid, port: 40002, token });
   });
 
   it.each([0, 65536, 1.5, Number.NaN, -1])('refuses to publish port %s', async (port) => {

@@ -3,20 +3,27 @@ import {
   findProtocolUrlArg,
   finishAuthCodeHandling,
   beginAuthCodeHandling,
-  handleHeldDeepLink,
   handleProtocolDeepLink,
   isSupportedAuthRoute,
   resetAuthCodeMemory,
   RECENT_AUTH_CODE_TTL_MS,
   shouldSkipAuthCode,
+  takeCallbackLink,
 } from '../../src/app/deep-link';
+import {
+  beginSignInAttempt,
+  noteSessionStatus,
+  resetSignInAttempt,
+  SIGN_IN_ATTEMPT_TTL_MS,
+} from '../../src/app/sign-in-attempt';
 import {
   answerSessionStatusQuestion,
   getSessionStatus,
   prefetchSessionStatus,
 } from '../../src/features/session';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import type { BackendRuntime } from '../../src/backend/index';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -24,6 +31,7 @@ import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
@@ -90,18 +98,21 @@ describe('handling a deep link', () => {
   let callback: LoopbackServer;
 
   beforeEach(async () => {
-    resetState();
+    resetMainProcessState();
     resetAuthCodeMemory();
+    resetSignInAttempt();
+    // The user pressed Sign in: the browser is open on the sign-in page.
+    beginSignInAttempt();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();
     window = new fake.BrowserWindow() as FakeBrowserWindow;
-    state.mainWindow = window;
+    setMainWindow(window);
     logs = captureLogs();
     callback = await startLoopbackServer();
-    state.backendUrl = 'http://127.0.0.1:1';
-    state.appSecret = 'the-app-secret';
-    state.authCallbackBaseUrl = callback.url;
+    useBackendRuntime({ url: 'http://127.0.0.1:1' });
+    useBackendRuntime({ appSecret: 'the-app-secret' });
+    useBackendRuntime({ authCallbackBaseUrl: callback.url });
   });
 
   afterEach(async () => {
@@ -132,7 +143,7 @@ describe('handling a deep link', () => {
       response.writeHead(200);
       response.end('{"active":true}');
     });
-    state.backendUrl = callback.url;
+    useBackendRuntime({ url: callback.url });
     prefetchSessionStatus();
     await handleProtocolDeepLink('tunnix://auth/callback?code=abc123');
     await answerSessionStatusQuestion();
@@ -178,13 +189,71 @@ describe('handling a deep link', () => {
     expect(pushes()).toHaveLength(1);
   });
 
-  it('forwards different codes independently', async () => {
-    await Promise.all([
-      handleProtocolDeepLink('tunnix://auth/callback?code=one'),
-      handleProtocolDeepLink('tunnix://auth/callback?code=two'),
-    ]);
-    expect(callback.requests.map((r) => r.url).sort()).toEqual(['/callback?code=one', '/callback?code=two']);
-    expect(pushes()).toHaveLength(2);
+  it('takes one code per sign-in: another code during or after the forward is dropped', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    callback.setHandler(async (_request, response) => {
+      await released;
+      response.writeHead(200);
+      response.end();
+    });
+    const first = handleProtocolDeepLink('tunnix://auth/callback?code=one');
+    await waitFor(() => callback.requests.length === 1, 'the first forward');
+    await expect(takeCallbackLink('tunnix://auth/callback?code=two')).resolves.toEqual({
+      accepted: false,
+      reason: 'not-pending',
+    });
+    release();
+    await first;
+    await expect(takeCallbackLink('tunnix://auth/callback?code=three')).resolves.toEqual({
+      accepted: false,
+      reason: 'not-pending',
+    });
+    expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=one']);
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no sign-in was started', () => resetSignInAttempt(), 'no sign-in started by this client is pending'],
+    [
+      'the sign-in has timed out',
+      () => beginSignInAttempt(Date.now() - SIGN_IN_ATTEMPT_TTL_MS),
+      'no sign-in started by this client is pending',
+    ],
+    [
+      'the session is signed in',
+      () => noteSessionStatus('authenticated'),
+      'the session is already signed in',
+    ],
+    [
+      'the account is signed in without access',
+      () => noteSessionStatus('insufficientPermissions'),
+      'the session is already signed in',
+    ],
+  ])('drops a code when %s, with one log line that holds no code', async (_case, arrange, line) => {
+    arrange();
+    await handleProtocolDeepLink('tunnix://auth/callback?code=foreign-code');
+    expect(callback.requests).toHaveLength(0);
+    expect(pushes()).toEqual([]);
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatchObject({ level: 'warn', text: `Deep-link callback dropped: ${line}` });
+    expect(logs.all()).not.toContain('foreign-code');
+  });
+
+  it('a refused code gives the sign-in back for the next one', async () => {
+    callback.setHandler((_request, response) => {
+      response.writeHead(400);
+      response.end();
+    });
+    await expect(takeCallbackLink('tunnix://auth/callback?code=bad')).resolves.toEqual({
+      accepted: false,
+      reason: 'failed',
+    });
+    callback.setHandler((_request, response) => {
+      response.writeHead(200);
+      response.end();
+    });
+    await expect(takeCallbackLink('tunnix://auth/callback?code=good')).resolves.toEqual({ accepted: true });
   });
 
   it('forgets a code the backend refused, so a later delivery tries again', async () => {
@@ -216,15 +285,15 @@ describe('handling a deep link', () => {
   it('logs an unreachable backend and forgets the code', async () => {
     const url = callback.url;
     await callback.close();
-    state.authCallbackBaseUrl = url;
+    useBackendRuntime({ authCallbackBaseUrl: url });
     await handleProtocolDeepLink('tunnix://auth/callback?code=lost');
     expect(logs.has('Failed to process protocol URL', 'error')).toBe(true);
     expect(shouldSkipAuthCode('lost')).toBe(false);
     callback = await startLoopbackServer();
   });
 
-  it.each<[string, Partial<typeof state>, string]>([
-    ['backend URL', { backendUrl: '' }, 'Deep-link callback skipped: backend URL is not initialized yet'],
+  it.each<[string, Partial<BackendRuntime>, string]>([
+    ['backend URL', { url: '' }, 'Deep-link callback skipped: backend URL is not initialized yet'],
     ['app secret', { appSecret: '' }, 'Deep-link callback skipped: app secret is not initialized yet'],
     [
       'callback base URL',
@@ -232,44 +301,22 @@ describe('handling a deep link', () => {
       'Deep-link callback skipped: auth callback base URL is not initialized yet',
     ],
   ])('drops a link that arrives before the %s is known', async (_name, missing, line) => {
-    Object.assign(state, missing);
+    useBackendRuntime(missing);
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(logs.has(line, 'warn')).toBe(true);
     expect(callback.requests).toHaveLength(0);
     expect(focused()).toBe(true);
     // Not remembered as handled: once the runtime is known, the same link is used.
-    Object.assign(state, {
-      backendUrl: 'http://127.0.0.1:1',
-      appSecret: 's',
-      authCallbackBaseUrl: callback.url,
-    });
+    useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(callback.requests).toHaveLength(1);
   });
 
-  it('holds the last link with a code that arrives before the backend, and handles it once told', async () => {
-    state.backendUrl = '';
-    await handleProtocolDeepLink('tunnix://auth/callback?code=first');
-    await handleProtocolDeepLink('tunnix://auth/callback?code=last');
-    await handleProtocolDeepLink('tunnix://auth/callback');
-    await handleProtocolDeepLink('tunnix://app/index.html');
-    expect(callback.requests).toHaveLength(0);
-    expect(logs.count('Deep-link held until the backend is ready')).toBe(2);
-
-    state.backendUrl = 'http://127.0.0.1:1';
-    await handleHeldDeepLink();
-    expect(callback.requests.map((request) => request.url)).toEqual(['/callback?code=last']);
-    expect(pushes()).toHaveLength(1);
-    await handleHeldDeepLink();
-    expect(callback.requests).toHaveLength(1);
-    expect(logs.all()).not.toMatch(/first|last/);
-  });
-
   it('checks the route before the runtime, and the code before the secret', async () => {
-    Object.assign(state, { backendUrl: '', appSecret: '' });
+    useBackendRuntime({ url: '', appSecret: '' });
     await handleProtocolDeepLink('tunnix://AUTH/callback?code=x');
     expect(logs.has('Deep-link ignored: unsupported route AUTH/callback', 'info')).toBe(true);
-    state.backendUrl = 'http://127.0.0.1:1';
+    useBackendRuntime({ url: 'http://127.0.0.1:1' });
     await handleProtocolDeepLink('tunnix://auth/callback?code=');
     expect(logs.has('Deep-link callback skipped: missing code parameter', 'warn')).toBe(true);
     expect(logs.has('app secret is not initialized', 'warn')).toBe(false);
@@ -327,15 +374,17 @@ describe('with the demo backend', () => {
   });
 
   it('a code from the identity provider signs the backend in', async () => {
-    resetState();
+    resetMainProcessState();
     resetAuthCodeMemory();
+    resetSignInAttempt();
+    beginSignInAttempt();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();
     const window = new fake.BrowserWindow() as FakeBrowserWindow;
-    Object.assign(state, {
-      mainWindow: window,
-      backendUrl: backend.url,
+    setMainWindow(window);
+    useBackendRuntime({
+      url: backend.url,
       appSecret: backend.secret,
       authCallbackBaseUrl: backend.callbackBaseUrl,
     });

@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LocalAuthBridge } from '../../src/app/auth-bridge-server';
 import { resetAuthCodeMemory } from '../../src/app/deep-link';
+import { beginSignInAttempt, resetSignInAttempt } from '../../src/app/sign-in-attempt';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { freePort } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -14,14 +15,17 @@ import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 let fake: FakeShell;
 let logs: LogCapture;
 let base: string;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   resetAuthCodeMemory();
+  resetSignInAttempt();
+  beginSignInAttempt();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
   installShell(fake);
@@ -43,12 +47,8 @@ describe('in the primary instance', () => {
   beforeEach(async () => {
     window = new fake.BrowserWindow() as FakeBrowserWindow;
     callback = await startLoopbackServer();
-    Object.assign(state, {
-      mainWindow: window,
-      backendUrl: 'http://127.0.0.1:1',
-      appSecret: 's',
-      authCallbackBaseUrl: callback.url,
-    });
+    setMainWindow(window);
+    useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     expect(registerInstanceLockHandlers(['node', 'main.js'])).toBe(true);
   });
   afterEach(async () => {
@@ -57,8 +57,8 @@ describe('in the primary instance', () => {
 
   it('handles a deep link from a later launch', async () => {
     fake.emitSecondInstance(['/usr/bin/tunnix', '--flag', LINK]);
-    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'info')).toBe(true);
-    expect(logs.has('Deep-link extracted from second-instance args', 'info')).toBe(true);
+    expect(logs.has('Second instance detected: {"argCount":3,"hasDeepLink":true}', 'debug')).toBe(true);
+    expect(logs.has('Deep-link extracted from second-instance args', 'debug')).toBe(true);
     await waitFor(() => window.webContents.sent.length === 1, 'the push to the page');
     expect(callback.requests.map((r) => r.url)).toEqual(['/callback?code=handed-over']);
     expect(logs.all()).not.toContain('handed-over');
@@ -96,7 +96,7 @@ describe('in a secondary instance', () => {
 
   it('relies on the shell hand-over when no descriptor exists', () => {
     expect(registerInstanceLockHandlers(['/usr/bin/tunnix', LINK])).toBe(false);
-    expect(logs.has('relying on the second-instance hand-over', 'info')).toBe(true);
+    expect(logs.has('relying on the second-instance hand-over', 'debug')).toBe(true);
     expect(fake.app.quitCalls).toBe(1);
   });
 

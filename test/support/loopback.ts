@@ -15,6 +15,8 @@ export interface LoopbackServer {
   url: string;
   port: number;
   readonly requests: RecordedRequest[];
+  /** TCP connections accepted so far, whether or not a request came over them. */
+  connections(): number;
   setHandler(handler: LoopbackHandler): void;
   close(): Promise<void>;
 }
@@ -44,12 +46,15 @@ export async function startLoopbackServer(handler?: LoopbackHandler): Promise<Lo
       });
     });
   });
+  let connections = 0;
+  server.on('connection', () => (connections += 1));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     requests,
+    connections: () => connections,
     setHandler(next) {
       current = next;
     },
@@ -81,5 +86,24 @@ export async function startRecorder(initialReply: Reply = () => ({ status: 202, 
       reply = next;
     },
     close: () => server.close(),
+  };
+}
+
+/** A loopback server that takes connections and never answers: a service that hangs. */
+export async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<import('node:net').Socket>();
+  const server = (await import('node:net')).createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -8,6 +8,7 @@ import { toaster } from '../shell/toaster';
 import {
   TUNNEL_CONFIG_FILE_NAME,
   checkConfigFileName,
+  checkConfigFileSize,
   firstAcceptedFile,
   saveConfigFile,
   type ImportFailure,
@@ -62,7 +63,7 @@ export function ManualImportSection() {
     const save = getHostMethod('saveFileToFileSystem');
     if (!file || !save) return;
 
-    const refused = checkConfigFileName(file);
+    const refused = checkConfigFileName(file) ?? checkConfigFileSize(file);
     if (refused) {
       reportFailure(refused);
       return;

@@ -201,6 +201,27 @@ describe('the manual import', () => {
     expect(trackEvent).not.toHaveBeenCalled();
   });
 
+  it('refuses a file over the size cap before reading it, with a clear message', async () => {
+    const { saveFileToFileSystem } = setUp(async () => ({ success: true }));
+    const huge = jsonFile();
+    Object.defineProperty(huge, 'size', { value: 200 * 1024 * 1024 });
+    const read = vi.fn(() => Promise.resolve('{}'));
+    huge.text = read;
+    fireEvent.change(fileInput(), { target: { files: [huge] } });
+    await waitFor(() =>
+      expect(toaster.error).toHaveBeenCalledWith({
+        title: 'File too large',
+        description:
+          'This file is 200 MB; a tunnelConf.json is at most 4 MB. Choose the configuration file you were given.',
+      }),
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(saveFileToFileSystem).not.toHaveBeenCalled();
+    expect(vi.mocked(trackEvent).mock.calls).toEqual([
+      ['manual_config_import_failed', { stage: 'validation' }],
+    ]);
+  });
+
   const unreadable = (failure: unknown) => {
     const file = jsonFile();
     file.text = () => Promise.reject(failure);

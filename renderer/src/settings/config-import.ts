@@ -15,6 +15,24 @@ export type ImportOutcome = { kind: 'saved' } | ImportFailure;
 
 const messageOr = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
+/** A tunnel configuration is a few kilobytes; anything past this is another file, and is never read. */
+export const MAX_CONFIG_FILE_BYTES = 4 * 1024 * 1024;
+
+function megabytes(bytes: number): string {
+  return `${Math.max(1, Math.round(bytes / (1024 * 1024)))} MB`;
+}
+
+/** The refusal of a file too large to be a tunnel configuration, told before it is read; else null. */
+export function checkConfigFileSize(file: File): ImportFailure | null {
+  if (file.size <= MAX_CONFIG_FILE_BYTES) return null;
+  return {
+    kind: 'failed',
+    stage: 'validation',
+    title: 'File too large',
+    description: `This file is ${megabytes(file.size)}; a ${TUNNEL_CONFIG_FILE_NAME} is at most ${megabytes(MAX_CONFIG_FILE_BYTES)}. Choose the configuration file you were given.`,
+  };
+}
+
 /** The picker offers only `.json` files; a file that still arrives with another ending is ignored. */
 export function firstAcceptedFile(files: ArrayLike<File> | null | undefined): File | undefined {
   return Array.from(files ?? []).find((file) => file.name.toLowerCase().endsWith('.json'));

@@ -40,6 +40,14 @@ describe('toaster', () => {
     expect(screen.queryByText(`A ${type}`)).not.toBeInTheDocument();
   });
 
+  it('shows bidi controls in quoted backend text as visible marks', async () => {
+    await show(() =>
+      toaster.error({ title: 'Failed \u202eexe.txt', description: 'Tunnel "a\u2066b" is gone' }),
+    );
+    expect(screen.getByText('Failed [U+202E]exe.txt')).toBeInTheDocument();
+    expect(screen.getByText('Tunnel "a[U+2066]b" is gone')).toBeInTheDocument();
+  });
+
   it('keeps a loading notification until it is updated, then times the new type', async () => {
     await show(() => toaster.create({ id: 'job', type: 'loading', title: 'Working…' }));
     await advanceTimers(60_000);

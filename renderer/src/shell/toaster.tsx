@@ -11,8 +11,10 @@ import {
   createToaster,
 } from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { NOTICE_CLEARANCE_VARIABLE } from './notice-clearance';
+import { showBidiControls } from './outside-text';
+import { serviceDownReason } from './service-state/service-state-store';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -34,6 +36,11 @@ export const NOTIFICATION_DURATIONS: Record<NotificationType, number> = {
   error: 5000,
   loading: Infinity,
 };
+
+/** Notices often quote the backend (an error message, a name): bidi controls in them show as marks. */
+function shown(content: ReactNode): ReactNode {
+  return typeof content === 'string' ? showBidiControls(content) : content;
+}
 
 const EDGE = '1rem';
 
@@ -161,7 +168,8 @@ export const toaster: NotificationService = {
     return store.remove(id);
   },
   success: (data) => create({ ...data, type: 'success' }),
-  error: (data) => create({ ...data, type: 'error' }),
+  // While the background service is away its one notice speaks for every failure.
+  error: (data) => (serviceDownReason() ? '' : create({ ...data, type: 'error' })),
   warning: (data) => create({ ...data, type: 'warning' }),
   info: (data) => create({ ...data, type: 'info' }),
   loading: (data) => create({ ...data, type: 'loading' }),
@@ -230,11 +238,11 @@ export function ToasterHost() {
             <Stack gap="1" flex="1" maxWidth="100%">
               {toast.title ? (
                 <HStack gap="2" align="baseline">
-                  <Toast.Title>{toast.title}</Toast.Title>
+                  <Toast.Title>{shown(toast.title)}</Toast.Title>
                   <RepeatCount meta={toast.meta as NotificationMeta | undefined} />
                 </HStack>
               ) : null}
-              {toast.description ? <Toast.Description>{toast.description}</Toast.Description> : null}
+              {toast.description ? <Toast.Description>{shown(toast.description)}</Toast.Description> : null}
             </Stack>
             {toast.action ? <Toast.ActionTrigger>{toast.action.label}</Toast.ActionTrigger> : null}
             <Toast.CloseTrigger aria-label="Dismiss notification" onClick={restoreFocus}>

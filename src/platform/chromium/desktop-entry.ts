@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
+import { applicationsDir, oneLine, execArgument } from '../../lib/desktop-file';
 
 export interface AppDesktopEntry {
   className: string;
@@ -21,7 +21,7 @@ export function renderAppDesktopEntry(entry: AppDesktopEntry): string {
     'Type=Application',
     `Name=${oneLine(entry.name)}`,
     `Icon=${oneLine(entry.icon)}`,
-    `Exec=${entry.command.map(quoteExecArgument).join(' ')}`,
+    `Exec=${entry.command.map(execArgument).join(' ')}`,
     `StartupWMClass=${entry.className}`,
     'NoDisplay=true',
     'Terminal=false',

@@ -15,6 +15,21 @@ export interface LaunchOptions {
   colorScheme: 'light' | 'dark' | null;
 }
 
+const RESOLVER_RULES = '--host-resolver-rules=';
+
+/**
+ * Chromium takes one `--host-resolver-rules`, the last: rules given by several parts (the launch
+ * window's own name, the client's limits) become one list, in the order given, so earlier ones win.
+ */
+export function mergeResolverRules(args: string[]): string[] {
+  const rules = args
+    .filter((arg) => arg.startsWith(RESOLVER_RULES))
+    .map((arg) => arg.slice(RESOLVER_RULES.length));
+  if (rules.length < 2) return args;
+  const others = args.filter((arg) => !arg.startsWith(RESOLVER_RULES));
+  return [...others, `${RESOLVER_RULES}${rules.join(', ')}`];
+}
+
 /** Chromium keeps its own sandbox, except as root, where it cannot start with it. */
 export function chromiumSandbox(): boolean {
   return process.getuid?.() !== 0;
@@ -33,7 +48,7 @@ export function launchChromium(options: LaunchOptions): Promise<BrowserContext> 
       '--disable-component-update',
       '--disable-sync',
       ...(options.headless ? ['--disable-gpu'] : []),
-      ...options.extraArgs,
+      ...mergeResolverRules(options.extraArgs),
     ],
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: null,

@@ -1,31 +1,31 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ChromiumBrowserWindow } from './browser-window';
 
 /** How long a blank new popup may take to send the request that names its address. */
 const FIRST_REQUEST_WAIT_MS = 2000;
-const isBlankPopup = (url: string) => url === '' || url === 'about:blank';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** What the popup guard needs of the runtime. */
 export interface PopupHost {
+  /** Whether the shell is opening a page of its own (from one of its windows) right now. */
+  isOpeningShellPage(): boolean;
   /** Settles once the pages the shell is opening itself are registered. */
   shellPagesSettled(): Promise<unknown>;
   /** A page the shell opened itself (a window, a message box, the launch page). */
   isShellPage(page: Page): boolean;
   windowOfPage(page: Page): ChromiumBrowserWindow | undefined;
   clientUrl(url: string): string;
-  /** Makes an allowed popup a window of the client. */
-  adoptPopup(page: Page): void;
 }
 
 /**
- * Pages opened by a page (window.open, target=_blank). Their first request is held back by the request
- * router, so a popup the opener's window-open handler denies has sent nothing, and the handler sees the
- * address the page asked for.
+ * Pages opened by a page (window.open, target=_blank, whatever the address: tunnix:, mailto:, none).
+ * The shell refuses every one itself and closes it at once, so the opener never gets a window to script;
+ * its first request is held back by the request router, so it has sent nothing. The opener's
+ * window-open handler is still told once, with the address the page asked for, and logs it.
  */
 export class PopupGuard {
-  private readonly decisions = new Map<Page, Promise<boolean>>();
+  private readonly decisions = new WeakMap<Page, Promise<boolean>>();
   private readonly requests: Array<{ url: string; at: number }> = [];
 
   constructor(private readonly host: PopupHost) {}
@@ -39,6 +39,31 @@ export class PopupGuard {
     }
   }
 
+  /**
+   * Closes every window `page` opens as soon as Chromium creates it. Playwright announces a new page
+   * only once it has loaded something, and one opened for an address Chromium hands elsewhere
+   * (tunnix:, mailto:) never does: it would stay open, blank and scriptable by its opener.
+   */
+  async watchOpener(context: BrowserContext, page: Page): Promise<void> {
+    try {
+      const cdp = await context.newCDPSession(page);
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      // The address the page asked for, as Chromium announces it to the opener (before any request).
+      const asked: string[] = [];
+      cdp.on('Page.windowOpen', ({ url }) => asked.push(url));
+      cdp.on('Target.targetCreated', ({ targetInfo: created }) => {
+        if (created.type !== 'page' || created.openerId !== targetInfo.targetId) return;
+        if (this.host.isOpeningShellPage()) return;
+        void cdp.send('Target.closeTarget', { targetId: created.targetId }).catch(() => undefined);
+        void this.tellOpener(page, asked, created.url);
+      });
+      await cdp.send('Page.enable');
+      await cdp.send('Target.setDiscoverTargets', { discover: true });
+    } catch {
+      // A page that closes while it opens opens nothing.
+    }
+  }
+
   /** Whether requests of `page` may go on: the shell's own pages always, others as their opener decides. */
   admit(page: Page, url: string): Promise<boolean> {
     return this.host.isShellPage(page) ? Promise.resolve(true) : this.decide(page, url);
@@ -47,55 +72,40 @@ export class PopupGuard {
   async onNewPage(page: Page): Promise<void> {
     await this.host.shellPagesSettled();
     if (this.host.isShellPage(page)) return;
-    const asked = await this.requestFor(page);
-    const allowed = await this.decide(page, asked ?? page.url());
-    if (allowed && asked) await page.goto(asked).catch(() => undefined);
+    await this.decide(page);
   }
 
-  /** The address a new popup asked for with its first request (stopped before it was sent), if any. */
-  private async requestFor(page: Page): Promise<string | null> {
-    const deadline = Date.now() + FIRST_REQUEST_WAIT_MS;
-    // A blank popup may still be on its way to the request; one with an address made it already.
-    while (this.requests.length === 0 && isBlankPopup(page.url()) && Date.now() < deadline) {
-      await delay(20);
-    }
-    return this.requests.shift()?.url ?? null;
-  }
-
-  /** The opener's window-open handler decides; a page without a client window as opener is closed. */
-  private decide(page: Page, url: string): Promise<boolean> {
+  /** Closes a page's new window at once (if the opener's watch has not already). */
+  private decide(page: Page, url?: string): Promise<boolean> {
     let decision = this.decisions.get(page);
     if (!decision) {
       decision = (async () => {
         await this.host.shellPagesSettled();
         if (this.host.isShellPage(page)) return true;
-        const opener = await page.opener().catch(() => null);
-        const openerWindow = opener ? this.host.windowOfPage(opener) : undefined;
-        const handler = openerWindow?.webContents.windowOpenHandler;
-        let allowed = Boolean(openerWindow);
-        if (openerWindow && handler) {
-          try {
-            allowed =
-              handler({
-                url: this.host.clientUrl(url),
-                frameName: '',
-                features: '',
-                disposition: 'foreground-tab',
-              }).action === 'allow';
-          } catch {
-            allowed = false;
-          }
-        }
-        if (!allowed) {
-          await page.close().catch(() => undefined);
-          return false;
-        }
-        this.host.adoptPopup(page);
-        return true;
+        await page.close().catch(() => undefined);
+        // The opener's watch has told the handler already; only a request that named the address adds to it.
+        if (url) this.noteRequest(url);
+        return false;
       })();
       this.decisions.set(page, decision);
-      void page.once('close', () => this.decisions.delete(page));
     }
     return decision;
+  }
+
+  /** Tells the opener's window-open handler once, with the address the new window asked for. */
+  private async tellOpener(opener: Page, announced: string[], created: string): Promise<void> {
+    const deadline = Date.now() + FIRST_REQUEST_WAIT_MS;
+    while (announced.length === 0 && this.requests.length === 0 && Date.now() < deadline) await delay(20);
+    const asked = announced.shift() ?? this.requests.shift()?.url ?? (created || 'about:blank');
+    try {
+      this.host.windowOfPage(opener)?.webContents.windowOpenHandler?.({
+        url: this.host.clientUrl(asked),
+        frameName: '',
+        features: '',
+        disposition: 'foreground-tab',
+      });
+    } catch {
+      // Refused all the same.
+    }
   }
 }

@@ -7,7 +7,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runCommand } from '../../lib/command-runner';
-import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
+import { applicationsDir, oneLine, execArgument } from '../../lib/desktop-file';
 
 const XDG_TIMEOUT_MS = 5000;
 
@@ -28,7 +28,7 @@ export async function setAsDefaultProtocolClient(
   try {
     const dir = applicationsDir(env);
     await mkdir(dir, { recursive: true });
-    const exec = [executable, ...args].map(quoteExecArgument).join(' ');
+    const exec = [executable, ...args].map(execArgument).join(' ');
     const entry = [
       '[Desktop Entry]',
       'Type=Application',

@@ -100,8 +100,12 @@ export class RequestRouter {
     if (window && isMainFrameNavigation) {
       const contents = window.webContents;
       const redirectedFrom = request.redirectedFrom();
-      if (redirectedFrom) contents.noteRedirect(redirectedFrom.url(), url);
-      else if (!contents.isClientLoad(url) && !contents.guardNavigation(url)) {
+      if (redirectedFrom) {
+        if (!contents.guardRedirect(redirectedFrom.url(), url)) {
+          this.abortedNavigations.add(request);
+          return route.abort('blockedbyclient');
+        }
+      } else if (!contents.isClientLoad(url) && !contents.guardNavigation(url)) {
         this.abortedNavigations.add(request);
         return route.abort('aborted');
       }
@@ -134,11 +138,18 @@ export class RequestRouter {
         body: dialog.html,
       });
     }
-    if (host !== null) return this.serveScheme(route, request, context);
+    if (host !== null) {
+      return this.serveScheme(route, request, context, isMainFrameNavigation ? window : undefined);
+    }
     return route.continue();
   }
 
-  private async serveScheme(route: Route, request: PwRequest, context: BrowserContext): Promise<void> {
+  private async serveScheme(
+    route: Route,
+    request: PwRequest,
+    context: BrowserContext,
+    navigatedWindow: ChromiumBrowserWindow | undefined,
+  ): Promise<void> {
     const runtime = this.runtime;
     const handler = runtime.schemeHandler;
     if (!handler) return route.abort('failed');
@@ -162,6 +173,16 @@ export class RequestRouter {
     response.headers.forEach((value, name) => {
       responseHeaders[name] = name === 'location' ? runtime.shellUrl(value) : value;
     });
+    // Chromium follows a fulfilled redirect without routing it again: the redirect is guarded here.
+    const location = responseHeaders.location;
+    if (navigatedWindow && location && response.status >= 300 && response.status < 400) {
+      const target = new URL(location, request.url()).toString();
+      if (!navigatedWindow.webContents.guardRedirect(request.url(), target)) {
+        await response.body?.cancel().catch(() => undefined);
+        this.abortedNavigations.add(request);
+        return route.abort('blockedbyclient');
+      }
+    }
     const bytes = Buffer.from(await response.arrayBuffer());
     await route.fulfill({ status: response.status, headers: responseHeaders, body: bytes });
   }

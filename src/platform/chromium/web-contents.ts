@@ -309,6 +309,21 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   }
 
   /** A redirect of a client load or of an admitted navigation keeps what its first request was. */
+  /** A redirect of an admitted top-frame navigation: `will-redirect` decides; a refused one goes nowhere. */
+  guardRedirect(fromShellUrl: string, toShellUrl: string): boolean {
+    const url = this.runtime.clientUrl(toShellUrl);
+    const event = createEvent({
+      url,
+      isSameDocument: false,
+      isMainFrame: true,
+      frame: this.mainFrame as WebFrameMain | null,
+    });
+    this.emit('will-redirect', event, url, false, true);
+    if (event.defaultPrevented) return false;
+    this.noteRedirect(fromShellUrl, toShellUrl);
+    return true;
+  }
+
   noteRedirect(fromShellUrl: string, toShellUrl: string): void {
     const from = documentOf(fromShellUrl);
     const to = documentOf(toShellUrl);

@@ -9,7 +9,7 @@
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runCommand, type CommandRunner } from '../../lib/command-runner';
-import { applicationsDir, oneLine, quoteExecArgument } from '../../lib/desktop-file';
+import { applicationsDir, oneLine, execArgument } from '../../lib/desktop-file';
 
 /** The entry's file name: package.json `desktopName`. */
 export const DESKTOP_FILE_NAME = 'orlune-tunnix.desktop';
@@ -42,7 +42,7 @@ export function renderAppImageDesktopEntry(entry: AppImageEntry): string {
     '[Desktop Entry]',
     'Type=Application',
     `Name=${oneLine(entry.productName)}`,
-    `Exec=${quoteExecArgument(entry.appImage)} %u`,
+    `Exec=${execArgument(entry.appImage)} %u`,
     `Icon=${DESKTOP_ID}`,
     `StartupWMClass=${DESKTOP_ID}`,
     'Terminal=false',

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
+import { ServiceStateNotice } from '../service-state';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
 import { AppFailure } from './failure-notices';
@@ -39,6 +40,7 @@ export function startPage(parts: FrameParts, doc: Document = document): Root | n
         <SessionProvider>
           <ToasterHost />
           <OfflineNotice />
+          <ServiceStateNotice />
           <AppRoot parts={lazyFrameParts(parts)} />
         </SessionProvider>
       </PartBoundary>

@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignInScreen } from './SignInScreen';
+import { SIGN_IN_HELP_DELAY_MS } from './SignInLinkFallback';
 import { fakeSession, renderGatedFrame, renderWithSession, setHostApi } from '../../test-support';
 
 afterEach(() => setHostApi(undefined));
@@ -13,6 +14,53 @@ function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+describe('the way out of a long wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function waitLong(overrides = {}) {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const reopenLoginPage = vi.fn(async () => undefined);
+    renderWithSession(
+      <SignInScreen />,
+      fakeSession({ hasLoginFlowStarted: true, reopenLoginPage, ...overrides }),
+    );
+    return reopenLoginPage;
+  }
+
+  it('is offered only after a while, and opens the browser again', async () => {
+    const reopenLoginPage = waitLong();
+    expect(screen.queryByText('Still waiting?')).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
+    expect(screen.getByText('Still waiting?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Open the browser again' }));
+    expect(reopenLoginPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ success: true }, 'Link accepted. Signing you in…'],
+    [{ success: false, error: 'This link has been used already.' }, 'This link has been used already.'],
+  ])('hands a pasted link to the main process and shows what became of it (%j)', async (answer, shown) => {
+    const submitSignInLink = vi.fn(async () => answer);
+    setHostApi({ submitSignInLink });
+    waitLong();
+    await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
+    await userEvent.type(screen.getByLabelText('Link from the browser'), ' tunnix://auth/callback?code=c ');
+    await userEvent.click(screen.getByRole('button', { name: 'Continue with this link' }));
+    await screen.findByText(shown);
+    expect(submitSignInLink).toHaveBeenCalledWith(' tunnix://auth/callback?code=c ');
+  });
+
+  it('asks for a link before sending an empty one', async () => {
+    const submitSignInLink = vi.fn();
+    setHostApi({ submitSignInLink });
+    waitLong();
+    await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue with this link' }));
+    expect(screen.getByText('Paste the address from the browser first.')).toBeInTheDocument();
+    expect(submitSignInLink).not.toHaveBeenCalled();
+  });
+});
 
 describe('SignInScreen', () => {
   it('offers Sign in when no attempt is open', async () => {

@@ -1,5 +1,6 @@
 import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
 import { SignInLayout, SignInPanel } from './SignInLayout';
+import { DelayedSignInLinkFallback } from './SignInLinkFallback';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
 import { SIGN_IN_ACTION_ATTRIBUTE } from './focus-on-arrival';
@@ -54,6 +55,10 @@ export function SignInScreen() {
               </Stack>
             </HStack>
           </SignInPanel>
+        )}
+
+        {hasLoginFlowStarted && (
+          <DelayedSignInLinkFallback onOpenAgain={startSignIn} opening={isReopenLoginLoading} />
         )}
 
         {flowActive ? (

@@ -1,3 +1,4 @@
+import type { SignInLinkResult } from '@contracts';
 import { askHost, isAnything, isText, subscribeHost } from '../../host-api';
 import { callHost as withPlainError } from '../host-error';
 
@@ -17,4 +18,17 @@ export async function requestLogout(): Promise<void> {
 
 export function subscribeAuthCallbackComplete(callback: () => void): () => void {
   return subscribeHost('onAuthCallbackComplete', callback);
+}
+
+function isSignInLinkResult(value: unknown): value is SignInLinkResult {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as SignInLinkResult).success === 'boolean'
+  );
+}
+
+/** Hands a link pasted from the browser to the main process, which checks it as any sign-in link. */
+export function submitSignInLink(link: string): Promise<SignInLinkResult> {
+  return withPlainError(() =>
+    askHost('submitSignInLink', isSignInLinkResult, 'Unable to use the sign-in link', link),
+  );
 }

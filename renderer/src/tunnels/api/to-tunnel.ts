@@ -1,3 +1,4 @@
+import { showBidiControls } from '../../shell/outside-text';
 import { parseWireguardStatus } from './status-log';
 import type { Tunnel, TunnelInfo } from './types';
 
@@ -22,9 +23,9 @@ export function toTunnel(info: TunnelInfo): Tunnel {
   return tunnel;
 }
 
-/** The name a row is shown under: the custom name when there is one. */
+/** The name a row is shown under: the custom name when there is one, bidi controls made visible. */
 export function displayNameOf(tunnel: Pick<Tunnel, 'name' | 'customName'>): string {
-  return tunnel.customName ?? tunnel.name;
+  return showBidiControls(tunnel.customName ?? tunnel.name);
 }
 
 /**

@@ -113,14 +113,13 @@ export interface TunnelConnectionAnswer {
   [key: string]: unknown;
 }
 
-/** The answer of the WireGuard configuration endpoints; the private key is never read. */
+/** What the page reads of the WireGuard configuration endpoints' answer; keys in it are never read. */
 export interface WireguardTunnelConfig {
   config: {
     /** Managed in the portal; cannot be cleared from the client. */
     isStatic: boolean;
     publicKey: string;
     suggestedIp: string;
-    [key: string]: unknown;
   };
 }
 

@@ -77,16 +77,25 @@ export function useDeleteObsoleteTunnelsMutation() {
 
 const bothGiven = (locationId: string, nid: string) => locationId !== '' && nid !== '';
 
-/** The configuration without its private key, which the page never shows and never keeps in a cache. */
-export function withoutPrivateKey(answer: WireguardTunnelConfig): WireguardTunnelConfig {
-  const { privateKey: _privateKey, ...config } = answer.config ?? {};
-  return { ...answer, config } as WireguardTunnelConfig;
+/**
+ * Only what the page shows of a configuration answer: keys (the private key, or any other the backend
+ * may add) never reach the cache.
+ */
+export function shownWireguardConfig(answer: WireguardTunnelConfig): WireguardTunnelConfig {
+  const config = answer?.config;
+  return {
+    config: {
+      isStatic: config?.isStatic === true,
+      publicKey: typeof config?.publicKey === 'string' ? config.publicKey : '',
+      suggestedIp: typeof config?.suggestedIp === 'string' ? config.suggestedIp : '',
+    },
+  };
 }
 
 export function useWireguardTunnelConfigQuery(locationId: string, nid: string, enabled = true) {
   return useQuery({
     queryKey: tunnelKeys.wireguardConfig(locationId, nid),
-    queryFn: async () => withoutPrivateKey(await fetchWireguardTunnelConfig(locationId, nid)),
+    queryFn: async () => shownWireguardConfig(await fetchWireguardTunnelConfig(locationId, nid)),
     enabled: enabled && bothGiven(locationId, nid),
   });
 }
@@ -110,7 +119,7 @@ export function useClearWireguardTunnelConfigMutation() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async ({ locationId, nid }: { locationId: string; nid: string }) =>
-      withoutPrivateKey(await clearWireguardTunnelConfig(locationId, nid)),
+      shownWireguardConfig(await clearWireguardTunnelConfig(locationId, nid)),
     onSuccess: (config, { locationId, nid }) => {
       queryClient.setQueryData(tunnelKeys.wireguardConfig(locationId, nid), config);
       return invalidateTunnels(queryClient);

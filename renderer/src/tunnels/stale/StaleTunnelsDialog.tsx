@@ -1,3 +1,4 @@
+import { showBidiControls } from '../../shell/outside-text';
 import { Alert, Button, Dialog, Icon, Spinner, Stack, Table, Text } from '@chakra-ui/react';
 import { CircleCheck, TriangleAlert } from 'lucide-react';
 import { DialogCornerClose, DialogFrame } from '../../shell/dialogs';
@@ -73,10 +74,10 @@ function ListedBlock({ tunnels }: { tunnels: readonly ObsoleteTunnel[] }) {
           <Table.Body>
             {tunnels.map((tunnel, index) => (
               <Table.Row key={`${index}:${tunnel.locationId}/${tunnel.nid}`}>
-                <Table.Cell>{tunnel.locationId}</Table.Cell>
-                <Table.Cell>{tunnel.name}</Table.Cell>
-                <Table.Cell>{tunnel.locationName}</Table.Cell>
-                <Table.Cell>{tunnel.customName}</Table.Cell>
+                <Table.Cell>{showBidiControls(tunnel.locationId)}</Table.Cell>
+                <Table.Cell>{showBidiControls(tunnel.name)}</Table.Cell>
+                <Table.Cell>{showBidiControls(tunnel.locationName)}</Table.Cell>
+                <Table.Cell>{showBidiControls(tunnel.customName ?? '')}</Table.Cell>
               </Table.Row>
             ))}
           </Table.Body>

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { showBidiControls } from '../../shell/outside-text';
 import { Tooltip } from '../../shell/tooltip';
 
 /** Texts longer than this show their first characters and an ellipsis. */
@@ -33,7 +34,7 @@ export interface TruncatedTextProps {
  * first reaches it.
  */
 export function TruncatedText({ text, style }: TruncatedTextProps) {
-  const full = text ?? '';
+  const full = showBidiControls(text ?? '');
   const [armed, setArmed] = useState(false);
   const line = (
     <span

@@ -1,5 +1,6 @@
 import { Badge, Box, HStack, Text, Timeline, VisuallyHidden } from '@chakra-ui/react';
 import { formatTimestamp, type StatusLogEntry } from '../api';
+import { LongText } from '../../shell/LongText';
 import { statusLevelLook } from './status-level-look';
 
 function RepeatBadge({ count }: { count: number }) {
@@ -32,14 +33,14 @@ export function WireguardStatusHistory({ entries }: { entries: readonly StatusLo
               />
             </Timeline.Connector>
             <Timeline.Content gap="0.5" pb="3">
-              <Timeline.Title
-                as="p"
-                fontWeight={index === 0 ? 'semibold' : 'normal'}
-                color="text.primary"
-                whiteSpace="pre-wrap"
-                overflowWrap="anywhere"
-              >
-                {entry.text}
+              <Timeline.Title asChild>
+                <LongText
+                  text={entry.text}
+                  fontWeight={index === 0 ? 'semibold' : 'normal'}
+                  color="text.primary"
+                  whiteSpace="pre-wrap"
+                  overflowWrap="anywhere"
+                />
               </Timeline.Title>
               <HStack as="div" gap="2" wrap="wrap">
                 <Text textStyle="xs" color="text.secondary">

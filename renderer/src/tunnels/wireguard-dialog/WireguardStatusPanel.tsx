@@ -2,6 +2,7 @@ import { Alert, Box, HStack, Heading, Spinner, Stack, Text } from '@chakra-ui/re
 import { formatRelativeTime, formatTimestamp, type StatusLogEntry, type Tunnel } from '../api';
 import { WIREGUARD_STATUS_INTERVAL_MS, useWireguardTunnelStatusQuery } from '../queries';
 import { errorMessageOr } from '../../shell/error-message';
+import { LongText } from '../../shell/LongText';
 import { useNow } from './use-now';
 import { WireguardStateBadge } from './WireguardStateBadge';
 import { WireguardStatusHistory } from './WireguardStatusHistory';
@@ -20,9 +21,7 @@ function LatestEntryTime({ timestamp }: { timestamp: number }) {
 function LatestEntry({ entry }: { entry: StatusLogEntry }) {
   return (
     <Box borderWidth="1px" borderColor="border.subtle" bg="surface.content" rounded="md" px="3" py="2">
-      <Text color="text.primary" whiteSpace="pre-wrap" overflowWrap="anywhere">
-        {entry.text}
-      </Text>
+      <LongText text={entry.text} color="text.primary" whiteSpace="pre-wrap" overflowWrap="anywhere" />
       {entry.timestamp !== null ? <LatestEntryTime timestamp={entry.timestamp} /> : null}
     </Box>
   );

@@ -26,10 +26,13 @@ const HEALTHY = {
 const CONFIG = {
   locationId: 'loc-1',
   nid: 'wg-1',
+  // Keys where the page looks for none: beside the config and in a member it does not show.
+  presharedKey: 'SECRET-preshared',
   config: {
     isStatic: false,
     publicKey: 'PUB+key=',
     privateKey: 'SECRET-private',
+    peer: { privateKey: 'SECRET-peer' },
     suggestedIp: '10.66.0.2/32',
   },
 };
@@ -183,12 +186,19 @@ describe('the configuration panel', () => {
     expect(await screen.findByText('PUB+key=')).toBeVisible();
     expect(screen.getByText('10.66.0.2/32')).toBeVisible();
     expect(screen.getByText('Not static')).toBeVisible();
-    expect(document.body.innerHTML).not.toContain('SECRET-private');
+    expect(document.body.innerHTML).not.toContain('SECRET-');
     const cached = queryClient.getQueryData(tunnelKeys.wireguardConfig('loc-1', 'wg-1'));
     expect(cached).toEqual({
-      ...CONFIG,
       config: { isStatic: false, publicKey: 'PUB+key=', suggestedIp: '10.66.0.2/32' },
     });
+    expect(
+      JSON.stringify(
+        queryClient
+          .getQueryCache()
+          .getAll()
+          .map((query) => query.state.data),
+      ),
+    ).not.toContain('SECRET-');
   });
 
   it.each([
