@@ -67,15 +67,15 @@ export function recordBackendRequests(window: Page): BackendTraffic {
 }
 
 /** The page's view as Chromium gives it when Wi-Fi goes: `navigator.onLine` false and an `offline` event. */
-export async function goOffline(window: Page): Promise<void> {
-  await window.evaluate(() => {
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     window.dispatchEvent(new Event('offline'));
   });
 }
 
-export async function goOnline(window: Page): Promise<void> {
-  await window.evaluate(() => {
+export async function goOnline(page: Page): Promise<void> {
+  await page.evaluate(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
     window.dispatchEvent(new Event('online'));
   });

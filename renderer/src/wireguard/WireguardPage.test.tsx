@@ -154,11 +154,7 @@ describe('the Wireguard page', () => {
   });
 
   it('says "Failed to load Wireguard data." for a failure that is not an error object', async () => {
-    installFakeWireguardBackend();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.reject('offline')),
-    );
+    installFakeWireguardBackend({}, { getApiUrl: () => Promise.reject('offline') });
     renderInFrame(<WireguardPage />);
     expect(await screen.findByText('Failed to load Wireguard data.')).toBeInTheDocument();
   });
@@ -288,7 +284,9 @@ describe('switching the multiple mode', () => {
 
     // The refetch after the restart fails: the restart counts as failed, and the page shows the error.
     await restart.finish();
-    expect(await screen.findByText('Failed to fetch')).toBeInTheDocument();
+    expect(
+      await screen.findByText("Failed to fetch wireguard settings: can't reach the background service"),
+    ).toBeInTheDocument();
     expect(events()).toContainEqual(['wireguard_restart_failed', { mode: 'multiple' }]);
   });
 

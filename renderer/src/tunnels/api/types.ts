@@ -107,9 +107,9 @@ export interface TunnelPage {
   totalCount: number;
 }
 
-/** The answer of a connect or disconnect. */
+/** The answer of a connect or disconnect; the page reads only whether the local port is known. */
 export interface TunnelConnectionAnswer {
-  tunnelInfo: TunnelInfo;
+  tunnelInfo?: { localPortOpen?: boolean | null; [key: string]: unknown };
   [key: string]: unknown;
 }
 
