@@ -165,6 +165,15 @@ export class TunnelOverview {
     return this.table().getByRole('button', { name: label, exact: true });
   }
 
+  /** The table's "Couldn't load tunnels" state, shown when the first load of a list failed. */
+  loadError() {
+    return this.table().getByRole('alert').filter({ hasText: "Couldn't load tunnels" });
+  }
+
+  retryButton() {
+    return this.loadError().getByRole('button', { name: 'Retry', exact: true });
+  }
+
   /** Waits until the table shows rows and the refresh bar a fetch time. */
   async waitForRows(): Promise<void> {
     await this.rows().first().waitFor();

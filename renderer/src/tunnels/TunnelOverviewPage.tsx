@@ -1,6 +1,7 @@
 import { Flex, Heading, HStack, Stack } from '@chakra-ui/react';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useCallback, useMemo, useState } from 'react';
+import { backendFailureReason } from '../shell/backend';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
@@ -58,6 +59,10 @@ export function TunnelOverviewPage() {
     totalCount: list.isPlaceholderData ? undefined : list.data?.totalCount,
     isSettled: !list.isFetching,
   });
+
+  // A failed first load is said so; a failed refetch keeps the rows and marks them as old.
+  const loadError = list.isError && list.data === undefined ? backendFailureReason(list.error) : null;
+  const staleReason = list.isRefetchError ? backendFailureReason(list.error) : null;
 
   const receivedRows = list.data?.tunnels ?? NO_ROWS;
   const { keepRow } = savedFilter;
@@ -117,6 +122,7 @@ export function TunnelOverviewPage() {
         </HStack>
         <RefreshBar
           lastUpdatedAt={list.isPlaceholderData ? null : list.dataUpdatedAt || null}
+          staleReason={staleReason}
           isRefreshing={isRefreshing}
           onRefresh={refresh}
         />
@@ -124,6 +130,7 @@ export function TunnelOverviewPage() {
       <TunnelTable
         rows={rows}
         isLoading={list.isLoading}
+        loadError={loadError}
         totalCount={list.data?.totalCount ?? 0}
         pageIndex={pageIndex}
         pageSize={pageSize}

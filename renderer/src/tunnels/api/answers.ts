@@ -55,8 +55,12 @@ export const tunnelInfoAnswer: z.ZodMiniType<TunnelInfo> = z.pipe(
 /** One list page; a malformed row is skipped and the rest are shown. */
 export const tunnelPageAnswer: z.ZodMiniType<TunnelPage> = z.pipe(
   z.looseObject({ tunnelInfo: z.optional(z.unknown()), totalTunnelsCount: z.optional(z.unknown()) }),
-  z.transform(({ tunnelInfo, totalTunnelsCount }): TunnelPage => {
+  z.transform(({ tunnelInfo, totalTunnelsCount }, context): TunnelPage => {
     const rows = keepWellFormed(tunnelInfoAnswer, tunnelInfo, 'tunnel rows');
+    // Rows sent but none readable is a broken answer, not an empty account.
+    if (rows.length === 0 && Array.isArray(tunnelInfo) && tunnelInfo.length > 0) {
+      context.issues.push({ code: 'custom', message: 'no readable row', input: tunnelInfo });
+    }
     const total =
       typeof totalTunnelsCount === 'number' && Number.isFinite(totalTunnelsCount)
         ? totalTunnelsCount

@@ -17,6 +17,7 @@ import { ROW_CELLS, type RowCellContext } from './row-cells';
 import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
+import { TunnelLoadError } from './TunnelLoadError';
 
 const MAX_SKELETON_ROWS = 10;
 
@@ -70,6 +71,8 @@ export interface TunnelTableProps {
   rows: Tunnel[];
   /** No data yet: skeleton rows. */
   isLoading: boolean;
+  /** Why the first load of the shown list failed; the table then shows it with Retry. */
+  loadError?: string | null;
   totalCount: number;
   pageIndex: number;
   pageSize: number;
@@ -157,6 +160,7 @@ const widthOf = (spec: TunnelColumnSpec | undefined, size: number) => (spec ? dr
 export function TunnelTable({
   rows,
   isLoading,
+  loadError = null,
   pageIndex,
   pageSize,
   totalCount,
@@ -211,6 +215,14 @@ export function TunnelTable({
         ))}
       </tr>
     ));
+  } else if (rows.length === 0 && loadError !== null) {
+    body = (
+      <tr>
+        <td colSpan={columnCount}>
+          <TunnelLoadError reason={loadError} isRetrying={isRefreshing} onRetry={onRefresh} />
+        </td>
+      </tr>
+    );
   } else if (rows.length === 0) {
     body = (
       <tr>
