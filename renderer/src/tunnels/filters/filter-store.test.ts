@@ -90,13 +90,13 @@ describe('loading and writing', () => {
         throw new Error('quota');
       },
     };
-    expect(loadFilterStore(broken)).toEqual(EMPTY());
-    expect(() => writeFilterStore({ filters: [work], activeFilterId: 'a1' }, broken)).not.toThrow();
+    expect(loadFilterStore(broken)).toEqual({ store: EMPTY(), unreadable: null });
+    expect(writeFilterStore({ filters: [work], activeFilterId: 'a1' }, broken)).toBe(false);
   });
 
   it('writes compact JSON with the store keys in order', () => {
     localStorage.clear();
-    writeFilterStore({ filters: [home], activeFilterId: 'b2' });
+    expect(writeFilterStore({ filters: [home], activeFilterId: 'b2' })).toBe(true);
     expect(localStorage.getItem(TUNNEL_FILTERS_STORAGE_KEY)).toBe(
       '{"filters":[{"id":"b2","name":"Home","connected":true}],"activeFilterId":"b2"}',
     );
