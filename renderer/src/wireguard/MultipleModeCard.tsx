@@ -86,6 +86,8 @@ export function MultipleModeCard({
   const [pendingAction, setPendingAction] = useState<PendingAction | null>(null);
   const [phase, setPhase] = useState<RestartPhase>('idle');
   const [open, setOpen] = useState(false);
+  // Set from the press of confirm, before the mutation reports itself in flight.
+  const [isSavingChange, setSavingChange] = useState(false);
   // Leaving the page during a restart abandons the wait; the restart itself goes on in the main process.
   const mounted = useRef(true);
   useEffect(() => {
@@ -96,6 +98,8 @@ export function MultipleModeCard({
   }, []);
 
   const isRestarting = phase === 'restarting';
+  // Once the change is being saved it goes on to the restart: no Cancel, and no dismissal, until it ends.
+  const isLocked = isRestarting || isSaving || isSavingChange;
   const ownAction: PendingAction = multiClientEnabled ? 'disable' : 'enable';
 
   const reset = () => {
@@ -124,14 +128,19 @@ export function MultipleModeCard({
     }
     if (isRestarting || isSaving || !pendingAction) return;
     const mode: WireguardMode = pendingAction === 'enable' ? 'multiple' : 'single';
+    setSavingChange(true);
     try {
       await (pendingAction === 'enable' ? onEnable() : onDisable());
     } catch {
       // The page shows the update's error above its grid.
-      if (mounted.current) fail();
+      if (mounted.current) {
+        setSavingChange(false);
+        fail();
+      }
       return;
     }
     if (!mounted.current) return;
+    setSavingChange(false);
     setPhase('restarting');
     setRestarting(true);
     try {
@@ -151,7 +160,7 @@ export function MultipleModeCard({
 
   const onOpenChange = (next: boolean) => {
     if (next) return;
-    if (isRestarting) return;
+    if (isLocked) return;
     reset();
   };
 
@@ -212,11 +221,11 @@ export function MultipleModeCard({
         description={<ModeDialogDescription phase={phase} action={pendingAction} />}
         onConfirm={() => void confirm()}
         confirmLabel={confirmLabel(phase, pendingAction)}
-        showCancelButton={phase === 'idle'}
-        showCloseButton={phase !== 'restarting'}
+        showCancelButton={phase === 'idle' && !isLocked}
+        showCloseButton={phase !== 'restarting' && !isLocked}
         confirmPalette={phase === 'idle' && pendingAction === 'disable' ? 'danger' : 'solidButton'}
-        confirmBusy={isRestarting || (phase === 'idle' && isSaving)}
-        dismissible={!isRestarting}
+        confirmBusy={isLocked}
+        dismissible={!isLocked}
       />
     </SectionCard>
   );

@@ -223,6 +223,42 @@ describe('switching the multiple mode', () => {
     expect(within(dialog()).getByRole('button', { name: 'Disable' })).toBeEnabled();
   });
 
+  it('keeps the dialog while the change is being saved: no Cancel, no close control, no Escape', async () => {
+    const user = userEvent.setup();
+    const restart = controlledRestart();
+    const backend = installFakeWireguardBackend(
+      {},
+      { restartBackendApplication: restart.restartBackendApplication },
+    );
+    let saved: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (saved = resolve));
+    const answer = backend.fetch as unknown as typeof fetch;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method === 'PUT') await held;
+        return answer(input, init);
+      }),
+    );
+    await renderPage();
+    await user.click(modeButton());
+    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
+
+    await waitFor(() =>
+      expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
+    );
+    expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(dialog()).toBeInTheDocument();
+    expect(restart.restartBackendApplication).not.toHaveBeenCalled();
+
+    saved();
+    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
+    await restart.finish();
+    await waitFor(() => expect(dialog()).toHaveAccessibleName('Background service restarted'));
+  });
+
   it('shows a failed update above the grid and restarts nothing', async () => {
     const user = userEvent.setup();
     const restart = controlledRestart();
