@@ -54,4 +54,25 @@ describe('a tunnel list that fails', () => {
     await overview.refreshButton().click();
     await overview.lastUpdated().filter({ hasNotText: '·' }).waitFor();
   });
+
+  it('ends a refresh that the backend never answers, with its rows marked as old', async () => {
+    const { window } = files.keep(await startSignedInClient(files.browser));
+    const overview = new TunnelOverview(window);
+    await overview.waitForRows();
+    await overview.lastUpdated().filter({ hasNotText: '—' }).waitFor();
+
+    // A hung backend: the list requests are held and never answered.
+    const held: string[] = [];
+    await window.route(TABLE_LIST, (route) => {
+      held.push(route.request().url());
+    });
+    await overview.refreshButton().click();
+    await overview
+      .lastUpdated()
+      .filter({ hasText: '· the background service is not responding' })
+      .waitFor({ timeout: 40_000 });
+    await expect.poll(() => overview.refreshButton().isEnabled()).toBe(true);
+    // The read and the cache's one retry, each aborted at its time limit.
+    expect(held).toHaveLength(2);
+  }, 60_000);
 });
