@@ -48,6 +48,7 @@ describe('a tunnel list that fails', () => {
     await overview.refreshButton().click();
     await overview.lastUpdated().filter({ hasText: "· can't reach the background service" }).waitFor();
     await expect(overview.rows().count()).resolves.toBe(shownRows);
+    await expectAccessible(window, 'the rows marked as old');
     await expect(window.getByText('Failed to fetch').count()).resolves.toBe(0);
 
     failing = null;
