@@ -79,11 +79,13 @@ writeFileSync(
   `BACKEND_VERSION=${oneLine(backendVersion())}\nRELEASE_TAG=${oneLine(releaseTag(pkg.version))}\n`,
 );
 
+// electron-builder reads electron-builder.json itself and merges what it is given over it, joining
+// lists: hand it only what differs, or every protocol and resource would be listed twice.
 const config = JSON.parse(readFileSync(path.join(root, 'electron-builder.json'), 'utf8'));
 const maintainer = process.env.TUNNIX_PACKAGE_MAINTAINER?.trim();
-if (maintainer) config.linux = { ...config.linux, maintainer };
+const overrides = maintainer ? { linux: { maintainer } } : {};
 console.log(
-  `Packaging ${platforms.join(', ')} for ${archs.join(', ')} (deb maintainer ${config.linux.maintainer})`,
+  `Packaging ${platforms.join(', ')} for ${archs.join(', ')} (deb maintainer ${maintainer || config.linux.maintainer})`,
 );
 if (has('--check')) process.exit(0);
 
@@ -96,7 +98,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const { build: buildInstallers } = await import('electron-builder');
 await buildInstallers({
   projectDir: root,
-  config,
+  config: overrides,
   publish: 'never',
   dir: has('--dir'),
   ...Object.fromEntries(platforms.map((platform) => [BUILDER_KEYS[platform], []])),

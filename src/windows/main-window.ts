@@ -76,6 +76,8 @@ export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle 
       sandbox: true,
       webviewTag: false,
       navigateOnDragDrop: false,
+      // Electron would otherwise fetch dictionaries from Google's servers.
+      spellcheck: false,
       devTools: !app.isPackaged && process.env.NODE_ENV !== 'test',
     },
   });

@@ -2,7 +2,7 @@ import { resolveBackendRuntime } from '../backend/index';
 import { adoptBackendRuntime } from '../backend/adopt-runtime';
 import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
-import { app, dialog } from '../platform';
+import { app, dialog, type MessageBoxOptions } from '../platform';
 import { state } from '../state';
 
 export type StartupErrorChoice = 'retry' | 'close';
@@ -11,19 +11,27 @@ export function toErrorMessage(error: unknown): string {
   return error instanceof Error ? error.message : 'Unknown startup error';
 }
 
-/** The application-modal error box of a failed start; Escape and closing it count as Close. */
+/**
+ * The error box of a failed start, modal over the main window (without a parent Electron's box is
+ * modal to nothing on Windows and Linux, and the window stays usable behind it). Escape and closing it
+ * count as Close.
+ */
 export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
+  const options: MessageBoxOptions = {
+    type: 'error',
+    title: 'Application Error',
+    message: `Failed to start the backend server.\n\n${message}`,
+    detail: 'If the problem continues, contact support.',
+    buttons: ['Retry', 'Close'],
+    defaultId: 0,
+    cancelId: 1,
+    noLink: true,
+  };
+  const window = state.mainWindow;
   try {
-    const { response } = await dialog.showMessageBox({
-      type: 'error',
-      title: 'Application Error',
-      message: `Failed to start the backend server.\n\n${message}`,
-      detail: 'If the problem continues, contact support.',
-      buttons: ['Retry', 'Close'],
-      defaultId: 0,
-      cancelId: 1,
-      noLink: true,
-    });
+    const { response } = await (window && !window.isDestroyed()
+      ? dialog.showMessageBox(window, options)
+      : dialog.showMessageBox(options));
     return response === 0 ? 'retry' : 'close';
   } catch (error) {
     nodeLog.error('Failed to show the startup error dialog:', error);

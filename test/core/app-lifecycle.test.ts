@@ -341,7 +341,7 @@ describe('start-up gate', () => {
     fake.answerDialogs(0);
     const window = await startClient();
     expect(fake.dialogs).toHaveLength(1);
-    expect(fake.dialogs[0].window).toBeNull();
+    expect(fake.dialogs[0].window).toBe(window);
     expect(fake.dialogs[0].options).toEqual({
       type: 'error',
       title: 'Application Error',
@@ -497,6 +497,7 @@ describe('window rules', () => {
         sandbox: true,
         webviewTag: false,
         navigateOnDragDrop: false,
+        spellcheck: false,
         devTools: false,
       },
     });

@@ -1,12 +1,12 @@
 // npm run package: what it refuses, what it writes, and the Linux package's desktop entry.
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { getReleaseInfoPaths, readReleaseInfoValue } from '../../src/ipc/channels/app';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { ROOT } from './build-main';
+import { argumentOf, planLinuxPackages, type LinuxPackagePlan } from './builder-dry-run';
 
 interface LinuxConfig {
   executableName: string;
@@ -20,6 +20,7 @@ const config = JSON.parse(readFileSync(path.join(ROOT, 'electron-builder.json'),
 const packageJson = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
   description: string;
+  homepage: string;
   desktopName: string;
   scripts: Record<string, string>;
   devDependencies: Record<string, string>;
@@ -125,37 +126,52 @@ describe('the Linux packages', () => {
     expect(config.linux.maintainer).toMatch(/^.+ <[^@\s]+@[^@\s]+>$/);
   });
 
-  it("install a desktop entry that handles the client's scheme, named as Electron registers it", async () => {
-    // electron-builder's own desktop entry writer, given this configuration.
-    const require = createRequire(import.meta.url);
-    const { LinuxTargetHelper } = require('app-builder-lib/out/targets/LinuxTargetHelper') as {
-      LinuxTargetHelper: new (packager: unknown) => {
-        computeDesktopEntry(options: LinuxConfig): Promise<string>;
-        getDesktopFileName(): string;
-      };
-    };
-    const helper = new LinuxTargetHelper({
-      config,
-      platformSpecificBuildOptions: config.linux,
-      executableName: config.linux.executableName,
-      appInfo: {
-        productName: config.productName,
-        sanitizedProductName: config.productName.replace(/\s/g, ''),
-        description: packageJson.description,
-      },
-      info: { metadata: packageJson },
-      fileAssociations: [],
+  let plan: LinuxPackagePlan;
+  beforeAll(async () => {
+    plan = await planLinuxPackages();
+  });
+
+  it("give the deb everything electron-builder's deb target asks for", () => {
+    const buildSettings = JSON.parse(
+      readFileSync(path.join(ROOT, 'src', 'build-settings.json'), 'utf8'),
+    ) as Record<string, string>;
+    expect(packageJson.homepage).toBe(buildSettings.TUNNIX_BUILD_LEARN_MORE_URL);
+    expect({
+      name: argumentOf(plan.debArgs, '--name'),
+      maintainer: argumentOf(plan.debArgs, '--maintainer'),
+      vendor: argumentOf(plan.debArgs, '--vendor'),
+      url: argumentOf(plan.debArgs, '--url'),
+    }).toEqual({
+      name: 'orlune-tunnix',
+      maintainer: config.linux.maintainer,
+      vendor: 'Orlune',
+      url: packageJson.homepage,
     });
-    const entry = (await helper.computeDesktopEntry(config.linux)).split('\n');
-    expect(entry).toEqual(
+  });
+
+  it("install a desktop entry that handles the client's scheme, named as Electron registers it", () => {
+    const debEntry = plan.debDesktopEntry.split('\n');
+    expect(debEntry).toEqual(
       expect.arrayContaining([
         '[Desktop Entry]',
         'Name=Orlune Tunnix',
-        'Exec=/opt/OrluneTunnix/orlune-tunnix %U',
+        'Exec="/opt/Orlune Tunnix/orlune-tunnix" %U',
         'MimeType=x-scheme-handler/tunnix;',
         'StartupWMClass=orlune-tunnix',
       ]),
     );
-    expect(`${helper.getDesktopFileName()}.desktop`).toBe(packageJson.desktopName);
+    expect(
+      plan.debArgs.some((arg) => arg.endsWith(`=/usr/share/applications/${packageJson.desktopName}`)),
+    ).toBe(true);
+    // The AppImage's own entry, which desktop integration tools install: its launcher decides about the
+    // sandbox, which the entry would otherwise turn off everywhere.
+    expect(plan.appImageDesktopFileName).toBe(packageJson.desktopName);
+    expect(plan.appImageDesktopEntry.split('\n')).toEqual(
+      expect.arrayContaining([
+        'Exec=AppRun %U',
+        'MimeType=x-scheme-handler/tunnix;',
+        'StartupWMClass=orlune-tunnix',
+      ]),
+    );
   });
 });

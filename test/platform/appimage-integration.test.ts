@@ -1,12 +1,14 @@
 // Sign-in links on Linux reach an AppImage only through the desktop entry the client writes for it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CommandRunner } from '../../src/lib/command-runner';
 import {
   DESKTOP_FILE_NAME,
+  isAppImageSchemeHandler,
   registerAppImageSchemeHandler,
+  removeAppImageEntry,
   renderAppImageDesktopEntry,
 } from '../../src/platform/electron/appimage-integration';
 
@@ -39,6 +41,7 @@ describe("the AppImage's desktop entry", () => {
       'Terminal=false',
       'Categories=Network;',
       'MimeType=x-scheme-handler/tunnix;',
+      'X-Orlune-Tunnix-AppImage=true',
       '',
     ]);
   });
@@ -104,3 +107,55 @@ describe('registering the AppImage for sign-in links', () => {
     },
   );
 });
+
+describe.runIf(process.platform === 'linux' && existsSync('/usr/bin/xdg-mime'))(
+  'which copy links reach, as the real xdg-mime answers',
+  () => {
+    const MOVED = '/home/ana/Downloads/Orlune Tunnix-0.2.0.AppImage';
+    const check = (appImage: string) => isAppImageSchemeHandler({ ...ENTRY, appImage, env: xdgEnv() });
+    const register = (appImage: string) =>
+      registerAppImageSchemeHandler({
+        ...ENTRY,
+        appImage,
+        iconSource: path.join(home, 'none.png'),
+        env: xdgEnv(),
+      });
+    const entryFile = () => path.join(home, 'data', 'applications', DESKTOP_FILE_NAME);
+
+    it('is the AppImage that wrote the entry, and no other copy until that one writes it', async () => {
+      expect(await check(APP_IMAGE)).toBe(false);
+      expect(await register(APP_IMAGE)).toBe(true);
+      expect([await check(APP_IMAGE), await check(MOVED)]).toEqual([true, false]);
+
+      expect(await register(MOVED)).toBe(true);
+      expect([await check(APP_IMAGE), await check(MOVED)]).toEqual([false, true]);
+    });
+
+    it('is no copy while another program is the default, though the entry is still there', async () => {
+      await register(APP_IMAGE);
+      const browser = path.join(path.dirname(entryFile()), 'another-browser.desktop');
+      writeFileSync(
+        browser,
+        '[Desktop Entry]\nType=Application\nExec=/opt/browser %u\nMimeType=x-scheme-handler/tunnix;\n',
+      );
+      // Debian's xdg-mime answers the first entry that takes the scheme when its list names none it finds.
+      execFileSync('xdg-mime', ['default', 'another-browser.desktop', 'x-scheme-handler/tunnix'], {
+        env: xdgEnv(),
+      });
+      expect(await check(APP_IMAGE)).toBe(false);
+    });
+
+    it('gives the links back to an installed package by removing only an entry an AppImage wrote', async () => {
+      await register(APP_IMAGE);
+      expect(await removeAppImageEntry(xdgEnv())).toBe(true);
+      expect(existsSync(entryFile())).toBe(false);
+      expect(await removeAppImageEntry(xdgEnv())).toBe(false);
+
+      // An entry of that name the user made is theirs.
+      mkdirSync(path.dirname(entryFile()), { recursive: true });
+      writeFileSync(entryFile(), '[Desktop Entry]\nType=Application\nExec=/opt/mine %u\n');
+      expect(await removeAppImageEntry(xdgEnv())).toBe(false);
+      expect(existsSync(entryFile())).toBe(true);
+    });
+  },
+);

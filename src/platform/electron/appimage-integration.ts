@@ -3,9 +3,10 @@
  * entry that launched it) has nothing to name and sign-in links never come back. The client writes the
  * user's entry for the AppImage file itself, named as the deb installs its entry (package.json
  * `desktopName`, which Electron takes as the window's app id), and makes it the scheme's default with
- * xdg-mime.
+ * xdg-mime. The system's answer names only that desktop id, which every copy shares, so whether links
+ * reach this copy is read from the entry itself.
  */
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runCommand, type CommandRunner } from '../../lib/command-runner';
 import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
@@ -14,6 +15,8 @@ import { applicationsDir, oneLine, quoteExecArgument } from '../desktop-file';
 export const DESKTOP_FILE_NAME = 'orlune-tunnix.desktop';
 const DESKTOP_ID = DESKTOP_FILE_NAME.replace(/\.desktop$/, '');
 const XDG_MIME_TIMEOUT_MS = 5000;
+/** Marks an entry as one this client wrote for an AppImage, so an installed copy may take it away. */
+const APPIMAGE_ENTRY_MARK = 'X-Orlune-Tunnix-AppImage=true';
 
 export interface AppImageEntry {
   /** The AppImage file (its runtime's `APPIMAGE`). */
@@ -22,12 +25,17 @@ export interface AppImageEntry {
   productName: string;
 }
 
-export interface AppImageRegistration extends AppImageEntry {
-  /** The window icon inside the mounted image; copied out, since the mount goes with the process. */
-  iconSource: string;
+export interface AppImageCheck extends AppImageEntry {
   env: NodeJS.ProcessEnv;
   run?: CommandRunner;
 }
+
+export interface AppImageRegistration extends AppImageCheck {
+  /** The window icon inside the mounted image; copied out, since the mount goes with the process. */
+  iconSource: string;
+}
+
+const entryPath = (env: NodeJS.ProcessEnv) => path.join(applicationsDir(env), DESKTOP_FILE_NAME);
 
 export function renderAppImageDesktopEntry(entry: AppImageEntry): string {
   return [
@@ -40,6 +48,7 @@ export function renderAppImageDesktopEntry(entry: AppImageEntry): string {
     'Terminal=false',
     'Categories=Network;',
     `MimeType=x-scheme-handler/${entry.scheme};`,
+    APPIMAGE_ENTRY_MARK,
     '',
   ].join('\n');
 }
@@ -57,7 +66,7 @@ export async function registerAppImageSchemeHandler(options: AppImageRegistratio
   const applications = applicationsDir(options.env);
   try {
     await mkdir(applications, { recursive: true });
-    await writeFile(path.join(applications, DESKTOP_FILE_NAME), renderAppImageDesktopEntry(options), 'utf8');
+    await writeFile(entryPath(options.env), renderAppImageDesktopEntry(options), 'utf8');
   } catch {
     return false;
   }
@@ -71,4 +80,33 @@ export async function registerAppImageSchemeHandler(options: AppImageRegistratio
     env: options.env,
   });
   return result.exitCode === 0;
+}
+
+/**
+ * True when links reach this very AppImage file: the user's entry is the one this copy would write
+ * (a moved, renamed or newer AppImage finds another `Exec`) and xdg-mime names it for the scheme.
+ */
+export async function isAppImageSchemeHandler(options: AppImageCheck): Promise<boolean> {
+  const written = await readFile(entryPath(options.env), 'utf8').catch(() => '');
+  if (written !== renderAppImageDesktopEntry(options)) return false;
+  const run = options.run ?? runCommand;
+  const result = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${options.scheme}`], {
+    timeoutMs: XDG_MIME_TIMEOUT_MS,
+    env: options.env,
+  });
+  return result.exitCode === 0 && result.stdout.trim() === DESKTOP_FILE_NAME;
+}
+
+/**
+ * Removes the user's entry when an AppImage of this client wrote it: it has the installed package's
+ * name, so it hides the package's own entry and sends links to the AppImage. True when removed.
+ */
+export async function removeAppImageEntry(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const file = entryPath(env);
+  const written = await readFile(file, 'utf8').catch(() => '');
+  if (!written.split('\n').includes(APPIMAGE_ENTRY_MARK)) return false;
+  return rm(file).then(
+    () => true,
+    () => false,
+  );
 }

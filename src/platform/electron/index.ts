@@ -3,7 +3,12 @@ import path from 'node:path';
 import type * as ElectronModule from 'electron';
 import { otherLog } from '../../lib/logging';
 import type { BrowserWindow, DesktopShell, Dialog, MessageBoxOptions } from '../types';
-import { registerAppImageSchemeHandler } from './appimage-integration';
+import {
+  isAppImageSchemeHandler,
+  registerAppImageSchemeHandler,
+  removeAppImageEntry,
+} from './appimage-integration';
+import { sandboxOffMessage, userNamespaceRestrictions } from './appimage-sandbox';
 
 /**
  * Electron's own module, loaded only when this adapter is used: the main bundle keeps no static import
@@ -14,33 +19,71 @@ function loadElectron(): typeof ElectronModule {
   return createRequire(import.meta.url)('electron') as typeof ElectronModule;
 }
 
+type ProtocolClientCalls = Pick<
+  DesktopShell['app'],
+  'setAsDefaultProtocolClient' | 'isDefaultProtocolClient'
+>;
+
 /**
- * Under an AppImage, Electron's own registration finds no desktop entry to name; the client's takes its
- * place. It runs after the current task, so the start-up never waits for files or xdg-mime, and the
- * answer only says that the registration was taken on (its outcome is logged).
+ * Under an AppImage, Electron's own registration finds no desktop entry to name, and its check only
+ * compares desktop ids, which every copy shares; the client's entry and its check take their place. The
+ * registration answers once xdg-mime has, so the check after it sees what landed.
  */
-function registerSchemesForAppImage(app: ElectronModule.App, appImage: string): void {
-  app.setAsDefaultProtocolClient = (protocol: string) => {
-    setImmediate(() => {
-      void registerAppImageSchemeHandler({
-        appImage,
-        scheme: protocol,
-        productName: app.getName(),
-        iconSource: path.join(app.getAppPath(), 'assets', 'icons', '512x512.png'),
-        env: process.env,
-      }).then((registered) => {
-        otherLog.info(`Protocol registration (AppImage) scheme=${protocol} registered=${registered}`);
-      });
+function useAppImageEntry(app: ElectronModule.App, appImage: string): void {
+  const entry = (protocol: string) => ({
+    appImage,
+    scheme: protocol,
+    productName: app.getName(),
+    env: process.env,
+  });
+  const calls = app as unknown as ProtocolClientCalls;
+  calls.setAsDefaultProtocolClient = async (protocol: string) => {
+    const registered = await registerAppImageSchemeHandler({
+      ...entry(protocol),
+      iconSource: path.join(app.getAppPath(), 'assets', 'icons', '512x512.png'),
     });
-    return true;
+    otherLog.info(
+      `Protocol registration (AppImage) scheme=${protocol} registered=${registered} appImage=${appImage}`,
+    );
+    return registered;
   };
+  calls.isDefaultProtocolClient = (protocol: string) => isAppImageSchemeHandler(entry(protocol));
+}
+
+/**
+ * An installed package takes links back from an AppImage that ran before: the AppImage's entry has the
+ * package's name and hides the package's own entry from the system.
+ */
+function takeLinksFromAppImage(app: ElectronModule.App): void {
+  const calls = app as unknown as ProtocolClientCalls;
+  const isDefault = calls.isDefaultProtocolClient.bind(app);
+  calls.isDefaultProtocolClient = async (protocol: string, clientPath?: string, args?: string[]) => {
+    if (await removeAppImageEntry(process.env)) {
+      otherLog.info(
+        'Removed the desktop entry an AppImage of the client wrote; links reach this installation',
+      );
+    }
+    return isDefault(protocol, clientPath, args);
+  };
+}
+
+/** Says in the log why an AppImage runs without Chromium's sandbox (its launcher turned it off). */
+function logAppImageSandbox(app: ElectronModule.App): void {
+  void app.whenReady().then(async () => {
+    if (app.commandLine.hasSwitch('no-sandbox')) {
+      otherLog.warn(sandboxOffMessage(await userNamespaceRestrictions()));
+    }
+  });
 }
 
 /** Electron's own modules, checked against our interfaces so the port cannot drift from Electron. */
 export function createElectronShell(): DesktopShell {
   const electron = loadElectron();
   const appImage = process.env.APPIMAGE;
-  if (process.platform === 'linux' && appImage) registerSchemesForAppImage(electron.app, appImage);
+  if (process.platform === 'linux' && appImage) {
+    useAppImageEntry(electron.app, appImage);
+    logAppImageSandbox(electron.app);
+  } else if (process.platform === 'linux' && electron.app.isPackaged) takeLinksFromAppImage(electron.app);
   // At run time every window handed to the port is one of Electron's own.
   const toElectronWindow = (window: BrowserWindow) => window as unknown as ElectronModule.BaseWindow;
   const dialog = {
