@@ -302,6 +302,12 @@ describe('backend REST operations', () => {
     },
   );
 
+  it('passes on an error that already says what happened', async () => {
+    const refused = new Error('Background service stopped');
+    const { backendRequest } = await setUp(() => Promise.reject(refused));
+    await expect(backendRequest('/api/tunnels', { error: { prefix: 'P' } })).rejects.toBe(refused);
+  });
+
   describe('time limits', () => {
     afterEach(() => {
       vi.useRealTimers();

@@ -116,13 +116,14 @@ async function exchange<T>(
     return await read(response);
   } catch (error) {
     if (controller.signal.aborted) throw noAnswerError('timeout', prefix, error);
-    if (error instanceof BackendApiError) throw error;
     if (error instanceof MalformedAnswerError || error instanceof SyntaxError) {
       console.warn(`${method} ${path.split('?')[0]}: ${error.message}`);
       throw noAnswerError('malformed', prefix, error);
     }
-    // The transport's own text ("Failed to fetch") means nothing to a user.
-    throw noAnswerError('unreachable', prefix, error);
+    // The transport fails with a TypeError whose own text ("Failed to fetch") means nothing to a user;
+    // any other error already says what happened and passes on.
+    if (error instanceof TypeError) throw noAnswerError('unreachable', prefix, error);
+    throw error;
   } finally {
     clearTimeout(timer);
   }
