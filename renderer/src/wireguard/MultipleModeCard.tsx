@@ -86,8 +86,6 @@ export function MultipleModeCard({
   const [pendingAction, setPendingAction] = useState<PendingAction | null>(null);
   const [phase, setPhase] = useState<RestartPhase>('idle');
   const [open, setOpen] = useState(false);
-  // Set from the press of confirm, before the mutation reports itself in flight.
-  const [isSavingChange, setSavingChange] = useState(false);
   // Leaving the page during a restart abandons the wait; the restart itself goes on in the main process.
   const mounted = useRef(true);
   useEffect(() => {
@@ -98,8 +96,8 @@ export function MultipleModeCard({
   }, []);
 
   const isRestarting = phase === 'restarting';
-  // Once the change is being saved it goes on to the restart: no Cancel, and no dismissal, until it ends.
-  const isLocked = isRestarting || isSaving || isSavingChange;
+  // While the change is being saved the restart is as good as started: no Cancel, no dismissal.
+  const locked = isRestarting || (phase === 'idle' && isSaving);
   const ownAction: PendingAction = multiClientEnabled ? 'disable' : 'enable';
 
   const reset = () => {
@@ -128,19 +126,14 @@ export function MultipleModeCard({
     }
     if (isRestarting || isSaving || !pendingAction) return;
     const mode: WireguardMode = pendingAction === 'enable' ? 'multiple' : 'single';
-    setSavingChange(true);
     try {
       await (pendingAction === 'enable' ? onEnable() : onDisable());
     } catch {
       // The page shows the update's error above its grid.
-      if (mounted.current) {
-        setSavingChange(false);
-        fail();
-      }
+      if (mounted.current) fail();
       return;
     }
     if (!mounted.current) return;
-    setSavingChange(false);
     setPhase('restarting');
     setRestarting(true);
     try {
@@ -160,7 +153,7 @@ export function MultipleModeCard({
 
   const onOpenChange = (next: boolean) => {
     if (next) return;
-    if (isLocked) return;
+    if (locked) return;
     reset();
   };
 
@@ -221,11 +214,11 @@ export function MultipleModeCard({
         description={<ModeDialogDescription phase={phase} action={pendingAction} />}
         onConfirm={() => void confirm()}
         confirmLabel={confirmLabel(phase, pendingAction)}
-        showCancelButton={phase === 'idle' && !isLocked}
-        showCloseButton={phase !== 'restarting' && !isLocked}
+        showCancelButton={phase === 'idle' && !locked}
+        showCloseButton={!locked}
         confirmPalette={phase === 'idle' && pendingAction === 'disable' ? 'danger' : 'solidButton'}
-        confirmBusy={isLocked}
-        dismissible={!isLocked}
+        confirmBusy={isRestarting || (phase === 'idle' && isSaving)}
+        dismissible={!locked}
       />
     </SectionCard>
   );
