@@ -29,28 +29,26 @@ export const wireguardInfoAnswer: z.ZodMiniType<WireguardInfo> = z.object({
   fullStatusStack: statusStack,
 });
 
-export const tunnelInfoAnswer: z.ZodMiniType<TunnelInfo> = z.pipe(
-  z.looseObject({
-    nid: identifier,
-    locationId: identifier,
-    locationName: optionalText,
-    name: optionalText,
-    customName: z.optional(z.nullable(z.string())),
-    tunnelType: optionalText,
-    subType: optionalText,
-    remoteUri: optionalText,
-    port: z.pipe(
-      z.optional(z.nullable(z.number())),
-      z.transform((value) => value ?? null),
-    ),
-    connected: optionalFlag,
-    available: optionalFlag,
-    autoStart: optionalFlag,
-    wireguard: z.optional(z.nullable(wireguardInfoAnswer)),
-    localPortOpen: z.optional(z.nullable(z.boolean())),
-  }),
-  z.transform((info): TunnelInfo => info as TunnelInfo),
-);
+export const tunnelInfoAnswer: z.ZodMiniType<TunnelInfo> = z.looseObject({
+  nid: identifier,
+  locationId: identifier,
+  locationName: optionalText,
+  name: optionalText,
+  customName: z.optional(z.nullable(z.string())),
+  tunnelType: optionalText,
+  subType: optionalText,
+  remoteUri: optionalText,
+  port: z.pipe(
+    z.optional(z.nullable(z.number())),
+    z.transform((value) => value ?? null),
+  ),
+  connected: optionalFlag,
+  available: optionalFlag,
+  autoStart: optionalFlag,
+  wireguard: z.optional(z.nullable(wireguardInfoAnswer)),
+  // Null or absent until the backend knows; any other value means it knows.
+  localPortOpen: z.optional(z.unknown()),
+});
 
 /** One list page; a malformed row is skipped and the rest are shown. */
 export const tunnelPageAnswer: z.ZodMiniType<TunnelPage> = z.pipe(
@@ -71,10 +69,7 @@ export const tunnelPageAnswer: z.ZodMiniType<TunnelPage> = z.pipe(
 
 /** A connect or disconnect answer: only `tunnelInfo.localPortOpen` is read, so only that is checked. */
 export const connectionAnswer = z.looseObject({
-  tunnelInfo: z.catch(
-    z.optional(z.looseObject({ localPortOpen: z.catch(z.optional(z.nullable(z.boolean())), null) })),
-    undefined,
-  ),
+  tunnelInfo: z.catch(z.optional(z.looseObject({ localPortOpen: z.optional(z.unknown()) })), undefined),
 });
 
 export const wireguardTunnelConfigAnswer: z.ZodMiniType<WireguardTunnelConfig> = z.looseObject({

@@ -251,11 +251,17 @@ describe('other answers', () => {
     await expect(client.fetchObsoleteTunnels()).resolves.toEqual({ tunnels: [good] });
   });
 
-  it('reads a connect answer whose tunnel is odd as one without a port state', async () => {
-    fetchMock.mockResolvedValue(answer(200, '{"tunnelInfo":{"localPortOpen":"maybe"}}'));
-    await expect(client.setTunnelConnection('l', 'n', true)).resolves.toMatchObject({
-      tunnelInfo: { localPortOpen: null },
-    });
+  it.each([
+    [
+      'a port state of another kind, which still says it is known',
+      '{"tunnelInfo":{"localPortOpen":"open"}}',
+      { localPortOpen: 'open' },
+    ],
+    ['a tunnel that is not an object, read as none', '{"tunnelInfo":"n1"}', undefined],
+  ])('reads a connect answer with %s', async (_case, body, tunnelInfo) => {
+    fetchMock.mockResolvedValue(answer(200, body));
+    const result = await client.setTunnelConnection('l', 'n', true);
+    expect(result.tunnelInfo).toEqual(tunnelInfo);
   });
 });
 

@@ -51,8 +51,8 @@ export interface TunnelInfo {
   available: boolean;
   autoStart: boolean;
   wireguard?: WireguardInfo | null;
-  /** Null or absent until the backend knows whether the local port is open. */
-  localPortOpen?: boolean | null;
+  /** Null or absent until the backend knows whether the local port is open; any other value: it knows. */
+  localPortOpen?: unknown;
 }
 
 /** The row record of the tunnel views. */
@@ -109,7 +109,7 @@ export interface TunnelPage {
 
 /** The answer of a connect or disconnect; the page reads only whether the local port is known. */
 export interface TunnelConnectionAnswer {
-  tunnelInfo?: { localPortOpen?: boolean | null; [key: string]: unknown };
+  tunnelInfo?: { localPortOpen?: unknown; [key: string]: unknown };
   [key: string]: unknown;
 }
 
