@@ -23,9 +23,9 @@ const statusStack = z.pipe(
 );
 
 export const wireguardInfoAnswer: z.ZodMiniType<WireguardInfo> = z.object({
-  // An unknown state word is the status parser's to ignore.
+  // A state word or message of another kind reads as none, as the status parser treats them.
   state: z.catch(textOrNull, null),
-  message: textOrNull,
+  message: z.catch(textOrNull, null),
   fullStatusStack: statusStack,
 });
 
