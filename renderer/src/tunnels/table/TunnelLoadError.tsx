@@ -19,7 +19,8 @@ export function TunnelLoadError({ reason, isRetrying, onRetry }: TunnelLoadError
         <VStack textAlign="center" gap="2">
           <EmptyState.Title color="text.primary">Couldn't load tunnels</EmptyState.Title>
           <EmptyState.Description color="text.secondary" maxW="md">
-            {`${reason[0]?.toUpperCase() ?? ''}${reason.slice(1)}.`} Your tunnels are unchanged; try again.
+            {`${reason[0]?.toUpperCase() ?? ''}${reason.slice(1)}.`} Try again; if it keeps failing, restart
+            Orlune Tunnix.
           </EmptyState.Description>
         </VStack>
         <Button size="sm" variant="outline" onClick={onRetry} disabled={isRetrying} loading={isRetrying}>
