@@ -8,6 +8,10 @@ export interface TunnelLoadErrorProps {
   onRetry: () => void;
 }
 
+// "can't reach the background service" → "Can't reach the background service."
+const asSentence = (text: string) =>
+  `${text.charAt(0).toUpperCase()}${text.slice(1)}${/[.!?]$/.test(text) ? '' : '.'}`;
+
 /** A first load that failed: the reason and Retry, never the empty-account text. */
 export function TunnelLoadError({ reason, isRetrying, onRetry }: TunnelLoadErrorProps) {
   return (
@@ -19,8 +23,7 @@ export function TunnelLoadError({ reason, isRetrying, onRetry }: TunnelLoadError
         <VStack textAlign="center" gap="2">
           <EmptyState.Title color="text.primary">Couldn't load tunnels</EmptyState.Title>
           <EmptyState.Description color="text.secondary" maxW="md">
-            {`${reason[0]?.toUpperCase() ?? ''}${reason.slice(1)}.`} Try again; if it keeps failing, restart
-            Orlune Tunnix.
+            {asSentence(reason)} Try again; if it keeps failing, restart Orlune Tunnix.
           </EmptyState.Description>
         </VStack>
         <Button size="sm" variant="outline" onClick={onRetry} disabled={isRetrying} loading={isRetrying}>
