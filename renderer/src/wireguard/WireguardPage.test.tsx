@@ -153,6 +153,35 @@ describe('the Wireguard page', () => {
     expect(screen.queryByRole('heading', { name: 'Wireguard' })).not.toBeInTheDocument();
   });
 
+  it('ends "Loading Wireguard…" with an error when the backend never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    installFakeWireguardBackend();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
+    );
+    renderInFrame(<WireguardPage />);
+    expect(screen.getByText('Loading Wireguard…')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_000);
+    });
+    expect(screen.getByText('Loading Wireguard…')).toBeInTheDocument();
+    // Past the time limit, with a little more for the cache's own scheduling.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_100);
+    });
+    expect(
+      screen.getByText('Failed to fetch wireguard settings: the background service is not responding'),
+    ).toBeInTheDocument();
+    vi.useRealTimers();
+    expect(screen.queryByText('Loading Wireguard…')).toBeNull();
+  });
+
   it('says "Failed to load Wireguard data." for a failure that is not an error object', async () => {
     installFakeWireguardBackend({}, { getApiUrl: () => Promise.reject('offline') });
     renderInFrame(<WireguardPage />);
