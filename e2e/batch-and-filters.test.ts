@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppFrame } from './pages/app-frame';
 import { FilterDropdown, FilterFormDialog, ManageFiltersDialog } from './pages/filter-dialogs';
 import { SelectionBar } from './pages/selection-bar';
 import { TunnelOverview } from './pages/tunnel-overview';
@@ -46,12 +47,30 @@ const TUNNEL_CONF = {
 
 const files = endToEndFile();
 
+/** Five WireGuard tunnels, two of which never complete their handshake. */
+const WIREGUARD_FLEET = {
+  version: 1,
+  locations: [
+    {
+      id: 'loc-lisbon',
+      name: 'Lisbon Nexus',
+      tunnels: ['wg-a', 'wg-b', 'wg-c', 'wg-d', 'wg-e'].map((name, index) => ({
+        nid: `fleet-${index + 1}`,
+        name,
+        tunnelType: 'TUNNEL_TYPE_RAW-udp',
+        subType: 'wireguard',
+        failConnect: name === 'wg-b' || name === 'wg-d',
+      })),
+    },
+  ],
+};
+
 /** A home whose backend serves the small inventory, in multiple WireGuard mode when asked. */
-function prepareHome(multiClientEnabled: boolean): string {
+function prepareHome(multiClientEnabled: boolean, tunnelConf: object = TUNNEL_CONF): string {
   const home = files.home();
   const dataDir = path.join(home, '.tunnix', 'demo-backend');
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(path.join(home, '.tunnix', 'tunnelConf.json'), JSON.stringify(TUNNEL_CONF));
+  writeFileSync(path.join(home, '.tunnix', 'tunnelConf.json'), JSON.stringify(tunnelConf));
   writeFileSync(path.join(dataDir, 'wireguard-settings.json'), JSON.stringify({ multiClientEnabled }));
   return home;
 }
@@ -134,19 +153,15 @@ describe('batch actions and saved filters', () => {
       undefined,
       { timeout: 30_000 },
     );
-    await window.waitForFunction(
-      () =>
-        (window as unknown as { seenToasts: string[] }).seenToasts.filter((text) =>
-          text.startsWith('WireGuard connected'),
-        ).length === 2,
-      undefined,
-      { timeout: 60_000 },
-    );
+    // Both results arrive together: one notice, turned into their summary.
+    await new AppFrame(window).toast('2 WireGuard tunnels connected').waitFor({ timeout: 60_000 });
     const seen = await notifications();
     expect(seen[0]).toBe('Connecting WireGuard… 1 tunnel(s) connected, 2 WireGuard tunnel(s) connecting');
     expect(
-      seen.filter((text) => /^WireGuard (connected|failed to connect|hasn't reported)/.test(text)),
-    ).toEqual(['WireGuard connected', 'WireGuard connected']);
+      seen.filter((text) =>
+        /^(WireGuard (connected|failed to connect|hasn't reported)|\d+ WireGuard)/.test(text),
+      ),
+    ).toHaveLength(1);
 
     // Every selected tunnel is connected now, and the selection stayed.
     await bar.waitUntilEnabled('Disconnect');
@@ -155,6 +170,29 @@ describe('batch actions and saved filters', () => {
     await tabTo(window, bar.button('Clear selection'));
     await window.keyboard.press('Enter');
     await bar.root().waitFor({ state: 'detached' });
+  });
+
+  it('sums up the results of a batch of five WireGuard tunnels in one notice', async () => {
+    const { window, overview } = await openOverview(prepareHome(true, WIREGUARD_FLEET));
+    const bar = new SelectionBar(window);
+    const frame = new AppFrame(window);
+    await tabTo(window, overview.table().getByRole('checkbox', { name: 'Select all' }));
+    await window.keyboard.press('Space');
+    await bar.count().filter({ hasText: '5 selected' }).waitFor();
+    await bar.waitUntilEnabled('Connect');
+    const notifications = await recordNotifications(window);
+    await tabTo(window, bar.button('Connect'));
+    await window.keyboard.press('Enter');
+
+    const summary = frame.toast('3 WireGuard tunnels connected, 2 failed');
+    await summary.waitFor({ timeout: 60_000 });
+    await expect(summary.innerText()).resolves.toContain('Failed: wg-b, wg-d.');
+    const results = (await notifications()).filter((text) =>
+      /^(WireGuard (connected|failed to connect)|\d+ WireGuard)/.test(text),
+    );
+    // One notice for all five results, not one each.
+    expect(results).toHaveLength(1);
+    await bar.waitUntilEnabled('Disconnect');
   });
 
   it('keeps the filter "Only connected" active across a restart', async () => {

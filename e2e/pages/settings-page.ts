@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Account';
+export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Desktop' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
@@ -32,6 +32,14 @@ export class SettingsPage {
   /** Picks a file as the system's file dialog would hand it over. */
   async importFile(file: string): Promise<void> {
     await this.section('Manual import').locator('input[type="file"]').setInputFiles(file);
+  }
+
+  startAtLoginBox() {
+    return this.section('Desktop').getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+  }
+
+  exportDiagnosticsButton() {
+    return this.section('Support').getByRole('button', { name: /^Export(ing)? diagnostics/ });
   }
 
   signOutButton() {

@@ -7,11 +7,13 @@ import { initializeConfigMigration } from '../features/config-migration';
 import { uploadPendingCrashReports } from '../features/crash-reporter';
 import { isWindowsAdmin } from '../lib/is-windows-admin';
 import { otherLog } from '../lib/logging';
+import { markStartupStep } from '../lib/startup-timings';
 import { state } from '../state';
 import { createWindow } from '../windows/index';
 
 /** The ready-time sequence; each step finishes before the next begins unless noted. */
 export async function runAppStartup(): Promise<void> {
+  markStartupStep('shellReady');
   await initializeConfigMigration();
   registerTunnixProtocol();
   registerSecurityHandlers();

@@ -97,6 +97,11 @@ function capped(text: string): string {
 }
 
 /** Replaces the settings read at start (tests). */
+/** The intake key of this run, empty when reporting is off; support bundles hide it. */
+export function crashIntakeKey(): string {
+  return settings.apiKey;
+}
+
 export function setCrashReporterEnv(next: CrashReporterEnv): void {
   settings = next;
 }

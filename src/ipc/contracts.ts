@@ -39,6 +39,18 @@ export interface ConfigWriteResult {
   error?: string;
 }
 
+/** Outcome of a diagnostics export: where the bundle went, or why there is none. */
+export type DiagnosticsExportResult =
+  | { status: 'saved'; fileName: string; path: string }
+  | { status: 'canceled' }
+  | { status: 'failed'; error: string };
+
+/** The login start as the system has it after a change, with the reason when the change failed. */
+export interface StartAtLoginResult {
+  enabled: boolean;
+  error?: string;
+}
+
 const INVALID_CONTENT_MESSAGE = 'Invalid content';
 
 /**
@@ -124,6 +136,30 @@ const configContent: PayloadParser<string, ConfigWriteResult> = {
   invalid: { success: false, error: INVALID_CONTENT_MESSAGE },
 };
 
+const startAtLoginChoice: PayloadParser<boolean, StartAtLoginResult | null> = {
+  parse: (value) => (typeof value === 'boolean' ? value : undefined),
+  invalid: null,
+};
+
+/** A desktop notification the page asks for: a title and a body, each of bounded length. */
+export interface DesktopNotice {
+  title: string;
+  body: string;
+}
+
+const MAX_NOTICE_TITLE = 200;
+const MAX_NOTICE_BODY = 1000;
+
+const desktopNotice: PayloadParser<DesktopNotice, boolean> = {
+  parse: (value) => {
+    const { title, body } = (value ?? {}) as Partial<Record<keyof DesktopNotice, unknown>>;
+    if (typeof title !== 'string' || title === '' || title.length > MAX_NOTICE_TITLE) return undefined;
+    if (typeof body !== 'string' || body.length > MAX_NOTICE_BODY) return undefined;
+    return { title, body };
+  },
+  invalid: false,
+};
+
 // Any other word is ignored.
 const themeSource: PayloadParser<NativeThemeSourceWord, void> = {
   parse: (value) => (isNativeThemeSource(value) ? value : undefined),
@@ -172,6 +208,27 @@ export const CHANNEL_TABLE = {
     'get-is-backend-service-managed',
   ),
   getIsPackaged: request<boolean>()('app', 'getIsPackaged', 'get-is-packaged'),
+  exportDiagnostics: request<DiagnosticsExportResult>()(
+    'support',
+    'exportDiagnostics',
+    'support:export-diagnostics',
+  ),
+  showDiagnosticsExport: request<boolean>()(
+    'support',
+    'showDiagnosticsExport',
+    'support:show-diagnostics-export',
+  ),
+  getStartAtLogin: request<boolean>()('support', 'getStartAtLogin', 'support:get-start-at-login'),
+  setStartAtLogin: requestWithPayload(startAtLoginChoice, null)(
+    'support',
+    'setStartAtLogin',
+    'support:set-start-at-login',
+  ),
+  notifyDesktop: requestWithPayload(desktopNotice, null)(
+    'support',
+    'notifyDesktop',
+    'support:notify-desktop',
+  ),
   logRybbitStatus: {
     kind: 'by-status',
     channels: {

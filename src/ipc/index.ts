@@ -1,6 +1,7 @@
 import { appChannelHandlers } from './channels/app';
 import { configChannelHandlers } from './channels/config';
 import { sessionChannelHandlers } from './channels/session';
+import { supportChannelHandlers } from './channels/support';
 import { themeChannelHandlers } from './channels/theme';
 import { registerChannelHandlers } from './validator';
 
@@ -11,5 +12,6 @@ export function registerIpcHandlers(): void {
     session: sessionChannelHandlers,
     config: configChannelHandlers,
     theme: themeChannelHandlers,
+    support: supportChannelHandlers,
   });
 }

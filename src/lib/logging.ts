@@ -82,9 +82,17 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
   };
   if (options.filePath) {
     const target = options.filePath;
+    configuredFilePath = target;
     makeLogFilePrivate(target);
     file.resolvePathFn = () => target;
   }
+}
+
+let configuredFilePath: string | null = null;
+
+/** The file the log writes to now; its archives lie beside it. */
+export function currentLogFilePath(): string {
+  return configuredFilePath ?? log.transports.file.getFile().path;
 }
 
 let consoleWatched = false;

@@ -50,3 +50,4 @@ export const session = forward('session');
 export const crashReporter = forward('crashReporter');
 export const net = forward('net');
 export const runtime = forward('runtime');
+export const Notification = forward('Notification');

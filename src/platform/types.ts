@@ -210,13 +210,33 @@ export interface BrowserWindowConstructor {
 // App
 
 export type AppPathName =
-  'home' | 'appData' | 'userData' | 'sessionData' | 'temp' | 'exe' | 'module' | 'logs' | 'crashDumps';
+  | 'home'
+  | 'appData'
+  | 'userData'
+  | 'sessionData'
+  | 'temp'
+  | 'exe'
+  | 'module'
+  | 'logs'
+  | 'crashDumps'
+  | 'downloads';
 
 export interface CommandLine {
   appendSwitch(the_switch: string, value?: string): void;
   appendArgument(value: string): void;
   hasSwitch(the_switch: string): boolean;
   getSwitchValue(the_switch: string): string;
+}
+
+export interface LoginItemSettingsInput {
+  openAtLogin: boolean;
+  args?: string[];
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  /** macOS: this run was started as a login item. */
+  wasOpenedAtLogin?: boolean;
 }
 
 export interface FocusOptions {
@@ -245,6 +265,9 @@ export interface App {
   getVersion(): string;
   getAppPath(): string;
   getPath(name: AppPathName): string;
+  /** The platform's login items (Windows and macOS); absent in the Chromium shell. */
+  setLoginItemSettings?(settings: LoginItemSettingsInput): void;
+  getLoginItemSettings?(options?: { args?: string[] }): LoginItemSettings;
 
   on(event: 'ready', listener: (event: ShellEvent, launchInfo: Record<string, any>) => void): this;
   on(event: 'window-all-closed', listener: () => void): this;
@@ -343,9 +366,28 @@ export interface MessageBoxReturnValue {
   checkboxChecked: boolean;
 }
 
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogReturnValue {
+  canceled: boolean;
+  filePath?: string;
+}
+
 export interface Dialog {
   showMessageBox(window: BrowserWindow, options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  /** Absent where the shell has no file dialog of its own (the Chromium shell). */
+  showSaveDialog?(window: BrowserWindow, options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
 }
 
 export type MenuItemRole =
@@ -426,6 +468,8 @@ export interface OpenExternalOptions {
 
 export interface Shell {
   openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+  /** Opens the file manager on the folder that holds the file. */
+  showItemInFolder(fullPath: string): void;
 }
 
 export interface PermissionCheckHandlerHandlerDetails {
@@ -538,6 +582,25 @@ export interface Net {
   ): Promise<Response>;
 }
 
+export interface NotificationConstructorOptions {
+  title: string;
+  body?: string;
+  silent?: boolean;
+}
+
+/** A desktop notification of the platform's own. */
+export interface Notification {
+  show(): void;
+  close(): void;
+  on(event: 'click', listener: () => void): this;
+}
+
+export interface NotificationConstructor {
+  new (options: NotificationConstructorOptions): Notification;
+  /** Whether this system can show desktop notifications at all. */
+  isSupported(): boolean;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** Which runtime draws the window; crash reports name it (for example `electron` and its version). */
@@ -558,5 +621,6 @@ export interface DesktopShell {
   session: SessionModule;
   crashReporter: CrashReporter;
   net: Net;
+  Notification: NotificationConstructor;
   runtime: ShellRuntime;
 }

@@ -1,4 +1,5 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
+import { markStartupStep } from '../lib/startup-timings';
 import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
 import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
@@ -24,6 +25,7 @@ export type { StartupErrorChoice } from './startup-gate';
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
   state.mainWindow = window;
+  markStartupStep('windowCreated');
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
   await loading;
@@ -31,5 +33,7 @@ export async function createWindow(): Promise<void> {
     if (!window.isDestroyed()) window.close();
     return;
   }
+  markStartupStep('backendReady');
   await loadMainWindow(window, TUNNIX_MAIN_URL);
+  markStartupStep('appPageLoaded');
 }

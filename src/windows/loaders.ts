@@ -1,3 +1,4 @@
+import { wasStartedAtLogin } from '../features/start-at-login';
 import { otherLog } from '../lib/logging';
 import type { BrowserWindow } from '../platform/types';
 
@@ -12,7 +13,12 @@ function showWindow(window: BrowserWindow): void {
   if (!shownWindows.has(window)) {
     shownWindows.add(window);
     window.maximize();
+    window.show();
+    // Started at login: there, but out of the way until the user asks for it.
+    if (wasStartedAtLogin()) window.minimize();
+    return;
   }
+  if (wasStartedAtLogin() && window.isMinimized()) return;
   window.show();
 }
 

@@ -14,6 +14,8 @@ describe('the channel table', () => {
     expect(withPayload.map((entry) => entry.channel)).toEqual([
       CHANNEL_TABLE.saveFileToFileSystem.channel,
       CHANNEL_TABLE.setNativeThemeSource.channel,
+      CHANNEL_TABLE.setStartAtLogin.channel,
+      CHANNEL_TABLE.notifyDesktop.channel,
     ]);
   });
 });

@@ -55,6 +55,13 @@ it('holds every channel of the contract under its group and key', () => {
       saveConfigContent: 'config:save-config-content',
     },
     theme: { setNativeThemeSource: 'native-theme:set-source' },
+    support: {
+      exportDiagnostics: 'support:export-diagnostics',
+      showDiagnosticsExport: 'support:show-diagnostics-export',
+      getStartAtLogin: 'support:get-start-at-login',
+      setStartAtLogin: 'support:set-start-at-login',
+      notifyDesktop: 'support:notify-desktop',
+    },
   });
 });
 
@@ -83,6 +90,11 @@ describe('createHostApi', () => {
       'getIsWindowsAdmin',
       'getIsBackendServiceManaged',
       'getIsPackaged',
+      'exportDiagnostics',
+      'showDiagnosticsExport',
+      'getStartAtLogin',
+      'setStartAtLogin',
+      'notifyDesktop',
       'logRybbitStatus',
     ]);
 
@@ -105,6 +117,11 @@ describe('createHostApi', () => {
       ['getIsWindowsAdmin', [], 'get-is-windows-admin', []],
       ['getIsBackendServiceManaged', [], 'get-is-backend-service-managed', []],
       ['getIsPackaged', [], 'get-is-packaged', []],
+      ['exportDiagnostics', [], 'support:export-diagnostics', []],
+      ['showDiagnosticsExport', [], 'support:show-diagnostics-export', []],
+      ['getStartAtLogin', [], 'support:get-start-at-login', []],
+      ['setStartAtLogin', [true], 'support:set-start-at-login', [true]],
+      ['notifyDesktop', [{ title: 't', body: 'b' }], 'support:notify-desktop', [{ title: 't', body: 'b' }]],
     ];
     for (const [method, args, channel, sent] of calls) {
       invokes.length = 0;

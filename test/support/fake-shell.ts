@@ -13,7 +13,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CommandLineRecord, EmulatedApp } from '../../src/platform/emulation/app-lifecycle';
 import { createEvent } from '../../src/platform/emulation/events';
 import { IpcRegistry } from '../../src/platform/emulation/ipc-registry';
@@ -47,6 +47,8 @@ import type {
   WebFrameMain,
   WebRequest,
   WindowOpenHandlerResponse,
+  NotificationConstructor,
+  NotificationConstructorOptions,
 } from '../../src/platform/types';
 import { frameOrigin } from '../../src/platform/emulation/frame-origin';
 
@@ -536,6 +538,7 @@ export class FakeApp extends EmulatedApp implements App {
       module: process.execPath,
       logs: path.join(userData, 'logs'),
       crashDumps: path.join(userData, 'Crashpad'),
+      downloads: path.join(base, 'home', 'Downloads'),
       ...options.paths,
     };
   }
@@ -656,6 +659,8 @@ export interface FakeShell extends DesktopShell {
   /** When set, `shell.openExternal` rejects with it. */
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
+  /** Every desktop notification shown; `click()` acts as the user clicking it. */
+  readonly notifications: FakeNotification[];
 
   /** Queues answers for coming message boxes: a button index, or 'cancel' for a dismissed box. */
   answerDialogs(...answers: DialogAnswer[]): void;
@@ -681,6 +686,21 @@ export interface FakeShell extends DesktopShell {
 
 let fakeCount = 0;
 
+/** A desktop notification of the fake shell. */
+export class FakeNotification extends EventEmitter {
+  closed = false;
+  constructor(readonly options: NotificationConstructorOptions) {
+    super();
+  }
+  show(): void {}
+  close(): void {
+    this.closed = true;
+  }
+  click(): void {
+    this.emit('click');
+  }
+}
+
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   fakeCount += 1;
   const windows: FakeBrowserWindow[] = [];
@@ -695,6 +715,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const openedExternals: string[] = [];
   const themeSources: string[] = [];
   const crashReporterStarts: CrashReporterStartOptions[] = [];
+  const notifications: FakeNotification[] = [];
+  // One class per fake shell, so notifications of one test do not reach another's list.
+  const notificationClass = class extends FakeNotification {
+    /** A test sets it false for a system without notifications. */
+    static supported = true;
+    static isSupported(): boolean {
+      return this.supported;
+    }
+    override show(): void {
+      notifications.push(this);
+    }
+  };
 
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
@@ -847,6 +879,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       async openExternal(url: string) {
         openedExternals.push(url);
       },
+      showItemInFolder(fullPath: string) {
+        openedExternals.push(pathToFileURL(fullPath).href);
+      },
     },
     session: { defaultSession },
     crashReporter: {
@@ -868,7 +903,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return fetch(input, init);
       },
     },
+    Notification: notificationClass as unknown as NotificationConstructor,
     runtime: { name: 'fake', version: '0.0.0' },
+    notifications,
 
     windows,
     defaultSession,

@@ -40,16 +40,18 @@ afterEach(() => {
 });
 
 describe('the Settings screen', () => {
-  it('shows its four sections in order', () => {
+  it('shows its sections in order', () => {
     setHostApi(APP_INFO);
     renderInFrame(<SettingsPage />, signedIn);
     expect(
       screen.getAllByRole('region').map((region) => region.getAttribute('aria-labelledby')),
-    ).toHaveLength(4);
+    ).toHaveLength(6);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Application',
       'Theme',
       'Manual import',
+      'Desktop',
+      'Support',
       'Account',
     ]);
     expect(within(section('Theme')).getByRole('group', { name: 'Color mode' })).toBeInTheDocument();
@@ -290,5 +292,124 @@ describe('signing out', () => {
     );
     const busy = within(section('Account')).getByRole('button', { name: 'Signing out…' });
     expect(busy).toBeDisabled();
+  });
+});
+
+describe('the Support section', () => {
+  const exportButton = () => within(section('Support')).getByRole('button');
+
+  it('names the exported file and offers to show it in its folder', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const showDiagnosticsExport = vi.fn(async () => true);
+    setHostApi({
+      ...APP_INFO,
+      exportDiagnostics: () => new Promise((resolve) => (finish = resolve)),
+      showDiagnosticsExport,
+    });
+    renderInFrame(<SettingsPage />, signedIn);
+    const user = userEvent.setup();
+    expect(exportButton()).toHaveTextContent('Export diagnostics…');
+    await user.click(exportButton());
+    expect(exportButton()).toHaveTextContent('Exporting…');
+    expect(exportButton()).toBeDisabled();
+    await act(async () =>
+      finish({
+        status: 'saved',
+        fileName: 'orlune-tunnix-diagnostics-x.zip',
+        path: '/d/orlune-tunnix-diagnostics-x.zip',
+      }),
+    );
+    expect(toaster.success).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Diagnostics exported',
+        description: 'Saved as orlune-tunnix-diagnostics-x.zip.',
+        action: expect.objectContaining({ label: 'Show in folder' }),
+      }),
+    );
+    const [{ action }] = vi.mocked(toaster.success).mock.calls.at(-1) as [{ action: { onClick(): void } }];
+    action.onClick();
+    await waitFor(() => expect(showDiagnosticsExport).toHaveBeenCalledTimes(1));
+    expect(exportButton()).toHaveTextContent('Export diagnostics…');
+  });
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    [
+      'a failure with its reason',
+      async () => ({ status: 'failed', error: 'The folder /x cannot be written to.' }),
+      'The folder /x cannot be written to.',
+    ],
+    ['a refused call', async () => null, 'The export could not start.'],
+    ['a failed call', async () => Promise.reject(new Error('IPC broke')), 'IPC broke'],
+    ['a cancelled dialog, silently', async () => ({ status: 'canceled' }), null],
+  ])('reports %s', async (_, answer, description) => {
+    setHostApi({ ...APP_INFO, exportDiagnostics: answer });
+    renderInFrame(<SettingsPage />, signedIn);
+    await userEvent.setup().click(exportButton());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
+    if (description === null) expect(toaster.error).not.toHaveBeenCalled();
+    else expect(toaster.error).toHaveBeenCalledWith({ title: 'Diagnostics not exported', description });
+    expect(toaster.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Desktop section', () => {
+  const box = () =>
+    within(section('Desktop')).getByRole('checkbox', { name: 'Start Orlune Tunnix when I log in' });
+
+  it('starts off, reads the system, and turns the login start on and off', async () => {
+    let enabled = false;
+    const setStartAtLogin = vi.fn(async (next: boolean) => ({ enabled: (enabled = next) }));
+    setHostApi({ ...APP_INFO, getStartAtLogin: async () => enabled, setStartAtLogin });
+    renderInFrame(<SettingsPage />, signedIn);
+    await waitFor(() => expect(box()).toBeEnabled());
+    expect(box()).not.toBeChecked();
+    const user = userEvent.setup();
+    await user.click(box());
+    await waitFor(() => expect(box()).toBeChecked());
+    await user.keyboard(' ');
+    await waitFor(() => expect(box()).not.toBeChecked());
+    expect(setStartAtLogin.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('says why a change failed and shows the state the system kept', async () => {
+    setHostApi({
+      ...APP_INFO,
+      getStartAtLogin: async () => false,
+      setStartAtLogin: async () => ({
+        enabled: false,
+        error: 'The folder /cfg/autostart cannot be written to.',
+      }),
+    });
+    renderInFrame(<SettingsPage />, signedIn);
+    await waitFor(() => expect(box()).toBeEnabled());
+    await userEvent.setup().click(box());
+    await waitFor(() =>
+      expect(toaster.error).toHaveBeenCalledWith({
+        title: 'Start at login not changed',
+        description: 'The folder /cfg/autostart cannot be written to.',
+      }),
+    );
+    await waitFor(() => expect(box()).not.toBeChecked());
+  });
+});
+
+describe('the desktop notifications setting', () => {
+  const box = () =>
+    within(section('Desktop')).getByRole('checkbox', {
+      name: 'Show desktop notifications when the window is in the background',
+    });
+
+  it('is on by default and keeps the choice in the page', async () => {
+    localStorage.removeItem('tunnix:desktop-notifications');
+    setHostApi({ ...APP_INFO, getStartAtLogin: async () => false });
+    const { unmount } = renderInFrame(<SettingsPage />, signedIn);
+    expect(box()).toBeChecked();
+    await userEvent.setup().click(box());
+    await waitFor(() => expect(box()).not.toBeChecked());
+    expect(localStorage.getItem('tunnix:desktop-notifications')).toBe('off');
+    unmount();
+    renderInFrame(<SettingsPage />, signedIn);
+    expect(box()).not.toBeChecked();
+    localStorage.removeItem('tunnix:desktop-notifications');
   });
 });

@@ -4,8 +4,10 @@ import { SectionCard } from '../shell/section-card';
 import { AccountSection } from './AccountSection';
 import { ApplicationSection } from './ApplicationSection';
 import { ManualImportSection } from './ManualImportSection';
+import { DesktopSection } from './DesktopSection';
+import { SupportSection } from './SupportSection';
 
-/** The Settings screen: application facts, theme, the configuration import and sign-out. */
+/** The Settings screen: application facts, theme, the configuration import, the desktop, support and sign-out. */
 export function SettingsPage() {
   return (
     <Stack gap="4" maxW="3xl">
@@ -17,6 +19,8 @@ export function SettingsPage() {
         <ColorModeMenu />
       </SectionCard>
       <ManualImportSection />
+      <DesktopSection />
+      <SupportSection />
       <AccountSection />
     </Stack>
   );

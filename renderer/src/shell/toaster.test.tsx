@@ -7,7 +7,7 @@ import {
   renderInFrame,
   useFakeAnimationTimers,
 } from '../test-support';
-import { ToasterHost, toaster } from './toaster';
+import { MAX_VISIBLE_NOTIFICATIONS, ToasterHost, toaster } from './toaster';
 
 async function show(run: () => void) {
   await act(async () => {
@@ -60,6 +60,81 @@ describe('toaster', () => {
     await show(() => toaster.dismiss('save'));
     await advanceTimers(500);
     expect(screen.queryByText('Second')).not.toBeInTheDocument();
+  });
+});
+
+describe('notices that do not pile up', () => {
+  beforeEach(async () => {
+    useFakeAnimationTimers();
+    renderInFrame(<ToasterHost />);
+    await advanceTimers(20);
+  });
+
+  it('counts an identical notice on the one on screen instead of stacking another', async () => {
+    await show(() => toaster.error({ title: 'Failed to connect tunnel', description: 'Bad Gateway' }));
+    await show(() => toaster.error({ title: 'Failed to connect tunnel', description: 'Bad Gateway' }));
+    const id = await act(async () =>
+      toaster.error({ title: 'Failed to connect tunnel', description: 'Bad Gateway' }),
+    );
+    await advanceTimers(20);
+    expect(screen.getAllByText('Failed to connect tunnel')).toHaveLength(1);
+    expect(screen.getByText('×3')).toBeInTheDocument();
+    expect(screen.getByText('3 times')).toBeInTheDocument();
+    expect(toaster.getVisibleToasts().map((toast) => toast.id)).toEqual([id]);
+  });
+
+  it.each([
+    ['another description', { type: 'error', title: 'Failed', description: 'Other' }],
+    ['another type', { type: 'warning', title: 'Failed', description: 'Detail' }],
+    ['an id of its own', { type: 'error', title: 'Failed', description: 'Detail', id: 'own' }],
+  ] as const)('keeps a notice with %s apart', async (_, other) => {
+    await show(() => toaster.error({ title: 'Failed', description: 'Detail' }));
+    await show(() => toaster.create(other));
+    expect(screen.getAllByText('Failed')).toHaveLength(2);
+    expect(screen.queryByText('×2')).not.toBeInTheDocument();
+  });
+
+  it('starts a fresh count once the first notice has gone', async () => {
+    await show(() => toaster.success({ title: 'Saved' }));
+    await show(() => toaster.success({ title: 'Saved' }));
+    await advanceTimers(3000);
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+    await show(() => toaster.success({ title: 'Saved' }));
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+    expect(screen.queryByText('×2')).not.toBeInTheDocument();
+  });
+
+  it('shows at most a few at once; the rest wait and follow in order as room is made', async () => {
+    const titles = Array.from({ length: MAX_VISIBLE_NOTIFICATIONS + 2 }, (_, index) => `Notice ${index + 1}`);
+    for (const [index, title] of titles.entries()) {
+      await show(() => toaster.create({ type: 'info', title, duration: index === 0 ? 1000 : Infinity }));
+    }
+    const visible = () => titles.filter((title) => screen.queryByText(title));
+    expect(visible()).toEqual(titles.slice(0, MAX_VISIBLE_NOTIFICATIONS));
+    // An update and an identical notice reach a waiting notice without showing it early.
+    await show(() => toaster.update('missing', { title: 'Elsewhere', type: 'info', duration: Infinity }));
+    await show(() => toaster.create({ type: 'info', title: titles.at(-1)!, duration: Infinity }));
+    expect(visible()).toEqual(titles.slice(0, MAX_VISIBLE_NOTIFICATIONS));
+    await advanceTimers(2000);
+    expect(visible()).toEqual(titles.slice(1, MAX_VISIBLE_NOTIFICATIONS + 1));
+    const [second] = toaster.getVisibleToasts().filter((toast) => toast.title === 'Notice 2');
+    await show(() => toaster.dismiss(second.id));
+    await advanceTimers(1000);
+    expect(visible()).toEqual(titles.slice(2));
+    expect(screen.getByText('×2')).toBeInTheDocument();
+    expect(screen.queryByText('Elsewhere')).not.toBeInTheDocument();
+  });
+
+  it('drops a waiting notice that is dismissed before its turn', async () => {
+    for (const title of ['A', 'B', 'C']) {
+      await show(() => toaster.create({ type: 'info', title, duration: Infinity }));
+    }
+    await show(() => toaster.create({ id: 'late', type: 'warning', title: 'Late', duration: Infinity }));
+    await show(() => toaster.dismiss('late'));
+    const [first] = toaster.getVisibleToasts().filter((toast) => toast.title === 'A');
+    await show(() => toaster.dismiss(first.id));
+    await advanceTimers(1000);
+    expect(screen.queryByText('Late')).not.toBeInTheDocument();
   });
 });
 

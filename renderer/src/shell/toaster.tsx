@@ -1,4 +1,15 @@
-import { Icon, Portal, Spinner, Stack, Toast, Toaster, createToaster } from '@chakra-ui/react';
+import {
+  HStack,
+  Icon,
+  Portal,
+  Spinner,
+  Stack,
+  Text,
+  Toast,
+  Toaster,
+  VisuallyHidden,
+  createToaster,
+} from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 
@@ -7,7 +18,12 @@ export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loadi
 export interface NotificationMeta {
   /** Draws a special icon instead of the type's indicator. */
   icon?: 'wifi-slash';
+  /** How many identical notices this one stands for; shown as "×{count}" from 2 on. */
+  count?: number;
 }
+
+/** More notices than this wait until one of those on screen has gone. */
+export const MAX_VISIBLE_NOTIFICATIONS = 3;
 
 /** Display time of each type when the caller gives none; `Infinity` keeps it until it is closed. */
 export const NOTIFICATION_DURATIONS: Record<NotificationType, number> = {
@@ -43,18 +59,97 @@ function withTypeDuration<T extends ToastUpdate>(data: T, fallbackType?: Notific
 // Creating under an id that is on screen replaces that notification's content as a whole.
 const EMPTY_CONTENT = { description: undefined, action: undefined, meta: undefined } as const;
 
-function create(data: ToastInput): string {
-  return store.create(withTypeDuration({ ...EMPTY_CONTENT, ...data }, 'info'));
+let nextId = 0;
+/** Notices beyond the visible maximum, oldest first; each already carries its id. */
+let waiting: (ToastInput & { id: string })[] = [];
+
+const onScreen = () => store.getVisibleToasts();
+const sameContent = (a: ToastInput, b: ToastInput) =>
+  a.type === b.type && a.title === b.title && a.description === b.description;
+
+function show(notice: ToastInput & { id: string }): string {
+  if (onScreen().length < MAX_VISIBLE_NOTIFICATIONS) return store.create(notice);
+  waiting.push(notice);
+  return notice.id;
 }
+
+function showWaiting() {
+  while (waiting.length > 0 && onScreen().length < MAX_VISIBLE_NOTIFICATIONS) {
+    store.create(waiting.shift()!);
+  }
+}
+
+// A notice that has gone makes room for the next one waiting; the store reports each removal.
+store.subscribe((event) => {
+  if ((event as { dismiss?: boolean }).dismiss) queueMicrotask(showWaiting);
+});
+
+/** Counts one more notice identical to `twin`, on screen or waiting, instead of showing another. */
+function repeat(twin: ToastInput & { id: string }): string {
+  const meta = (twin.meta ?? {}) as NotificationMeta;
+  const counted = { meta: { ...meta, count: (meta.count ?? 1) + 1 } };
+  const queued = waiting.find((notice) => notice.id === twin.id);
+  if (queued) Object.assign(queued, counted);
+  else store.update(twin.id, counted);
+  return twin.id;
+}
+
+function create(data: ToastInput): string {
+  const notice = withTypeDuration({ ...EMPTY_CONTENT, ...data }, 'info');
+  const { id } = notice;
+  if (id === undefined) {
+    // Only notices without an id of their own are merged; an id already names one notice.
+    const twin = [...onScreen(), ...waiting].find((other) => sameContent(other, notice));
+    if (twin?.id) return repeat({ ...twin, id: twin.id });
+    return show({ ...notice, id: `notice-${++nextId}` });
+  }
+  if (store.isVisible(id)) return store.create(notice);
+  const index = waiting.findIndex((other) => other.id === id);
+  if (index < 0) return show({ ...notice, id });
+  waiting[index] = { ...notice, id };
+  return id;
+}
+
+function update(id: string, data: ToastUpdate): string {
+  const change = withTypeDuration(data);
+  if (store.isVisible(id)) return store.update(id, change);
+  const queued = waiting.find((notice) => notice.id === id);
+  if (!queued) return show(withTypeDuration({ ...change, id }, 'info'));
+  Object.assign(queued, change);
+  return id;
+}
+
+const forget = (id?: string) => {
+  waiting = id === undefined ? [] : waiting.filter((notice) => notice.id !== id);
+};
 
 /**
  * The page's one notification service. An id names one notification: creating with an id that is on
- * screen replaces it, and `update` and `dismiss` address it by that id.
+ * screen replaces it, and `update` and `dismiss` address it by that id. A notice without an id that
+ * matches one already shown (type, title and description) counts up on that one instead, and at most
+ * `MAX_VISIBLE_NOTIFICATIONS` are on screen at once; the rest wait their turn.
  */
-export const toaster: Toaster = {
+type Shorthand = 'success' | 'error' | 'warning' | 'info' | 'loading';
+/** The store's operations; the shorthands also give the id of the notice they showed or counted on. */
+export type NotificationService = Omit<Toaster, Shorthand> &
+  Record<Shorthand, (data: ToastInput) => string> & {
+    /** True while the notice with this id is on screen or waiting for its turn. */
+    has(id: string): boolean;
+  };
+
+export const toaster: NotificationService = {
   ...store,
+  has: (id) => store.isVisible(id) || waiting.some((notice) => notice.id === id),
   create,
-  update: (id, data) => store.update(id, withTypeDuration(data)),
+  update,
+  dismiss: (id) => {
+    forget(id);
+    store.dismiss(id);
+  },
+  remove: (id) => {
+    forget(id);
+    return store.remove(id);
+  },
   success: (data) => create({ ...data, type: 'success' }),
   error: (data) => create({ ...data, type: 'error' }),
   warning: (data) => create({ ...data, type: 'warning' }),
@@ -78,6 +173,17 @@ function NotificationIcon({ type, meta }: { type?: string; meta?: NotificationMe
     <Icon boxSize="5" flexShrink="0" aria-hidden>
       <Indicator />
     </Icon>
+  );
+}
+
+function RepeatCount({ meta }: { meta?: NotificationMeta }) {
+  const count = meta?.count ?? 1;
+  if (count < 2) return null;
+  return (
+    <Text as="span" textStyle="xs" fontWeight="semibold">
+      <span aria-hidden>×{count}</span>
+      <VisuallyHidden>{`${count} times`}</VisuallyHidden>
+    </Text>
   );
 }
 
@@ -112,7 +218,12 @@ export function ToasterHost() {
           <Toast.Root width={{ md: 'sm' }}>
             <NotificationIcon type={toast.type} meta={toast.meta as NotificationMeta | undefined} />
             <Stack gap="1" flex="1" maxWidth="100%">
-              {toast.title ? <Toast.Title>{toast.title}</Toast.Title> : null}
+              {toast.title ? (
+                <HStack gap="2" align="baseline">
+                  <Toast.Title>{toast.title}</Toast.Title>
+                  <RepeatCount meta={toast.meta as NotificationMeta | undefined} />
+                </HStack>
+              ) : null}
               {toast.description ? <Toast.Description>{toast.description}</Toast.Description> : null}
             </Stack>
             {toast.action ? <Toast.ActionTrigger>{toast.action.label}</Toast.ActionTrigger> : null}

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { trackEvent } from '../analytics';
 import { callHost } from '../host-api';
 import { ConfirmDialog } from '../shell/dialogs';
+import { notifyDesktop } from '../shell/desktop-notice';
+import { errorMessageOr } from '../shell/error-message';
 import { SectionCard } from '../shell/section-card';
 import { CardRow } from './CardRow';
 import { StatusBadge } from './StatusBadge';
@@ -144,7 +146,13 @@ export function MultipleModeCard({
       void trackEvent('wireguard_restart_completed', { mode });
       setPhase('success');
       setRestarting(false);
-    } catch {
+    } catch (error) {
+      // The restart can take minutes: the user may be elsewhere by the time it fails.
+      notifyDesktop({
+        type: 'error',
+        title: 'The background service did not restart',
+        description: errorMessageOr(error, 'The restart failed.'),
+      });
       if (!mounted.current) return;
       void trackEvent('wireguard_restart_failed', { mode });
       fail();

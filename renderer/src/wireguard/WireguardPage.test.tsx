@@ -308,13 +308,22 @@ describe('switching the multiple mode', () => {
   it('closes the dialog on a failed restart and reports it, with no message on the page', async () => {
     const user = userEvent.setup();
     const restart = controlledRestart();
-    installFakeWireguardBackend({}, { restartBackendApplication: restart.restartBackendApplication });
+    const notifyDesktop = vi.fn(async () => true);
+    installFakeWireguardBackend(
+      {},
+      { restartBackendApplication: restart.restartBackendApplication, notifyDesktop },
+    );
     await renderPage();
     await user.click(modeButton());
     await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
     await within(dialog()).findByRole('button', { name: 'Restarting...' });
     await restart.finish(false);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    // Shown on the desktop too when the window is not in front.
+    expect(notifyDesktop).toHaveBeenCalledWith({
+      title: 'The background service did not restart',
+      body: 'down',
+    });
     expect(events()).toEqual([
       ['wireguard_mode_changed', { mode: 'multiple' }],
       ['wireguard_restart_failed', { mode: 'multiple' }],

@@ -37,6 +37,18 @@ function isExecutableFile(file: string): boolean {
   }
 }
 
+/** The first executable called `name` on `PATH`, or null. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  const extensions = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const ext of extensions) {
+      const file = path.join(dir, name + ext);
+      if (isExecutableFile(file)) return file;
+    }
+  }
+  return null;
+}
+
 /**
  * The Chromium to drive: `TUNNIX_CHROMIUM_PATH` when set (it must exist), else the first of the usual
  * names on PATH, else the usual install locations. Throws with a hint when there is none.
@@ -47,14 +59,9 @@ export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): st
     if (isExecutableFile(configured)) return configured;
     throw new Error(`TUNNIX_CHROMIUM_PATH does not name an executable file: ${configured}`);
   }
-  const extensions = process.platform === 'win32' ? ['.exe', ''] : [''];
   for (const name of CANDIDATE_NAMES) {
-    for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      for (const ext of extensions) {
-        const file = path.join(dir, name + ext);
-        if (isExecutableFile(file)) return file;
-      }
-    }
+    const file = findOnPath(name, env);
+    if (file) return file;
   }
   for (const file of WELL_KNOWN[process.platform] ?? []) if (isExecutableFile(file)) return file;
   throw new Error(

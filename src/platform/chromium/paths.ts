@@ -48,6 +48,12 @@ export function appDataDir(
   return env.XDG_CONFIG_HOME || path.join(home, '.config');
 }
 
+/** The user's downloads folder: `XDG_DOWNLOAD_DIR` when set, else `~/Downloads`. */
+export function downloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.XDG_DOWNLOAD_DIR?.trim();
+  return configured && path.isAbsolute(configured) ? configured : path.join(os.homedir(), 'Downloads');
+}
+
 /** The named paths of `app.getPath`, laid out as Electron lays them out. */
 export function defaultPaths(
   name: string,
@@ -67,5 +73,6 @@ export function defaultPaths(
     logs:
       platform === 'darwin' ? path.join(os.homedir(), 'Library', 'Logs', name) : path.join(userData, 'logs'),
     crashDumps: path.join(userData, 'Crashpad'),
+    downloads: downloadsDir(env),
   };
 }

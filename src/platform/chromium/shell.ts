@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindow,
   BrowserWindowConstructor,
@@ -11,6 +13,7 @@ import type {
 } from '../types';
 import { ChromiumBrowserWindow } from './browser-window';
 import { MenuModel } from '../emulation/menu-model';
+import { createNotificationClass } from './notification';
 import { openExternal } from './opener';
 import type { SchemeHandler } from './request-router';
 import { ChromiumRuntime, type ChromiumShellOptions } from './runtime';
@@ -78,7 +81,13 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
         return runtime.shouldUseDarkColors;
       },
     },
-    shell: { openExternal: (url: string) => openExternal(url, runtime.env) },
+    shell: {
+      openExternal: (url: string) => openExternal(url, runtime.env),
+      // The system's opener shows a folder in the file manager; it cannot select the file in it.
+      showItemInFolder: (fullPath: string) => {
+        openExternal(pathToFileURL(path.dirname(fullPath)).href, runtime.env).catch(() => undefined);
+      },
+    },
     session: { defaultSession: runtime.defaultSession },
     crashReporter: {
       start(_options: CrashReporterStartOptions) {
@@ -86,6 +95,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
       },
     },
     net: { fetch: (input, init) => runtime.netFetch(input, init) },
+    Notification: createNotificationClass(() => app.getName(), runtime.env),
     runtime: {
       name: 'chromium',
       get version() {

@@ -96,6 +96,7 @@ export function createElectronShell(): DesktopShell {
       }
       return electron.dialog.showMessageBox(windowOrOptions as MessageBoxOptions);
     },
+    showSaveDialog: (window, options) => electron.dialog.showSaveDialog(toElectronWindow(window), options),
   } as Dialog;
 
   const shell = {
@@ -110,6 +111,7 @@ export function createElectronShell(): DesktopShell {
     session: electron.session,
     crashReporter: electron.crashReporter,
     net: electron.net,
+    Notification: electron.Notification,
     runtime: { name: 'electron', version: process.versions.electron ?? '' },
   } satisfies DesktopShell;
   return shell;

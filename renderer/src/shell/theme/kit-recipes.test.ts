@@ -9,6 +9,7 @@ const COMPONENT_RECIPES: Record<string, string | null> = {
   Badge: 'badge',
   Box: null,
   Button: 'button',
+  Checkbox: 'checkbox',
   ChakraProvider: null,
   Circle: null,
   CloseButton: 'button',

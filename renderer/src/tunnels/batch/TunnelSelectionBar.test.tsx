@@ -146,7 +146,16 @@ describe('TunnelSelectionBar', () => {
     // Busy while the watches run.
     expect(button('Disconnect')).toHaveAccessibleDescription('Wait for the current operation to finish.');
     expect(button('Set autostart on')).toBeDisabled();
-    await waitFor(() => expect(toaster.success).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+    // The two results arrive together: the first notice becomes their summary.
+    const create = vi.spyOn(toaster, 'create');
+    await waitFor(
+      () =>
+        expect(create).toHaveBeenCalledWith(
+          expect.objectContaining({ type: 'success', title: '2 WireGuard tunnels connected' }),
+        ),
+      { timeout: 10_000 },
+    );
+    expect(toaster.success).toHaveBeenCalledTimes(1);
     expect(toaster.success).toHaveBeenCalledWith(expect.objectContaining({ title: 'WireGuard connected' }));
     await waitFor(() => expect(button('Set autostart on')).toBeEnabled());
     expect(batchCalls(calls)).toHaveLength(1);

@@ -55,6 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  toaster.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -64,9 +65,13 @@ afterEach(() => {
 describe('snapshotWireguardStatus', () => {
   it('takes the raw latest line, or null when there is none or the read fails', async () => {
     backendReading(reading(BEFORE));
-    await expect(snapshotWireguardStatus(ref)).resolves.toEqual({ ...ref, before: BEFORE });
-    backendReading(wireguardInfo());
-    await expect(snapshotWireguardStatus(ref)).resolves.toEqual({ ...ref, before: null });
+    await expect(snapshotWireguardStatus(ref)).resolves.toEqual({
+      ...ref,
+      before: BEFORE,
+      name: 'office-vpn',
+    });
+    backendReading(wireguardInfo({ customName: 'Office' }));
+    await expect(snapshotWireguardStatus(ref)).resolves.toEqual({ ...ref, before: null, name: 'Office' });
     backendReading(new TypeError('Failed to fetch'));
     await expect(snapshotWireguardStatus(ref)).resolves.toEqual({ ...ref, before: null });
   });

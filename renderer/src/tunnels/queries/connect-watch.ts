@@ -1,7 +1,7 @@
 import { useIsMutating, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { toaster } from '../../shell/toaster';
-import { fetchTunnel, parseWireguardStatus, type StatusLogEntry, type TunnelRef } from '../api';
+import { displayNameOf, fetchTunnel, parseWireguardStatus, type TunnelRef } from '../api';
+import { reportConnectResult, type ReportableConnectOutcome } from './connect-results';
 import { invalidateTunnels } from './invalidation';
 import { tunnelMutationKeys } from './query-keys';
 import { runMutation } from './run-mutation';
@@ -12,23 +12,30 @@ export const CONNECT_WATCH_INTERVAL_MS = 2000;
 /** A tunnel to watch after a connect, with the raw text of its latest status line before the connect. */
 export interface ConnectWatch extends TunnelRef {
   before: string | null;
+  /** The tunnel's shown name when the snapshot could read it; results name the tunnel by it. */
+  name?: string;
 }
 
 export type ConnectWatchResult =
-  | { outcome: 'CONNECTED' | 'ERROR'; entry: StatusLogEntry }
-  | { outcome: 'TIMEOUT' }
+  | ReportableConnectOutcome
   /** The tunnel was disconnected meanwhile: nothing to report. */
   | { outcome: 'NONE' };
 
 /** Reads a WireGuard tunnel's latest status line before its connect is sent; a failed read gives null. */
 export async function snapshotWireguardStatus({ locationId, nid }: TunnelRef): Promise<ConnectWatch> {
-  let before: string | null = null;
   try {
-    before = parseWireguardStatus((await fetchTunnel(locationId, nid)).wireguard).latest?.raw ?? null;
+    const info = await fetchTunnel(locationId, nid);
+    const before = parseWireguardStatus(info.wireguard).latest?.raw ?? null;
+    return {
+      locationId,
+      nid,
+      before,
+      name: displayNameOf({ name: info.name, customName: info.customName ?? undefined }),
+    };
   } catch {
     // The connect goes on; any settled line then counts as new.
+    return { locationId, nid, before: null };
   }
-  return { locationId, nid, before };
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -57,23 +64,10 @@ export async function watchWireguardConnect({
   return { outcome: 'TIMEOUT' };
 }
 
-export function notifyConnectWatchResult(result: ConnectWatchResult): void {
-  switch (result.outcome) {
-    case 'CONNECTED':
-      toaster.success({ title: 'WireGuard connected' });
-      break;
-    case 'ERROR':
-      toaster.error({ title: 'WireGuard failed to connect', description: result.entry.text });
-      break;
-    case 'TIMEOUT':
-      toaster.warning({
-        title: "WireGuard hasn't reported a result yet",
-        description: 'Check the status under Manage wireguard tunnel in the tunnel menu.',
-      });
-      break;
-    case 'NONE':
-      break;
-  }
+/** Shows a watch's result; results that arrive together share one summary notice. */
+export function notifyConnectWatchResult(result: ConnectWatchResult, watch: ConnectWatch): void {
+  if (result.outcome === 'NONE') return;
+  reportConnectResult({ result, name: watch.name ?? watch.nid });
 }
 
 /**
