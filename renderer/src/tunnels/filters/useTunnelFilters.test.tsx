@@ -5,8 +5,8 @@ import { useTunnelFilters } from './useTunnelFilters';
 
 beforeEach(() => {
   localStorage.clear();
-  vi.spyOn(toaster, 'warning').mockImplementation(() => undefined);
-  vi.spyOn(toaster, 'error').mockImplementation(() => undefined);
+  vi.spyOn(toaster, 'warning').mockImplementation(() => '');
+  vi.spyOn(toaster, 'error').mockImplementation(() => '');
 });
 
 afterEach(() => {
