@@ -260,7 +260,7 @@ try {
       backendMs: request ? request.end - request.start : NaN,
     });
     const cleared = waitForRows(firstRowIs(await firstId()));
-    await page.getByRole('button', { name: 'Clear search' }).first().click();
+    await page.getByRole('button', { name: 'Clear search text' }).click();
     await cleared;
   }
 

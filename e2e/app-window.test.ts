@@ -61,7 +61,7 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
       'one visible window of the client',
     );
     expect(windows[0].name).toBe('Orlune tunnix');
-    expect(display.windowClass(windows[0].id)[1]).toBe(WINDOW_CLASS);
+    expect(display.windowClass(windows[0].id)).toEqual([WINDOW_CLASS, WINDOW_CLASS]);
     expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
     // A desktop entry for the class gives docks and task bars the product's name and icon.
     const entry = readFileSync(
@@ -135,6 +135,42 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     ]);
     expect(client.child.exitCode).toBe(0);
     await waitUntil(() => (isGone(backends[0]) ? true : null), 10_000, 'the backend to end');
+  });
+
+  it('starts under the app’s own title and window class', async () => {
+    const seen = new Set<string>();
+    const classes = new Set<string>();
+    let watching = true;
+    const watch = (async () => {
+      while (watching) {
+        try {
+          for (const found of display.windowsOfClass(WINDOW_CLASS)) {
+            seen.add(found.name);
+            classes.add(display.windowClass(found.id).join(' '));
+          }
+        } catch {
+          // A window that closed between the search and the question.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+    })();
+    const client = await launchClient({ display: display.name });
+    clients.push(client);
+    await client.appPage();
+    await client.waitForOutput(/Frontend loaded successfully/);
+    watching = false;
+    await watch;
+    const titles = [...seen];
+    // The client window is dressed with the app's title before its first page (the desktop may still
+    // show its address for a moment on a busy machine), and ends under the loading page's title.
+    expect(titles, titles.join(' | ')).toContain('Orlune Tunnix');
+    expect(titles, titles.join(' | ')).toContain('Orlune tunnix');
+    // Instance and class both the product's, from the launch window on (not "text_html,").
+    expect([...classes]).toEqual([`${WINDOW_CLASS} ${WINDOW_CLASS}`]);
+    expect(
+      titles.filter((title) => title.startsWith('data:')),
+      titles.join(' | '),
+    ).toEqual([]);
   });
 
   it('shows the start-up error box as a small window of its own, centred on the main window', async () => {

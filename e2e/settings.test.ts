@@ -112,6 +112,11 @@ describe('the Settings screen', () => {
       'the focus on "Sign out"',
     );
     await window.keyboard.press('Enter');
-    await new SignInScreen(window).waitForIt();
+    const signInScreen = new SignInScreen(window);
+    await signInScreen.waitForIt();
+    // The keyboard user goes on from "Sign in", not from the top of an empty document.
+    await expect
+      .poll(() => signInScreen.signInButton().evaluate((button) => button === document.activeElement))
+      .toBe(true);
   });
 });

@@ -7,6 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answersHttp, startDemoBackend, waitForExit, type DemoBackend } from '../test/support/demo-backend';
+import { MessageBox } from './pages/message-box';
+import { expectAccessible } from './support/axe';
+import { docsScreenshot } from './support/docs-screenshot';
 import { isGone, javaDescendants, readProcess } from './support/processes';
 import {
   APP_PAGE_URL,
@@ -84,14 +87,7 @@ async function whileOpen(action: Promise<void>): Promise<void> {
 }
 
 async function readMessageBox(box: Page) {
-  await box.waitForSelector('button');
-  return {
-    title: await box.title(),
-    kind: await box.locator('body').getAttribute('data-kind'),
-    message: await box.locator('#message').innerText(),
-    detail: await box.locator('#detail').innerText(),
-    buttons: await box.locator('button').allInnerTexts(),
-  };
+  return new MessageBox(box).read();
 }
 
 type HostApiWindow = Window & {
@@ -148,20 +144,27 @@ describe('an outside backend', () => {
 describe('the start-up error box', () => {
   const BROKEN_CONFIG = '{ "SPRING_PROFILE": "dev", ';
   const EXPECTED_MESSAGE =
-    'Failed to start the backend server.\n\nCould not load runtime-config.json for backend config';
+    'The background service’s settings could not be read.\n\nIf the problem continues, contact support.';
 
   it('shows the failure over the loading page, and Retry after repairing the file starts the backend', async () => {
     const { dir, configFile } = devRootWithConfig(BROKEN_CONFIG);
     const client = await startClient({ TUNNIX_DEV_ROOT: dir });
 
     const box = await client.messageBox();
+    // Plain words first, with a drawn icon; the failure's own text only under "Details".
     expect(await readMessageBox(box)).toEqual({
       title: 'Application Error',
       kind: 'error',
       message: EXPECTED_MESSAGE,
-      detail: 'If the problem continues, contact support.',
+      detailShown: false,
+      icon: 1,
       buttons: ['Retry', 'Close'],
     });
+    await expect(new MessageBox(box).detail()).resolves.toBe(
+      'Failed to start the backend server.\n\nCould not load runtime-config.json for backend config',
+    );
+    await expectAccessible(box, 'the start-up error box', { systemScheme: true });
+    await docsScreenshot(box, 'startup-error-box');
     expect(client.output()).toContain(`Could not load backend env config from ${configFile}`);
     expect(client.output()).toContain('Failed to start server:');
     // The loading page stays while the box is open; the app page is not loaded.

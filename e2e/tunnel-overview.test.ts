@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChangePortDialog, ConfirmationDialog } from './pages/dialogs';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
-import { docsScreenshot, widenForDocs } from './support/docs-screenshot';
+import { docsScreenshot } from './support/docs-screenshot';
 import { focusIsVisible, tabTo } from './support/keyboard';
 import { startSignedInClient } from './support/signed-in-client';
 import { endToEndFile } from './support/file-hooks';
@@ -29,15 +29,11 @@ const isDescending = (texts: string[]) =>
 
 describe('the tunnel overview', () => {
   it('lists 25 rows on page 1 of 3, sorts by Name, and searches with the backend', async () => {
-    const { window, frame, overview } = await openOverview();
-    await widenForDocs(window);
+    const { window, overview } = await openOverview();
     await expect(overview.rows().count()).resolves.toBe(25);
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 3');
     await overview.lastUpdated().filter({ hasNotText: '—' }).waitFor();
     await expectAccessible(window, 'the tunnel overview');
-    // Away from the cells, whose tooltips show on hover.
-    await window.mouse.move(100, 600);
-    await docsScreenshot(window, 'tunnel-overview-light');
 
     // Columns resize by their header's right edge, within their bounds (Remote URI: 120 to 700).
     await expect(overview.resizeColumn('Remote URI', 100)).resolves.toBe(320);
@@ -66,15 +62,6 @@ describe('the tunnel overview', () => {
     await overview.emptyStateButton('Clear search').click();
     await overview.waitForRowCount(25);
     await expect(overview.searchBox().inputValue()).resolves.toBe('');
-
-    if (process.env.TUNNIX_DOCS_SCREENSHOTS === '1') {
-      await frame.open('Settings');
-      await window.getByRole('button', { name: 'Dark' }).click();
-      await frame.open('Tunnels');
-      await overview.waitForRows();
-      await window.mouse.move(100, 600);
-      await docsScreenshot(window, 'tunnel-overview-dark');
-    }
   });
 
   it('reaches every control of the table with the keyboard', async () => {
@@ -120,7 +107,6 @@ describe('the tunnel overview', () => {
 
   it('connects a WireGuard row with its watch, and asks before disconnecting it', async () => {
     const { window, frame, overview } = await openOverview();
-    await widenForDocs(window);
     const row = overview.row(WIREGUARD_TUNNEL);
     await tabTo(window, row.connectionButton('Connect'));
     expect(await focusIsVisible(window)).toBe(true);
@@ -174,7 +160,6 @@ describe('the tunnel overview', () => {
 
   it("shows the backend's message when a port is already in use, with the dialog kept open", async () => {
     const { window, overview } = await openOverview();
-    await widenForDocs(window);
     const row = overview.row(SSH_TUNNEL);
     await tabTo(window, row.menuButton());
     await window.keyboard.press('Enter');

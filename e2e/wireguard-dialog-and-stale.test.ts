@@ -5,7 +5,7 @@ import { StaleTunnelsDialog } from './pages/stale-tunnels-dialog';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { WireguardTunnelDialog } from './pages/wireguard-tunnel-dialog';
 import { expectAccessible } from './support/axe';
-import { docsScreenshots, widenForDocs } from './support/docs-screenshot';
+import { docsScreenshots } from './support/docs-screenshot';
 import { hasFocus, tabTo, waitForFocus } from './support/keyboard';
 import { startSignedInClient } from './support/signed-in-client';
 import { endToEndFile } from './support/file-hooks';
@@ -87,7 +87,6 @@ describe('the stale tunnels dialog', () => {
       'The following\u00a02 tunnels\u00a0will be removed from your local config:',
     );
     await expectAccessible(window, 'the stale tunnels dialog', { include: '[role=dialog]' });
-    await widenForDocs(window);
     await docsScreenshots(window, 'stale-tunnels-dialog');
 
     await tabTo(window, stale.deleteButton());
@@ -162,7 +161,6 @@ describe('the WireGuard tunnel dialog', () => {
     await expect(dialog.clearConfigButton().getAttribute('aria-disabled')).resolves.toBe('true');
 
     await expectAccessible(window, 'the WireGuard tunnel dialog', { include: '[role=dialog]' });
-    await widenForDocs(window);
     await docsScreenshots(window, 'wireguard-tunnel-dialog');
 
     await tabTo(window, dialog.clearConfigButton());

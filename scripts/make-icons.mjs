@@ -1,4 +1,5 @@
-// Draws the product logo and writes it as SVG (page), PNG (favicon, Linux), ICO (Windows) and ICNS (macOS).
+// Draws the product logo and writes it as SVG (loading page, sign-in screen, sidebar), PNG (favicon, Linux),
+// ICO (Windows) and ICNS (macOS).
 // Pure Node: the shapes are rasterised here with supersampling, so no image tools are needed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -7,24 +8,32 @@ import { deflateSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Geometry on a 512-unit canvas, shared by the SVG and the rasteriser.
+// Geometry on a 512-unit canvas, shared by the SVG and the rasteriser: three nested arches (a tunnel
+// mouth) on a rounded square. The same mark is the window icon, the favicon, the loading page's logo
+// and the logo of the sign-in screen and the sidebar.
 const CANVAS = 512;
+const INSET = 16;
 const CORNER = 112;
-const GRADIENT = { from: [0x3b, 0x5b, 0xdb], to: [0x70, 0x48, 0xe8] };
-const RINGS = [
-  { cx: 256, cy: 256, r: 148, width: 34, alpha: 1 },
-  { cx: 274, cy: 238, r: 92, width: 26, alpha: 0.8 },
+const GRADIENT = { from: [0x2f, 0x86, 0xc9], to: [0x0e, 0x9b, 0xb0] };
+// Each arch: a half circle around (CX, TOP) of radius r, with straight legs down to FOOT, round ends.
+const CX = 256;
+const TOP = 240;
+const FOOT = 368;
+const ARCHES = [
+  { r: 144, width: 32, alpha: 1 },
+  { r: 80, width: 28, alpha: 0.8 },
+  { r: 16, width: 24, alpha: 0.6 },
 ];
-const DISC = { cx: 290, cy: 222, r: 40, alpha: 0.9 };
 
 function hex([r, g, b]) {
   return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
 export function logoSvg() {
-  const rings = RINGS.map(
-    (ring) =>
-      `  <circle cx="${ring.cx}" cy="${ring.cy}" r="${ring.r}" fill="none" stroke="#ffffff" stroke-width="${ring.width}" stroke-opacity="${ring.alpha}"/>`,
+  const size = CANVAS - 2 * INSET;
+  const arches = ARCHES.map(
+    ({ r, width, alpha }) =>
+      `    <path d="M${CX - r} ${FOOT} V${TOP} a${r} ${r} 0 0 1 ${2 * r} 0 V${FOOT}" stroke-width="${width}" stroke-opacity="${alpha}"/>`,
   ).join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${CANVAS} ${CANVAS}" width="${CANVAS}" height="${CANVAS}" role="img" aria-label="Orlune Tunnix">
   <defs>
@@ -33,16 +42,27 @@ export function logoSvg() {
       <stop offset="1" stop-color="${hex(GRADIENT.to)}"/>
     </linearGradient>
   </defs>
-  <rect width="${CANVAS}" height="${CANVAS}" rx="${CORNER}" fill="url(#tunnix-bg)"/>
-${rings}
-  <circle cx="${DISC.cx}" cy="${DISC.cy}" r="${DISC.r}" fill="#ffffff" fill-opacity="${DISC.alpha}"/>
+  <rect x="${INSET}" y="${INSET}" width="${size}" height="${size}" rx="${CORNER}" fill="url(#tunnix-bg)"/>
+  <g fill="none" stroke="#ffffff" stroke-linecap="round">
+${arches}
+  </g>
 </svg>
 `;
 }
 
+/** Distance from (x, y) to the centre line of an arch of radius r. */
+function distanceToArch(x, y, r) {
+  if (y <= TOP) return Math.abs(Math.hypot(x - CX, y - TOP) - r);
+  const legs = [CX - r, CX + r];
+  if (y <= FOOT) return Math.min(...legs.map((legX) => Math.abs(x - legX)));
+  return Math.min(...legs.map((legX) => Math.hypot(x - legX, y - FOOT)));
+}
+
 function insideRoundedRect(x, y) {
-  const dx = Math.max(CORNER - x, 0, x - (CANVAS - CORNER));
-  const dy = Math.max(CORNER - y, 0, y - (CANVAS - CORNER));
+  const [low, high] = [INSET + CORNER, CANVAS - INSET - CORNER];
+  if (x < INSET || y < INSET || x > CANVAS - INSET || y > CANVAS - INSET) return false;
+  const dx = Math.max(low - x, 0, x - high);
+  const dy = Math.max(low - y, 0, y - high);
   return dx * dx + dy * dy <= CORNER * CORNER;
 }
 
@@ -54,11 +74,9 @@ function sample(x, y) {
   const over = (alpha) => {
     rgb = rgb.map((c) => c * (1 - alpha) + alpha);
   };
-  for (const ring of RINGS) {
-    const d = Math.hypot(x - ring.cx, y - ring.cy);
-    if (Math.abs(d - ring.r) <= ring.width / 2) over(ring.alpha);
+  for (const { r, width, alpha } of ARCHES) {
+    if (distanceToArch(x, y, r) <= width / 2) over(alpha);
   }
-  if (Math.hypot(x - DISC.cx, y - DISC.cy) <= DISC.r) over(DISC.alpha);
   return [...rgb, 1];
 }
 
@@ -184,6 +202,7 @@ function write(relative, data) {
 }
 
 write('renderer/public/assets/logo.svg', logoSvg());
+write('renderer/src/shell/session/tunnix-logo.svg', logoSvg());
 write('renderer/public/assets/favicon.png', png(64));
 write('assets/icons/512x512.png', png(512));
 write('assets/icon.ico', encodeIco([16, 24, 32, 48, 64, 128, 256].map((size) => ({ size, png: png(size) }))));

@@ -48,6 +48,11 @@ export class TunnelRow {
     await this.customNameField().press('Enter');
   }
 
+  /** The "Connected" badge beside the availability badge. */
+  connectedBadge() {
+    return this.locator.locator('.tunnel-status-badge').filter({ hasText: /^Connected$/ });
+  }
+
   /** The custom-name save status ("Saving…", "Saved", "Couldn’t save"). */
   saveStatus(text: string) {
     return this.locator.getByText(text, { exact: true });
@@ -67,7 +72,7 @@ export class TunnelOverview {
   }
 
   clearSearchButton() {
-    return this.window.getByRole('button', { name: 'Clear search' }).first();
+    return this.window.getByRole('button', { name: 'Clear search text' });
   }
 
   table() {
@@ -116,6 +121,12 @@ export class TunnelOverview {
   /** Drags the right edge of a column's header by `dx` pixels and resolves with its new width. */
   async resizeColumn(column: SortableColumn | 'Remote URI', dx: number): Promise<number> {
     const header = this.columnHeader(column);
+    // The edge is brought to the middle of the table's area, clear of the pinned columns.
+    await header.evaluate((th) => {
+      const area = th.closest('table')!.parentElement!;
+      const view = area.getBoundingClientRect();
+      area.scrollLeft += th.getBoundingClientRect().right - (view.left + view.width / 2);
+    });
     const box = await header.boundingBox();
     if (!box) throw new Error(`The ${column} header is not on screen`);
     const x = box.x + box.width - 2;
@@ -172,6 +183,42 @@ export class TunnelOverview {
 
   retryButton() {
     return this.loadError().getByRole('button', { name: 'Retry', exact: true });
+  }
+
+  /** "{n} of {total} tunnels connected" in the toolbar, shown while any tunnel is connected. */
+  connectedCount() {
+    return this.window.getByText(/^\d+( of \d+)? tunnels? connected$/);
+  }
+
+  /** The rows' tunnel identities ("location/nid"), top to bottom. */
+  rowKeys(): Promise<string[]> {
+    return this.rows().evaluateAll((rows) =>
+      rows.map((row) => `${row.getAttribute('data-location-id')}/${row.getAttribute('data-tunnel-id')}`),
+    );
+  }
+
+  /** What scrolls: the window sideways, the page area, and the table's own area. */
+  scrolling(): Promise<{ windowX: boolean; pageY: boolean; pageX: boolean; tableX: boolean }> {
+    return this.table().evaluate((table) => {
+      const page = document.querySelector('main')!;
+      const area = table.parentElement!;
+      const root = document.documentElement;
+      return {
+        windowX: root.scrollWidth > root.clientWidth || document.body.scrollWidth > document.body.clientWidth,
+        pageY: page.scrollHeight > page.clientHeight,
+        pageX: page.scrollWidth > page.clientWidth,
+        tableX: area.scrollWidth > area.clientWidth,
+      };
+    });
+  }
+
+  /** Scrolls the table's own area to its first row, and sideways to `to` ("start" or "end"). */
+  async scrollTable(to: 'start' | 'end'): Promise<void> {
+    await this.table().evaluate((table, end) => {
+      const area = table.parentElement!;
+      area.scrollTop = 0;
+      area.scrollLeft = end ? area.scrollWidth : 0;
+    }, to === 'end');
   }
 
   /** Waits until the table shows rows and the refresh bar a fetch time. */

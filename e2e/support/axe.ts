@@ -16,6 +16,11 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export interface AccessibilityOptions {
   /** A CSS selector to check instead of the whole document (for example an open dialog). */
   include?: string;
+  /**
+   * For pages outside the app page (a message box), which follow the system's colour scheme: the
+   * scheme is emulated instead of chosen in the page.
+   */
+  systemScheme?: boolean;
 }
 
 interface Violation {
@@ -52,12 +57,17 @@ export async function expectAccessible(page: Page, what: string, options: Access
   const failures: string[] = [];
   let previous: ColorMode | undefined;
   for (const mode of ['light', 'dark'] as const) {
-    const before = await chooseColorMode(page, mode);
-    previous ??= before;
+    if (options.systemScheme) {
+      await page.emulateMedia({ colorScheme: mode });
+    } else {
+      const before = await chooseColorMode(page, mode);
+      previous ??= before;
+    }
     const found = await violations(page, options);
     if (found.length > 0) failures.push(`${what}, ${mode} mode:\n${describeViolations(found)}`);
   }
   // The user's own choice comes back, so the rest of the test sees the page as it was.
-  await chooseColorMode(page, previous ?? 'system');
+  if (options.systemScheme) await page.emulateMedia({ colorScheme: null });
+  else await chooseColorMode(page, previous ?? 'system');
   if (failures.length > 0) throw new Error(`Accessibility violations in ${failures.join('\n')}`);
 }

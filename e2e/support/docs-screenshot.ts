@@ -31,9 +31,3 @@ export async function docsScreenshots(window: Page, name: string): Promise<void>
   }
   await chooseColorMode(window, previous ?? 'system');
 }
-
-/** With screenshots on: a window wide enough for the whole tunnel table, so nothing scrolls sideways. */
-export async function widenForDocs(window: Page): Promise<void> {
-  if (!enabled()) return;
-  await window.setViewportSize({ width: 1800, height: 1000 });
-}

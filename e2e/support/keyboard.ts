@@ -50,3 +50,49 @@ export async function waitForFocus(target: Locator, timeoutMs = 10_000): Promise
     timeout: timeoutMs,
   });
 }
+
+/**
+ * The contrast between the focused element's ring (its outline, else its shadow's colour) and the
+ * background it is drawn on; for the kit's visually hidden checkbox input, the control beside it.
+ */
+export async function focusRingContrast(window: Page): Promise<number> {
+  return window.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return 0;
+    const hidden = focused.getBoundingClientRect().width <= 1;
+    const drawn = hidden
+      ? (focused.parentElement?.querySelector('[data-part="control"]') as HTMLElement | null)
+      : focused;
+    if (!drawn) return 0;
+    const parse = (color: string) => {
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.fillStyle = color;
+      canvas.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data;
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const channel = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const style = getComputedStyle(drawn);
+    const ringColor =
+      style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+        ? style.outlineColor
+        : (/(rgba?\([^)]*\)|oklch\([^)]*\)|#[0-9a-f]+)/i.exec(style.boxShadow)?.[1] ?? '');
+    if (!ringColor) return 0;
+    let background = 'rgb(255, 255, 255)';
+    for (let node = drawn.parentElement; node; node = node.parentElement) {
+      const color = getComputedStyle(node).backgroundColor;
+      if (parse(color).a === 255) {
+        background = color;
+        break;
+      }
+    }
+    const [a, b] = [luminance(parse(ringColor)), luminance(parse(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

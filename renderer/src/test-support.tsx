@@ -102,6 +102,7 @@ export function renderInFrame(ui: ReactElement, session?: SessionContextValue) {
   const result = render(wrap(ui, session));
   return {
     ...result,
+    queryClient,
     rerenderWith: (next: ReactElement, nextSession?: SessionContextValue) =>
       result.rerender(wrap(next, nextSession)),
   };

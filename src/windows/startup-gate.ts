@@ -4,6 +4,7 @@ import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog, type MessageBoxOptions } from '../platform';
 import { state } from '../state';
+import { plainStartupReason } from './startup-reason';
 
 export type StartupErrorChoice = 'retry' | 'close';
 
@@ -14,14 +15,16 @@ export function toErrorMessage(error: unknown): string {
 /**
  * The error box of a failed start, modal over the main window (without a parent Electron's box is
  * modal to nothing on Windows and Linux, and the window stays usable behind it). Escape and closing it
- * count as Close.
+ * count as Close. It leads with what happened in plain words and what to do; the failure's own
+ * message, which names exit codes, files and ports, is the detail (under a "Details" toggle where the
+ * shell draws the box).
  */
 export async function reportStartupError(message: string): Promise<StartupErrorChoice> {
   const options: MessageBoxOptions = {
     type: 'error',
     title: 'Application Error',
-    message: `Failed to start the backend server.\n\n${message}`,
-    detail: 'If the problem continues, contact support.',
+    message: `${plainStartupReason(message)}\n\nIf the problem continues, contact support.`,
+    detail: `Failed to start the backend server.\n\n${message}`,
     buttons: ['Retry', 'Close'],
     defaultId: 0,
     cancelId: 1,

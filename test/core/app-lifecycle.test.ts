@@ -346,8 +346,9 @@ describe('start-up gate', () => {
       type: 'error',
       title: 'Application Error',
       message:
-        'Failed to start the backend server.\n\nJAVA_API_PORT is not set; backend listen port unknown.',
-      detail: 'If the problem continues, contact support.',
+        'The address of the background service is not set correctly.\n\n' +
+        'If the problem continues, contact support.',
+      detail: 'Failed to start the backend server.\n\nJAVA_API_PORT is not set; backend listen port unknown.',
       buttons: ['Retry', 'Close'],
       defaultId: 0,
       cancelId: 1,
@@ -372,7 +373,7 @@ describe('start-up gate', () => {
     h.runtime.mockRejectedValue('not an error object');
     fake.answerDialogs('cancel');
     const window = await startClient();
-    expect(fake.dialogs[0].options.message).toBe(
+    expect(fake.dialogs[0].options.detail).toBe(
       'Failed to start the backend server.\n\nUnknown startup error',
     );
     await waitFor(() => fake.app.hasQuit, 'the quit');

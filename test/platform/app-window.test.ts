@@ -16,10 +16,7 @@ describe('application windows of the Chromium shell', () => {
   });
 
   it('runs Chromium in app mode with the class, hiding the no-sandbox warning bar only without a sandbox', () => {
-    expect(appWindowArgs('Orlune Tunnix', { sandbox: true })).toEqual([
-      '--app=data:text/html,',
-      '--class=orlune-tunnix',
-    ]);
+    expect(appWindowArgs('Orlune Tunnix', { sandbox: true })).toEqual(['--class=orlune-tunnix']);
     expect(appWindowArgs('Orlune Tunnix', { sandbox: false })).toContain('--test-type');
   });
 

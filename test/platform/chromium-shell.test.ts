@@ -312,7 +312,11 @@ describe('Chromium shell', () => {
           candidate.url().includes('/message-box/') && !candidate.isClosed() && !answeredBoxes.has(candidate),
       );
       answeredBoxes.add(page);
-      await page.getByText('If the problem continues, contact support.').waitFor();
+      await page.locator('#message', { hasText: 'boom' }).waitFor();
+      // The detail waits, folded, under its toggle.
+      await page.locator('details:not([open]) #detail', { hasText: 'contact support' }).waitFor({
+        state: 'attached',
+      });
       // The box closes as soon as it has its answer, which may cut the key or click short.
       const settled = () => undefined;
       if (action === 'Escape') await page.keyboard.press('Escape').catch(settled);

@@ -12,6 +12,7 @@ import {
 } from '@chakra-ui/react';
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { NOTICE_CLEARANCE_VARIABLE } from './notice-clearance';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -34,8 +35,17 @@ export const NOTIFICATION_DURATIONS: Record<NotificationType, number> = {
   loading: Infinity,
 };
 
+const EDGE = '1rem';
+
 const store = createToaster({
   placement: 'bottom-end',
+  // Above whatever controls the page keeps at its foot (see `useNoticeClearance`).
+  offsets: {
+    top: EDGE,
+    right: EDGE,
+    left: EDGE,
+    bottom: `calc(var(${NOTICE_CLEARANCE_VARIABLE}, 0px) + ${EDGE})`,
+  },
   // Timers stop while the page is hidden; the region itself pauses them on hover and focus.
   pauseOnPageIdle: true,
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { trackEvent, trackEventOnce } from '../analytics';
 import { advanceTimers, installBrowserStubs, renderInFrame, setHostApi } from '../test-support';
@@ -50,6 +50,34 @@ describe('the tunnel overview', () => {
     expect(pageText()).toBe('Page 1 of 2');
     await vi.waitFor(() => expect(bodyRows()).toHaveLength(50));
     expect(lastQuery(list).toString()).toBe('pageNumber=0&pageSize=50&sortBy=location');
+  });
+
+  it("says how many of the account's tunnels are connected, only while any are", async () => {
+    const list = installFakeTunnelList(inventory(30));
+    const view = renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    expect(screen.queryByText(/connected$/)).not.toBeInTheDocument();
+    list.setTunnels(inventory(30).map((t, i) => ({ ...t, connected: i === 4 || i === 27 })));
+    // The count follows every change of the tunnel data (a connect ends by invalidating it).
+    await act(() => view.queryClient.invalidateQueries({ queryKey: ['tunnels'] }));
+    expect(await screen.findByText('2 of 30 tunnels connected')).toBeInTheDocument();
+  });
+
+  it('moves to the last page when the total shrinks below the current one', async () => {
+    const list = installFakeTunnelList(inventory(60));
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(10));
+
+    list.setTunnels(inventory(30));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(pageText()).toBe('Page 2 of 2'));
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(5));
+    expect(lastQuery(list).get('pageNumber')).toBe('1');
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    expect(screen.queryByText('No tunnels to show')).not.toBeInTheDocument();
   });
 
   it('shows page 1 of 1 with both buttons disabled and the no-data state for an empty account', async () => {
@@ -245,8 +273,10 @@ describe('searching', () => {
       result_count_bucket: '0',
     });
 
-    const clearButtons = screen.getAllByRole('button', { name: 'Clear search' });
-    fireEvent.click(clearButtons.at(-1)!);
+    // The search box's own clear mark has a name of its own.
+    expect(screen.getAllByRole('button', { name: 'Clear search' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Clear search text' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     await advanceTimers(100);
     expect(screen.getByRole('searchbox', { name: 'Search tunnels' })).toHaveValue('');
     expect(bodyRows()).toHaveLength(25);

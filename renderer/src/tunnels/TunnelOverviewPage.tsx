@@ -1,24 +1,49 @@
 import { Flex, Heading, HStack, Stack } from '@chakra-ui/react';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
-import { useCallback, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendFailureReason } from '../shell/backend';
+import { useNoticeClearance } from '../shell/notice-clearance';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
 import { SelectionBar, useSavedFilter, WireguardTunnelDialog } from './overview/slots';
-import { useTunnelPageQuery } from './queries';
+import { tunnelKeys, useTunnelPageQuery } from './queries';
+import { ConnectedCount } from './table/ConnectedCount';
 import { RefreshBar } from './table/RefreshBar';
 import { selectedRowsOf, toggleSelected } from './table/row-selection';
 import { DEFAULT_SORTING, toSortParams } from './table/sorting';
-import { DEFAULT_PAGE_SIZE, TablePagination, type PageSize } from './table/TablePagination';
+import { DEFAULT_PAGE_SIZE, pageCount, TablePagination, type PageSize } from './table/TablePagination';
 import { TunnelSearchBox } from './table/TunnelSearchBox';
 import { TunnelTable } from './table/TunnelTable';
 import { SEARCH_MIN_LENGTH, useTunnelSearch } from './table/use-tunnel-search';
 
 const INVENTORY_PARAMS: TunnelListParams = { pageNumber: 0, pageSize: 1 };
+// Only the total counts: how many of the account's tunnels are connected.
+const CONNECTED_PARAMS: TunnelListParams = { pageNumber: 0, pageSize: 1, connected: true };
 const NO_ROWS: Tunnel[] = [];
 
 const sameTunnel = (a: Tunnel, b: Tunnel) => a.id === b.id && a.locationId === b.locationId;
+
+/**
+ * A total that shrank below the current page (an import, a refresh) moves the table to its last page.
+ * Pages cached before it shrank still carry the old total, so they are read again.
+ */
+function useLastPageClamp(
+  shownTotal: number | null,
+  pageIndex: number,
+  pageSize: number,
+  setPageIndex: (index: number) => void,
+) {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (shownTotal === null) return;
+    const lastPageIndex = pageCount(shownTotal, pageSize) - 1;
+    if (pageIndex <= lastPageIndex) return;
+    setPageIndex(lastPageIndex);
+    void queryClient.invalidateQueries({ queryKey: tunnelKeys.all });
+  }, [shownTotal, pageIndex, pageSize, setPageIndex, queryClient]);
+}
 
 /** The tunnel overview, the page every sign-in opens on. */
 export function TunnelOverviewPage() {
@@ -31,6 +56,8 @@ export function TunnelOverviewPage() {
   const [isManualRefresh, setManualRefresh] = useState(false);
   const [rowSelection, setRowSelection] = useState<RowSelectionState>({});
   const [wireguardTunnel, setWireguardTunnel] = useState<Tunnel | null>(null);
+  const footRef = useRef<HTMLDivElement>(null);
+  useNoticeClearance(footRef);
 
   // A new search or new filter criteria start again from the first page.
   const criteriaKey = JSON.stringify(savedFilter.criteria ?? {});
@@ -51,6 +78,7 @@ export function TunnelOverviewPage() {
   const list = useTunnelPageQuery(params, { pollWireguardStatus: true });
   const inventory = useTunnelPageQuery(INVENTORY_PARAMS);
   useInventoryEvents(inventory.data?.totalCount, inventory.error);
+  const connectedCount = useTunnelPageQuery(CONNECTED_PARAMS).data?.totalCount;
 
   const isSearchActive = search.apiSearch !== '';
   const isFilterActive = savedFilter.isActive;
@@ -63,6 +91,14 @@ export function TunnelOverviewPage() {
   // A failed first load is said so; a failed refetch keeps the rows and marks them as old.
   const loadError = list.isError && list.data === undefined ? backendFailureReason(list.error) : null;
   const staleReason = list.isRefetchError ? backendFailureReason(list.error) : null;
+
+  const totalCount = list.data?.totalCount ?? 0;
+  useLastPageClamp(
+    list.data && !list.isPlaceholderData ? totalCount : null,
+    pageIndex,
+    pageSize,
+    setPageIndex,
+  );
 
   const receivedRows = list.data?.tunnels ?? NO_ROWS;
   const { keepRow } = savedFilter;
@@ -88,7 +124,7 @@ export function TunnelOverviewPage() {
     setPageIndex(0);
   }, []);
   const toggleRow = useCallback(
-    (id: string) => setRowSelection((current) => toggleSelected(current, id)),
+    (key: string) => setRowSelection((current) => toggleSelected(current, key)),
     [],
   );
   const clearSelection = useCallback(() => setRowSelection({}), []);
@@ -104,7 +140,8 @@ export function TunnelOverviewPage() {
     : null;
 
   return (
-    <Stack gap="4">
+    // As tall as the page area: the table scrolls inside it, so the page itself does not.
+    <Stack gap="4" height="full" minH="0">
       <Heading as="h1" size="xl" color="text.primary">
         Tunnels
       </Heading>
@@ -119,6 +156,7 @@ export function TunnelOverviewPage() {
             minLength={SEARCH_MIN_LENGTH}
           />
           {savedFilter.control}
+          <ConnectedCount connected={connectedCount} total={inventory.data?.totalCount} />
         </HStack>
         <RefreshBar
           lastUpdatedAt={list.isPlaceholderData ? null : list.dataUpdatedAt || null}
@@ -131,7 +169,7 @@ export function TunnelOverviewPage() {
         rows={rows}
         isLoading={list.isLoading}
         loadError={loadError}
-        totalCount={list.data?.totalCount ?? 0}
+        totalCount={totalCount}
         pageIndex={pageIndex}
         pageSize={pageSize}
         sorting={sorting}
@@ -147,20 +185,23 @@ export function TunnelOverviewPage() {
         onClearFilter={savedFilter.clear}
         cellContext={cellContext}
       />
-      <TablePagination
-        pageIndex={pageIndex}
-        pageSize={pageSize}
-        totalCount={list.data?.totalCount ?? 0}
-        onPageChange={setPageIndex}
-        onPageSizeChange={changePageSize}
-      />
-      {SelectionBar && selectedTunnels.length > 0 ? (
-        <SelectionBar
-          selectedTunnels={selectedTunnels}
-          onClearSelection={clearSelection}
-          discoverySource={discoverySource}
+      {/* The controls at the foot of the page; notifications stay above them. */}
+      <Stack ref={footRef} gap="4" flexShrink={0}>
+        <TablePagination
+          pageIndex={pageIndex}
+          pageSize={pageSize}
+          totalCount={totalCount}
+          onPageChange={setPageIndex}
+          onPageSizeChange={changePageSize}
         />
-      ) : null}
+        {SelectionBar && selectedTunnels.length > 0 ? (
+          <SelectionBar
+            selectedTunnels={selectedTunnels}
+            onClearSelection={clearSelection}
+            discoverySource={discoverySource}
+          />
+        ) : null}
+      </Stack>
       {WireguardTunnelDialog ? (
         <WireguardTunnelDialog
           open={dialogTunnel !== null}

@@ -27,16 +27,12 @@ export function windowClassName(productName: string): string {
 }
 
 /**
- * Chromium switches for a headed shell: app mode (no tab strip, address bar or browser menus) with the
- * product's window class. Without its sandbox Chromium shows a warning bar in each window; `--test-type`
- * keeps that bar out of the client's windows.
+ * Chromium switches for a headed shell besides the app window's address (see `launch-splash.ts`): the
+ * product's window class. Without its sandbox Chromium shows a warning bar in each window;
+ * `--test-type` keeps that bar out of the client's windows.
  */
 export function appWindowArgs(productName: string, options: { sandbox: boolean }): string[] {
-  return [
-    '--app=data:text/html,',
-    `--class=${windowClassName(productName)}`,
-    ...(options.sandbox ? [] : ['--test-type']),
-  ];
+  return [`--class=${windowClassName(productName)}`, ...(options.sandbox ? [] : ['--test-type'])];
 }
 
 function clamp(value: number, min: number, max: number): number {
@@ -124,12 +120,36 @@ export async function workAreaOf(context: BrowserContext, page: Page): Promise<R
 
 let nextWindowTag = 1;
 
+/** How a new window looks before its first page arrives: its title and its background. */
+export interface FirstLook {
+  title: string;
+  /** A CSS colour; the window's `backgroundColor`, else the colour scheme's own. */
+  background?: string;
+}
+
+/**
+ * Dresses a new window's first, empty document, in the same task that opened it (so before its first
+ * frame): the app's title and the window's background, instead of a white page that the desktop titles
+ * "about:blank#…", until the window's own first page is drawn.
+ */
+function dressFirstDocument(look: FirstLook): string {
+  const background = look.background
+    ? `d.documentElement.style.background = ${JSON.stringify(look.background)};`
+    : '';
+  return `try { const d = w.document; d.title = ${JSON.stringify(look.title)}; d.documentElement.style.colorScheme = 'light dark'; ${background} } catch {}`;
+}
+
 /**
  * Opens a new application window at `bounds`: a popup of `anchor`'s window (an app window's popups
  * have no browser chrome), opened from a script world of the shell's own, so page scripts cannot
  * change how, and with its opener cut.
  */
-export async function openAppWindow(context: BrowserContext, anchor: Page, bounds: Rect): Promise<Page> {
+export async function openAppWindow(
+  context: BrowserContext,
+  anchor: Page,
+  bounds: Rect,
+  look: FirstLook,
+): Promise<Page> {
   const url = `about:blank#tunnix-window-${nextWindowTag++}`;
   const features = `popup,left=${bounds.left},top=${bounds.top},width=${bounds.width},height=${bounds.height}`;
   const created = context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: 10_000 });
@@ -137,7 +157,7 @@ export async function openAppWindow(context: BrowserContext, anchor: Page, bound
   try {
     const opened = await isolatedEvaluate<boolean>(
       cdp,
-      `(() => { const w = window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); if (w) w.opener = null; return Boolean(w); })()`,
+      `(() => { const w = window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); if (w) { ${dressFirstDocument(look)} w.opener = null; } return Boolean(w); })()`,
     );
     if (!opened) throw new Error('Chromium refused to open a window');
   } catch (error) {

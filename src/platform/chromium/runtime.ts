@@ -1,3 +1,5 @@
+import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
+import { startLaunchSplash } from './launch-splash';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { otherLog } from '../../lib/logging';
@@ -133,14 +135,10 @@ export class ChromiumRuntime {
         crashDumps: path.join(userData, 'Crashpad'),
       });
     }
-    const forced = this.env.TUNNIX_CHROMIUM_HEADLESS;
-    this.headless =
-      options.headless ??
-      (forced === '1'
-        ? true
-        : forced === '0'
-          ? false
-          : process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY);
+    const display = chooseDisplay(this.env, process.platform);
+    this.headless = options.headless ?? display.headless;
+    // Otherwise a user who started it from a plain terminal would wait for a window that never comes.
+    if (options.headless === undefined && display.noDisplay) console.warn(`[shell] ${NO_DISPLAY_NOTICE}`);
     this.app = new ChromiumApp(this);
     this.defaultSession = new ChromiumSession(() => this.applyPermissions());
   }
@@ -265,18 +263,32 @@ export class ChromiumRuntime {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const context = await launchChromium({
-      executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
-      userDataDir: this.paths.userData,
-      headless: this.headless,
-      extraArgs: [
-        ...(this.headless ? [] : appWindowArgs(this.packageInfo.name, { sandbox: chromiumSandbox() })),
-        ...this.app.commandLine.chromiumArgs(),
-      ],
-      colorScheme: this.theme === 'system' ? null : this.theme,
-    });
+    const name = this.packageInfo.name;
+    const splash = this.headless ? null : await startLaunchSplash(name, windowClassName(name));
+    let context: BrowserContext;
+    try {
+      context = await launchChromium({
+        executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
+        userDataDir: this.paths.userData,
+        headless: this.headless,
+        extraArgs: [
+          ...(splash ? [...splash.args, ...appWindowArgs(name, { sandbox: chromiumSandbox() })] : []),
+          ...this.app.commandLine.chromiumArgs(),
+        ],
+        colorScheme: this.theme === 'system' ? null : this.theme,
+      });
+    } catch (error) {
+      splash?.close();
+      throw error;
+    }
     this.context = context;
     this.spare = context.pages()[0] ?? null;
+    // The launch window has its page once it has loaded; the splash is not needed after that.
+    if (splash) {
+      void (this.spare?.waitForLoadState('load', { timeout: 10_000 }) ?? Promise.resolve())
+        .catch(() => undefined)
+        .finally(() => splash.close());
+    }
     context.on('page', (page) => void this.popups.onNewPage(page));
     context.on('close', () => this.onContextClosed(context));
     await this.router.attach(context);
@@ -331,7 +343,7 @@ export class ChromiumRuntime {
               : await this.newWindowPage((workArea) => {
                   window.minimumSize = minimumSize(window.options, workArea);
                   return initialWindowBounds(window.options, workArea);
-                });
+                }, window.options.backgroundColor);
         }
         this.pages.set(page, window);
         page.once('close', () => this.pages.delete(page));
@@ -360,12 +372,15 @@ export class ChromiumRuntime {
    * A new page; with a display it gets an application window of its own at the bounds that `place`
    * chooses in the screen's work area (a plain new page would be a tab of a browser window).
    */
-  private async newWindowPage(place: (workArea: Rect) => Rect): Promise<Page> {
+  private async newWindowPage(place: (workArea: Rect) => Rect, background?: string): Promise<Page> {
     const context = await this.ensureContext();
     const anchor = context.pages().find((candidate) => !candidate.isClosed());
     if (this.headless || !anchor) return context.newPage();
     try {
-      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)));
+      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)), {
+        title: this.packageInfo.name,
+        background,
+      });
       // The window Chromium started with has done its part once a window of the client stands.
       const launchWindow = this.spare;
       this.spare = null;

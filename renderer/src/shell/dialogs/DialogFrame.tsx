@@ -8,10 +8,13 @@ export interface DialogFrameProps extends Omit<DialogRootProps, 'onOpenChange' |
   children: ReactNode;
 }
 
-/** What every dialog of the page stands in: the kit's root, drawn in a portal over a backdrop. */
-export function DialogFrame({ onOpenChange, children, ...root }: DialogFrameProps) {
+/**
+ * What every dialog of the page stands in: the kit's root, drawn in a portal over a backdrop, in the
+ * middle of the window unless told otherwise (one place for every dialog).
+ */
+export function DialogFrame({ onOpenChange, children, placement = 'center', ...root }: DialogFrameProps) {
   return (
-    <Dialog.Root {...root} onOpenChange={(details) => onOpenChange(details.open)}>
+    <Dialog.Root {...root} placement={placement} onOpenChange={(details) => onOpenChange(details.open)}>
       <Portal>
         <Dialog.Backdrop />
         <Dialog.Positioner>{children}</Dialog.Positioner>

@@ -1,11 +1,13 @@
-import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBackend } from '../backend/fetch-backend';
 import { SessionGate } from './SessionGate';
 import type { SessionUiState } from './session-state';
 import {
   fakeSession,
+  installBrowserStubs,
   renderGatedFrame,
+  renderInFrame,
   renderWithKit,
   renderWithSession,
   setHostApi,
@@ -17,6 +19,8 @@ afterEach(() => {
 });
 
 describe('SessionGate', () => {
+  beforeEach(() => installBrowserStubs());
+
   it.each<[SessionUiState, string]>([
     ['waitingForLogin', 'Sign in'],
     ['error', 'Sign in'],
@@ -43,6 +47,53 @@ describe('SessionGate', () => {
     const headings = screen.getAllByRole('heading', { level: 1 });
     expect(headings.map((heading) => heading.textContent)).toEqual([title]);
     if (state === 'error') expect(screen.getByRole('alert')).toHaveTextContent('Session check failed: 503');
+  });
+
+  it('moves the focus to the page heading after sign-in and to "Sign in" after sign-out', async () => {
+    const frame = (
+      <SessionGate>
+        <main>
+          <h1>Tunnels</h1>
+          <button>First control</button>
+        </main>
+      </SessionGate>
+    );
+    const view = renderInFrame(frame, fakeSession({ state: 'waitingForLogin' }));
+    expect(document.activeElement).toBe(document.body);
+    view.rerenderWith(frame, fakeSession({ state: 'authenticated' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tunnels' })).toHaveFocus());
+    // Reached by script only: Tab does not stop at the heading.
+    expect(screen.getByRole('heading', { name: 'Tunnels' })).toHaveAttribute('tabindex', '-1');
+    view.rerenderWith(frame, fakeSession({ state: 'waitingForLogin' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toHaveFocus());
+  });
+
+  it('leaves the focus where the user put it', async () => {
+    const frame = (
+      <SessionGate>
+        <main>
+          <h1>Tunnels</h1>
+        </main>
+      </SessionGate>
+    );
+    const view = renderInFrame(
+      <>
+        <input aria-label="Elsewhere" />
+        {frame}
+      </>,
+      fakeSession({ state: 'waitingForLogin' }),
+    );
+    screen.getByRole('textbox', { name: 'Elsewhere' }).focus();
+    view.rerenderWith(
+      <>
+        <input aria-label="Elsewhere" />
+        {frame}
+      </>,
+      fakeSession({ state: 'authenticated' }),
+    );
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.getByRole('textbox', { name: 'Elsewhere' })).toHaveFocus();
   });
 
   it('shows placeholder blocks while the first check runs', () => {

@@ -2,6 +2,7 @@ import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@ch
 import { SignInLayout, SignInPanel } from './SignInLayout';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
+import { SIGN_IN_ACTION_ATTRIBUTE } from './focus-on-arrival';
 
 /** The signed-out screen, also shown with an error banner when a check, re-open or sign-out failed. */
 export function SignInScreen() {
@@ -65,7 +66,7 @@ export function SignInScreen() {
             </Button>
           </HStack>
         ) : (
-          <Button w="full" onClick={startSignIn}>
+          <Button w="full" onClick={startSignIn} {...{ [SIGN_IN_ACTION_ATTRIBUTE]: '' }}>
             Sign in
           </Button>
         )}

@@ -104,16 +104,18 @@ const statusSemanticTokens = Object.fromEntries(
   ]),
 );
 
-// The kit's palettes get a hover member too, so a solid button in any palette darkens on hover.
-const kitPaletteHover = Object.fromEntries(
+// The kit's palettes get a hover member too, so a solid button in any palette darkens on hover. Gray,
+// the palette of fields and checkboxes, draws its focus ring a step darker in light mode: the kit's
+// own reaches only about 2.6:1 against the page.
+const kitPaletteExtras = Object.fromEntries(
   KIT_PALETTES.map((name) => [
     name,
-    {
-      hover:
-        name === 'gray'
-          ? byMode('{colors.gray.800}', '{colors.gray.200}')
-          : byMode(`{colors.${name}.700}`, `{colors.${name}.500}`),
-    },
+    name === 'gray'
+      ? {
+          hover: byMode('{colors.gray.800}', '{colors.gray.200}'),
+          focusRing: byMode('{colors.gray.500}', '{colors.gray.400}'),
+        }
+      : { hover: byMode(`{colors.${name}.700}`, `{colors.${name}.500}`) },
   ]),
 );
 
@@ -134,7 +136,7 @@ export const themeConfig = defineConfig({
     },
     semanticTokens: {
       colors: {
-        ...kitPaletteHover,
+        ...kitPaletteExtras,
         ...statusSemanticTokens,
         ...neutralSemanticTokens,
         grayScale: stepsOf('grayScale', grayScalePaletteMembers),

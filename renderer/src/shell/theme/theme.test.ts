@@ -165,12 +165,13 @@ describe('contrast (WCAG AA)', () => {
   });
 
   it.each(
-    ['solidButton.focusRing', 'grayScale.focusRing', `${CURRENT_PAGE_MARK}`].flatMap((token) =>
-      modes.flatMap((mode) =>
-        ['surface.bg', 'surface.content', 'surface.elevated'].map(
-          (background) => [token, background, mode] as const,
+    ['solidButton.focusRing', 'grayScale.focusRing', 'gray.focusRing', `${CURRENT_PAGE_MARK}`].flatMap(
+      (token) =>
+        modes.flatMap((mode) =>
+          ['surface.bg', 'surface.content', 'surface.elevated'].map(
+            (background) => [token, background, mode] as const,
+          ),
         ),
-      ),
     ),
   )('%s stands out at 3:1 against %s (%s)', (token, background, mode) => {
     expect(contrast(resolveColor(token, mode), resolveColor(background, mode))).toBeGreaterThanOrEqual(3);

@@ -99,12 +99,16 @@ describe('ChangePortDialog', () => {
     ['65536', 'Port must be between 1 and 65535'],
     ['80a', 'Port must be a whole number'],
     ['', 'Port is required'],
-  ])('refuses %j with its message under the field', async (text, message) => {
+  ])('refuses %j with its message under the field once the field is left', async (text, message) => {
     const { calls, user } = setUp();
     await user.clear(await screen.findByRole('textbox', { name: 'Port (1-65535)' }));
     if (text) await user.type(field(), text);
+    await waitFor(() => expect(save()).toBeDisabled());
+    // While typing the field says nothing yet.
+    expect(screen.queryByText(message)).not.toBeInTheDocument();
+    await user.tab();
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(save()).toBeDisabled();
+    await user.click(field());
     await user.keyboard('{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(calls).toEqual([]);

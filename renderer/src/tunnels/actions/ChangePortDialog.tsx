@@ -33,14 +33,15 @@ function PortForm({ tunnel, saving, onSave, onCancel }: PortFormProps) {
   const {
     register,
     handleSubmit,
-    formState: { errors, isValid, isSubmitting, touchedFields, dirtyFields },
+    formState: { errors, isValid, isSubmitting, isSubmitted, touchedFields },
   } = useForm<PortFormValues>({
     resolver: zodResolver(portFormSchema),
     mode: 'all',
     defaultValues: { port: tunnel.port === null ? '' : String(tunnel.port) },
   });
   const field = register('port', { onChange: () => setDialogError(null) });
-  const fieldError = touchedFields.port || dirtyFields.port ? errors.port?.message : undefined;
+  // Nothing is said while the user is still typing: only once the field was left, or after a submit.
+  const fieldError = touchedFields.port || isSubmitted ? errors.port?.message : undefined;
 
   const submit = handleSubmit(
     async ({ port: text }) => {

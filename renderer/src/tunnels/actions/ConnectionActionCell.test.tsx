@@ -227,6 +227,22 @@ describe('ConnectionActionCell', () => {
     await waitFor(() => expect(posts(calls)).toEqual(['/api/tunnels/loc-1/tn-1/connect']));
   });
 
+  it('puts the unavailable note away on a click and when the pointer leaves, and brings it back', async () => {
+    const { user } = setUp(tunnelInfo({ available: false }));
+    const button = screen.getByRole('button', { name: 'Connect' });
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip')).toBeInTheDocument();
+    // The focus the click leaves on the button does not keep the note over the next row.
+    await user.click(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+    await user.unhover(button);
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+  });
+
   it('shows no hint and no tooltip for a plain tunnel', async () => {
     const { user } = setUp(tunnelInfo({ connected: true }));
     await user.hover(screen.getByRole('button', { name: 'Disconnect' }));

@@ -2,5 +2,5 @@ export * from './tunnel-client';
 export { buildTunnelQuery } from './tunnel-query';
 export { EMPTY_WIREGUARD_STATUS, parseStatusLine, parseWireguardStatus } from './status-log';
 export { formatRelativeTime, formatTimestamp } from './time-format';
-export { displayNameOf, toTunnel } from './to-tunnel';
+export { displayNameOf, rowKeyOf, toTunnel, tunnelKey } from './to-tunnel';
 export * from './types';

@@ -1,8 +1,15 @@
 import fc from 'fast-check';
 import { EMPTY_WIREGUARD_STATUS, parseStatusLine, parseWireguardStatus } from './status-log';
 
-const local = (...parts: [number, number, number, number, number, number]) =>
-  new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime();
+// Built with the setters, which take years 0 to 99 as written.
+function local(
+  ...[year, month, day, hour, minute, second]: [number, number, number, number, number, number]
+) {
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
+  return date.getTime();
+}
 
 describe('parseStatusLine', () => {
   it.each([
@@ -31,6 +38,11 @@ describe('parseStatusLine', () => {
       '[DISCONNECTED 2025-13-01 00:00:00] x',
       { level: 'DISCONNECTED', timestamp: local(2025, 13, 1, 0, 0, 0), count: 1, text: 'x' },
     ],
+    [
+      'a year below 100 stays that year',
+      '[CONNECTED 0042-06-01 12:00:00] x',
+      { level: 'CONNECTED', timestamp: local(42, 6, 1, 12, 0, 0), count: 1, text: 'x' },
+    ],
     ['no brackets', '  plain words  ', { level: null, timestamp: null, count: 1, text: 'plain words' }],
     [
       'lower-case level does not match',
@@ -58,12 +70,12 @@ describe('parseStatusLine', () => {
       fc.property(
         fc.option(fc.integer({ min: 1, max: 9999 }), { nil: undefined }),
         level,
-        fc.date({ min: new Date(2000, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }),
+        fc.date({ min: new Date(local(0, 1, 1, 0, 0, 0)), max: new Date(2099, 11, 31), noInvalidDate: true }),
         fc.string(),
         (count, word, date, message) => {
           const pad = (n: number) => String(n).padStart(2, '0');
           const time =
-            `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+            `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
             `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
           const line = `[${count === undefined ? '' : `#${count} `}${word} ${time}] ${message}`;
           const entry = parseStatusLine(line);

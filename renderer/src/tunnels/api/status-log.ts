@@ -4,6 +4,18 @@ import { isStatusLevel, type StatusLogEntry, type WireguardInfo, type WireguardS
 const STATUS_LINE =
   /^\[(?:#(\d+)\s+)?([A-Z_]+)(?:\s+(\d{4})-(\d{2})-(\d{2})\s+(\d{2}):(\d{2}):(\d{2}))?\]\s?([\s\S]*)$/;
 
+/**
+ * The local time of a line's date and time fields. The setters take every year as it is written: the
+ * Date constructor would read years 0 to 99 as 1900 to 1999.
+ */
+function localTime(...fields: string[]): number {
+  const [year, month, day, hour, minute, second] = fields.map(Number);
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
 /** Parses one status-log line; a line in another format keeps only its trimmed text. */
 export function parseStatusLine(line: string): StatusLogEntry {
   const match = STATUS_LINE.exec(line.trim());
@@ -12,18 +24,8 @@ export function parseStatusLine(line: string): StatusLogEntry {
   const repeats = count === undefined ? 1 : Number(count);
   return {
     level: isStatusLevel(level) ? level : null,
-    // Local wall-clock time of the client; out-of-range fields roll over as the Date constructor does.
-    timestamp:
-      year === undefined
-        ? null
-        : new Date(
-            Number(year),
-            Number(month) - 1,
-            Number(day),
-            Number(hour),
-            Number(minute),
-            Number(second),
-          ).getTime(),
+    // Local wall-clock time of the client; out-of-range fields roll over as the Date setters do.
+    timestamp: year === undefined ? null : localTime(year, month, day, hour, minute, second),
     count: repeats > 0 ? repeats : 1,
     text: message.trim(),
     raw: line,

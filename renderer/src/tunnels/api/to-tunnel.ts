@@ -26,3 +26,15 @@ export function toTunnel(info: TunnelInfo): Tunnel {
 export function displayNameOf(tunnel: Pick<Tunnel, 'name' | 'customName'>): string {
   return tunnel.customName ?? tunnel.name;
 }
+
+/**
+ * What tells one tunnel from every other: a `nid` is unique only within its location, so rows,
+ * selections and per-tunnel requests are keyed by both.
+ */
+export function tunnelKey(locationId: string, nid: string): string {
+  return JSON.stringify([locationId, nid]);
+}
+
+/** The key of a row record (see `tunnelKey`). */
+export const rowKeyOf = (tunnel: Pick<Tunnel, 'id' | 'locationId'>): string =>
+  tunnelKey(tunnel.locationId, tunnel.id);

@@ -86,4 +86,15 @@ describe('FilterFormDialog name rules', () => {
     });
     expect(Object.keys(saved)).toEqual(['id', 'name', 'tunnelType', 'remoteUri', 'connected', 'autoStart']);
   });
+
+  it('keeps a stored tunnel type outside the four codes when the filter is edited', async () => {
+    const { onSave, user } = renderForm({ id: 'q1', name: 'QUIC', tunnelType: 'TUNNEL_TYPE_QUIC-udp' });
+    const type = screen.getByRole('combobox', { name: 'Tunnel type' });
+    await waitFor(() => expect(type).toHaveValue('TUNNEL_TYPE_QUIC-udp'));
+    expect(type).toHaveDisplayValue('TUNNEL_TYPE_QUIC-udp');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(onSave).toHaveBeenCalledWith({ id: 'q1', name: 'QUIC', tunnelType: 'TUNNEL_TYPE_QUIC-udp' }),
+    );
+  });
 });

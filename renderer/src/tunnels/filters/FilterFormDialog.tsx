@@ -19,6 +19,15 @@ const TUNNEL_TYPE_OPTIONS = [
   ...Object.entries(TUNNEL_TYPE_LABELS).map(([value, label]) => ({ value, label })),
 ];
 
+/**
+ * The type choices for a filter: a stored code outside the four (written by another version, or by
+ * hand) is offered as it is, so that editing the filter keeps it instead of dropping it unseen.
+ */
+function tunnelTypeOptions(stored: string | undefined) {
+  if (!stored || stored in TUNNEL_TYPE_LABELS) return TUNNEL_TYPE_OPTIONS;
+  return [...TUNNEL_TYPE_OPTIONS, { value: stored, label: stored }];
+}
+
 export interface FilterFormDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
@@ -107,13 +116,7 @@ export function FilterFormDialog({
   });
 
   return (
-    <DialogFrame
-      open={open}
-      onOpenChange={onOpenChange}
-      finalFocusEl={finalFocusEl}
-      scrollBehavior="inside"
-      placement="center"
-    >
+    <DialogFrame open={open} onOpenChange={onOpenChange} finalFocusEl={finalFocusEl} scrollBehavior="inside">
       <Dialog.Content asChild>
         <form onSubmit={submit} noValidate>
           <Dialog.Header flexDirection="column" alignItems="start" gap="1">
@@ -141,7 +144,7 @@ export function FilterFormDialog({
               <ChoiceField
                 label="Tunnel type"
                 registration={register('tunnelType')}
-                options={TUNNEL_TYPE_OPTIONS}
+                options={tunnelTypeOptions(filter?.tunnelType)}
               />
               <TextField label="Tunnel sub-type (contains)" registration={register('tunnelSubType')} />
               <TextField label="Remote URI (contains)" registration={register('remoteUri')} />

@@ -37,13 +37,7 @@ export function ManageFiltersDialog({
   }, [filters]);
 
   return (
-    <DialogFrame
-      open={open}
-      onOpenChange={onOpenChange}
-      finalFocusEl={finalFocusEl}
-      scrollBehavior="inside"
-      placement="center"
-    >
+    <DialogFrame open={open} onOpenChange={onOpenChange} finalFocusEl={finalFocusEl} scrollBehavior="inside">
       <Dialog.Content>
         <Dialog.Header>
           <Dialog.Title>Manage filters</Dialog.Title>

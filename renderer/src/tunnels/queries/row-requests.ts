@@ -1,6 +1,6 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import type { TunnelRef } from '../api';
+import { tunnelKey, type TunnelRef } from '../api';
 import { tunnelMutationKeys } from './query-keys';
 
 /** What runs for one tunnel: its own row requests and its connect watches. */
@@ -13,8 +13,6 @@ export interface RowRequests {
 }
 
 const IDLE: RowRequests = { connection: null, autostart: false, customName: false, watching: false };
-
-const rowKey = (locationId: string, nid: string) => JSON.stringify([locationId, nid]);
 
 function kindOf(mutationKey: readonly unknown[] | undefined): keyof RowRequests | null {
   const [scope, name] = mutationKey ?? [];
@@ -83,7 +81,7 @@ class RowRequestIndex {
       const kind = kindOf(mutation.options.mutationKey);
       const ref = mutation.state.variables as (Partial<TunnelRef> & { connected?: boolean }) | undefined;
       if (!kind || typeof ref?.locationId !== 'string' || typeof ref.nid !== 'string') continue;
-      const key = rowKey(ref.locationId, ref.nid);
+      const key = tunnelKey(ref.locationId, ref.nid);
       const row = { ...(rows.get(key) ?? IDLE) };
       if (kind === 'connection') row.connection = ref.connected === true;
       else row[kind] = true;
@@ -120,6 +118,6 @@ function indexOf(queryClient: QueryClient): RowRequestIndex {
 /** The requests running for this tunnel (its own row requests and its connect watches). */
 export function useRowRequests(locationId: string, nid: string): RowRequests {
   const index = indexOf(useQueryClient());
-  const key = rowKey(locationId, nid);
+  const key = tunnelKey(locationId, nid);
   return useSyncExternalStore(index.subscriberOf(key), () => index.get(key));
 }

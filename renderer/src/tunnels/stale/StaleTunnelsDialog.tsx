@@ -117,7 +117,6 @@ export function StaleTunnelsDialog({
         if (!open) onDismiss();
       }}
       size="lg"
-      placement="center"
       lazyMount
       unmountOnExit
     >

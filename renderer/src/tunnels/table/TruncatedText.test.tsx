@@ -10,6 +10,9 @@ describe('TruncatedText', () => {
     ['a'.repeat(40), 'a'.repeat(40)],
     ['b'.repeat(41), `${'b'.repeat(40)}…`],
     ['', ''],
+    // Characters outside the Basic Multilingual Plane count once and are never cut in half.
+    ['🔒'.repeat(40), '🔒'.repeat(40)],
+    [`${'c'.repeat(39)}🔒🔒`, `${'c'.repeat(39)}🔒…`],
   ])('shows %j as %j', (text, shown) => {
     expect(truncateText(text)).toBe(shown);
   });

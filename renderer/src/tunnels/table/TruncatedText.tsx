@@ -4,9 +4,14 @@ import { Tooltip } from '../../shell/tooltip';
 /** Texts longer than this show their first characters and an ellipsis. */
 export const TRUNCATE_AT = 40;
 
-/** The text as a table cell shows it: at most 40 characters and "…". */
+/**
+ * The text as a table cell shows it: at most 40 characters and "…". Characters are code points, so a
+ * cut never splits a surrogate pair into a broken character.
+ */
 export function truncateText(text: string, limit = TRUNCATE_AT): string {
-  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+  if (text.length <= limit) return text;
+  const points = Array.from(text);
+  return points.length > limit ? `${points.slice(0, limit).join('')}…` : text;
 }
 
 const ONE_LINE: CSSProperties = {

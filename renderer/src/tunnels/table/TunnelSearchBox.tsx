@@ -35,7 +35,7 @@ export function TunnelSearchBox({
         value ? (
           <CloseButton
             size="xs"
-            aria-label="Clear search"
+            aria-label="Clear search text"
             onClick={() => {
               onClear();
               inputRef.current?.focus();

@@ -4,7 +4,8 @@ import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
 import { installBrowserStubs, renderInFrame } from '../../test-support';
 import { numberedTunnel } from './fake-tunnel-list';
-import { toTunnel, type TunnelInfo } from '../api';
+import { toTunnel, tunnelKey, type TunnelInfo } from '../api';
+import { toggleSelected } from './row-selection';
 
 const tunnelRow = (index: number, overrides: Partial<TunnelInfo> = {}) =>
   toTunnel(numberedTunnel(index, overrides));
@@ -46,7 +47,10 @@ describe('the tunnel table body', () => {
   it('shows as many skeleton rows as the page holds, at most 10, while there is no data', () => {
     const view = renderInFrame(<TunnelTable {...tableProps({ isLoading: true, pageSize: 25 })} />);
     expect(view.container.querySelectorAll('tbody tr')).toHaveLength(10);
-    expect(view.container.querySelectorAll('tbody tr')[0].querySelectorAll('td')).toHaveLength(10);
+    // One placeholder bar per column; the spare width's cell stays empty.
+    expect(view.container.querySelectorAll('tbody tr')[0].querySelectorAll('td:not(:empty)')).toHaveLength(
+      10,
+    );
   });
 
   it.each([
@@ -64,6 +68,15 @@ describe('the tunnel table body', () => {
     await userEvent.click(screen.getByRole('button', { name: button }));
     const called = { 'Clear search': actions.onClearSearch, 'Remove filter': actions.onClearFilter }[button];
     expect(called ?? actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Connected" beside the availability of a connected row', () => {
+    const rows = [tunnelRow(1, { connected: true, available: false }), tunnelRow(2)];
+    renderInFrame(<TunnelTable {...tableProps({ rows, totalCount: 2 })} />);
+    const [first, second] = screen.getAllByRole('row').slice(1);
+    const statusCell = (row: HTMLElement) => within(row).getAllByRole('cell')[7];
+    expect(statusCell(first)).toHaveTextContent(/^UnavailableConnectedAutostart off$/);
+    expect(statusCell(second)).toHaveTextContent(/^AvailableAutostart off$/);
   });
 
   it('shows a port of null as "—" and an unknown type code unchanged', () => {
@@ -127,8 +140,10 @@ describe('sorting by a header', () => {
   });
 });
 
+const OTHER_PAGE = tunnelKey('loc-9', 'tn-099');
+
 function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
-  const [rowSelection, setRowSelection] = useState<RowSelectionState>({ 'tn-099': true });
+  const [rowSelection, setRowSelection] = useState<RowSelectionState>({ [OTHER_PAGE]: true });
   return (
     <>
       <TunnelTable
@@ -136,12 +151,13 @@ function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
         onRowSelectionChange={setRowSelection}
         cellContext={{
           ...cellContext,
-          onToggleSelected: (id) => setRowSelection((current) => ({ ...current, [id]: !current[id] })),
+          onToggleSelected: (key) => setRowSelection((current) => toggleSelected(current, key)),
         }}
       />
       <output>
         {Object.keys(rowSelection)
-          .filter((id) => rowSelection[id])
+          .filter((key) => rowSelection[key])
+          .map((key) => (JSON.parse(key) as string[]).join('/'))
           .sort()
           .join(',')}
       </output>
@@ -150,7 +166,7 @@ function SelectableTable({ rows }: { rows: TunnelTableProps['rows'] }) {
 }
 
 describe('selecting rows', () => {
-  it('selects the page with "Select all", shows the mixed state, and keeps ids of other pages', async () => {
+  it('selects the page with "Select all", shows the mixed state, and keeps keys of other pages', async () => {
     const view = renderInFrame(<SelectableTable rows={[tunnelRow(1), tunnelRow(2)]} />);
     const selection = () => view.container.querySelector('output');
     const all = screen.getByRole('checkbox', { name: 'Select all' });
@@ -158,9 +174,24 @@ describe('selecting rows', () => {
     await userEvent.click(rowBoxes[0]);
     expect(all).toBePartiallyChecked();
     await userEvent.click(all);
-    expect(selection()).toHaveTextContent('tn-001,tn-002,tn-099');
+    expect(selection()).toHaveTextContent('loc-1/tn-001,loc-2/tn-002,loc-9/tn-099');
     expect(all).toBeChecked();
     await userEvent.click(all);
-    expect(selection()).toHaveTextContent(/^tn-099$/);
+    expect(selection()).toHaveTextContent(/^loc-9\/tn-099$/);
+  });
+
+  it('tells apart two tunnels with the same nid in different locations', async () => {
+    const rows = [
+      tunnelRow(1, { nid: 't-1', locationId: 'loc-a' }),
+      tunnelRow(2, { nid: 't-1', locationId: 'loc-b' }),
+    ];
+    const view = renderInFrame(<SelectableTable rows={rows} />);
+    const selection = () => view.container.querySelector('output');
+    const [first, second] = screen.getAllByRole('checkbox', { name: 'Select row' });
+    await userEvent.click(second);
+    expect(second).toBeChecked();
+    expect(first).not.toBeChecked();
+    expect(selection()).toHaveTextContent(/^loc-9\/tn-099,loc-b\/t-1$/);
+    expect(view.container.querySelectorAll('tbody tr[data-tunnel-id="t-1"]')).toHaveLength(2);
   });
 });

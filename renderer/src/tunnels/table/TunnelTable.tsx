@@ -1,4 +1,5 @@
 import { Box, Button, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
+import type { CSSProperties } from 'react';
 import {
   functionalUpdate,
   getCoreRowModel,
@@ -10,9 +11,16 @@ import {
   type SortingState,
   type Table as TanstackTable,
 } from '@tanstack/react-table';
-import type { Tunnel } from '../api';
+import { rowKeyOf, type Tunnel } from '../api';
 import { PortOpenWatcher } from '../queries';
-import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnSpec } from './column-specs';
+import {
+  drawnWidth,
+  pinnedPlaces,
+  TUNNEL_COLUMN_SPECS,
+  type PinnedPlace,
+  type TunnelColumnId,
+  type TunnelColumnSpec,
+} from './column-specs';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
 import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
@@ -37,7 +45,7 @@ const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
   enableResizing: true,
 }));
 
-const getRowId = (tunnel: Tunnel) => tunnel.id;
+const getRowId = rowKeyOf;
 
 // Body rows are plain elements styled once here: a page holds up to a thousand cells, and the kit's
 // row and cell components would each work out their styles on every render.
@@ -51,7 +59,13 @@ const BODY_CELLS = {
     borderColor: 'border.subtle',
   },
   '& > tr:last-of-type > td': { borderBottomWidth: '0' },
+  // Pinned cells cover the cells that scroll beneath them.
+  '& > tr > td[data-pin]': { position: 'sticky', zIndex: 1, bg: 'surface.bg' },
+  '& > tr > td[data-pin-divider=left]': { boxShadow: 'inset -1px 0 0 {colors.border.subtle}' },
+  '& > tr > td[data-pin-divider=right]': { boxShadow: 'inset 1px 0 0 {colors.border.subtle}' },
   '& > tr[data-selected] > td': { bg: 'surface.content' },
+  '& > tr > td.tunnel-empty-cell': { p: '0' },
+  '& .tunnel-status-badges': { display: 'flex', flexWrap: 'wrap', gap: '1' },
   '& .tunnel-status-badge': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -64,8 +78,38 @@ const BODY_CELLS = {
   },
   '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
   '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
+  '& .tunnel-status-badge[data-palette=info]': { bg: 'info.subtle', color: 'info.fg' },
   '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
 } as const;
+
+// Every header cell stays at the top while the rows scroll; pinned ones also stay at their edge.
+const HEADER_CELLS = {
+  '& > tr > th': { position: 'sticky', top: '0', zIndex: 2, bg: 'surface.bg' },
+  '& > tr > th[data-pin]': { zIndex: 3 },
+  '& > tr > th[data-pin-divider=left]': {
+    boxShadow: 'inset -1px 0 0 {colors.border.subtle}, inset 0 -1px 0 {colors.border.subtle}',
+  },
+  '& > tr > th[data-pin-divider=right]': {
+    boxShadow: 'inset 1px 0 0 {colors.border.subtle}, inset 0 -1px 0 {colors.border.subtle}',
+  },
+  // The header's line moves with it (a collapsed border would stay behind with the table).
+  '& > tr > th:not([data-pin-divider])': { boxShadow: 'inset 0 -1px 0 {colors.border.subtle}' },
+} as const;
+
+/** The attributes and position of a cell in a pinned column; nothing for the others. */
+interface PinnedCell {
+  'data-pin': 'left' | 'right';
+  'data-pin-divider'?: 'left' | 'right';
+  style: CSSProperties;
+}
+
+function pinnedCell(place: PinnedPlace): PinnedCell {
+  return {
+    'data-pin': place.edge,
+    'data-pin-divider': place.isInnermost ? place.edge : undefined,
+    style: { [place.edge]: `${place.offset}px` },
+  };
+}
 
 export interface TunnelTableProps {
   rows: Tunnel[];
@@ -103,8 +147,9 @@ function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; 
         size="xs"
         px="1"
         mx="-1"
-        fontWeight="semibold"
-        color="text.primary"
+        textStyle="inherit"
+        fontWeight="inherit"
+        color="inherit"
         onClick={column.getToggleSortingHandler()}
       >
         {text}
@@ -202,17 +247,31 @@ export function TunnelTable({
 
   const headers = table.getHeaderGroups()[0].headers;
   const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id), h.getSize()), 0);
-  const columnCount = headers.length;
+  // One object per pinned column, shared by its cells in every row.
+  const places = pinnedPlaces(TUNNEL_COLUMN_SPECS, (id) => table.getColumn(id)?.getSize() ?? 0);
+  const pinned = new Map<string, PinnedCell>([...places].map(([id, place]) => [id, pinnedCell(place)]));
+  // A column without a width, just before the right-pinned ones, takes what the window has to spare,
+  // so the grid runs to the card's edge while every column keeps its own width.
+  const fillerAt = headers.findIndex((h) => places.get(h.column.id as TunnelColumnId)?.edge === 'right');
+  const withFiller = <T,>(cells: T[], filler: T): T[] => [
+    ...cells.slice(0, fillerAt),
+    filler,
+    ...cells.slice(fillerAt),
+  ];
+  const columnCount = headers.length + 1;
 
   let body;
   if (isLoading) {
     body = Array.from({ length: Math.min(MAX_SKELETON_ROWS, pageSize) }, (_, index) => (
       <tr key={`skeleton-${index}`} aria-hidden>
-        {headers.map((header) => (
-          <td key={header.id}>
-            <Skeleton height="4" />
-          </td>
-        ))}
+        {withFiller(
+          headers.map((header) => (
+            <td key={header.id} {...pinned.get(header.column.id)}>
+              <Skeleton height="4" />
+            </td>
+          )),
+          <td key="filler" />,
+        )}
       </tr>
     ));
   } else if (rows.length === 0 && loadError !== null) {
@@ -226,14 +285,17 @@ export function TunnelTable({
   } else if (rows.length === 0) {
     body = (
       <tr>
-        <td colSpan={columnCount}>
-          <TunnelEmptyState
-            variant={emptyStateVariant(isSearchActive, isFilterActive)}
-            isRefreshing={isRefreshing}
-            onRefresh={onRefresh}
-            onClearSearch={onClearSearch}
-            onClearFilter={onClearFilter}
-          />
+        <td colSpan={columnCount} className="tunnel-empty-cell">
+          {/* As wide as the card and kept in view, so the message is centred on what the user sees. */}
+          <Box position="sticky" left="0" width="100cqw">
+            <TunnelEmptyState
+              variant={emptyStateVariant(isSearchActive, isFilterActive)}
+              isRefreshing={isRefreshing}
+              onRefresh={onRefresh}
+              onClearSearch={onClearSearch}
+              onClearFilter={onClearFilter}
+            />
+          </Box>
         </td>
       </tr>
     );
@@ -242,12 +304,20 @@ export function TunnelTable({
       const selected = row.getIsSelected();
       const context: RowCellContext = { ...cellContext, selected };
       return (
-        <tr key={row.id} data-tunnel-id={row.id} data-selected={selected ? '' : undefined}>
-          {row.getVisibleCells().map((cell) => (
-            <td key={cell.id}>
-              {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
-            </td>
-          ))}
+        <tr
+          key={row.id}
+          data-tunnel-id={row.original.id}
+          data-location-id={row.original.locationId}
+          data-selected={selected ? '' : undefined}
+        >
+          {withFiller(
+            row.getVisibleCells().map((cell) => (
+              <td key={cell.id} {...pinned.get(cell.column.id)}>
+                {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
+              </td>
+            )),
+            <td key="filler" aria-hidden />,
+          )}
         </tr>
       );
     });
@@ -258,43 +328,52 @@ export function TunnelTable({
       borderWidth="1px"
       borderColor="border.subtle"
       rounded="md"
-      maxH="calc(100vh - 12rem)"
-      overflowY="auto"
+      // The page does not scroll: the table takes the height the page leaves, which keeps the paging
+      // controls at the window's foot, and scrolls on its own in both directions under its pinned
+      // header and columns.
+      flex="1"
+      minH="40"
+      overflow="auto"
+      css={{ containerType: 'inline-size' }}
     >
-      <Table.Root aria-label="Tunnels" size="sm" stickyHeader tableLayout="fixed" width={`${totalWidth}px`}>
-        <Table.Header>
+      <Table.Root aria-label="Tunnels" size="sm" tableLayout="fixed" width={`${totalWidth}px`} minW="full">
+        <Table.Header css={HEADER_CELLS}>
           <Table.Row>
-            {headers.map((header) => {
-              const sorted = header.column.getIsSorted();
-              return (
-                <Table.ColumnHeader
-                  key={header.id}
-                  position="relative"
-                  // The header stays in view over the scrolling rows.
-                  bg="surface.bg"
-                  width={`${widthOf(SPEC_BY_ID.get(header.column.id), header.getSize())}px`}
-                  aria-sort={
-                    header.column.getCanSort()
-                      ? sorted === 'asc'
-                        ? 'ascending'
-                        : sorted === 'desc'
-                          ? 'descending'
-                          : 'none'
-                      : undefined
-                  }
-                >
-                  {header.column.id === 'select' ? (
-                    <SelectAllHeader table={table} />
-                  ) : (
-                    <SortHeader
-                      header={header}
-                      showSpinner={isRefreshing && pendingSortColumn === header.column.id}
-                    />
-                  )}
-                  <ResizeHandle header={header} />
-                </Table.ColumnHeader>
-              );
-            })}
+            {withFiller(
+              headers.map((header) => {
+                const sorted = header.column.getIsSorted();
+                return (
+                  <Table.ColumnHeader
+                    key={header.id}
+                    {...pinned.get(header.column.id)}
+                    textStyle="xs"
+                    fontWeight="semibold"
+                    color="text.primary"
+                    width={`${widthOf(SPEC_BY_ID.get(header.column.id), header.getSize())}px`}
+                    aria-sort={
+                      header.column.getCanSort()
+                        ? sorted === 'asc'
+                          ? 'ascending'
+                          : sorted === 'desc'
+                            ? 'descending'
+                            : 'none'
+                        : undefined
+                    }
+                  >
+                    {header.column.id === 'select' ? (
+                      <SelectAllHeader table={table} />
+                    ) : (
+                      <SortHeader
+                        header={header}
+                        showSpinner={isRefreshing && pendingSortColumn === header.column.id}
+                      />
+                    )}
+                    <ResizeHandle header={header} />
+                  </Table.ColumnHeader>
+                );
+              }),
+              <Table.ColumnHeader key="filler" aria-hidden />,
+            )}
           </Table.Row>
         </Table.Header>
         <Table.Body css={BODY_CELLS}>{body}</Table.Body>

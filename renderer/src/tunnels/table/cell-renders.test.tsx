@@ -48,6 +48,6 @@ describe('row cells', () => {
 
     list.setTunnels(inventory.map((t) => (t.nid === 'tn-002' ? { ...t, autoStart: true } : t)));
     await refreshAndSettle(list);
-    expect(renders).toEqual(['available+autoStart:tn-002']);
+    expect(renders).toEqual(['available+connected+autoStart:tn-002']);
   });
 });

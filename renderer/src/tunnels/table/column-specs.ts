@@ -11,6 +11,8 @@ export interface TunnelColumnSpec {
   sortDescFirst?: boolean;
   /** Never drawn narrower than this, whatever its size. */
   minDrawnWidth?: number;
+  /** Kept in view at this edge while the columns between scroll sideways. */
+  pin?: 'left' | 'right';
 }
 
 export type TunnelColumnId =
@@ -26,21 +28,58 @@ export type TunnelColumnId =
   | 'action';
 
 export const TUNNEL_COLUMN_SPECS: readonly TunnelColumnSpec[] = [
-  { id: 'select', header: 'Select', size: 60, minSize: 60, maxSize: 120, minDrawnWidth: 80 },
+  {
+    id: 'select',
+    header: 'Select',
+    size: 60,
+    minSize: 60,
+    maxSize: 120,
+    minDrawnWidth: 80,
+    pin: 'left',
+  },
   { id: 'nexusName', header: 'Nexus name', size: 180, minSize: 100, maxSize: 500, sortBy: 'location' },
-  { id: 'name', header: 'Name', size: 220, minSize: 140, maxSize: 500, sortBy: 'name' },
+  { id: 'name', header: 'Name', size: 220, minSize: 140, maxSize: 500, sortBy: 'name', pin: 'left' },
   { id: 'tunnelType', header: 'Tunnel type', size: 160, minSize: 100, maxSize: 400, sortBy: 'tunnelType' },
   { id: 'tunnelSubType', header: 'Subtype', size: 120, minSize: 80, maxSize: 400, sortBy: 'subType' },
   { id: 'remoteUri', header: 'Remote URI', size: 220, minSize: 120, maxSize: 700 },
   { id: 'port', header: 'Port', size: 90, minSize: 70, maxSize: 180, sortBy: 'port', sortDescFirst: true },
   { id: 'status', header: 'Status', size: 170, minSize: 120, maxSize: 320 },
-  { id: 'connectionAction', header: 'Connect', size: 170, minSize: 150, maxSize: 280 },
-  { id: 'action', header: 'Action', size: 90, minSize: 70, maxSize: 180 },
+  { id: 'connectionAction', header: 'Connect', size: 170, minSize: 150, maxSize: 280, pin: 'right' },
+  { id: 'action', header: 'Action', size: 90, minSize: 70, maxSize: 180, pin: 'right' },
 ];
 
 /** How wide a column is drawn at `size`. */
 export function drawnWidth(spec: TunnelColumnSpec, size: number): number {
   return Math.max(size, spec.minDrawnWidth ?? 0);
+}
+
+export interface PinnedPlace {
+  edge: 'left' | 'right';
+  /** Distance in pixels from that edge: the drawn widths of the pinned columns outside this one. */
+  offset: number;
+  /** The pinned column next to the scrolling ones, which draws the dividing line. */
+  isInnermost: boolean;
+}
+
+/**
+ * Where each pinned column sits, for the columns' current sizes (by id). Pinned columns keep their
+ * place in the column order: a left one sticks once the scrolled columns before it have gone by.
+ */
+export function pinnedPlaces(
+  specs: readonly TunnelColumnSpec[],
+  sizeOf: (id: TunnelColumnId) => number,
+): Map<TunnelColumnId, PinnedPlace> {
+  const places = new Map<TunnelColumnId, PinnedPlace>();
+  for (const edge of ['left', 'right'] as const) {
+    const pinned = specs.filter((spec) => spec.pin === edge);
+    const outermostFirst = edge === 'left' ? pinned : [...pinned].reverse();
+    let offset = 0;
+    outermostFirst.forEach((spec, index) => {
+      places.set(spec.id, { edge, offset, isInnermost: index === outermostFirst.length - 1 });
+      offset += drawnWidth(spec, sizeOf(spec.id));
+    });
+  }
+  return places;
 }
 
 /** The known tunnel type codes and their labels. */

@@ -34,6 +34,8 @@ function answerList(tunnels: readonly TunnelInfo[], query: URLSearchParams) {
         ),
       )
     : [...tunnels];
+  const connected = query.get('connected');
+  if (connected !== null) matching = matching.filter((t) => String(t.connected) === connected);
   const sortKey = SORT_KEYS[query.get('sortBy') ?? ''];
   if (sortKey) {
     const sign = query.get('desc') === 'true' ? -1 : 1;

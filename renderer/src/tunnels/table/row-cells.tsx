@@ -11,7 +11,8 @@ import type { DiscoverySource } from '../overview/discovery-source';
 /** What a row hands its cells besides the tunnel. Callbacks must keep their identity between renders. */
 export interface RowCellContext {
   selected: boolean;
-  onToggleSelected: (id: string) => void;
+  /** Called with the row's key (`rowKeyOf`). */
+  onToggleSelected: (key: string) => void;
   discoverySource: DiscoverySource;
   onManageWireguard: (tunnel: Tunnel) => void;
 }
@@ -19,7 +20,7 @@ export interface RowCellContext {
 const NAME_STYLE = { fontWeight: 500 } as const;
 
 // Each cell redraws only when the fields it shows change (the action cells see to that themselves).
-const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id']);
+const SelectCell = memoOnTunnelFields(BulkSelectionCell, ['id', 'locationId']);
 const NexusNameCell = memoOnTunnelFields(
   ({ tunnel }: { tunnel: Tunnel }) => <TruncatedText text={tunnel.nexusName} />,
   ['nexusName'],
@@ -44,7 +45,7 @@ const PortCell = memoOnTunnelFields(
   ({ tunnel }: { tunnel: Tunnel }) => <span>{tunnel.port ?? '—'}</span>,
   ['port'],
 );
-const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'autoStart']);
+const MemoStatusCell = memoOnTunnelFields(StatusCell, ['available', 'connected', 'autoStart']);
 
 /** The content of each column's cell for one row. */
 export const ROW_CELLS: Record<TunnelColumnId, (tunnel: Tunnel, context: RowCellContext) => ReactNode> = {

@@ -29,7 +29,6 @@ export function WireguardTunnelDialog({ open, onOpenChange, tunnel }: WireguardT
       finalFocusEl={opener}
       onOpenChange={onOpenChange}
       size="lg"
-      placement="center"
       scrollBehavior="inside"
       lazyMount
       unmountOnExit
