@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { themeCssPlugin } from './scripts/theme-css.mjs';
 
 /** The main-process modules the page may import: the shared channel contract only. */
 export const pageAliases = {
@@ -11,13 +12,16 @@ export const pageAliases = {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react()],
+  plugins: [react(), themeCssPlugin()],
   resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
     rollupOptions: {
       input: { index: 'renderer/index.html', loading: 'renderer/loading.html' },
+      // Everything the first screen needs in one chunk: the modules it shares with pages and dialogs
+      // loaded later would otherwise be split into many small chunks, each one more request at start.
+      output: { codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] } },
     },
   },
 });

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary-reporter.ts';
+import { themeCssPlugin } from './scripts/theme-css.mjs';
 import { pageAliases } from './vite.config.ts';
 
 export default defineConfig({
@@ -20,7 +21,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // jsdom draws nothing, so the page's tests go without the theme's built CSS.
+        plugins: [react(), themeCssPlugin(async () => ({ css: '', inputs: [] }))],
         resolve: { alias: pageAliases },
         test: {
           name: 'page',

@@ -21,8 +21,10 @@ const option = (name, fallback) => {
 };
 
 const RUNS = Number(option('--runs', '5'));
-// The client may add this much to the sum of its two floors.
-const TARGET_MS = 150;
+// The client starts Chromium and the backend at once, so its floor is the slower of the two (the
+// critical path); it may add this much to it by its load event and by the sign-in text.
+const LOAD_TARGET_MS = 200;
+const SIGN_IN_TARGET_MS = 300;
 const CLIENT_TIMEOUT_MS = 90_000;
 const GATE_START_LINE = 'Resolving backend runtime...';
 const BACKEND_READY_LINE = 'Backend ready via spawned mode';
@@ -271,15 +273,17 @@ for (let run = 0; run < RUNS; run += 1) {
       const [name, step] = steps[(run + i) % steps.length];
       measured[name] = await step();
     }
-    const floors = measured.chromium + measured.backend;
+    const floor = Math.max(measured.chromium, measured.backend);
     const result = {
       floorChromiumMs: Math.round(measured.chromium),
       floorBackendMs: Math.round(measured.backend),
+      floorMs: Math.round(floor),
       clientGateStartMs: Math.round(measured.client.gateStart),
       clientBackendReadyMs: Math.round(measured.client.backendReady),
       clientPageLoadedMs: Math.round(measured.client.pageLoaded),
       clientSignInShownMs: Math.round(measured.client.signInShown),
-      clientAddsMs: Math.round(measured.client.pageLoaded - floors),
+      loadAddsMs: Math.round(measured.client.pageLoaded - floor),
+      signInAddsMs: Math.round(measured.client.signInShown - floor),
     };
     runs.push(result);
     console.log(`run ${run + 1}/${RUNS}:`, result);
@@ -289,39 +293,52 @@ for (let run = 0; run < RUNS; run += 1) {
 }
 
 const medianOf = (key) => median(runs.map((r) => r[key]));
+// Each run's own difference to its own floor, so that a slow run's floor and client go together.
 const summary = {
   runs: runs.length,
   medianFloorChromiumMs: medianOf('floorChromiumMs'),
   medianFloorBackendMs: medianOf('floorBackendMs'),
+  medianFloorMs: medianOf('floorMs'),
   medianClientGateStartMs: medianOf('clientGateStartMs'),
   medianClientBackendReadyMs: medianOf('clientBackendReadyMs'),
   medianClientPageLoadedMs: medianOf('clientPageLoadedMs'),
   medianClientSignInShownMs: medianOf('clientSignInShownMs'),
-  targetMs: TARGET_MS,
+  medianLoadAddsMs: medianOf('loadAddsMs'),
+  medianSignInAddsMs: medianOf('signInAddsMs'),
+  loadTargetMs: LOAD_TARGET_MS,
+  signInTargetMs: SIGN_IN_TARGET_MS,
+  runsUnderFloor: runs.filter((r) => r.loadAddsMs < 0).length,
 };
-summary.floorsMs = summary.medianFloorChromiumMs + summary.medianFloorBackendMs;
-summary.clientAddsMs = summary.medianClientPageLoadedMs - summary.floorsMs;
-summary.ratioToFloors = Number((summary.medianClientPageLoadedMs / summary.floorsMs).toFixed(2));
-summary.withinTarget = summary.clientAddsMs <= TARGET_MS;
+// Kept for comparison with the figures taken against the sum of the floors.
+summary.sumOfFloorsMs = summary.medianFloorChromiumMs + summary.medianFloorBackendMs;
+summary.loadWithinTarget = summary.medianLoadAddsMs <= LOAD_TARGET_MS;
+summary.signInWithinTarget = summary.medianSignInAddsMs <= SIGN_IN_TARGET_MS;
 
 const rows = [
   ['A: Chromium as the shell launches it, to a blank page', summary.medianFloorChromiumMs],
   ['B: demo backend jar, launch to its first HTTP answer', summary.medianFloorBackendMs],
-  ['A + B', summary.floorsMs],
+  ['floor: max(A, B) per run', summary.medianFloorMs],
+  ['A + B (for comparison with earlier figures)', summary.sumOfFloorsMs],
   [`client launch to "${GATE_START_LINE}"`, summary.medianClientGateStartMs],
   [`client launch to "${BACKEND_READY_LINE}"`, summary.medianClientBackendReadyMs],
   ["client launch to the app page's load event", summary.medianClientPageLoadedMs],
   ['client launch to the sign-in text on screen', summary.medianClientSignInShownMs],
-  ['the client adds to A + B (load event)', summary.clientAddsMs],
+  ['the load event after max(A, B)', summary.medianLoadAddsMs],
+  ['the sign-in text after max(A, B)', summary.medianSignInAddsMs],
 ];
+const verdict = (met) => (met ? 'met' : 'NOT met');
 console.log(`\nStart-up, median over ${runs.length} runs`);
 for (const [label, value] of rows) console.log(`  ${label.padEnd(58)} ${String(value).padStart(6)} ms`);
-console.log(`  ratio of the client's load event to A + B: ${summary.ratioToFloors}`);
-console.log(`  target: the client adds at most ${TARGET_MS} ms: ${summary.withinTarget ? 'met' : 'NOT met'}`);
+console.log(
+  `  target: the load event within ${LOAD_TARGET_MS} ms of the floor: ${verdict(summary.loadWithinTarget)}`,
+);
+console.log(
+  `  target: the sign-in text within ${SIGN_IN_TARGET_MS} ms of the floor: ${verdict(summary.signInWithinTarget)}`,
+);
 
 mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(
   path.join(root, 'bench', 'results', 'backend-startup.json'),
   `${JSON.stringify({ date: new Date().toISOString(), summary, runs }, null, 2)}\n`,
 );
-if (flag('--strict') && !summary.withinTarget) process.exit(1);
+if (flag('--strict') && !(summary.loadWithinTarget && summary.signInWithinTarget)) process.exit(1);

@@ -19,8 +19,8 @@ export function buildDemoBackend() {
 }
 
 /**
- * A running, signed-in demo backend with `tunnels` generated tunnels: its base URL, its secret and
- * `stop()`.
+ * A running, signed-in demo backend with `tunnels` generated tunnels: its base URL, its secret, its
+ * API and sign-in callback ports and `stop()`.
  */
 export async function startSignedInBackend({ tunnels }) {
   const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-bench-'));
@@ -85,5 +85,5 @@ export async function startSignedInBackend({ tunnels }) {
     await stop();
     throw error;
   }
-  return { url, secret, stop };
+  return { url, secret, port, callbackPort, stop };
 }

@@ -1,7 +1,8 @@
-// Measures the demo backend's tunnel list endpoint on a 10000-tunnel inventory: pages of 100 rows
-// with a full-text search and a sort, as the tunnel table asks for them. Reports the median time.
+// Measures the demo backend's tunnel list endpoint on a large inventory (100000 tunnels): pages of 100
+// rows as the tunnel table asks for them, sorted in each order, without and with a full-text search.
+// Reports the median time of each kind, as the client sees it over the loopback network.
 //
-//   node bench/demo-backend-list.mjs [--requests=400] [--tunnels=10000] [--json]
+//   node bench/demo-backend-list.mjs [--requests=400] [--tunnels=100000] [--json]
 import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
 
 const option = (name, fallback) => {
@@ -9,11 +10,18 @@ const option = (name, fallback) => {
   return arg ? Number(arg.split('=')[1]) : fallback;
 };
 const REQUESTS = option('requests', 400);
-const TUNNELS = option('tunnels', 10000);
+const TUNNELS = option('tunnels', 100000);
 const WARMUP = 100;
-const TARGET_MS = 20;
+const TARGET_MS = 5;
 
-const QUERIES = [
+const SORTS = [
+  'sortBy=location',
+  'sortBy=name&desc=true',
+  'sortBy=port',
+  'sortBy=subType',
+  'sortBy=tunnelType&desc=true',
+];
+const SEARCHES = [
   'fullTextSearch=ssh&sortBy=name',
   'fullTextSearch=berlin&sortBy=port&desc=true',
   'fullTextSearch=corp.example&sortBy=location',
@@ -21,13 +29,14 @@ const QUERIES = [
   'fullTextSearch=portal&sortBy=tunnelType',
 ];
 
-buildDemoBackend();
-const backend = await startSignedInBackend({ tunnels: TUNNELS });
-try {
+const at = (times, q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+
+/** Times `REQUESTS` list requests (after a warm-up), cycling through `queries` and the first pages. */
+async function timeRequests(backend, queries) {
   const headers = { 'App-Secret': backend.secret };
   const times = [];
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const query = `pageNumber=${i % 3}&pageSize=100&${QUERIES[i % QUERIES.length]}`;
+    const query = `pageNumber=${i % 3}&pageSize=100&${queries[i % queries.length]}`;
     const started = process.hrtime.bigint();
     const response = await fetch(`${backend.url}/api/tunnels?${query}`, { headers });
     const body = await response.json();
@@ -37,25 +46,39 @@ try {
     if (i >= WARMUP) times.push(ms);
   }
   times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return {
+    medianMs: Number(at(times, 0.5).toFixed(2)),
+    p95Ms: Number(at(times, 0.95).toFixed(2)),
+    maxMs: Number(times[times.length - 1].toFixed(2)),
+  };
+}
+
+buildDemoBackend();
+const backend = await startSignedInBackend({ tunnels: TUNNELS });
+try {
   const result = {
     benchmark: 'demo-backend-list',
     tunnels: TUNNELS,
     pageSize: 100,
     requests: REQUESTS,
-    medianMs: Number(at(0.5).toFixed(2)),
-    p95Ms: Number(at(0.95).toFixed(2)),
-    maxMs: Number(times[times.length - 1].toFixed(2)),
     targetMs: TARGET_MS,
+    sorted: await timeRequests(backend, SORTS),
+    searched: await timeRequests(backend, SEARCHES),
   };
   if (process.argv.includes('--json')) {
     console.log(JSON.stringify(result));
   } else {
-    console.log(
-      `demo backend list, ${TUNNELS} tunnels, page of 100 with search and sort, ${REQUESTS} requests: ` +
-        `median ${result.medianMs} ms, p95 ${result.p95Ms} ms, max ${result.maxMs} ms ` +
-        `(target: median under ${TARGET_MS} ms) ${result.medianMs < TARGET_MS ? 'OK' : 'SLOW'}`,
-    );
+    for (const [kind, label] of [
+      ['sorted', 'sorted pages'],
+      ['searched', 'pages with a search and a sort'],
+    ]) {
+      const { medianMs, p95Ms, maxMs } = result[kind];
+      console.log(
+        `demo backend list, ${TUNNELS} tunnels, ${label} of 100, ${REQUESTS} requests: ` +
+          `median ${medianMs} ms, p95 ${p95Ms} ms, max ${maxMs} ms ` +
+          `(target: median under ${TARGET_MS} ms) ${medianMs < TARGET_MS ? 'OK' : 'SLOW'}`,
+      );
+    }
   }
 } finally {
   await backend.stop();

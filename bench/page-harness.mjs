@@ -39,12 +39,12 @@ export function ensureBuiltPage() {
   }
 }
 
-/** The file under dist/renderer that a page URL names, or null when it leaves the directory. */
-export function rendererFileFor(url) {
+/** The file under `dir` (the built page) that a page URL names, or null when it leaves the directory. */
+export function rendererFileFor(url, dir = RENDERER_DIR) {
   const { pathname } = new URL(url);
   const relative = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
-  const file = path.resolve(RENDERER_DIR, relative);
-  return file.startsWith(RENDERER_DIR + path.sep) ? file : null;
+  const file = path.resolve(dir, relative);
+  return file.startsWith(dir + path.sep) ? file : null;
 }
 
 export async function launchBrowser() {
@@ -87,13 +87,13 @@ function installHostApi({ session, platform, backend }) {
 }
 
 /**
- * A fresh context that serves the built page and knows the session word. Without `backend` (its `url`
+ * A fresh context that serves the built page (`dir`, by default the app's) and knows the session word. Without `backend` (its `url`
  * and `secret`) the backend is out of reach (every other request is refused), as it would be on a
  * machine without one; with it, the page talks to that backend.
  */
 export async function openPageContext(
   browser,
-  { session, colorScheme = 'light', platform = 'linux', viewport, backend },
+  { session, colorScheme = 'light', platform = 'linux', viewport, backend, dir = RENDERER_DIR },
 ) {
   const context = await browser.newContext({
     colorScheme,
@@ -107,7 +107,7 @@ export async function openPageContext(
     const url = route.request().url();
     if (backend && url.startsWith(`${backend.url}/`)) return route.fallback();
     if (!url.startsWith(`${APP_ORIGIN}/`)) return route.abort('connectionrefused');
-    const file = rendererFileFor(url);
+    const file = rendererFileFor(url, dir);
     if (!file || !existsSync(file))
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
     return route.fulfill({

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // The tunnel table in a headless Chromium, against the demo backend with a large inventory:
-//  - rendering a 100-row page, beside a plain HTML table of the same cells built in the same page;
+//  - rendering a 100-row page, beside a plain table of the same cells built with textContent in the
+//    same page, the two interleaved;
 //  - row-cell renders caused by a refetch that returns the same rows (React's commits are read through
-//    the developer-tools hook, which production builds also call);
+//    the developer-tools hook, which production builds also call), and the renderer's main-thread time
+//    per unchanged poll;
 //  - from the last keystroke of a search to its rows on screen, and from a click on Next to the next
 //    page on screen, with the share of that time spent in the backend request.
 //
@@ -13,7 +15,11 @@ import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.m
 import { APP_URL, ROOT, ensureBuiltPage, launchBrowser, openPageContext } from './page-harness.mjs';
 import { median, numberOption as option } from './stats.mjs';
 
-const RENDER_RATIO_TARGET = 1.5;
+const RENDER_RATIO_TARGET = 1.3;
+const POLL_CPU_TARGET_MS = 10;
+const POLLS_MEASURED = 3;
+// The list's slow poll, while a WireGuard tunnel of the page is connected.
+const SLOW_POLL_MS = 10_000;
 const SEARCH_DEBOUNCE_MS = 400;
 
 const runs = Math.round(option('runs', 7));
@@ -85,8 +91,9 @@ function rowsOnScreen(predicateSource) {
 }
 
 /**
- * In the page: the same cells as plain HTML. Like the table's page switch, each call replaces the rows
- * shown before (the other page's) with 100 new ones; timed to the layout after the next frame.
+ * In the page: the same cells as a plain table built with the DOM API (`textContent`, no markup to
+ * parse). Like the table's page switch, each call replaces the rows shown before (the other page's)
+ * with 100 new ones; timed to the layout after the next frame.
  */
 function plainTable(rows) {
   const start = performance.now();
@@ -97,26 +104,35 @@ function plainTable(rows) {
     table.append(document.createElement('tbody'));
     document.body.append(table);
   }
+  const element = (tag, text, attributes = {}) => {
+    const node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+    return node;
+  };
+  const cell = (...children) => {
+    const td = document.createElement('td');
+    td.append(...children);
+    return td;
+  };
   const body = document.createElement('tbody');
   for (const row of rows) {
     const tr = document.createElement('tr');
-    const cells = [
-      '<input type="checkbox" aria-label="Select row">',
-      row.nexusName,
-      `${row.name}<div><button>${row.customName ?? '—'}</button></div>`,
-      row.tunnelType,
-      row.subType,
-      row.remoteUri,
-      String(row.port ?? '—'),
-      `<span>${row.available ? 'Available' : 'Unavailable'}</span><div>Autostart ${row.autoStart ? 'on' : 'off'}</div>`,
-      `<button>${row.connected ? 'Disconnect' : 'Connect'}</button>`,
-      '<button aria-label="Actions">…</button>',
-    ];
-    for (const html of cells) {
-      const td = document.createElement('td');
-      td.innerHTML = html;
-      tr.append(td);
-    }
+    tr.append(
+      cell(element('input', undefined, { type: 'checkbox', 'aria-label': 'Select row' })),
+      cell(row.nexusName),
+      cell(row.name, element('div', undefined), element('button', row.customName ?? '—')),
+      cell(row.tunnelType),
+      cell(row.subType),
+      cell(row.remoteUri),
+      cell(String(row.port ?? '—')),
+      cell(
+        element('span', row.available ? 'Available' : 'Unavailable'),
+        element('div', `Autostart ${row.autoStart ? 'on' : 'off'}`),
+      ),
+      cell(element('button', row.connected ? 'Disconnect' : 'Connect')),
+      cell(element('button', '…', { 'aria-label': 'Actions' })),
+    );
     body.append(tr);
   }
   table.replaceChild(body, table.tBodies[0]);
@@ -167,7 +183,20 @@ try {
   await page.waitForFunction(() => !document.querySelector('button[disabled] svg[style*="spin"]'));
   await page.locator('text=Page 2 of').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('tbody tr[data-tunnel-id]').length === 100);
+  // The same cells from the backend's own answer, for the plain table in the same page.
+  const rows = await page.evaluate(
+    async ({ url, secret }) => {
+      const answer = await fetch(`${url}/api/tunnels?pageNumber=0&pageSize=100&sortBy=location`, {
+        headers: { 'App-Secret': secret },
+      });
+      return (await answer.json()).tunnelInfo.map((t) => ({ ...t, nexusName: t.locationName }));
+    },
+    { url: backend.url, secret: backend.secret },
+  );
+  // Interleaved: each run switches the table's page, then rebuilds the plain table, so that both meet
+  // the same moment of a busy machine.
   const renderSamples = [];
+  const plainSamples = [];
   for (let run = 0; run < runs + 1; run += 1) {
     const before = await firstId();
     const button = run % 2 === 0 ? previous : next;
@@ -178,22 +207,11 @@ try {
       return at;
     });
     const doneAt = await shown;
-    if (run > 0) renderSamples.push(doneAt - clickedAt);
-  }
-  // The same cells from the backend's own answer, as plain HTML in the same page.
-  const rows = await page.evaluate(
-    async ({ url, secret }) => {
-      const answer = await fetch(`${url}/api/tunnels?pageNumber=0&pageSize=100&sortBy=location`, {
-        headers: { 'App-Secret': secret },
-      });
-      return (await answer.json()).tunnelInfo.map((t) => ({ ...t, nexusName: t.locationName }));
-    },
-    { url: backend.url, secret: backend.secret },
-  );
-  const plainSamples = [];
-  for (let run = 0; run < runs + 1; run += 1) {
-    const elapsed = await page.evaluate(plainTable, rows);
-    if (run > 0) plainSamples.push(elapsed);
+    const plainMs = await page.evaluate(plainTable, rows);
+    if (run > 0) {
+      renderSamples.push(doneAt - clickedAt);
+      plainSamples.push(plainMs);
+    }
   }
   result.render100 = {
     tableMs: median(renderSamples),
@@ -279,6 +297,84 @@ try {
     nextSamples.push({ totalMs: doneAt - clickedAt, backendMs: request ? request.end - request.start : NaN });
   }
 
+  // Unchanged polls: with one WireGuard tunnel of the page connected (and settled), the list is polled
+  // every 10 s and each answer is the same. The renderer's main-thread time over some polls, less
+  // that of as long a time without polling, divided by the polls. Sorted by Subtype, descending, so
+  // that the page holds WireGuard tunnels.
+  const subtypeHeader = page.locator('thead').getByRole('button', { name: /^Subtype/ });
+  for (let click = 0; click < 2; click += 1) {
+    const shown = waitForRows(firstRowIs(await firstId()));
+    await subtypeHeader.click();
+    await shown;
+  }
+  const pollKey = 'pageNumber=0&pageSize=25&sortBy=subType&desc=true';
+  const api = (pathname, method = 'GET') =>
+    fetch(`${backend.url}${pathname}`, { method, headers: { 'App-Secret': backend.secret } });
+  const tunnelPath = (row) =>
+    `/api/tunnels/${encodeURIComponent(row.locationId)}/${encodeURIComponent(row.nid)}`;
+  const pollRows = (await (await api(`/api/tunnels?${pollKey}`)).json()).tunnelInfo;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+  };
+  const listRequests = () =>
+    page.evaluate(
+      (key) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length,
+      pollKey,
+    );
+  let settled = null;
+  for (const candidate of pollRows.filter((row) => row.subType === 'wireguard' && row.available)) {
+    await api(`${tunnelPath(candidate)}/connect`, 'POST');
+    for (let i = 0; i < 40 && !settled; i += 1) {
+      const info = await (await api(tunnelPath(candidate))).json();
+      if (info.connected && info.wireguard?.state === 'CONNECTED') settled = candidate;
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    if (settled) break;
+    await api(`${tunnelPath(candidate)}/disconnect`, 'POST');
+  }
+  if (settled) {
+    // The page learns of the connection, which starts its polling; the first poll may still differ.
+    await refetch();
+    const first = await listRequests();
+    await page.waitForFunction(
+      ({ key, count }) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length > count,
+      { key: pollKey, count: first },
+      { timeout: 3 * SLOW_POLL_MS },
+    );
+    await page.evaluate(() => {
+      window.__cellRenders = 0;
+    });
+    const from = await busyMs();
+    const startCount = await listRequests();
+    const started = Date.now();
+    await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
+    const polls = (await listRequests()) - startCount;
+    const pollingMs = (await busyMs()) - from;
+    const windowMs = Date.now() - started;
+    // The same time again with the tunnel disconnected and the polling stopped.
+    await api(`${tunnelPath(settled)}/disconnect`, 'POST');
+    await refetch();
+    await page.waitForTimeout(1000);
+    const idleFrom = await busyMs();
+    await page.waitForTimeout(windowMs);
+    const idleShare = (await busyMs()) - idleFrom;
+    result.unchangedPoll.rendererCpu = {
+      polls,
+      busyMsWhilePolling: pollingMs,
+      busyMsWithoutPolling: idleShare,
+      perPollMs: polls > 0 ? (pollingMs - idleShare) / polls : NaN,
+      cellRenders: await page.evaluate(() => window.__cellRenders),
+      target: POLL_CPU_TARGET_MS,
+    };
+  }
+
   const summarise = (samples, key) => {
     const total = median(samples.map((s) => s[key]));
     const inBackend = median(samples.map((s) => s.backendMs));
@@ -295,12 +391,20 @@ try {
 const { render100, unchangedPoll, search, nextPage } = result;
 console.log(`Tunnel table, ${tunnels} tunnels, ${runs} runs`);
 console.log(
-  `  100-row page render: ${ms(render100.tableMs)}; plain HTML table of the same cells ${ms(render100.plainTableMs)};` +
+  `  100-row page render: ${ms(render100.tableMs)}; plain table of the same cells (textContent, interleaved) ${ms(render100.plainTableMs)};` +
     ` ratio ${render100.ratio.toFixed(2)} (target ≤ ${RENDER_RATIO_TARGET}) ${render100.ratio <= RENDER_RATIO_TARGET ? 'OK' : 'OVER'}`,
 );
 console.log(
   `  row-cell renders by a refetch of unchanged rows: ${unchangedPoll.cellRenders} (target 0);` +
     ` with one tunnel's auto-start changed: ${unchangedPoll.oneFieldChangedCellRenders}`,
+);
+const cpu = unchangedPoll.rendererCpu;
+console.log(
+  cpu
+    ? `  renderer main-thread time per unchanged poll: ${ms(cpu.perPollMs)} over ${cpu.polls} polls` +
+        ` (${ms(cpu.busyMsWhilePolling)} polling, ${ms(cpu.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
+        ` ${cpu.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; row-cell renders ${cpu.cellRenders}`
+    : '  renderer time per unchanged poll: no WireGuard tunnel of the page settled as connected',
 );
 console.log(
   `  search, last keystroke (after the ${SEARCH_DEBOUNCE_MS} ms debounce) to rows on screen: median ${ms(search.medianMs)},` +

@@ -10,6 +10,7 @@ const benches = [
   ['backend-startup.mjs', '--no-build', '--runs', '3'],
   ['page-first-paint.mjs', '--no-build', '--runs', '5'],
   ['tunnel-table.mjs', '--no-build', '--runs', '7'],
+  ['memory.mjs', '--no-build', '--runs', '2'],
   ['diagnostics-bundle.mjs', '--runs=3'],
 ];
 

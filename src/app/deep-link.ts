@@ -1,4 +1,5 @@
 import { IPC_CHANNELS } from '../ipc/contracts';
+import { forgetEarlySessionStatus } from '../features/session';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { state } from '../state';
@@ -187,6 +188,7 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
   }
   // Marked before the first await, so an overlapping delivery of the same code sees it in flight.
   beginAuthCodeHandling(code);
+  forgetEarlySessionStatus();
 
   try {
     const callbackUrl = buildAuthCallbackUrl(state.authCallbackBaseUrl, code);

@@ -130,6 +130,7 @@ export async function requestSessionStatus(): Promise<SessionStatus> {
 }
 
 export async function requestSessionRefresh(): Promise<void> {
+  forgetEarlySessionStatus();
   const url = `${getSessionStatusUrl()}/refresh`;
   const headers = getSessionHeaders();
   const response = await fetch(url, { method: 'POST', headers });
@@ -143,6 +144,7 @@ export async function requestSessionRefresh(): Promise<void> {
 }
 
 export async function requestSessionLogout(): Promise<void> {
+  forgetEarlySessionStatus();
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
   const response = await fetch(url, { method: 'DELETE', headers });
@@ -184,6 +186,50 @@ export async function resolveExternalLoginUrl(): Promise<string | null> {
 }
 
 export async function getSessionStatus(): Promise<SessionStatus> {
+  return requestSessionStatus();
+}
+
+/** How long an answer asked for ahead of the page may stand in for a fresh one. */
+export const EARLY_SESSION_STATUS_MAX_AGE_MS = 5000;
+
+interface EarlySessionStatus {
+  answer: Promise<SessionStatus>;
+  askedAt: number;
+  backendUrl: string;
+}
+
+let earlyStatus: EarlySessionStatus | null = null;
+
+/**
+ * Asks the backend for the session status before the page does (while the app page loads), so that
+ * the page's first question is answered at once. Failures are left to the page's own question.
+ */
+export function prefetchSessionStatus(now: () => number = Date.now): void {
+  if (!state.backendUrl || !state.appSecret) return;
+  const answer = requestSessionStatus();
+  answer.catch(() => undefined);
+  earlyStatus = { answer, askedAt: now(), backendUrl: state.backendUrl };
+}
+
+/** Anything that may change the session makes the early answer useless. */
+export function forgetEarlySessionStatus(): void {
+  earlyStatus = null;
+}
+
+/**
+ * The page's question: the early answer once, while it is young and from the same backend, else a
+ * fresh request. An early request that failed is simply asked again.
+ */
+export async function answerSessionStatusQuestion(now: () => number = Date.now): Promise<SessionStatus> {
+  const early = earlyStatus;
+  earlyStatus = null;
+  if (
+    early &&
+    early.backendUrl === state.backendUrl &&
+    now() - early.askedAt <= EARLY_SESSION_STATUS_MAX_AGE_MS
+  ) {
+    return early.answer.catch(() => requestSessionStatus());
+  }
   return requestSessionStatus();
 }
 

@@ -1,4 +1,5 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
+import { prefetchSessionStatus } from '../features/session';
 import { markStartupStep } from '../lib/startup-timings';
 import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
@@ -28,6 +29,9 @@ export async function createWindow(): Promise<void> {
   markStartupStep('windowCreated');
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);
+  // The page's first question is the session status: asked now, its answer is ready when the page
+  // asks, and the request's own set-up is done while the loading page is still up.
+  if (ready) prefetchSessionStatus();
   await loading;
   if (!ready) {
     if (!window.isDestroyed()) window.close();

@@ -131,6 +131,39 @@ describe('tunnel list', () => {
   });
 });
 
+describe('the list between changes', () => {
+  let c: Client;
+  beforeAll(async () => {
+    c = await fixtureClient();
+  });
+  const list = (query: string) => c.json<Page>('GET', `/api/tunnels?pageNumber=0&pageSize=50&${query}`);
+
+  it('keeps each sort right after a port change', async () => {
+    expect(nids(await list('sortBy=port'))).toEqual(['t1', 't2', 't6', 't7', 'n/1 %', 't5', 't3', 't4']);
+    await list('sortBy=port&desc=true');
+    await c.json('POST', `${tunnelPath('loc-a', 't1')}/port?newPort=65000`);
+    expect(nids(await list('sortBy=port'))).toEqual(['t2', 't6', 't7', 'n/1 %', 't1', 't5', 't3', 't4']);
+    expect(nids(await list('sortBy=port&desc=true'))).toEqual([
+      't1',
+      'n/1 %',
+      't7',
+      't6',
+      't2',
+      't5',
+      't3',
+      't4',
+    ]);
+  });
+
+  it('finds a tunnel by the custom name it was given since the last search, and no longer once removed', async () => {
+    expect(nids(await list('fullTextSearch=zebra&sortBy=name'))).toEqual([]);
+    await c.json('POST', `${tunnelPath('loc-a', 't6')}/custom-name?newName=Zebra+crossing`);
+    expect(nids(await list('fullTextSearch=zebra&sortBy=name'))).toEqual(['t6']);
+    await c.json('DELETE', `${tunnelPath('loc-a', 't6')}/custom-name`);
+    expect(nids(await list('fullTextSearch=zebra'))).toEqual([]);
+  });
+});
+
 describe('single tunnel operations', () => {
   let c: Client;
   beforeAll(async () => {
@@ -355,6 +388,20 @@ describe('inventory source', () => {
     writeTunnelConf(home, '{"locations": [], }');
     expect(await eventually(total, (n) => n === 30)).toBe(30);
     expect(backend.stderr()).toContain('tunnelConf.json');
+  });
+
+  it('generates 100000 tunnels, those past the last local port without one', async () => {
+    const backend = await startDemoBackend({
+      env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0', TUNNIX_DEMO_TUNNEL_COUNT: '100000' },
+    });
+    const c = clientFor(backend);
+    clients.push(c);
+    await signInDemoBackend(backend);
+    const highest = await c.json<Page>('GET', '/api/tunnels?pageNumber=0&pageSize=1&sortBy=port&desc=true');
+    expect(highest.totalTunnelsCount).toBe(100000);
+    expect(highest.tunnelInfo[0].port).toBe(65535);
+    const last = await c.json<Page>('GET', '/api/tunnels?pageNumber=999&pageSize=100&sortBy=port');
+    expect(last.tunnelInfo.map((t) => t.port)).toEqual(Array(100).fill(null));
   });
 
   it('generates a deterministic inventory with every kind of tunnel', async () => {

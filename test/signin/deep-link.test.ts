@@ -10,7 +10,11 @@ import {
   RECENT_AUTH_CODE_TTL_MS,
   shouldSkipAuthCode,
 } from '../../src/app/deep-link';
-import { getSessionStatus } from '../../src/features/session';
+import {
+  answerSessionStatusQuestion,
+  getSessionStatus,
+  prefetchSessionStatus,
+} from '../../src/features/session';
 import { installShell } from '../../src/platform';
 import { resetState, state } from '../../src/state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
@@ -121,6 +125,21 @@ describe('handling a deep link', () => {
       true,
     );
     expect(logs.all()).not.toContain('abc123');
+  });
+
+  it('makes the page ask for the session afresh', async () => {
+    callback.setHandler((_request, response) => {
+      response.writeHead(200);
+      response.end('{"active":true}');
+    });
+    state.backendUrl = callback.url;
+    prefetchSessionStatus();
+    await handleProtocolDeepLink('tunnix://auth/callback?code=abc123');
+    await answerSessionStatusQuestion();
+    await waitFor(
+      () => callback.requests.filter((r) => r.url === '/api/session').length === 2,
+      'the early and the fresh session request',
+    );
   });
 
   it('writes spaces as "+" and escapes "/" and "+" for the backend', async () => {

@@ -1,10 +1,14 @@
 import {
+  EARLY_SESSION_STATUS_MAX_AGE_MS,
+  answerSessionStatusQuestion,
+  forgetEarlySessionStatus,
   getResponseBodyForLog,
   getSessionHeaders,
   getSessionStatus,
   getSessionStatusUrl,
   logoutFromServer,
   mapSessionPayloadToStatus,
+  prefetchSessionStatus,
   reopenLoginPage,
   requestSessionRefresh,
   updateRybbitUserTag,
@@ -299,5 +303,75 @@ describe('against a scripted backend', () => {
     answer(200, '{}');
     opener.error = new Error('no opener');
     await expect(reopenLoginPage()).rejects.toThrow('no opener');
+  });
+});
+
+describe("the session status asked for ahead of the page's first question", () => {
+  let server: LoopbackServer;
+  let signedIn: boolean;
+  let clock: number;
+  const now = () => clock;
+  const sessionGets = () => server.requests.filter((r) => r.method === 'GET').length;
+
+  beforeEach(async () => {
+    signedIn = true;
+    clock = 1_000_000;
+    server = await startLoopbackServer((request, response) => {
+      response.writeHead(200);
+      response.end(request.method === 'GET' ? JSON.stringify({ active: signedIn }) : '');
+    });
+    state.backendUrl = server.url;
+    state.appSecret = 'secret-value';
+    state.authCallbackBaseUrl = 'http://localhost:45999';
+  });
+  afterEach(async () => {
+    forgetEarlySessionStatus();
+    await server.close();
+  });
+
+  it('answers the first question with the early answer, and every later one afresh', async () => {
+    prefetchSessionStatus(now);
+    await vi.waitFor(() => expect(sessionGets()).toBe(1));
+    signedIn = false;
+    await expect(answerSessionStatusQuestion(now)).resolves.toBe('authenticated');
+    expect(sessionGets()).toBe(1);
+    await expect(answerSessionStatusQuestion(now)).resolves.toBe('unauthenticated');
+    expect(sessionGets()).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['when it is too old', () => void (clock += EARLY_SESSION_STATUS_MAX_AGE_MS + 1)],
+    ['after a sign-in was re-opened', () => reopenLoginPage()],
+    ['after a sign-out', () => logoutFromServer()],
+    ['when the backend has moved', () => void (state.backendUrl = `${server.url}/`)],
+  ])('asks again %s', async (_name, change) => {
+    prefetchSessionStatus(now);
+    await vi.waitFor(() => expect(sessionGets()).toBe(1));
+    signedIn = false;
+    await change();
+    const before = sessionGets();
+    await expect(answerSessionStatusQuestion(now)).resolves.toBe('unauthenticated');
+    expect(sessionGets()).toBe(before + 1);
+  });
+
+  it('asks again when the early request failed', async () => {
+    server.setHandler((_request, response) => {
+      response.writeHead(500);
+      response.end();
+    });
+    prefetchSessionStatus(now);
+    await vi.waitFor(() => expect(sessionGets()).toBe(1));
+    server.setHandler((_request, response) => {
+      response.writeHead(200);
+      response.end('{"active":true}');
+    });
+    await expect(answerSessionStatusQuestion(now)).resolves.toBe('authenticated');
+    expect(sessionGets()).toBe(2);
+  });
+
+  it('asks nothing before the backend is resolved', () => {
+    state.backendUrl = '';
+    prefetchSessionStatus(now);
+    expect(server.requests).toEqual([]);
   });
 });

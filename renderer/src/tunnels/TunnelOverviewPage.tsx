@@ -6,13 +6,14 @@ import { backendFailureReason } from '../shell/backend';
 import { useNoticeClearance } from '../shell/notice-clearance';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
+import { overviewListParams } from './overview/list-params';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
 import { SelectionBar, useSavedFilter, WireguardTunnelDialog } from './overview/slots';
 import { tunnelKeys, useTunnelPageQuery } from './queries';
 import { ConnectedCount } from './table/ConnectedCount';
 import { RefreshBar } from './table/RefreshBar';
 import { selectedRowsOf, toggleSelected } from './table/row-selection';
-import { DEFAULT_SORTING, toSortParams } from './table/sorting';
+import { DEFAULT_SORTING } from './table/sorting';
 import { DEFAULT_PAGE_SIZE, pageCount, TablePagination, type PageSize } from './table/TablePagination';
 import { TunnelSearchBox } from './table/TunnelSearchBox';
 import { TunnelTable } from './table/TunnelTable';
@@ -68,13 +69,13 @@ export function TunnelOverviewPage() {
     setPageIndex(0);
   }
 
-  const params: TunnelListParams = {
-    pageNumber: pageIndex,
+  const params = overviewListParams({
+    pageIndex,
     pageSize,
-    ...(search.apiSearch ? { fullTextSearch: search.apiSearch } : {}),
-    ...toSortParams(sorting),
-    ...savedFilter.criteria,
-  };
+    apiSearch: search.apiSearch,
+    sorting,
+    criteria: savedFilter.criteria,
+  });
   const list = useTunnelPageQuery(params, { pollWireguardStatus: true });
   const inventory = useTunnelPageQuery(INVENTORY_PARAMS);
   useInventoryEvents(inventory.data?.totalCount, inventory.error);

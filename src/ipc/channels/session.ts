@@ -1,9 +1,9 @@
-import { getSessionStatus, logoutFromServer, reopenLoginPage } from '../../features/session';
+import { answerSessionStatusQuestion, logoutFromServer, reopenLoginPage } from '../../features/session';
 import type { ChannelHandlers } from '../validator';
 
 /** The page's session questions; a refused sender gets null from the wrapper. */
 export const sessionChannelHandlers = {
-  getStatus: () => getSessionStatus(),
+  getStatus: () => answerSessionStatusQuestion(),
   reopenLogin: () => reopenLoginPage(),
   logout: () => logoutFromServer(),
 } satisfies ChannelHandlers['session'];

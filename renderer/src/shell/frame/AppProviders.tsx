@@ -3,7 +3,9 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ColorModeProvider } from '../color-mode';
 import { queryClient as pageQueryClient } from '../query-client';
-import { system } from '../theme';
+import { pageSystem } from '../theme';
+// Made from the theme at build time.
+import 'virtual:theme.css';
 
 /** The query cache, the colour-mode store (with the native theme kept in step) and the themed kit. */
 export function AppProviders({
@@ -16,7 +18,7 @@ export function AppProviders({
   return (
     <QueryClientProvider client={queryClient}>
       <ColorModeProvider>
-        <ChakraProvider value={system}>{children}</ChakraProvider>
+        <ChakraProvider value={pageSystem}>{children}</ChakraProvider>
       </ColorModeProvider>
     </QueryClientProvider>
   );

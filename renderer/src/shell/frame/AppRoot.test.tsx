@@ -5,6 +5,7 @@ import { AppRoot } from './AppRoot';
 import { fakeSession, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
 import { usePageFrame } from './usePageFrame';
 import { installFakeWireguardBackend } from '../../wireguard/test-wireguard';
+import { installFakeTunnelList, numberedTunnel } from '../../tunnels/table/fake-tunnel-list';
 
 vi.mock('../../analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../analytics')>()),
@@ -42,6 +43,17 @@ describe('the signed-in frame', () => {
     expect(within(nav).getByRole('button', { name: 'Wireguard' })).not.toHaveAttribute('aria-current');
     expect(within(nav).getByRole('button', { name: 'Settings' })).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Tunnels' })).toBeInTheDocument();
+  });
+
+  it("asks for the overview's opening list once, as soon as the session is signed in", async () => {
+    const list = installFakeTunnelList([numberedTunnel(1)]);
+    const frame = renderInFrame(<AppRoot />, signedOut);
+    await screen.findByRole('heading', { name: 'Sign in' });
+    expect(list.tableQueries()).toEqual([]);
+    frame.rerenderWith(<AppRoot />, signedIn);
+    await vi.waitFor(() => expect(list.tableQueries()).toHaveLength(1));
+    expect(await screen.findByText('tunnel-001')).toBeInTheDocument();
+    expect(list.tableQueries().map(String)).toEqual(['pageNumber=0&pageSize=25&sortBy=location']);
   });
 
   it('renders without a hostApi and then uses the Windows and Linux shortcut', () => {

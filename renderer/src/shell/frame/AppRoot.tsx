@@ -1,8 +1,10 @@
 import { Box, Flex } from '@chakra-ui/react';
-import { useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect } from 'react';
 import { trackPageView } from '../../analytics';
 import { SessionGate } from '../session/SessionGate';
 import { useSession } from '../session/SessionProvider';
+import { prefetchOpeningData } from './opening-data';
 import { PageContent } from './PageContent';
 import { pagePath } from './pages';
 import { Sidebar, type SidebarEntryComponent } from './Sidebar';
@@ -18,6 +20,12 @@ export function AppRoot({ staleTunnelsEntry }: AppRootProps) {
   const { state } = useSession();
   const isAuthenticated = state === 'authenticated';
   const { page, setPage, isCompact, toggleCompact } = usePageFrame({ isAuthenticated });
+  const queryClient = useQueryClient();
+
+  // Before the frame is painted, so the request leaves as early as the overview's code does.
+  useLayoutEffect(() => {
+    if (isAuthenticated) prefetchOpeningData(queryClient);
+  }, [isAuthenticated, queryClient]);
 
   useEffect(() => {
     if (state === 'authenticated') trackPageView(pagePath(page));

@@ -221,6 +221,12 @@ const kitThemeConfig = defineConfig({
 /** The page's one styling system: the kit's base, its theme as above and ours merged in. */
 export const system = createSystem(defaultBaseConfig, kitThemeConfig, themeConfig);
 
+/**
+ * The system as the page's provider gets it: the global CSS (reset, global styles, the tokens'
+ * custom properties) is made from `system` at build time (`virtual:theme.css`), so none is inserted.
+ */
+export const pageSystem: typeof system = { ...system, _global: [] };
+
 export { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 export type { PaletteName, PaletteStep } from './palettes';
 export { STATUS_PALETTES, neutralTokens, statusPaletteMembers } from './semantic-tokens';

@@ -1,4 +1,9 @@
 import { CURRENT_PAGE_MARK } from '../frame/Sidebar';
+import { ChakraProvider } from '@chakra-ui/react';
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
+import { AppProviders } from '../frame/AppProviders';
+import { installBrowserStubs } from '../../test-support';
 import { system } from './index';
 import { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 
@@ -175,5 +180,24 @@ describe('contrast (WCAG AA)', () => {
     ),
   )('%s stands out at 3:1 against %s (%s)', (token, background, mode) => {
     expect(contrast(resolveColor(token, mode), resolveColor(background, mode))).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the global CSS at run time', () => {
+  const insertedCss = () =>
+    [...document.querySelectorAll('style')]
+      .flatMap((style) => [
+        style.textContent ?? '',
+        ...(style.sheet ? [...style.sheet.cssRules].map((rule) => rule.cssText) : []),
+      ])
+      .join('\n');
+
+  it('is left to the build: the page inserts no token variables, as the whole system would', () => {
+    installBrowserStubs();
+    const page = render(createElement(AppProviders, null, createElement('p', null, 'x')));
+    expect(insertedCss()).not.toContain('--chakra-colors-surface-bg');
+    page.unmount();
+    render(createElement(ChakraProvider, { value: system, children: createElement('p', null, 'x') }));
+    expect(insertedCss()).toContain('--chakra-colors-surface-bg');
   });
 });

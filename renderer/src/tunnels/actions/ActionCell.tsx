@@ -1,13 +1,12 @@
 import { Menu, Portal } from '@chakra-ui/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useId, useState } from 'react';
+import { memo, Suspense, useId, useState } from 'react';
 import { trackEvent } from '../../analytics';
-import { useLazyDialog } from '../../shell/dialogs';
+import { lazyDialog, useLazyDialog } from '../../shell/dialogs';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, type Tunnel } from '../api';
 import { useRowRequests } from '../queries';
 import './action-cells.css';
-import { ChangePortDialog } from './ChangePortDialog';
 import { requestTunnelAutostart } from './tunnel-autostart';
 import { useWireguardAdminCheck } from './wireguard-admin-check';
 import { isWireguardMenuRow } from './wireguard-view';
@@ -116,6 +115,10 @@ const MENU_CLOSED: MenuState = {
   portAfterClose: false,
 };
 
+// Its form rules come with it; the code arrives while the row menu that offers it is open.
+const portDialogCode = lazyDialog(() => import('./ChangePortDialog').then((m) => m.ChangePortDialog));
+const ChangePortDialog = portDialogCode.Dialog;
+
 /** The row menu: auto-start, local port and the WireGuard dialog. */
 function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
   const triggerId = useId();
@@ -123,7 +126,8 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
   const [menu, setMenu] = useState<MenuState>(MENU_CLOSED);
   const portDialog = useLazyDialog();
 
-  const openMenu = (fromKeyboard: boolean) =>
+  const openMenu = (fromKeyboard: boolean) => {
+    portDialogCode.preload();
     setMenu((current) => ({
       opening: current.opening + 1,
       mounted: true,
@@ -131,6 +135,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
       startEntry: fromKeyboard ? 'autostart' : null,
       portAfterClose: false,
     }));
+  };
   const setMenuOpen = (open: boolean) => setMenu((current) => ({ ...current, open }));
   // The port dialog opens once the menu has closed and put the focus back on its button: opened
   // before that, it would see the focus leave it and close again.
@@ -182,14 +187,16 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
         />
       ) : null}
       {portDialog.mounted ? (
-        <ChangePortDialog
-          open={portDialog.open}
-          onOpenChange={portDialog.onOpenChange}
-          onExitComplete={portDialog.onExitComplete}
-          tunnel={tunnel}
-          // Opened from the menu, whose entry is gone by then: the focus goes back to the menu button.
-          finalFocusEl={() => document.getElementById(triggerId)}
-        />
+        <Suspense fallback={null}>
+          <ChangePortDialog
+            open={portDialog.open}
+            onOpenChange={portDialog.onOpenChange}
+            onExitComplete={portDialog.onExitComplete}
+            tunnel={tunnel}
+            // Opened from the menu, whose entry is gone by then: the focus goes back to the menu button.
+            finalFocusEl={() => document.getElementById(triggerId)}
+          />
+        </Suspense>
       ) : null}
     </>
   );

@@ -1,5 +1,4 @@
 export { ActionCell, type ActionCellProps } from './ActionCell';
-export { ChangePortDialog, type ChangePortDialogProps } from './ChangePortDialog';
 export { ConnectionActionCell, type ConnectionActionCellProps } from './ConnectionActionCell';
 export { CUSTOM_NAME_STATUS_MS, CustomNameCell, type CustomNameCellProps } from './CustomNameCell';
 export { requestTunnelAutostart, type AutostartRequest } from './tunnel-autostart';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export const PORT_RANGE_MESSAGE = 'Port must be between 1 and 65535';
 export const SAME_PORT_MESSAGE = 'You are already using this port. Select another port to change it.';
@@ -15,10 +15,12 @@ export function portFieldError(text: string): string | null {
 
 /** The port form: one text field, checked rule by rule so only the first failing message shows. */
 export const portFormSchema = z.object({
-  port: z.string().superRefine((text, context) => {
-    const message = portFieldError(text);
-    if (message) context.addIssue({ code: 'custom', message });
-  }),
+  port: z.string().check(
+    z.superRefine((text, context) => {
+      const message = portFieldError(text);
+      if (message) context.addIssue({ code: 'custom', message });
+    }),
+  ),
 });
 
 export type PortFormValues = z.infer<typeof portFormSchema>;

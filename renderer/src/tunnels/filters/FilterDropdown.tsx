@@ -1,14 +1,19 @@
 import { Box, Button, HStack, Icon, Menu, Portal, Text } from '@chakra-ui/react';
 import { ChevronDown, Pencil, Plus, SlidersHorizontal, Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
-import { FilterFormDialog } from './FilterFormDialog';
-import { ManageFiltersDialog } from './ManageFiltersDialog';
+import { Suspense, useRef, useState } from 'react';
+import { lazyDialog } from '../../shell/dialogs';
 import type { TunnelFilter } from './tunnel-filter';
 import type { TunnelFilterState } from './useTunnelFilters';
 
 export interface FilterDropdownProps {
   state: TunnelFilterState;
 }
+
+// Their code (and the form's rules) arrives while the dropdown is open, before either is chosen.
+const formDialogCode = lazyDialog(() => import('./FilterFormDialog').then((m) => m.FilterFormDialog));
+const manageDialogCode = lazyDialog(() => import('./ManageFiltersDialog').then((m) => m.ManageFiltersDialog));
+const FilterFormDialog = formDialogCode.Dialog;
+const ManageFiltersDialog = manageDialogCode.Dialog;
 
 /** The form dialog: open or not, for a new filter (null) or one to edit, and where it was opened. */
 interface FormState {
@@ -63,9 +68,18 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
   const { filters, activeFilter } = state;
   const triggerRef = useRef<HTMLButtonElement>(null);
   const [form, setForm] = useState<FormState>({ open: false, filter: null, fromManage: false });
-  const openForm = (filter: TunnelFilter | null, fromManage: boolean) =>
+  // Each dialog is mounted from its first opening on, and stays so that it can animate out.
+  const [isFormMounted, setFormMounted] = useState(false);
+  const [isManageMounted, setManageMounted] = useState(false);
+  const openForm = (filter: TunnelFilter | null, fromManage: boolean) => {
+    setFormMounted(true);
     setForm({ open: true, filter, fromManage });
+  };
   const [isManageOpen, setManageOpen] = useState(false);
+  const openManage = () => {
+    setManageMounted(true);
+    setManageOpen(true);
+  };
   const focusTrigger = () => triggerRef.current;
   const triggerLabel = activeFilter?.name ?? 'All tunnels';
 
@@ -74,7 +88,7 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     const filter = filters.find((candidate) => candidate.id === id);
     if (action === 'all') state.apply(null);
     else if (action === 'create') openForm(null, false);
-    else if (action === 'manage') setManageOpen(true);
+    else if (action === 'manage') openManage();
     else if (filter && action === 'filter') state.apply(filter.id);
     else if (filter && action === 'edit') openForm(filter, false);
     else if (filter && action === 'delete') state.delete(filter.id);
@@ -82,7 +96,14 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
 
   return (
     <>
-      <Menu.Root onSelect={(details) => choose(details.value)}>
+      <Menu.Root
+        onSelect={(details) => choose(details.value)}
+        onOpenChange={(details) => {
+          if (!details.open) return;
+          formDialogCode.preload();
+          if (filters.length > 0) manageDialogCode.preload();
+        }}
+      >
         <Menu.Trigger asChild>
           <Button
             ref={triggerRef}
@@ -137,24 +158,32 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
           </Menu.Positioner>
         </Portal>
       </Menu.Root>
-      <ManageFiltersDialog
-        open={isManageOpen}
-        onOpenChange={setManageOpen}
-        filters={filters}
-        onEdit={(filter) => openForm(filter, true)}
-        onDelete={state.delete}
-        finalFocusEl={focusTrigger}
-      />
-      <FilterFormDialog
-        open={form.open}
-        // The filter stays while the dialog animates out, so its title does not change on the way.
-        onOpenChange={(open) => setForm((current) => ({ ...current, open }))}
-        filter={form.filter}
-        existingNames={state.existingNames}
-        onSave={state.save}
-        // Over the manage dialog the focus goes back to the edit button that opened it.
-        finalFocusEl={form.fromManage ? undefined : focusTrigger}
-      />
+      {isManageMounted ? (
+        <Suspense fallback={null}>
+          <ManageFiltersDialog
+            open={isManageOpen}
+            onOpenChange={setManageOpen}
+            filters={filters}
+            onEdit={(filter) => openForm(filter, true)}
+            onDelete={state.delete}
+            finalFocusEl={focusTrigger}
+          />
+        </Suspense>
+      ) : null}
+      {isFormMounted ? (
+        <Suspense fallback={null}>
+          <FilterFormDialog
+            open={form.open}
+            // The filter stays while the dialog animates out, so its title does not change on the way.
+            onOpenChange={(open) => setForm((current) => ({ ...current, open }))}
+            filter={form.filter}
+            existingNames={state.existingNames}
+            onSave={state.save}
+            // Over the manage dialog the focus goes back to the edit button that opened it.
+            finalFocusEl={form.fromManage ? undefined : focusTrigger}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }

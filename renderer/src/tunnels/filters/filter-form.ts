@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { BOOLEAN_CRITERIA, TEXT_CRITERIA, isNameTaken, type TunnelFilter } from './tunnel-filter';
 
 /** A boolean criterion in the form: not set, true or false. */
@@ -29,10 +29,10 @@ const choice = z.enum(['any', 'yes', 'no']);
 /** The form's rules; `otherNames` are the names of every filter but the one being edited. */
 export function filterFormSchema(otherNames: readonly string[]) {
   return z.object({
-    name: z
-      .string()
-      .refine((name) => name.trim() !== '', 'Name is required')
-      .refine((name) => !isNameTaken(name, otherNames), 'Filter name must be unique'),
+    name: z.string().check(
+      z.refine((name) => name.trim() !== '', 'Name is required'),
+      z.refine((name) => !isNameTaken(name, otherNames), 'Filter name must be unique'),
+    ),
     nexusName: z.string(),
     tunnelName: z.string(),
     customName: z.string(),
@@ -42,7 +42,7 @@ export function filterFormSchema(otherNames: readonly string[]) {
     connected: choice,
     available: choice,
     autoStart: choice,
-  }) satisfies z.ZodType<FilterFormValues>;
+  }) satisfies z.ZodMiniType<FilterFormValues>;
 }
 
 /** Every existing name except the edited filter's own stored one. */

@@ -1,8 +1,10 @@
 import { applyFilter, deleteFilter, saveFilter } from './filter-changes';
 import {
+  TUNNEL_FILTERS_BACKUP_KEY,
   TUNNEL_FILTERS_STORAGE_KEY,
   loadFilterStore,
   parseFilterStore,
+  readFilterStore,
   writeFilterStore,
 } from './filter-store';
 import type { TunnelFilterStore } from './tunnel-filter';
@@ -92,6 +94,17 @@ describe('loading and writing', () => {
     };
     expect(loadFilterStore(broken)).toEqual({ store: EMPTY(), unreadable: null });
     expect(writeFilterStore({ filters: [work], activeFilterId: 'a1' }, broken)).toBe(false);
+  });
+
+  it('reads the stored filters for a quick look without keeping a backup', () => {
+    localStorage.clear();
+    localStorage.setItem(TUNNEL_FILTERS_STORAGE_KEY, JSON.stringify({ filters: [work, { id: 9 }] }));
+    expect(readFilterStore()).toEqual({ filters: [work], activeFilterId: null });
+    expect(localStorage.getItem(TUNNEL_FILTERS_BACKUP_KEY)).toBeNull();
+    expect(loadFilterStore().unreadable).toBe('kept');
+    expect(localStorage.getItem(TUNNEL_FILTERS_BACKUP_KEY)).toBe(
+      JSON.stringify({ filters: [work, { id: 9 }] }),
+    );
   });
 
   it('writes compact JSON with the store keys in order', () => {

@@ -103,14 +103,25 @@ export interface LoadedFilterStore {
   unreadable: 'kept' | 'lost' | null;
 }
 
-/** The stored filters; unreadable storage counts as an empty store. */
-export function loadFilterStore(storage: StorageLike | null = defaultStorage()): LoadedFilterStore {
-  let text: string | null = null;
+function storedText(storage: StorageLike | null): string | null {
   try {
-    text = storage?.getItem(TUNNEL_FILTERS_STORAGE_KEY) ?? null;
+    return storage?.getItem(TUNNEL_FILTERS_STORAGE_KEY) ?? null;
   } catch {
-    text = null;
+    return null;
   }
+}
+
+/** The stored filters as they read now, without touching storage; unreadable storage counts as empty. */
+export function readFilterStore(storage: StorageLike | null = defaultStorage()): TunnelFilterStore {
+  return parseFilterStore(storedText(storage));
+}
+
+/**
+ * The stored filters for the filter state that will write them back: text that cannot be read in full
+ * is first kept under the backup key.
+ */
+export function loadFilterStore(storage: StorageLike | null = defaultStorage()): LoadedFilterStore {
+  const text = storedText(storage);
   const { store, lossy } = readFilterStoreText(text);
   if (!lossy || text === null) return { store, unreadable: null };
   try {
@@ -119,6 +130,11 @@ export function loadFilterStore(storage: StorageLike | null = defaultStorage()):
   } catch {
     return { store, unreadable: 'lost' };
   }
+}
+
+/** The filter the store marks active, or null. */
+export function activeFilterOf(store: TunnelFilterStore): TunnelFilter | null {
+  return store.filters.find((filter) => filter.id === store.activeFilterId) ?? null;
 }
 
 /** Writes the whole store back; answers false when the storage refused it (full or switched off). */

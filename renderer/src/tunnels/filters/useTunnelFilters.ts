@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toaster } from '../../shell/toaster';
 import { applyFilter, deleteFilter, saveFilter } from './filter-changes';
-import { loadFilterStore, writeFilterStore, type LoadedFilterStore } from './filter-store';
+import { activeFilterOf, loadFilterStore, writeFilterStore, type LoadedFilterStore } from './filter-store';
 import type { TunnelFilter } from './tunnel-filter';
 
 export interface TunnelFilterState {
@@ -66,7 +66,7 @@ export function useTunnelFilters(): TunnelFilterState {
   const save = useCallback((filter: TunnelFilter) => setStore((current) => saveFilter(current, filter)), []);
 
   return useMemo(() => {
-    const activeFilter = store.filters.find((filter) => filter.id === store.activeFilterId) ?? null;
+    const activeFilter = activeFilterOf(store);
     return {
       filters: store.filters,
       activeFilterId: store.activeFilterId,

@@ -25,6 +25,16 @@ export interface TunnelPageQueryOptions {
   pollWireguardStatus?: boolean;
 }
 
+/** What every reader of a tunnel page shares: the key, the fetch and how long the page is kept. */
+export function tunnelPageQueryOptions(params: TunnelListParams) {
+  return {
+    queryKey: tunnelKeys.page(params),
+    queryFn: () => fetchTunnelsPage(params),
+    staleTime: TUNNEL_PAGE_STALE_MS,
+    gcTime: TUNNEL_PAGE_GC_MS,
+  };
+}
+
 /**
  * One page of tunnels. While a new key loads, the previous key's page stays shown, flagged as
  * placeholder data; `dataUpdatedAt` is then 0, since the current key has no data of its own yet.
@@ -35,10 +45,7 @@ export function useTunnelPageQuery(
 ) {
   const isWatching = useIsAnyConnectWatchRunning();
   return useQuery({
-    queryKey: tunnelKeys.page(params),
-    queryFn: () => fetchTunnelsPage(params),
-    staleTime: TUNNEL_PAGE_STALE_MS,
-    gcTime: TUNNEL_PAGE_GC_MS,
+    ...tunnelPageQueryOptions(params),
     placeholderData: keepPreviousData,
     refetchOnWindowFocus: true,
     refetchInterval: pollWireguardStatus

@@ -9,6 +9,8 @@ import java.util.Map;
 public final class Settings {
     public static final String DEFAULT_CORS_ORIGINS = "tunnix://app,http://app.localhost";
     public static final String DEFAULT_REDIRECT_URL = "tunnix://auth/callback";
+    /** The largest generated inventory. */
+    public static final int MAX_TUNNEL_COUNT = 200_000;
 
     /** A setting with an unusable value. */
     public static final class InvalidSettingException extends Exception {
@@ -64,7 +66,7 @@ public final class Settings {
         dataDir = data != null && !data.isBlank()
                 ? Paths.get(data.trim()).toAbsolutePath()
                 : home.resolve(".tunnix").resolve("demo-backend");
-        tunnelCount = (int) number(env, "TUNNIX_DEMO_TUNNEL_COUNT", 60, 0, 50000);
+        tunnelCount = (int) number(env, "TUNNIX_DEMO_TUNNEL_COUNT", 60, 0, MAX_TUNNEL_COUNT);
         cloudDataStale = bool(env, "TUNNIX_DEMO_CLOUD_DATA_STALE");
         wireguardMissing = bool(env, "TUNNIX_DEMO_WIREGUARD_MISSING");
         String note = env.get("TUNNIX_DEMO_WIREGUARD_MESSAGE");

@@ -38,6 +38,7 @@ public final class Inventory {
     private boolean loaded;
     private List<Object> loadedSignature;
     private String source;
+    private long version;
 
     public Inventory(Path file, int generatedSize, Path editsFile) {
         this.file = file;
@@ -103,6 +104,7 @@ public final class Inventory {
         byKey = index;
         removedKeys = new LinkedHashSet<>(removed);
         source = nextSource;
+        version++;
         return fresh;
     }
 
@@ -128,7 +130,13 @@ public final class Inventory {
         return byKey.get(key);
     }
 
+    /** Grows with every change of which tunnels there are, so that orders kept of them can be made again. */
+    public long version() {
+        return version;
+    }
+
     public void remove(Tunnel tunnel) {
+        version++;
         tunnels.remove(tunnel);
         byKey.remove(tunnel.key());
         removedKeys.add(tunnel.key());

@@ -40,6 +40,12 @@ public final class InventoryGenerator {
 
     private InventoryGenerator() {}
 
+    /** Local ports from 10000 on, each used once; tunnels past the last port have none. */
+    private static Integer localPort(int index) {
+        int port = 10000 + index;
+        return port <= 65535 ? port : null;
+    }
+
     public static List<Tunnel> generate(int count) {
         List<Tunnel> tunnels = new ArrayList<>(count);
         if (count <= 0) {
@@ -70,7 +76,7 @@ public final class InventoryGenerator {
                         configured ? suggestedIp(serial) : "");
             }
             tunnels.add(new Tunnel("loc-" + slug, city + " Nexus", String.format(Locale.ROOT, "tn-%05d", i + 1),
-                    name, kind[0], kind[1], remote, wireguard ? null : 10000 + i, i % 13 != 5, autoStart,
+                    name, kind[0], kind[1], remote, wireguard ? null : localPort(i), i % 13 != 5, autoStart,
                     customName, obsolete, fail, wg));
         }
         return tunnels;

@@ -41,12 +41,16 @@ public final class Tunnel {
     public long generation;
     public final StatusLog statusLog = new StatusLog();
 
+    private static final String SEARCH_SEPARATOR = "\u0000";
+
     // lower-case copies for search and criteria
     final String lcLocationName;
     final String lcName;
     final String lcSubType;
     final String lcRemoteUri;
     String lcCustomName;
+    /** The four searched fields in one text, apart by a character no search holds, for one pass each. */
+    private String lcSearchText;
 
     public Tunnel(String locationId, String locationName, String nid, String name, String tunnelType,
             String subType, String remoteUri, Integer port, boolean available, boolean autoStart, String customName,
@@ -99,6 +103,21 @@ public final class Tunnel {
     public void setCustomName(String value) {
         customName = value;
         lcCustomName = value == null ? "" : lower(value);
+        lcSearchText = String.join(SEARCH_SEPARATOR, lcLocationName, lcName, lcCustomName, lcRemoteUri);
+    }
+
+    /** The searched fields in lower case, in one text apart by a character that no search holds. */
+    public String searchText() {
+        return lcSearchText;
+    }
+
+    /** Whether a lower-case search text occurs in the location name, name, custom name or remote URI. */
+    public boolean matchesSearch(String lcSearch) {
+        if (!lcSearch.contains(SEARCH_SEPARATOR)) {
+            return lcSearchText.contains(lcSearch);
+        }
+        return lcLocationName.contains(lcSearch) || lcName.contains(lcSearch) || lcCustomName.contains(lcSearch)
+                || lcRemoteUri.contains(lcSearch);
     }
 
     public String lcLocationName() {

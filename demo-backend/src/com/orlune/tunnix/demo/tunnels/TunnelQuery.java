@@ -3,7 +3,6 @@ package com.orlune.tunnix.demo.tunnels;
 import com.orlune.tunnix.demo.http.ApiException;
 import com.orlune.tunnix.demo.http.Request;
 import com.orlune.tunnix.demo.inventory.Tunnel;
-import java.util.ArrayList;
 import java.util.Comparator;
 import java.util.List;
 import java.util.Locale;
@@ -61,25 +60,29 @@ public final class TunnelQuery {
         return new TunnelQuery(request);
     }
 
-    /** The matching tunnels in the requested order (inventory order when no sort is asked for). */
-    public List<Tunnel> apply(List<Tunnel> all) {
-        List<Tunnel> matches = new ArrayList<>();
-        for (Tunnel t : all) {
-            if (matches(t)) {
-                matches.add(t);
-            }
-        }
-        if (sortBy != null) {
-            matches.sort(comparator());
-        }
-        return matches;
+    /** The sort asked for, or null for the inventory's own order. */
+    String sortBy() {
+        return sortBy;
     }
 
-    private boolean matches(Tunnel t) {
-        if (search != null && !(t.lcLocationName().contains(search) || t.lcName().contains(search)
-                || t.lcCustomName().contains(search) || t.lcRemoteUri().contains(search))) {
-            return false;
-        }
+    boolean descending() {
+        return desc;
+    }
+
+    /** The lower-case search text, or null. */
+    String search() {
+        return search;
+    }
+
+    /** Whether any criterion besides the search narrows the list. */
+    boolean hasCriteria() {
+        return locationName != null || name != null || customName != null || tunnelType != null
+                || subType != null || remoteUri != null || connected != null || available != null
+                || autoStart != null;
+    }
+
+    /** Whether the tunnel meets every criterion (the search is not looked at). */
+    boolean meetsCriteria(Tunnel t) {
         return contains(t.lcLocationName(), locationName)
                 && contains(t.lcName(), name)
                 && contains(t.lcCustomName(), customName)
@@ -95,7 +98,8 @@ public final class TunnelQuery {
         return criterion == null || value.contains(criterion);
     }
 
-    private Comparator<Tunnel> comparator() {
+    /** The order of a sort key, every tie broken by location, name and identity. */
+    static Comparator<Tunnel> comparator(String sortBy, boolean desc) {
         Comparator<Tunnel> primary;
         switch (sortBy) {
             case "location":

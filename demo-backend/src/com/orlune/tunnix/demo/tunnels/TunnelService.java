@@ -10,6 +10,7 @@ import com.orlune.tunnix.demo.wireguard.WireguardSettingsStore;
 import com.orlune.tunnix.demo.wireguard.WireguardSimulator;
 import java.time.Clock;
 import java.util.ArrayList;
+import java.util.BitSet;
 import java.util.LinkedHashSet;
 import java.util.List;
 import java.util.Map;
@@ -30,6 +31,7 @@ public final class TunnelService {
     private final Clock clock;
     private final long portCheckDelayMs;
     private final boolean cloudDataStale;
+    private final SortedViews views = new SortedViews();
 
     public TunnelService(Inventory inventory, WireguardSettingsStore wireguardSettings, Clock clock,
             long portCheckDelayMs, long wgConnectDelayMs, long wgRetryMs, boolean wireguardMissing,
@@ -69,14 +71,35 @@ public final class TunnelService {
 
     public synchronized Map<String, Object> list(TunnelQuery query) {
         refresh();
-        List<Tunnel> matches = query.apply(inventory.all());
+        int[] order = views.order(inventory, query.sortBy(), query.descending());
+        List<Tunnel> tunnels = views.tunnels(inventory);
+        BitSet found = query.search() == null ? null : views.searchMatches(inventory, query.search());
+        boolean criteria = query.hasCriteria();
         long now = clock.millis();
         long from = (long) query.pageNumber * query.pageSize;
+        long to = from + query.pageSize;
         List<Object> rows = new ArrayList<>();
-        for (long i = from; i < matches.size() && i < from + query.pageSize; i++) {
-            rows.add(TunnelJson.info(matches.get((int) i), now));
+        int total;
+        if (found == null && !criteria) {
+            total = order.length;
+            for (long i = from; i < Math.min(to, total); i++) {
+                rows.add(TunnelJson.info(tunnels.get(order[(int) i]), now));
+            }
+        } else {
+            // Every match is counted; only those of the page are written out.
+            total = 0;
+            for (int position : order) {
+                if ((found != null && !found.get(position))
+                        || (criteria && !query.meetsCriteria(tunnels.get(position)))) {
+                    continue;
+                }
+                if (total >= from && total < to) {
+                    rows.add(TunnelJson.info(tunnels.get(position), now));
+                }
+                total++;
+            }
         }
-        return Json.obj("tunnelInfo", rows, "totalTunnelsCount", matches.size(), "pageNumber", query.pageNumber,
+        return Json.obj("tunnelInfo", rows, "totalTunnelsCount", total, "pageNumber", query.pageNumber,
                 "pageSize", query.pageSize);
     }
 
@@ -239,6 +262,7 @@ public final class TunnelService {
             throw ApiException.badRequest("newName must not contain control characters");
         }
         t.setCustomName(name);
+        views.namesChanged();
         Log.info("Custom name set for " + describe(t));
         inventory.saveEdits();
         return answer("Custom name updated", t);
@@ -248,6 +272,7 @@ public final class TunnelService {
         refresh();
         Tunnel t = require(locationId, nid);
         t.setCustomName(null);
+        views.namesChanged();
         Log.info("Custom name removed for " + describe(t));
         inventory.saveEdits();
         return answer("Custom name removed", t);
@@ -263,6 +288,7 @@ public final class TunnelService {
             }
         }
         t.port = port;
+        views.portChanged(t);
         if (t.connected) {
             t.portKnownAt = clock.millis() + portCheckDelayMs;
         }

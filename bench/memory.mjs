@@ -1,0 +1,253 @@
+#!/usr/bin/env node
+// The client's memory with rows on screen, next to its floor measured in the same run, interleaved:
+// Chromium launched as the shell launches it showing a blank page (from a Node.js process that loads
+// playwright-core, as the client's main process does). Both use the same signed-in demo backend,
+// which is left out of the figures. PSS shares pages among the processes that map them, so it
+// depends on what else runs; USS counts only each process's own pages.
+//
+//   node bench/memory.mjs [--runs 3] [--tunnels 10000] [--settle-ms 3000] [--no-build]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { freePort } from '../test/support/free-port.mjs';
+import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
+import { median, numberOption as option } from './stats.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Math.round(option('runs', 3));
+const TUNNELS = Math.round(option('tunnels', 10000));
+const SETTLE_MS = option('settle-ms', 3000);
+const ROWS = 100;
+// The page's renderer may use this much more than a blank page's.
+const RENDERER_TARGET_MB = 40;
+const APP_PAGE_URL = 'http://app.localhost/index.html';
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+if (process.platform !== 'linux') {
+  console.log('bench/memory.mjs reads /proc and runs on Linux only');
+  process.exit(0);
+}
+if (!process.argv.includes('--no-build')) {
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+buildDemoBackend();
+
+/** Every process below `pid` (and itself), with its command line. */
+function processTree(pid) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces; the parent follows the state.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i += 1)
+    for (const [child, parent] of parents) if (parent === tree[i]) tree.push(child);
+  return tree.map((id) => {
+    let command = '';
+    try {
+      command = readFileSync(`/proc/${id}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    } catch {
+      // Gone meanwhile.
+    }
+    return { pid: id, command };
+  });
+}
+
+/** PSS and USS of one process in MB, or null when it is gone. */
+function memoryOf(pid) {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    return { pss: kb('Pss') / 1024, uss: (kb('Private_Clean') + kb('Private_Dirty')) / 1024 };
+  } catch {
+    return null;
+  }
+}
+
+/** The tree's sum and its largest renderer (the page's), both as PSS and USS in MB. */
+function measureTree(pid) {
+  let pss = 0;
+  let uss = 0;
+  let renderer = null;
+  for (const proc of processTree(pid)) {
+    const memory = memoryOf(proc.pid);
+    if (!memory) continue;
+    pss += memory.pss;
+    uss += memory.uss;
+    if (proc.command.includes('--type=renderer') && (!renderer || memory.pss > renderer.pss))
+      renderer = memory;
+  }
+  return { pss, uss, rendererPss: renderer?.pss ?? NaN, rendererUss: renderer?.uss ?? NaN };
+}
+
+async function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+const FLOOR_SCRIPT = `
+import { createRequire } from 'node:module';
+const { chromium } = createRequire(${JSON.stringify(import.meta.url)})('playwright-core');
+import { chromiumLaunchOptions } from ${JSON.stringify(new URL('../test/support/chromium.mjs', import.meta.url).href)};
+const context = await chromium.launchPersistentContext(process.argv[1], {
+  ...chromiumLaunchOptions(),
+  ignoreDefaultArgs: ['--enable-automation'],
+  viewport: null,
+});
+const page = context.pages()[0] ?? (await context.newPage());
+await page.goto('about:blank');
+process.stdout.write('blank page shown\\n');
+await new Promise((resolve) => process.once('SIGTERM', resolve));
+await context.close();
+`;
+
+/** The floor: a Node.js process with playwright-core and Chromium showing a blank page. */
+async function floor(home) {
+  const child = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', FLOOR_SCRIPT, path.join(home, 'floor')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    await new Promise((resolve, reject) => {
+      child.stdout.setEncoding('utf8').on('data', (chunk) => {
+        if (chunk.includes('blank page shown')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`the floor exited with code ${code}`)));
+    });
+    await sleep(SETTLE_MS);
+    return measureTree(child.pid);
+  } finally {
+    await stop(child);
+  }
+}
+
+/** The client (Chromium shell, headless) against the running backend, with 100 rows on screen. */
+async function client(home, backend) {
+  const cdpPort = await freePort();
+  const env = {
+    ...process.env,
+    HOME: home,
+    MOCK_HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    TUNNIX_CHROMIUM_HEADLESS: '1',
+    TUNNIX_E2E_CDP_PORT: String(cdpPort),
+    TUNNIX_SKIP_JAVA: '1',
+    JAVA_API_PORT: String(backend.port),
+    AUTH0_CALLBACK_PORT: String(backend.callbackPort),
+    AUTH0_CALLBACK_HOST: '127.0.0.1',
+    TUNNIX_APP_SECRET: backend.secret,
+  };
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'TUNNIX_BACKEND_HOST']) delete env[name];
+  const child = spawn(process.execPath, [path.join(root, 'dist', 'main.js')], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+  });
+  let browser = null;
+  try {
+    const deadline = Date.now() + 60_000;
+    while (!browser) {
+      if (child.exitCode !== null) throw new Error(`the client exited with code ${child.exitCode}`);
+      if (Date.now() > deadline) throw new Error('the debugging port did not open');
+      browser = await chromium
+        .connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 })
+        .catch(() => null);
+      if (!browser) await sleep(50);
+    }
+    let page = null;
+    while (!page) {
+      if (Date.now() > deadline) throw new Error('the app page did not open');
+      page = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().split(/[?#]/)[0] === APP_PAGE_URL);
+      if (!page) await sleep(50);
+    }
+    await page
+      .getByRole('combobox', { name: 'Rows per page' })
+      .selectOption(String(ROWS), { timeout: 60_000 });
+    await page.waitForFunction(
+      (rows) => document.querySelectorAll('tbody tr[data-tunnel-id]').length === rows,
+      ROWS,
+      { timeout: 60_000 },
+    );
+    // Not connected: a client of the debugging port costs the page memory of its own.
+    await browser.close();
+    browser = null;
+    await sleep(SETTLE_MS);
+    return measureTree(child.pid);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(child);
+  }
+}
+
+const backend = await startSignedInBackend({ tunnels: TUNNELS });
+const runs = [];
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-bench-memory-'));
+    try {
+      // Alternated, so that neither always runs on a warmer machine.
+      const order = run % 2 === 0 ? ['floor', 'client'] : ['client', 'floor'];
+      const measured = {};
+      for (const name of order)
+        measured[name] = name === 'floor' ? await floor(home) : await client(home, backend);
+      runs.push(measured);
+      console.log(
+        `run ${run + 1}/${RUNS}:`,
+        JSON.stringify(measured, (_k, v) => (typeof v === 'number' ? Math.round(v) : v)),
+      );
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await backend.stop();
+}
+
+const medianOf = (side, key) => median(runs.map((r) => r[side][key]));
+const summary = {};
+for (const side of ['floor', 'client'])
+  for (const key of ['pss', 'uss', 'rendererPss', 'rendererUss'])
+    summary[`${side}${key[0].toUpperCase()}${key.slice(1)}Mb`] = Math.round(medianOf(side, key));
+summary.rendererUssOverBlankMb = summary.clientRendererUssMb - summary.floorRendererUssMb;
+summary.rendererPssOverBlankMb = summary.clientRendererPssMb - summary.floorRendererPssMb;
+
+console.log(`\nMemory with ${ROWS} rows on screen (${TUNNELS} tunnels), median over ${runs.length} runs, MB`);
+console.log('                                   PSS      USS');
+const line = (label, pss, uss) =>
+  console.log(`  ${label.padEnd(30)} ${String(pss).padStart(6)}   ${String(uss).padStart(6)}`);
+line('floor: process tree', summary.floorPssMb, summary.floorUssMb);
+line('client: process tree', summary.clientPssMb, summary.clientUssMb);
+line('floor: blank page renderer', summary.floorRendererPssMb, summary.floorRendererUssMb);
+line("client: the page's renderer", summary.clientRendererPssMb, summary.clientRendererUssMb);
+console.log(
+  `  the page's renderer over a blank page: ${summary.rendererUssOverBlankMb} MB USS, ${summary.rendererPssOverBlankMb} MB PSS` +
+    ` (target ≤ ${RENDERER_TARGET_MB} MB) ${summary.rendererUssOverBlankMb <= RENDERER_TARGET_MB ? 'OK' : 'OVER'}`,
+);
+
+mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
+writeFileSync(
+  path.join(root, 'bench', 'results', 'memory.json'),
+  `${JSON.stringify({ date: new Date().toISOString(), tunnels: TUNNELS, rows: ROWS, summary, runs }, null, 2)}\n`,
+);
