@@ -1,6 +1,6 @@
 // Start-up and quit of the built client against real backends: an outside backend it must leave alone,
 // the start-up error box with Retry and Close, and quits that must not leave a Java process behind.
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -323,5 +323,29 @@ describe('a Chromium that cannot start', () => {
     expect(await waitForExitOf(client)).toEqual({ code: 1, signal: null });
     expect(client.output()).toContain('TUNNIX_CHROMIUM_PATH does not name an executable file');
     expect(client.output()).not.toContain('Resolving backend runtime...');
+  });
+});
+
+describe('a data folder that is not a folder', () => {
+  it('says what is wrong in a box, starts no backend and ends with code 1 when closed', async () => {
+    const home = tempDir('tunnix-e2e-home-');
+    const dataFolder = path.join(home, '.config', 'Orlune Tunnix');
+    mkdirSync(path.dirname(dataFolder), { recursive: true });
+    writeFileSync(dataFolder, 'not a folder\n');
+    const client = await launchClient({ home });
+    cleanups.push(() => client.cleanup());
+
+    const box = await client.messageBox();
+    const shown = await readMessageBox(box);
+    expect(shown).toMatchObject({ title: 'Application Error', kind: 'error', buttons: ['Close'] });
+    expect(shown.message).toBe('Orlune Tunnix cannot start.');
+    await expect(box.locator('#detail').textContent()).resolves.toContain(
+      `Its data folder ${dataFolder} cannot be used`,
+    );
+    await whileOpen(box.getByRole('button', { name: 'Close' }).click());
+
+    expect(await waitForExitOf(client)).toEqual({ code: 1, signal: null });
+    expect(client.output()).not.toContain('Resolving backend runtime...');
+    expect(readFileSync(dataFolder, 'utf8')).toBe('not a folder\n');
   });
 });

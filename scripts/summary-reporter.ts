@@ -2,15 +2,15 @@ import type { Reporter, SerializedError, TestModule } from 'vitest/node';
 
 /**
  * Ends the run with one plain `N passed, N failed` line that any log reader understands. A file that
- * fails outside its tests (an import that throws, a failing `beforeAll`) and an unhandled error count
- * as one failure each, so a run is never summed up as "0 failed" while it failed.
+ * fails outside its tests (an import that throws, a failing `beforeAll`) counts as one failure. Errors
+ * that Vitest caught outside any test are named as such (", N errors"): the run failed, but no test did.
  */
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(
     testModules: ReadonlyArray<TestModule>,
     unhandledErrors: ReadonlyArray<SerializedError> = [],
   ): void {
-    const counts = { passed: 0, failed: unhandledErrors.length, skipped: 0 };
+    const counts = { passed: 0, failed: 0, skipped: 0 };
     for (const testModule of testModules) {
       for (const suite of [testModule, ...testModule.children.allSuites()]) {
         if (suite.errors().length > 0) counts.failed += 1;
@@ -22,8 +22,10 @@ export default class SummaryReporter implements Reporter {
         else counts.skipped += 1;
       }
     }
+    const errors = unhandledErrors.length;
+    const errorPart = errors === 0 ? '' : `, ${errors} ${errors === 1 ? 'error' : 'errors'}`;
     process.stdout.write(
-      `\ntests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped\n`,
+      `\ntests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped${errorPart}\n`,
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { IDENTITY_PROVIDER_ORIGIN } from '../build-settings';
 import { otherLog } from '../lib/logging';
-import { state } from '../state';
+import { backendRuntime } from '../backend/runtime-owner';
 import {
   MAX_RELAY_BODY_BYTES,
   readRequestBody,
@@ -84,13 +84,14 @@ export function getRequestOrigin(request: IncomingMessage): string | null {
 
 /** The default login-address provider: the backend's callback listener, nothing else. */
 export function defaultLoginUrlProvider(): string | null {
-  if (!state.authCallbackBaseUrl) {
+  const { authCallbackBaseUrl } = backendRuntime();
+  if (!authCallbackBaseUrl) {
     otherLog.warn('Cannot restart Auth0 login: callback base URL is unavailable');
     return null;
   }
   let loginUrl: string;
   try {
-    loginUrl = new URL('/login', state.authCallbackBaseUrl).toString();
+    loginUrl = new URL('/login', authCallbackBaseUrl).toString();
   } catch {
     otherLog.warn('Cannot restart Auth0 login: callback base URL is unavailable');
     return null;

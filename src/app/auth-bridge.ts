@@ -1,5 +1,5 @@
 import { otherLog } from '../lib/logging';
-import { state } from '../state';
+import { runsWithWindowsAdminRights } from '../lib/is-windows-admin';
 import type { DeepLinkHandler } from './auth-bridge-routes';
 import {
   createLocalAuthBridge,
@@ -64,7 +64,7 @@ async function startBridge(overrides: StartLocalAuthBridgeOptions): Promise<bool
   }
 
   const platform = overrides.platform ?? process.platform;
-  if (platform === 'win32' && state.isWindowsAdmin) {
+  if (platform === 'win32' && runsWithWindowsAdminRights()) {
     try {
       await publishDeepLinkRelayRuntime(bound.port);
     } catch (error) {

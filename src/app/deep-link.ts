@@ -2,7 +2,7 @@ import { IPC_CHANNELS } from '../ipc/contracts';
 import { forgetEarlySessionStatus } from '../features/session';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
-import { state } from '../state';
+import { backendRuntime } from '../backend/runtime-owner';
 
 export interface DeepLinkShell {
   /** Pushes to the main window's page; skipped while there is none. */
@@ -130,8 +130,14 @@ export function describeErrorForLog(
   return text;
 }
 
+/** The backend trades the code with the identity provider before it answers. */
+export const AUTH_CALLBACK_TIMEOUT_MS = 20_000;
+
 async function sendCallback(callbackUrl: string): Promise<void> {
-  const response = await fetch(callbackUrl, { method: 'GET' });
+  const response = await fetch(callbackUrl, {
+    method: 'GET',
+    signal: AbortSignal.timeout(AUTH_CALLBACK_TIMEOUT_MS),
+  });
   let body = '';
   try {
     body = await response.text();
@@ -158,7 +164,8 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
     otherLog.info(`Deep-link ignored: unsupported route ${url.host}${url.pathname}`);
     return;
   }
-  if (!state.backendUrl) {
+  const backend = backendRuntime();
+  if (!backend.url) {
     otherLog.warn('Deep-link callback skipped: backend URL is not initialized yet');
     // A link that launched the client on macOS arrives this early; its code would be lost.
     if (extractAuthCode(url)) {
@@ -174,11 +181,11 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
     );
     return;
   }
-  if (!state.appSecret) {
+  if (!backend.appSecret) {
     otherLog.warn('Deep-link callback skipped: app secret is not initialized yet');
     return;
   }
-  if (!state.authCallbackBaseUrl) {
+  if (!backend.authCallbackBaseUrl) {
     otherLog.warn('Deep-link callback skipped: auth callback base URL is not initialized yet');
     return;
   }
@@ -191,7 +198,7 @@ export async function forwardCallbackDeepLink(url: URL): Promise<void> {
   forgetEarlySessionStatus();
 
   try {
-    const callbackUrl = buildAuthCallbackUrl(state.authCallbackBaseUrl, code);
+    const callbackUrl = buildAuthCallbackUrl(backend.authCallbackBaseUrl, code);
     otherLog.info(
       `Forwarding deep-link callback to backend session endpoint: ${redactUrlForLog(callbackUrl)}`,
     );

@@ -5,7 +5,8 @@ import { runAppStartup } from './startup';
 import { registerProcessCrashHandlers } from '../features/crash-reporter';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { app } from '../platform';
-import { state } from '../state';
+import { getMainWindow } from '../windows/main-window';
+import { isQuitting } from './quit-state';
 
 export function registerLifecycle(): void {
   // A secondary instance has already handed over its link and is quitting: nothing else is registered.
@@ -24,11 +25,11 @@ export function registerLifecycle(): void {
 
   app.on('window-all-closed', () => {
     // During the quit sequence the final quit is issued by the sequence itself.
-    if (process.platform !== 'darwin' && !state.isQuitting) app.quit();
+    if (process.platform !== 'darwin' && !isQuitting()) app.quit();
   });
 
   app.on('activate', () => {
-    state.mainWindow?.show();
+    getMainWindow()?.show();
   });
 
   app.on('before-quit', (event) => {

@@ -1,17 +1,18 @@
 import os from 'node:os';
 import path from 'node:path';
+import { wireBackendRecord } from '../backend/java/leftover';
 import { wireJavaPaths } from '../backend/java/paths';
 import { wireCrashReporter } from '../features/crash-reporter';
 import { wireDesktopNotifications } from '../features/desktop-notifications';
 import { wireDiagnostics } from '../features/diagnostics/export';
+import { wireReleaseInfo } from '../features/release-info';
 import { wireStartAtLogin } from '../features/start-at-login';
 import { wireSessionClient } from '../features/session';
 import { app, crashReporter, dialog, Notification, runtime, shell } from '../platform';
 import { currentLogFilePath } from '../lib/logging';
 import { APP_NAME } from '../constants';
 import type { DesktopNotice } from '../ipc/contracts';
-import { state } from '../state';
-import { focusMainWindow, sendToMainWindow } from '../windows/main-window';
+import { focusMainWindow, getMainWindow, sendToMainWindow } from '../windows/main-window';
 import { wireDeepLinks } from './deep-link';
 import { wireDeepLinkRelay } from './deep-link-relay';
 import { wireInstanceLock } from './instance-lock';
@@ -36,7 +37,7 @@ function clientCommand(): string[] {
 }
 
 async function askWhereToSave(defaultPath: string): Promise<string | null> {
-  const window = state.mainWindow;
+  const window = getMainWindow();
   if (!window || window.isDestroyed()) throw new Error('The window has closed');
   const { canceled, filePath } = await dialog.showSaveDialog!(window, {
     title: 'Export diagnostics',
@@ -96,4 +97,12 @@ export function wireShellCapabilities(): void {
       : undefined,
   });
   wireJavaPaths({ appPath: () => app.getAppPath(), isPackaged: () => app.isPackaged });
+  wireBackendRecord({ recordFile: () => path.join(app.getPath('userData'), 'backend-process.json') });
+  // Unpackaged, the shell's resources directory is the shell's own, not the client's.
+  wireReleaseInfo({
+    resourcesPath: () =>
+      app.isPackaged
+        ? ((process as NodeJS.Process & { resourcesPath?: string }).resourcesPath ?? null)
+        : null,
+  });
 }

@@ -1,8 +1,10 @@
-import { abortBackendStart, stopJavaServer } from '../backend/index';
+import { abortBackendStart } from '../backend/index';
+import { ownedBackendProcess, stopOwnedBackend } from '../backend/runtime-owner';
+import { stopSupervising } from '../backend/supervision';
 import { nodeLog, otherLog } from '../lib/logging';
 import { app } from '../platform';
 import type { ShellEvent } from '../platform/types';
-import { state } from '../state';
+import { beginQuitting, isQuitting } from './quit-state';
 import { stopLocalAuthBridge } from './auth-bridge';
 
 /**
@@ -10,9 +12,10 @@ import { stopLocalAuthBridge } from './auth-bridge';
  * that second quit (and any later one) goes straight through.
  */
 export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
-  if (state.isQuitting) return;
+  if (isQuitting()) return;
   event.preventDefault();
-  state.isQuitting = true;
+  beginQuitting();
+  stopSupervising();
 
   // Each step is guarded: nothing may keep the client from quitting.
   try {
@@ -26,10 +29,10 @@ export async function handleBeforeQuit(event: ShellEvent): Promise<void> {
     nodeLog.error('Failed to end the starting backend:', error);
   }
 
-  if (state.javaProcess && state.backendOwnership === 'spawned') {
+  if (ownedBackendProcess()) {
     nodeLog.info('Client quit: Trying to stop server...');
     try {
-      await stopJavaServer(state.javaProcess);
+      await stopOwnedBackend();
       nodeLog.info('Server stopped successfully');
     } catch (error) {
       nodeLog.error('Failed to stop server:', error);

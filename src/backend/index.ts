@@ -1,5 +1,4 @@
 import type { ChildProcess } from 'node:child_process';
-import type { BackendOwnership } from '../state';
 import { nodeLog } from '../lib/logging';
 import { requireJavaApiPortFromEnv } from '../lib/require-java-api-port';
 import { singleFlight } from '../lib/single-flight';
@@ -11,18 +10,23 @@ import {
   ensureStartNotCancelled,
   startJavaServer,
   stopJavaServer,
+  type StartJavaServerOptions,
 } from './java/server';
 import { generateAppSecret } from './secret';
 import {
   buildAuthCallbackBaseUrl,
   buildBackendUrl,
   loadSharedBackendConfig,
+  normalizePort,
   resolveAuthCallbackBaseUrlFromProcessEnv,
   resolveDefaultBackendHost,
 } from './shared-config';
 
 export { stopJavaServer } from './java/server';
 
+export type BackendOwnership = 'spawned' | 'external' | 'service';
+
+/** What one start (or attach) gave: who runs the backend, where it answers and the secret it expects. */
 export interface BackendRuntime {
   appSecret: string;
   javaProcess: ChildProcess | null;
@@ -30,6 +34,8 @@ export interface BackendRuntime {
   port: number;
   url: string;
   authCallbackBaseUrl: string;
+  /** The sign-in callback listener's port, when known. */
+  callbackPort: number | null;
 }
 
 /** The two start-up switches; read from the environment once, when the main process starts. */
@@ -38,7 +44,7 @@ export interface BackendSwitches {
   allowEmbeddedFallback: boolean;
 }
 
-export function readBackendSwitches(env: NodeJS.ProcessEnv = process.env): BackendSwitches {
+export function readBackendSwitches(env: Readonly<NodeJS.ProcessEnv> = process.env): BackendSwitches {
   return {
     isJavaStartupSkipped: env.TUNNIX_SKIP_JAVA === '1',
     allowEmbeddedFallback: env.TUNNIX_ALLOW_EMBEDDED_BACKEND_FALLBACK !== '0',
@@ -49,13 +55,14 @@ const STARTUP_SWITCHES: BackendSwitches = readBackendSwitches();
 
 /**
  * Lets tests describe the running client (system, packaging, paths, environment) instead of
- * changing the real process. A given `env` is also where the chosen ports are written back.
+ * changing the real process.
  */
 export interface BackendRuntimeOptions extends BackendHostOverrides {
   switches?: BackendSwitches;
   portSource?: PortSource;
   /** Set by the resolution itself, so that a quit anywhere during it stops the launches that follow. */
   generation?: number;
+  preferredPorts?: StartJavaServerOptions['preferredPorts'];
 }
 
 function switchesFor(options: BackendRuntimeOptions): BackendSwitches {
@@ -67,16 +74,18 @@ export function serviceProbeTimeoutMs(options: BackendHostOverrides = {}): numbe
   return resolveJavaStartupTimeoutMs(options);
 }
 
-function resolveExternalRuntime(env: NodeJS.ProcessEnv): BackendRuntime {
+function resolveExternalRuntime(env: Readonly<NodeJS.ProcessEnv>): BackendRuntime {
   nodeLog.debug('Java startup skipped; using external backend');
   const port = requireJavaApiPortFromEnv(env);
+  const authCallbackBaseUrl = resolveAuthCallbackBaseUrlFromProcessEnv(env);
   return {
     appSecret: env.TUNNIX_APP_SECRET ?? '',
     javaProcess: null,
     ownership: 'external',
     port,
     url: buildBackendUrl(resolveDefaultBackendHost(env), port),
-    authCallbackBaseUrl: resolveAuthCallbackBaseUrlFromProcessEnv(env),
+    authCallbackBaseUrl,
+    callbackPort: authCallbackBaseUrl === '' ? null : normalizePort(env.AUTH0_CALLBACK_PORT),
   };
 }
 
@@ -110,8 +119,6 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
       nodeLog.warn('Falling back to embedded backend because shared service is unavailable');
       return resolveSpawnedRuntime(shared.appSecret, resolution);
     }
-    env.JAVA_API_PORT = String(shared.port);
-    env.TUNNIX_APP_SECRET = shared.appSecret;
     nodeLog.info(`Connected to shared backend at ${shared.host}:${shared.port}`);
     return {
       appSecret: shared.appSecret,
@@ -120,6 +127,7 @@ export async function resolveBackendRuntime(options: BackendRuntimeOptions = {})
       port: shared.port,
       url: buildBackendUrl(shared.host, shared.port),
       authCallbackBaseUrl: buildAuthCallbackBaseUrl(shared.callbackHost, shared.callbackPort),
+      callbackPort: shared.callbackPort,
     };
   }
 
@@ -133,30 +141,29 @@ export async function resolveSpawnedRuntime(
   options: BackendRuntimeOptions = {},
 ): Promise<BackendRuntime> {
   const context = resolveHostContext(options);
-  const env = context.env;
-  const startupHost = resolveDefaultBackendHost(env);
+  const startupHost = resolveDefaultBackendHost(context.env);
   const appSecret = preferredAppSecret ? preferredAppSecret : generateAppSecret();
-  env.TUNNIX_APP_SECRET = appSecret;
-  const javaProcess = await startJavaServer(appSecret, startupHost, {
+  const launched = await startJavaServer(appSecret, startupHost, {
     context,
     portSource: options.portSource,
     generation: options.generation,
+    preferredPorts: options.preferredPorts,
   });
-  const host = resolveDefaultBackendHost(env);
-  const port = requireJavaApiPortFromEnv(env);
   return {
     appSecret,
-    javaProcess,
+    javaProcess: launched.process,
     ownership: 'spawned',
-    port,
-    url: buildBackendUrl(host, port),
-    authCallbackBaseUrl: resolveAuthCallbackBaseUrlFromProcessEnv(env),
+    port: launched.port,
+    url: buildBackendUrl(launched.host, launched.port),
+    authCallbackBaseUrl: buildAuthCallbackBaseUrl(launched.callbackHost, launched.callbackPort),
+    callbackPort: launched.callbackPort,
   };
 }
 
 /**
- * Stops the embedded backend and starts it again on new ports with the same secret. A request that
- * arrives while a restart runs shares that restart's outcome instead of starting a second backend.
+ * Stops the embedded backend and starts it again with the same secret, on the same ports while they
+ * are free (`options.preferredPorts`), else on new ones. A request that arrives while a restart runs
+ * shares that restart's outcome instead of starting a second backend.
  */
 export const restartSpawnedBackendRuntime = singleFlight(
   (

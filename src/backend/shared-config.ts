@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { APP_NAME } from '../constants';
-import { backendEnv } from '../lib/backend-env';
+import { launchEnvironment } from '../lib/launch-environment';
 import { otherLog } from '../lib/logging';
 
 export const SHARED_CONFIG_FILENAME = 'backend-runtime.json';
@@ -27,10 +27,10 @@ export interface SharedBackendConfig {
 /** Where the shared files are looked for; tests hand in their own system and environment. */
 export interface SharedConfigContext {
   platform?: NodeJS.Platform;
-  env?: NodeJS.ProcessEnv;
+  env?: Readonly<NodeJS.ProcessEnv>;
 }
 
-export function resolveSharedConfigDir(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveSharedConfigDir(env: Readonly<NodeJS.ProcessEnv> = process.env): string {
   const root = env.PROGRAMDATA ? env.PROGRAMDATA : DEFAULT_PROGRAM_DATA;
   return path.join(root, APP_NAME, 'shared');
 }
@@ -171,7 +171,9 @@ export function buildAuthCallbackBaseUrl(
   return buildBackendUrl(callbackHost, callbackPort);
 }
 
-export function resolveAuthCallbackBaseUrlFromProcessEnv(env: NodeJS.ProcessEnv = backendEnv): string {
+export function resolveAuthCallbackBaseUrlFromProcessEnv(
+  env: Readonly<NodeJS.ProcessEnv> = launchEnvironment(),
+): string {
   const host = nonBlankText(env.AUTH0_CALLBACK_HOST) ?? DEFAULT_CALLBACK_HOST;
   const rawPort = env.AUTH0_CALLBACK_PORT;
   if (rawPort === undefined || rawPort.trim() === '') return '';
@@ -184,8 +186,8 @@ export function buildBackendLoginUrl(host: string, port: number | string): strin
   return `http://${host}:${port}/login`;
 }
 
-/** Read on every call: an embedded start sets the variable to the address it chose. */
-export function resolveDefaultBackendHost(env: NodeJS.ProcessEnv = backendEnv): string {
+/** The backend's host as the launcher gave it, else loopback. */
+export function resolveDefaultBackendHost(env: Readonly<NodeJS.ProcessEnv> = launchEnvironment()): string {
   const host = env.TUNNIX_BACKEND_HOST;
   return host ? host : DEFAULT_BACKEND_HOST;
 }

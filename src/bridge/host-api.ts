@@ -6,6 +6,7 @@ import {
   CHANNEL_TABLE,
   type HostApi,
   type HostApiMethodName,
+  type PushEntry,
   type RequestEntry,
   type RybbitStatus,
 } from '../ipc/contracts';
@@ -43,17 +44,19 @@ export function createHostApi(transport: BridgeTransport, options: HostApiOption
   const request = ({ channel, payload }: RequestEntry) =>
     payload ? (value: unknown) => transport.invoke(channel, value) : () => transport.invoke(channel);
 
-  const subscribe = (channel: string) => (callback: () => void) => {
-    // A fresh listener per call, so the unsubscribe removes exactly this one; the push's own data
-    // is not handed on to the page.
-    const remove = transport.on(channel, () => callback());
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      remove();
+  const subscribe =
+    ({ channel, carriesPayload }: PushEntry) =>
+    (callback: (payload?: unknown) => void) => {
+      // A fresh listener per call, so the unsubscribe removes exactly this one; only a push that carries
+      // a value hands on its first argument, never anything else the transport passes.
+      const remove = transport.on(channel, (...args) => (carriesPayload ? callback(args[0]) : callback()));
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        remove();
+      };
     };
-  };
 
   const logRybbitStatus =
     (channels: Readonly<Record<RybbitStatus, RequestEntry>>) =>
@@ -71,7 +74,7 @@ export function createHostApi(transport: BridgeTransport, options: HostApiOption
         api[name] = request(entry);
         break;
       case 'push':
-        api[name] = subscribe(entry.channel);
+        api[name] = subscribe(entry);
         break;
       case 'platform':
         api[name] = () => platform;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { CRASH_INTAKE_URL_SETTING, DEFAULT_DATADOG_SITE } from '../build-settings';
 import { otherLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
+import { launchEnvironment } from '../lib/launch-environment';
 import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../platform';
 
 export interface CrashReporterShell {
@@ -58,7 +59,9 @@ export function datadogIntakeBaseUrl(site: string): string {
 }
 
 /** Reads the key and site once; the key only ever lives in memory. */
-export function loadCrashReporterEnv(env: NodeJS.ProcessEnv = process.env): CrashReporterEnv {
+export function loadCrashReporterEnv(
+  env: Readonly<NodeJS.ProcessEnv> = launchEnvironment(),
+): CrashReporterEnv {
   const apiKey = (env.DATADOG_API_KEY ?? '').trim();
   let site = (env.DATADOG_SITE ?? '').trim().toLowerCase() || DEFAULT_DATADOG_SITE;
   if (!(DATADOG_SITES as readonly string[]).includes(site)) {

@@ -5,7 +5,7 @@
 import type { DesktopNotice } from '../ipc/contracts';
 import { capabilitySlot } from '../lib/capabilities';
 import { otherLog } from '../lib/logging';
-import { state } from '../state';
+import { getMainWindow } from '../windows/main-window';
 
 export interface DesktopNotificationShell {
   isSupported(): boolean;
@@ -18,7 +18,7 @@ export const wireDesktopNotifications = shell.wire;
 
 /** Shows the notice on the desktop when the window is not in front; answers whether it did. */
 export function notifyDesktop(notice: DesktopNotice): boolean {
-  const window = state.mainWindow;
+  const window = getMainWindow();
   if (!window || window.isDestroyed()) return false;
   if (window.isFocused() && !window.isMinimized()) return false;
   const capabilities = shell.get();

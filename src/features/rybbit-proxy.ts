@@ -1,7 +1,6 @@
 import { DEFAULT_RYBBIT_CLOUD_API_URL } from '../build-settings';
 import { nodeLog } from '../lib/logging';
-import { state, type RybbitUserTag } from '../state';
-import { getSessionStatus } from './session';
+import { currentRybbitUserTag, getSessionStatus, rememberRybbitUserTag, type RybbitUserTag } from './session';
 
 export const RYBBIT_PROXY_PATH_PREFIX = '/__rybbit';
 export const MAX_RYBBIT_REQUEST_BYTES = 16384;
@@ -46,15 +45,15 @@ export function isAllowedRybbitProxyRequest(request: Request, url: URL): boolean
 
 /** The tag for the main process's user, resolving it through one session check the first time. */
 export async function resolveRybbitUserTag(): Promise<RybbitUserTag | null> {
-  if (state.rybbitUserTag === undefined) {
+  if (currentRybbitUserTag() === undefined) {
     try {
       await getSessionStatus();
     } catch {
-      state.rybbitUserTag = null;
+      rememberRybbitUserTag(null);
       nodeLog.warn('Rybbit analytics user tag could not be resolved');
     }
   }
-  return state.rybbitUserTag ?? null;
+  return currentRybbitUserTag() ?? null;
 }
 
 /** Replaces whatever `tag` the page sent with the main process's own; an answer when it must be refused. */

@@ -3,7 +3,9 @@ import type { SessionStatus } from '../ipc/contracts';
 import { resolveBackendLoginUrl } from '../backend/java/config';
 import { nodeLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
-import { state, type RybbitUserTag } from '../state';
+import { backendRuntime } from '../backend/runtime-owner';
+import { probeBackendSoon } from '../backend/supervision';
+import { CallTimeoutError, fetchWithin, isTimeoutAbort } from '../lib/timed-fetch';
 
 export interface SessionClientShell {
   /** Opens the address in the user's browser. */
@@ -17,8 +19,27 @@ export type { SessionStatus };
 
 export const SESSION_PATH = '/api/session';
 export const SESSION_REFRESH_PATH = `${SESSION_PATH}/refresh`;
+/** Time limits of the session calls; a refresh may make the backend ask the identity provider. */
+export const SESSION_READ_TIMEOUT_MS = 10_000;
+export const SESSION_REFRESH_TIMEOUT_MS = 20_000;
+/** Real-clock limits of the session calls. Only tests change them, to run the same cases quicker. */
+export const sessionCallLimits = { readMs: SESSION_READ_TIMEOUT_MS, refreshMs: SESSION_REFRESH_TIMEOUT_MS };
+
+export type RybbitUserTag = 'veltrane_user' | 'external_user';
 
 const RYBBIT_USER_TAGS: readonly RybbitUserTag[] = ['veltrane_user', 'external_user'];
+
+/** `undefined` until resolved; `null` once resolved to no tag. Written only by this module's answers. */
+let rybbitUserTag: RybbitUserTag | null | undefined;
+
+export function currentRybbitUserTag(): RybbitUserTag | null | undefined {
+  return rybbitUserTag;
+}
+
+/** Sets the tag; the session answers do, and the analytics proxy when the tag cannot be resolved. */
+export function rememberRybbitUserTag(tag: RybbitUserTag | null | undefined): void {
+  rybbitUserTag = tag;
+}
 
 /** The fields of the backend's session answer that the client looks at; everything else is ignored. */
 export interface SessionPayload {
@@ -30,13 +51,15 @@ export interface SessionPayload {
 }
 
 export function getSessionStatusUrl(): string {
-  if (!state.backendUrl) throw new Error('Backend URL is not initialized');
-  return `${state.backendUrl}${SESSION_PATH}`;
+  const { url } = backendRuntime();
+  if (!url) throw new Error('Backend URL is not initialized');
+  return `${url}${SESSION_PATH}`;
 }
 
 export function getSessionHeaders(): Record<string, string> {
-  if (!state.appSecret) throw new Error('App secret is not initialized');
-  return { 'App-Secret': state.appSecret };
+  const { appSecret } = backendRuntime();
+  if (!appSecret) throw new Error('App secret is not initialized');
+  return { 'App-Secret': appSecret };
 }
 
 /** For log lines only: null for a blank body, the parsed value for JSON, the raw text otherwise. */
@@ -69,8 +92,8 @@ export function updateRybbitUserTag(payload: SessionPayload | null | undefined, 
   const userType = payload?.userType;
   const next: RybbitUserTag | null =
     status !== 'unauthenticated' && isRybbitUserTag(userType) ? userType : null;
-  if (next === state.rybbitUserTag) return;
-  state.rybbitUserTag = next;
+  if (next === rybbitUserTag) return;
+  rybbitUserTag = next;
   if (next !== null) nodeLog.info('Rybbit analytics user tag resolved', next);
 }
 
@@ -91,23 +114,54 @@ async function readBodyText(response: Response, what: string): Promise<string | 
   try {
     return await response.text();
   } catch (error) {
+    if (isTimeoutAbort(error)) throw error;
     nodeLog.warn(`Failed to read ${what} response body`, error);
     return null;
   }
 }
 
+/**
+ * One session call within its time limit, the answer's body read (or not) inside it. A call that runs
+ * out is aborted, fails plainly, and makes the supervisor ask the backend at once.
+ */
+async function sessionCall<T>(
+  what: string,
+  timeoutMs: number,
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  try {
+    return await fetchWithin(`The background service (${what})`, timeoutMs, url, init, read);
+  } catch (error) {
+    if (error instanceof CallTimeoutError) probeBackendSoon();
+    throw error;
+  }
+}
+
+const withBody = (what: string) => async (response: Response) => ({
+  response,
+  read: await readBodyText(response, what),
+});
+
 export async function requestSessionStatus(): Promise<SessionStatus> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'GET', headers });
-  const read = await readBodyText(response, `GET ${SESSION_PATH}`);
+  const what = `GET ${SESSION_PATH}`;
+  const { response, read } = await sessionCall(
+    what,
+    sessionCallLimits.readMs,
+    url,
+    { method: 'GET', headers },
+    withBody(what),
+  );
   const body = read ?? '';
   if (read !== null) {
     nodeLog.info(`GET ${SESSION_PATH} completed:`, response.status, getResponseBodyForLog(body));
   }
 
   if (isSignedOutAnswer(response.status)) {
-    state.rybbitUserTag = null;
+    rybbitUserTag = null;
     return 'unauthenticated';
   }
   if (isSuccess(response.status)) {
@@ -121,7 +175,7 @@ export async function requestSessionStatus(): Promise<SessionStatus> {
       updateRybbitUserTag(payload, status);
       return status;
     } catch (error) {
-      state.rybbitUserTag = null;
+      rybbitUserTag = null;
       nodeLog.warn(`GET ${SESSION_PATH} returned non-JSON body`, error);
       return 'unauthenticated';
     }
@@ -133,8 +187,14 @@ export async function requestSessionRefresh(): Promise<void> {
   forgetEarlySessionStatus();
   const url = `${getSessionStatusUrl()}/refresh`;
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'POST', headers });
-  const read = await readBodyText(response, `POST ${SESSION_REFRESH_PATH}`);
+  const what = `POST ${SESSION_REFRESH_PATH}`;
+  const { response, read } = await sessionCall(
+    what,
+    sessionCallLimits.refreshMs,
+    url,
+    { method: 'POST', headers },
+    withBody(what),
+  );
   const body = read ?? '';
   if (read !== null) {
     nodeLog.info(`POST ${SESSION_REFRESH_PATH} completed:`, response.status, getResponseBodyForLog(body));
@@ -147,11 +207,19 @@ export async function requestSessionLogout(): Promise<void> {
   forgetEarlySessionStatus();
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
-  const response = await fetch(url, { method: 'DELETE', headers });
-  // The answer's content is of no interest; let the connection go back to the pool.
-  await response.body?.cancel().catch(() => undefined);
+  const response = await sessionCall(
+    `DELETE ${SESSION_PATH}`,
+    sessionCallLimits.readMs,
+    url,
+    { method: 'DELETE', headers },
+    async (answer) => {
+      // The answer's content is of no interest; let the connection go back to the pool.
+      await answer.body?.cancel().catch(() => undefined);
+      return answer;
+    },
+  );
   if (isSuccess(response.status) || isSignedOutAnswer(response.status)) {
-    state.rybbitUserTag = null;
+    rybbitUserTag = null;
     return;
   }
   throw new Error(`Server logout failed: ${response.status} ${response.statusText}`);
@@ -167,8 +235,9 @@ function loginUrlFrom(base: string): string | null {
 
 /** The backend's own sign-in page: the known callback listener, a service install's, or the embedded one's. */
 export async function resolveExternalLoginUrl(): Promise<string | null> {
-  if (state.authCallbackBaseUrl) {
-    const url = loginUrlFrom(state.authCallbackBaseUrl);
+  const { authCallbackBaseUrl } = backendRuntime();
+  if (authCallbackBaseUrl) {
+    const url = loginUrlFrom(authCallbackBaseUrl);
     if (url) return url;
   }
 
@@ -205,10 +274,11 @@ let earlyStatus: EarlySessionStatus | null = null;
  * the page's first question is answered at once. Failures are left to the page's own question.
  */
 export function prefetchSessionStatus(now: () => number = Date.now): void {
-  if (!state.backendUrl || !state.appSecret) return;
+  const { url, appSecret } = backendRuntime();
+  if (!url || !appSecret) return;
   const answer = requestSessionStatus();
   answer.catch(() => undefined);
-  earlyStatus = { answer, askedAt: now(), backendUrl: state.backendUrl };
+  earlyStatus = { answer, askedAt: now(), backendUrl: url };
 }
 
 /** Anything that may change the session makes the early answer useless. */
@@ -225,7 +295,7 @@ export async function answerSessionStatusQuestion(now: () => number = Date.now):
   earlyStatus = null;
   if (
     early &&
-    early.backendUrl === state.backendUrl &&
+    early.backendUrl === backendRuntime().url &&
     now() - early.askedAt <= EARLY_SESSION_STATUS_MAX_AGE_MS
   ) {
     return early.answer.catch(() => requestSessionStatus());

@@ -19,13 +19,32 @@ export type RequestChannel<
   Result = unknown,
 > = Name & { readonly [channelContract]?: { args: Args; result: Result } };
 
-/** A push channel: the main process sends to the page without being asked. */
-export type PushChannel<Name extends string = string> = Name & { readonly [pushContract]?: true };
+/** A push channel: the main process sends to the page without being asked, with `Payload` if any. */
+export type PushChannel<Name extends string = string, Payload = void> = Name & {
+  readonly [pushContract]?: { payload: Payload };
+};
 
 export type SessionStatus =
   'authenticated' | 'unauthenticated' | 'insufficientPermissions' | 'checkingPermissions';
 export type NativeThemeSourceWord = 'light' | 'dark' | 'system';
 export type RybbitStatus = 'initialized' | 'disabled' | 'failed';
+
+/**
+ * What the client knows of its background service (the backend). `running`: it answers. `stopped`: it
+ * has gone. `restarting`: the client is starting it again (`attempt` of `maxAttempts`). `not-responding`:
+ * it is there but does not answer in time. `failed`: the client has given up restarting it and waits for
+ * the user's Retry. A service or outside backend is only watched, never started (`canRestart` false).
+ */
+export type ServiceStatus = 'running' | 'stopped' | 'restarting' | 'not-responding' | 'failed';
+
+export interface ServiceState {
+  status: ServiceStatus;
+  canRestart: boolean;
+  attempt?: number;
+  maxAttempts?: number;
+  /** The client's log file, named when the client has given up. */
+  logPath?: string;
+}
 
 /** Where `tunnelConf.json` was found, if anywhere. */
 export interface ConfigLookupResult {
@@ -82,10 +101,12 @@ export interface RequestEntry<
 export interface PushEntry<
   Group extends string = string,
   Key extends string = string,
-  C = PushChannel,
+  C = PushChannel<string, unknown>,
 > extends ChannelPlace<Group, Key> {
   kind: 'push';
   channel: C;
+  /** The push hands its one value on to the page's callback; without it the callback gets nothing. */
+  carriesPayload: boolean;
 }
 
 type RequestExtras = Pick<RequestEntry, 'payload' | 'refused'>;
@@ -122,7 +143,22 @@ function push<const Group extends string, const Key extends string, const Name e
   key: Key,
   name: Name,
 ) {
-  return { kind: 'push' as const, group, key, channel: name as PushChannel<Name> };
+  return { kind: 'push' as const, group, key, channel: name as PushChannel<Name>, carriesPayload: false };
+}
+
+/** A push that carries one value of type `Payload`. */
+function pushWithPayload<Payload>() {
+  return <const Group extends string, const Key extends string, const Name extends string>(
+    group: Group,
+    key: Key,
+    name: Name,
+  ) => ({
+    kind: 'push' as const,
+    group,
+    key,
+    channel: name as PushChannel<Name, Payload>,
+    carriesPayload: true,
+  });
 }
 
 const THEME_SOURCES: readonly NativeThemeSourceWord[] = ['light', 'dark', 'system'];
@@ -208,6 +244,13 @@ export const CHANNEL_TABLE = {
     'get-is-backend-service-managed',
   ),
   getIsPackaged: request<boolean>()('app', 'getIsPackaged', 'get-is-packaged'),
+  getServiceState: request<ServiceState>()('app', 'getServiceState', 'backend:get-service-state'),
+  onServiceStateChange: pushWithPayload<ServiceState>()(
+    'app',
+    'serviceStateChanged',
+    'backend:service-state',
+  ),
+  retryBackendStart: request<void>()('app', 'retryBackendStart', 'backend:retry-start'),
   exportDiagnostics: request<DiagnosticsExportResult>()(
     'support',
     'exportDiagnostics',
@@ -291,10 +334,14 @@ export type IpcHandlers<Event = unknown> = {
 // A refused caller is answered with null, so every value the page awaits may be null.
 type PageResult<R> = [R] extends [void] ? void : R | null;
 
+export type PushPayload<C> = C extends PushChannel<string, infer Payload> ? Payload : never;
+
+type PushCallback<Payload> = [Payload] extends [void] ? () => void : (payload: Payload) => void;
+
 type HostMethod<Entry> = Entry extends { kind: 'request'; channel: infer C }
   ? (...args: ChannelArgs<C>) => Promise<PageResult<ChannelResult<C>>>
-  : Entry extends { kind: 'push' }
-    ? (callback: () => void) => () => void
+  : Entry extends { kind: 'push'; channel: infer C }
+    ? (callback: PushCallback<PushPayload<C>>) => () => void
     : Entry extends { kind: 'platform' }
       ? () => string
       : Entry extends { kind: 'by-status' }

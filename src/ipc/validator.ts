@@ -1,6 +1,6 @@
 import { nodeLog } from '../lib/logging';
 import { ipcMain, type IpcMainInvokeEvent, type WebFrameMain } from '../platform';
-import { state } from '../state';
+import { getMainWindow } from '../windows/main-window';
 import { CHANNEL_ENTRIES, type IpcHandlers, type RequestEntry } from './contracts';
 
 const TRUSTED_PROTOCOL = 'tunnix:';
@@ -35,7 +35,7 @@ function senderFrameOf(event: IpcMainInvokeEvent): WebFrameMain | null {
 
 /** True only for a request from the top-level frame of the open main window's own page. */
 export function isMainWindowMainFrame(event: IpcMainInvokeEvent): boolean {
-  const window = state.mainWindow;
+  const window = getMainWindow();
   if (!window || window.isDestroyed()) return false;
   const frame = senderFrameOf(event);
   if (!frame || frame.detached) return false;

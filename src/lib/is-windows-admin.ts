@@ -11,3 +11,14 @@ export async function isWindowsAdmin(platform: NodeJS.Platform = process.platfor
   const result = await runCommand('fltmc', [], { timeoutMs: FLTMC_TIMEOUT_MS, windowsHide: true });
   return !result.error && !result.timedOut && result.exitCode === 0;
 }
+
+let runsAsWindowsAdmin = false;
+
+/** The answer of the check at start (Windows only); false everywhere else and until then. */
+export function runsWithWindowsAdminRights(): boolean {
+  return runsAsWindowsAdmin;
+}
+
+export function recordWindowsAdmin(value: boolean): void {
+  runsAsWindowsAdmin = value;
+}

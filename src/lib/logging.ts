@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import log from 'electron-log/node';
 
@@ -8,6 +8,8 @@ export type SourceLogger = Record<LogLevel, (...args: unknown[]) => void>;
 export const LOG_FILE_MAX_BYTES = 5_242_880;
 /** What stays of a full log file that cannot be archived. */
 export const LOG_FILE_KEPT_BYTES = 262_144;
+/** Archives kept beside the log file; older ones are deleted, so the logs never fill the disk. */
+export const MAX_LOG_ARCHIVES = 5;
 
 /** `2025-03-04T10:11:12.345Z` becomes `2025-03-04T10-11-12-345Z`. */
 export function archiveTimestamp(now: Date): string {
@@ -23,12 +25,53 @@ export function archiveFileName(logFilePath: string, now: Date): string {
 const LOG_DIR_MODE = 0o700;
 const LOG_FILE_MODE = 0o600;
 
-/** Makes the log directory and an existing log file private, also when an older client created them. */
+/**
+ * Makes the log directory and an existing log file private, also when an older client created them.
+ * Only a regular file is changed: a directory or a link standing where the file goes keeps its mode.
+ */
 function makeLogFilePrivate(filePath: string): void {
   const dir = path.dirname(filePath);
   mkdirSync(dir, { recursive: true, mode: LOG_DIR_MODE });
   chmodSync(dir, LOG_DIR_MODE);
-  if (existsSync(filePath)) chmodSync(filePath, LOG_FILE_MODE);
+  let stats;
+  try {
+    stats = lstatSync(filePath);
+  } catch {
+    return;
+  }
+  if (stats.isFile()) chmodSync(filePath, LOG_FILE_MODE);
+  else consoleWarn(`The log file ${filePath} is not a regular file; nothing is logged to it`);
+}
+
+function consoleWarn(text: string): void {
+  log.transports.console({ data: [text], date: new Date(), level: 'warn' });
+}
+
+/** Deletes the oldest archives of `logFilePath` beyond `MAX_LOG_ARCHIVES` (their names sort by time). */
+export function pruneLogArchives(logFilePath: string, keep: number = MAX_LOG_ARCHIVES): void {
+  const { dir, name, ext } = path.parse(logFilePath);
+  const pattern = new RegExp(
+    `^${escapeRegExp(name)}\\.\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}-\\d{3}Z${escapeRegExp(ext)}$`,
+  );
+  let archives: string[];
+  try {
+    archives = readdirSync(dir)
+      .filter((entry) => pattern.test(entry))
+      .sort();
+  } catch {
+    return;
+  }
+  for (const old of archives.slice(0, Math.max(0, archives.length - keep))) {
+    try {
+      rmSync(path.join(dir, old), { force: true });
+    } catch {
+      // An archive that cannot be removed now is removed at the next rotation.
+    }
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
@@ -69,6 +112,7 @@ export function configureLogFile(options: { filePath?: string; appName?: string 
     const current = oldFile.toString();
     try {
       renameSync(current, archiveFileName(current, new Date()));
+      pruneLogArchives(current);
     } catch (error) {
       log.transports.console({
         data: ['Could not archive the log file; keeping only its end', error],

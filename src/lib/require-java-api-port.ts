@@ -1,7 +1,7 @@
-import { backendEnv } from './backend-env';
+import { launchEnvironment } from './launch-environment';
 
-/** The backend's listen port as the last embedded start (or the launcher) left it in the environment. */
-export function requireJavaApiPortFromEnv(env: NodeJS.ProcessEnv = backendEnv): number {
+/** The listen port of a backend that runs elsewhere, as the client's launcher gave it. */
+export function requireJavaApiPortFromEnv(env: Readonly<NodeJS.ProcessEnv> = launchEnvironment()): number {
   const raw = (env.JAVA_API_PORT ?? '').trim();
   if (raw === '') throw new Error('JAVA_API_PORT is not set; backend listen port unknown.');
   const port = /^[0-9]+$/.test(raw) ? Number(raw) : Number.NaN;

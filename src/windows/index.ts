@@ -1,9 +1,8 @@
 import { TUNNIX_LOADING_URL, TUNNIX_MAIN_URL } from '../constants';
 import { prefetchSessionStatus } from '../features/session';
 import { markStartupStep } from '../lib/startup-timings';
-import { state } from '../state';
 import { loadLoadingScreen, loadMainWindow } from './loaders';
-import { BRIDGE_SCRIPT_PATH, createMainWindow } from './main-window';
+import { BRIDGE_SCRIPT_PATH, createMainWindow, setMainWindow } from './main-window';
 import { ensureJavaServerStarted } from './startup-gate';
 
 export { loadLoadingScreen, loadMainWindow } from './loaders';
@@ -25,7 +24,7 @@ export type { StartupErrorChoice } from './startup-gate';
  */
 export async function createWindow(): Promise<void> {
   const window = createMainWindow(BRIDGE_SCRIPT_PATH);
-  state.mainWindow = window;
+  setMainWindow(window);
   markStartupStep('windowCreated');
   const loading = loadLoadingScreen(window, TUNNIX_LOADING_URL);
   const ready = await ensureJavaServerStarted(loading);

@@ -1,11 +1,23 @@
 import path from 'node:path';
 import { isAppPageMailto, registerDevRequestLogging } from '../app/security';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
-import { PROTOCOL_SCHEME } from '../constants';
-import { otherLog, redactUrlForLog } from '../lib/logging';
+import { PROTOCOL_SCHEME, TUNNIX_MAIN_URL } from '../constants';
+import { nodeLog, otherLog, redactUrlForLog } from '../lib/logging';
 import { app, BrowserWindow, nativeTheme } from '../platform';
 import type { BrowserWindow as BrowserWindowHandle } from '../platform/types';
-import { state } from '../state';
+import { isQuitting } from '../app/quit-state';
+
+let mainWindow: BrowserWindowHandle | null = null;
+
+/** The client's one main window, or null before it exists and after it has closed. */
+export function getMainWindow(): BrowserWindowHandle | null {
+  return mainWindow;
+}
+
+/** Makes `window` the main window; the window start-up does, and tests. */
+export function setMainWindow(window: BrowserWindowHandle | null): void {
+  mainWindow = window;
+}
 
 export const ALLOWED_NAVIGATION_PREFIXES = [`${PROTOCOL_SCHEME}://`] as const;
 
@@ -47,10 +59,10 @@ export function registerMainWindowLifecycleHandlers(window: BrowserWindowHandle)
   // The window title stays empty whatever the page calls itself.
   window.on('page-title-updated', (event) => event.preventDefault());
   window.on('closed', () => {
-    if (state.mainWindow === window) state.mainWindow = null;
+    if (mainWindow === window) mainWindow = null;
   });
   window.on('close', (event) => {
-    if (state.isQuitting) return;
+    if (isQuitting()) return;
     if (process.platform === 'darwin') {
       event.preventDefault();
       window.hide();
@@ -90,7 +102,7 @@ export function createMainWindow(bridgeScriptPath: string): BrowserWindowHandle 
 
 /** Brings the main window to the front, restoring it when minimised; nothing while there is none. */
 export function focusMainWindow(): void {
-  const window = state.mainWindow;
+  const window = mainWindow;
   if (!window || window.isDestroyed()) return;
   if (window.isMinimized()) window.restore();
   window.show();
@@ -98,7 +110,17 @@ export function focusMainWindow(): void {
 }
 
 /** Pushes to the main window's page; skipped while there is no main window. */
-export function sendToMainWindow(channel: string): void {
-  const window = state.mainWindow;
-  if (window && !window.isDestroyed()) window.webContents.send(channel);
+export function sendToMainWindow(channel: string, ...args: unknown[]): void {
+  const window = mainWindow;
+  if (window && !window.isDestroyed()) window.webContents.send(channel, ...args);
+}
+
+/** Loads the app page into the main window without waiting for it; nothing while there is none. */
+export function launchApp(): void {
+  const window = mainWindow;
+  if (!window || window.isDestroyed()) return;
+  nodeLog.info('Launching app at', TUNNIX_MAIN_URL);
+  window.loadURL(TUNNIX_MAIN_URL).catch((error: unknown) => {
+    nodeLog.warn('Loading the app page failed:', error instanceof Error ? error.message : String(error));
+  });
 }

@@ -1,9 +1,9 @@
-import { resolveBackendRuntime } from '../backend/index';
-import { adoptBackendRuntime } from '../backend/adopt-runtime';
+import { startBackendRuntime } from '../backend/runtime-owner';
 import { BackendStartCancelledError } from '../backend/java/server';
 import { nodeLog } from '../lib/logging';
 import { app, dialog, type MessageBoxOptions } from '../platform';
-import { state } from '../state';
+import { isQuitting } from '../app/quit-state';
+import { getMainWindow } from './main-window';
 import { plainStartupReason } from './startup-reason';
 
 export type StartupErrorChoice = 'retry' | 'close';
@@ -30,7 +30,7 @@ export async function reportStartupError(message: string): Promise<StartupErrorC
     cancelId: 1,
     noLink: true,
   };
-  const window = state.mainWindow;
+  const window = getMainWindow();
   try {
     const { response } = await (window && !window.isDestroyed()
       ? dialog.showMessageBox(window, options)
@@ -44,35 +44,34 @@ export async function reportStartupError(message: string): Promise<StartupErrorC
 
 /**
  * Resolves the backend, asking Retry or Close after each failure, as often as the user retries.
- * True once `state` holds the backend; false when the client is closing instead. The error box waits
+ * True once the backend runtime is in place; false when the client is closing instead. The error box waits
  * for `shown` (the loading page), so it always comes up over a window that is on screen.
  */
 export async function ensureJavaServerStarted(shown: Promise<unknown> = Promise.resolve()): Promise<boolean> {
   for (;;) {
     // The quit sequence has already stopped whatever was starting: a backend started now would outlive it.
-    if (state.isQuitting) return false;
+    if (isQuitting()) return false;
     nodeLog.info('Resolving backend runtime...');
     try {
-      const runtime = await resolveBackendRuntime();
-      adoptBackendRuntime(runtime);
+      const runtime = await startBackendRuntime();
       nodeLog.info(`Backend ready via ${runtime.ownership} mode at ${runtime.url}`);
       // A quit that came during the start wins: the quit sequence stops what was started.
-      return !state.isQuitting;
+      return !isQuitting();
     } catch (error) {
       // The quit ended the start on purpose: nothing failed, and there is no one left to ask.
-      if (state.isQuitting && error instanceof BackendStartCancelledError) {
+      if (isQuitting() && error instanceof BackendStartCancelledError) {
         nodeLog.info('Backend start ended because the client is quitting');
         return false;
       }
       nodeLog.error('Failed to start server:', error);
       await shown;
-      if (state.isQuitting) return false;
+      if (isQuitting()) return false;
       const choice = await reportStartupError(toErrorMessage(error));
-      if (choice === 'retry' && !state.isQuitting) {
+      if (choice === 'retry' && !isQuitting()) {
         nodeLog.info('User chose to retry backend startup');
         continue;
       }
-      if (!state.isQuitting) app.quit();
+      if (!isQuitting()) app.quit();
       return false;
     }
   }

@@ -79,6 +79,7 @@ describe('outside backend', () => {
       port: 8080,
       url: 'http://127.0.0.1:8080',
       authCallbackBaseUrl: 'http://localhost:50001',
+      callbackPort: 50001,
     });
     expect(logs.texts('NODE', 'debug')).toEqual(['Java startup skipped; using external backend']);
     expect(logs.lines).toHaveLength(1);
@@ -119,17 +120,20 @@ describe('outside backend', () => {
 });
 
 describe('embedded backend with a stand-in runtime', () => {
-  it('starts on fresh ports with a new secret and hands them over through the environment', async () => {
-    const context = createLayout(work);
+  it('starts on fresh ports with a new secret and gives them in its answer only', async () => {
+    const context = createLayout(work, { env: { DATADOG_API_KEY: 'crash-key', TUNNIX_APP_SECRET: 'old' } });
     const runtime = keep(await resolveBackendRuntime({ ...context, switches: ON }));
-    const env = context.env;
+    const [launch] = readLaunches(work);
     expect(runtime.ownership).toBe('spawned');
     expect(runtime.appSecret).toMatch(SECRET_PATTERN);
-    expect(runtime.port).toBe(Number(env.JAVA_API_PORT));
-    expect(runtime.url).toBe(`http://127.0.0.1:${env.JAVA_API_PORT}`);
-    expect(runtime.authCallbackBaseUrl).toBe(`http://localhost:${env.AUTH0_CALLBACK_PORT}`);
-    expect(env.TUNNIX_APP_SECRET).toBe(runtime.appSecret);
-    expect(readLaunches(work)[0].env.APP_SECRET).toBe(runtime.appSecret);
+    expect(runtime.port).toBe(Number(launch.env.SERVER_PORT));
+    expect(runtime.url).toBe(`http://127.0.0.1:${launch.env.SERVER_PORT}`);
+    expect(runtime.callbackPort).toBe(Number(launch.env.AUTH0_CALLBACK_PORT));
+    expect(runtime.authCallbackBaseUrl).toBe(`http://localhost:${launch.env.AUTH0_CALLBACK_PORT}`);
+    expect(launch.env.APP_SECRET).toBe(runtime.appSecret);
+    expect(launch.env).not.toHaveProperty('DATADOG_API_KEY');
+    expect(launch.env).not.toHaveProperty('TUNNIX_APP_SECRET');
+    expect(context.env).not.toHaveProperty('JAVA_API_PORT');
     expect(logs.has('shared backend')).toBe(false);
     expect(logs.all()).not.toContain(runtime.appSecret);
   });
@@ -232,9 +236,8 @@ describe('service backend (packaged Windows client)', () => {
       port,
       url: `http://127.0.0.1:${port}`,
       authCallbackBaseUrl: 'http://cb.local:50123',
+      callbackPort: 50123,
     });
-    expect(context.env.JAVA_API_PORT).toBe(String(port));
-    expect(context.env.TUNNIX_APP_SECRET).toBe(FILE_SECRET);
     expect(readLaunches(work)).toEqual([]);
     expect(logs.texts('NODE', 'info')).toEqual(
       expect.arrayContaining([

@@ -31,8 +31,8 @@ const serverPortOf = (args: string[]) =>
 describe('startJavaServer', () => {
   it('retries port clashes on new server ports and keeps one callback port', async () => {
     const context = createLayout(work, { modes: 'clash,clash,ready' });
-    const child = await startJavaServer('secret-1', '127.0.0.1', { context });
-    children.push(child);
+    const launched = await startJavaServer('secret-1', '127.0.0.1', { context });
+    children.push(launched.process);
 
     const launches = readLaunches(work);
     expect(launches.map((launch) => launch.mode)).toEqual(['clash', 'clash', 'ready']);
@@ -46,10 +46,14 @@ describe('startJavaServer', () => {
       expect(port).toBeGreaterThanOrEqual(49152);
       expect(port).toBeLessThanOrEqual(65535);
     }
-    expect(context.env.JAVA_API_PORT).toBe(String(serverPorts[2]));
-    expect(context.env.AUTH0_CALLBACK_PORT).toBe(callbackPorts[0]);
-    expect(context.env.AUTH0_CALLBACK_HOST).toBe('localhost');
-    expect(context.env.TUNNIX_BACKEND_HOST).toBe('127.0.0.1');
+    expect(launched).toMatchObject({
+      port: serverPorts[2],
+      callbackPort: Number(callbackPorts[0]),
+      callbackHost: 'localhost',
+      host: '127.0.0.1',
+    });
+    // Where it listens is in the answer only, never written into the client's environment.
+    expect(context.env.JAVA_API_PORT).toBeUndefined();
     expect(logs.texts('NODE', 'warn')).toEqual([
       `Port ${serverPorts[0]} in use, retrying with a new port...`,
       `Port ${serverPorts[1]} in use, retrying with a new port...`,
@@ -100,7 +104,8 @@ describe('startJavaServer', () => {
     const context = createLayout(work, {
       runtimeConfig: { SERVER_ADDRESS: ' 127.0.0.1 ', SERVER_PORT: configured, AUTH0_CALLBACK_HOST: ' ' },
     });
-    children.push(await startJavaServer('s', '0.0.0.0', { context, portSource }));
+    const launched = await startJavaServer('s', '0.0.0.0', { context, portSource });
+    children.push(launched.process);
     const [launch] = readLaunches(work);
     expect(launch.args).toContain('--server.address=127.0.0.1');
     expect(serverPortOf(launch.args)).toBe(server);
@@ -109,7 +114,7 @@ describe('startJavaServer', () => {
       AUTH0_CALLBACK_PORT: String(callback),
       AUTH0_CALLBACK_HOST: 'localhost',
     });
-    expect(context.env.TUNNIX_BACKEND_HOST).toBe('127.0.0.1');
+    expect(launched.host).toBe('127.0.0.1');
   });
 
   it.each([
@@ -160,24 +165,18 @@ describe('isPortBindError', () => {
 });
 
 describe('syncEnvironment', () => {
-  it('writes the ports into the backend record and the client environment', () => {
+  it('writes the ports into the backend record, keeping a callback host that is set', () => {
     const jarEnv: Record<string, string> = { AUTH0_CALLBACK_HOST: '  ' };
-    const env: NodeJS.ProcessEnv = {};
-    syncEnvironment(jarEnv, 50001, 50002, env);
+    syncEnvironment(jarEnv, 50001, 50002);
     expect(jarEnv).toEqual({
       SERVER_PORT: '50001',
       AUTH0_CALLBACK_PORT: '50002',
       AUTH0_CALLBACK_HOST: 'localhost',
     });
-    expect(env).toEqual({
-      JAVA_API_PORT: '50001',
-      AUTH0_CALLBACK_PORT: '50002',
-      AUTH0_CALLBACK_HOST: 'localhost',
-    });
 
     const custom: Record<string, string> = { AUTH0_CALLBACK_HOST: '127.0.0.1' };
-    syncEnvironment(custom, 50003, 50004, env);
-    expect(env.AUTH0_CALLBACK_HOST).toBe('127.0.0.1');
+    syncEnvironment(custom, 50003, 50004);
+    expect(custom.AUTH0_CALLBACK_HOST).toBe('127.0.0.1');
   });
 });
 

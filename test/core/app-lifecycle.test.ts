@@ -1,15 +1,21 @@
+import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { bootstrap } from '../../src/app/bootstrap';
 import { BackendStartCancelledError } from '../../src/backend/java/server';
 import { nodeLog, otherLog } from '../../src/lib/logging';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState } from '../support/main-state';
 import { LOADING_BACKGROUND } from '../../src/windows/main-window';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { waitFor } from '../support/wait-for';
 import { logToTempFile, useTempDir } from './support';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import type { BackendRuntime } from '../../src/backend/index';
+import { adoptBackendRuntime, backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
+import { getMainWindow } from '../../src/windows/main-window';
+import { runsWithWindowsAdminRights } from '../../src/lib/is-windows-admin';
+import { isQuitting } from '../../src/app/quit-state';
 
 // The modules of the other areas stand in as recorders; the shell is the fake one.
 const h = vi.hoisted(() => {
@@ -73,7 +79,8 @@ const EXTERNAL = {
   url: 'http://127.0.0.1:8080',
   authCallbackBaseUrl: '',
 };
-const FAKE_PROCESS = { pid: 4242 };
+// Enough of a child process for the supervisor, which listens for its exit.
+const FAKE_PROCESS = Object.assign(new EventEmitter(), { pid: 4242, exitCode: null, signalCode: null });
 const SPAWNED = {
   ...EXTERNAL,
   ownership: 'spawned',
@@ -148,7 +155,7 @@ beforeEach(() => {
   h.deepLink = null;
   h.runtime.mockReset().mockResolvedValue(EXTERNAL);
   h.stopJavaServer.mockReset().mockResolvedValue(undefined);
-  resetState();
+  resetMainProcessState();
   delete process.env.TUNNIX_E2E_CDP_PORT;
   listenersBefore = {
     uncaught: process.listeners('uncaughtException'),
@@ -270,15 +277,15 @@ describe('runAppStartup', () => {
       'OTHER info: No deep-link found in startup argv.',
     ]);
     expectInOrder(['OTHER info: Startup screen ready', 'OTHER info: Loading main application']);
-    expect(state).toMatchObject({
-      mainWindow: window,
+    expect(getMainWindow()).toBe(window);
+    expect(runsWithWindowsAdminRights()).toBe(false);
+    expect(backendRuntime()).toMatchObject({
       appSecret: 'external-secret',
-      backendUrl: 'http://127.0.0.1:8080',
-      backendOwnership: 'external',
+      url: 'http://127.0.0.1:8080',
+      ownership: 'external',
       authCallbackBaseUrl: '',
-      javaProcess: null,
-      isWindowsAdmin: false,
     });
+    expect(ownedBackendProcess()).toBeNull();
     expect(window.isVisible()).toBe(true);
     expect(window.isMaximized()).toBe(true);
     expect(has('handleProtocolDeepLink')).toBe(false);
@@ -333,6 +340,20 @@ describe('runAppStartup', () => {
   });
 });
 
+describe('after a restart', () => {
+  it.each([
+    ['the same address', 'http://127.0.0.1:8080', 2],
+    ['another address', 'http://127.0.0.1:8081', 3],
+  ])('at %s the page is loaded again only when the address changed', async (_name, url, loads) => {
+    h.runtime.mockResolvedValue(SPAWNED);
+    const window = await startClient();
+    await waitFor(() => window.loads.length === 2, 'the app page');
+    adoptBackendRuntime({ ...SPAWNED, url, port: Number(new URL(url).port) } as BackendRuntime);
+    expect(window.loads).toHaveLength(loads);
+    expect(window.loads.at(-1)).toBe('tunnix://app/index.html');
+  });
+});
+
 describe('start-up gate', () => {
   it('retries after a failure and then loads the app page', async () => {
     h.runtime
@@ -365,8 +386,8 @@ describe('start-up gate', () => {
       'load tunnix://app/index.html',
     ]);
     expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
-    expect(state.javaProcess).toBe(FAKE_PROCESS);
-    expect(state.authCallbackBaseUrl).toBe('http://localhost:50001');
+    expect(ownedBackendProcess()).toBe(FAKE_PROCESS);
+    expect(backendRuntime().authCallbackBaseUrl).toBe('http://localhost:50001');
   });
 
   it('treats Escape as Close: the window closes, the client quits and no app page loads', async () => {
@@ -379,8 +400,8 @@ describe('start-up gate', () => {
     await waitFor(() => fake.app.hasQuit, 'the quit');
     expect(window.isDestroyed()).toBe(true);
     expect(window.loads).toEqual(['tunnix://app/loading.html']);
-    expect(state.isQuitting).toBe(true);
-    expect(state.mainWindow).toBeNull();
+    expect(isQuitting()).toBe(true);
+    expect(getMainWindow()).toBeNull();
     expect(has('startLocalAuthBridge')).toBe(false);
     expect(h.runtime).toHaveBeenCalledTimes(1);
   });
@@ -595,7 +616,7 @@ describe('window rules', () => {
     expect(fake.windows).toHaveLength(1);
     window.close();
     await waitFor(() => fake.app.hasQuit, 'the quit');
-    expect(state.mainWindow).toBeNull();
+    expect(getMainWindow()).toBeNull();
   });
 
   it('on macOS, closing hides the window, activate shows it, and quitting closes it for good', async () => {

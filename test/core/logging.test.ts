@@ -16,6 +16,7 @@ import {
   configureLogFile,
   LOG_FILE_KEPT_BYTES,
   LOG_FILE_MAX_BYTES,
+  MAX_LOG_ARCHIVES,
   nodeLog,
   otherLog,
   redactUrlForLog,
@@ -62,6 +63,40 @@ describe('log file', () => {
     await waitFor(() => existsSync(fresh) && readFileSync(fresh, 'utf8').includes('first line'), 'the line');
     expect(statSync(path.dirname(fresh)).mode & 0o777).toBe(0o700);
     expect(statSync(fresh).mode & 0o777).toBe(0o600);
+  });
+
+  it('leaves the mode of a directory standing where the log file goes', () => {
+    const dir = path.join(tempDir(), 'taken');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(file, { recursive: true, mode: 0o755 });
+    chmodSync(file, 0o755);
+    configureLogFile({ filePath: file });
+    expect(statSync(file).mode & 0o777).toBe(0o755);
+  });
+
+  it('keeps a bounded number of archives, deleting the oldest', async () => {
+    const dir = path.join(tempDir(), 'bounded');
+    const file = path.join(dir, 'main.log');
+    mkdirSync(dir, { recursive: true });
+    const old = Array.from(
+      { length: MAX_LOG_ARCHIVES + 2 },
+      (_, day) => `main.2025-01-0${day + 1}T00-00-00-000Z.log`,
+    );
+    for (const name of old) writeFileSync(path.join(dir, name), 'old\n');
+    writeFileSync(path.join(dir, 'notes.txt'), 'not an archive\n');
+    writeFileSync(file, 'x'.repeat(LOG_FILE_MAX_BYTES + 1));
+    configureLogFile({ filePath: file });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T10:11:12.345Z'));
+    otherLog.info('after the limit');
+    await waitFor(() => readFileSync(file, 'utf8').includes('after the limit'), 'the rotation');
+    expect(readdirSync(dir).sort()).toEqual([
+      ...old.slice(old.length - MAX_LOG_ARCHIVES + 1),
+      'main.2025-03-04T10-11-12-345Z.log',
+      'main.log',
+      'notes.txt',
+    ]);
   });
 
   it('escapes control characters, so text from outside cannot forge a line', async () => {

@@ -4,9 +4,10 @@ import {
   MAX_RYBBIT_RESPONSE_BYTES,
   resetRybbitProxyState,
 } from '../../src/features/rybbit-proxy';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { startLoopbackServer, startRecorder, type RecordedRequest } from '../support/loopback';
 import { captureLogs, logToTempFile, useTempDir } from './support';
+import { currentRybbitUserTag, rememberRybbitUserTag } from '../../src/features/session';
 
 const tempDir = useTempDir('tunnix-rybbit-');
 logToTempFile(tempDir);
@@ -52,13 +53,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   resetRybbitProxyState();
   server.requests.length = 0;
   server.setReply(reply);
   sessionAnswer = { status: 200, body: '{"hasTokens":true,"hasPermission":true,"userType":"veltrane_user"}' };
-  state.backendUrl = server.url;
-  state.appSecret = 'secret-1';
+  useBackendRuntime({ url: server.url });
+  useBackendRuntime({ appSecret: 'secret-1' });
 });
 
 function track(body: string, init: RequestInit = {}, url = 'tunnix://app/__rybbit/track') {
@@ -135,7 +136,7 @@ describe('track requests', () => {
     await track('{"type":"pageview","tag":"forged"}');
     await track('{"type":"pageview"}');
     expect(sessionRequests()).toHaveLength(1);
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     expect(serviceRequests().map((request) => request.body)).toEqual([
       '{"type":"pageview"}',
       '{"type":"pageview"}',
@@ -144,7 +145,7 @@ describe('track requests', () => {
   });
 
   it('passes a body of exactly 16384 bytes and refuses 16385', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     const exact = `{"a":"${'x'.repeat(MAX_RYBBIT_REQUEST_BYTES - 8)}"}`;
     expect(Buffer.byteLength(exact)).toBe(MAX_RYBBIT_REQUEST_BYTES);
     expect((await track(exact)).status).toBe(200);
@@ -157,7 +158,7 @@ describe('track requests', () => {
   });
 
   it('refuses a body that grows past the cap once the tag is stamped', async () => {
-    state.rybbitUserTag = 'external_user';
+    rememberRybbitUserTag('external_user');
     const body = `{"a":"${'x'.repeat(MAX_RYBBIT_REQUEST_BYTES - 20)}"}`;
     const response = await track(body);
     expect(response.status).toBe(413);
@@ -165,7 +166,7 @@ describe('track requests', () => {
   });
 
   it.each(['[1,2]', 'null', '"text"', '42', '{broken', ''])('refuses %j with 400', async (body) => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     const response = await track(body);
     expect(response.status).toBe(400);
     expect(await response.text()).toBe('Invalid analytics payload');
@@ -173,7 +174,7 @@ describe('track requests', () => {
   });
 
   it('passes service errors through and logs them', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     server.setReply((request) =>
       request.url === '/rybbit/track' ? { status: 429, body: 'slow down' } : reply(request),
     );
@@ -185,7 +186,7 @@ describe('track requests', () => {
   });
 
   it('answers 502 when the service cannot be reached', async () => {
-    state.rybbitUserTag = null;
+    rememberRybbitUserTag(null);
     process.env.RYBBIT_CLOUD_API_URL = 'http://127.0.0.1:1/rybbit';
     try {
       const response = await track('{"type":"pageview"}');

@@ -6,7 +6,7 @@ import { resolveHostContext } from '../../src/backend/java/paths';
 import { initCrashReporter, uploadPendingCrashReports } from '../../src/features/crash-reporter';
 import { reopenLoginPage } from '../../src/features/session';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer } from '../support/loopback';
@@ -16,7 +16,7 @@ let fake: FakeShell;
 let logs: LogCapture;
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   fake = createFakeShell({
     appPath: '/opt/tunnix/app',
     isPackaged: true,
@@ -51,11 +51,7 @@ it('opens the sign-in page with the shell and takes the lock from the app', asyn
     response.writeHead(200);
     response.end('{"hasTokens":true,"hasPermission":true}');
   });
-  Object.assign(state, {
-    backendUrl: backend.url,
-    appSecret: 's',
-    authCallbackBaseUrl: 'http://localhost:45999',
-  });
+  useBackendRuntime({ url: backend.url, appSecret: 's', authCallbackBaseUrl: 'http://localhost:45999' });
   try {
     await expect(reopenLoginPage()).resolves.toBe('authenticated');
   } finally {

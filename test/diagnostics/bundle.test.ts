@@ -18,7 +18,7 @@ import {
   nodeLog,
   otherLog,
 } from '../../src/lib/logging';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { useTempDir } from '../core/support';
 import { waitFor } from '../support/wait-for';
 import { readZip } from './read-zip';
@@ -67,8 +67,8 @@ function wire(overrides: Partial<DiagnosticsShell> & { downloads: string }): voi
 }
 
 beforeEach(() => {
-  resetState();
-  state.appSecret = SECRETS.appSecret;
+  resetMainProcessState();
+  useBackendRuntime({ appSecret: SECRETS.appSecret, ownership: 'spawned' });
   setCrashReporterEnv({ apiKey: SECRETS.intakeKey, site: 'datadoghq.com', intakeBaseUrl: '' });
 });
 
@@ -123,7 +123,7 @@ describe('the diagnostics bundle', () => {
       platform: process.platform,
       arch: process.arch,
       shell: { name: 'fake', version: '1.0' },
-      runtimeMode: null,
+      runtimeMode: 'spawned',
       tunnelConfFound: expect.any(Boolean),
       bundle: { logs: ['logs/main.log', 'logs/main.2025-01-02T03-04-05-678Z.log'], logsLeftOut: 0 },
     });

@@ -4,21 +4,25 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   formatBackendUrl,
-  getReleaseInfoPaths,
-  launchApp,
   normalizeRendererBackendHost,
-  parseReleaseInfoValue,
-  readReleaseInfoValue,
   resolveApiPort,
   resolveApiUrl,
-} from '../../src/ipc/channels/app';
+} from '../../src/backend/api-url';
+import {
+  getReleaseInfoPaths,
+  parseReleaseInfoValue,
+  readReleaseInfoValue,
+} from '../../src/features/release-info';
+import { launchApp } from '../../src/windows/main-window';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { openMainWindow, type MainWindowSetup } from './support';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { setMainWindow } from '../../src/windows/main-window';
+import { recordWindowsAdmin } from '../../src/lib/is-windows-admin';
 
 describe('the backend address for the page', () => {
-  beforeEach(() => resetState());
+  beforeEach(() => resetMainProcessState());
 
   it.each([
     ['http://127.0.0.1:8080', { TUNNIX_BACKEND_HOST: '10.1.1.1' }, 'http://127.0.0.1:8080'],
@@ -35,16 +39,15 @@ describe('the backend address for the page', () => {
     ['', { TUNNIX_BACKEND_HOST: 'fe80::2', JAVA_API_PORT: '51234' }, 'http://[fe80::2]:51234'],
     ['not a url', { TUNNIX_BACKEND_HOST: ' 0.0.0.0 ', JAVA_API_PORT: '51234' }, 'http://127.0.0.1:51234'],
   ])('backend URL %j with %j gives %s', (backendUrl, env, expected) => {
-    state.backendUrl = backendUrl;
-    expect(resolveApiUrl(env)).toBe(expected);
+    expect(resolveApiUrl(backendUrl, env)).toBe(expected);
   });
 
   it.each([
     [{}, 'JAVA_API_PORT is not set; backend listen port unknown.'],
     [{ JAVA_API_PORT: 'abc' }, "JAVA_API_PORT is invalid: 'abc'."],
   ])('without a backend URL and with %j fails', (env, message) => {
-    expect(() => resolveApiUrl(env)).toThrow(message);
-    expect(() => resolveApiPort(env)).toThrow(message);
+    expect(() => resolveApiUrl('', env)).toThrow(message);
+    expect(() => resolveApiPort('', env)).toThrow(message);
   });
 
   it.each([
@@ -53,8 +56,7 @@ describe('the backend address for the page', () => {
     ['https://127.0.0.1', 443],
     ['https://127.0.0.1:8443', 8443],
   ])('port of %s is %d', (backendUrl, port) => {
-    state.backendUrl = backendUrl;
-    expect(resolveApiPort({ JAVA_API_PORT: '1' })).toBe(port);
+    expect(resolveApiPort(backendUrl, { JAVA_API_PORT: '1' })).toBe(port);
   });
 
   it.each([
@@ -185,7 +187,7 @@ describe('app channel handlers', () => {
     const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
     children.push(child);
     await new Promise((resolve) => child.once('spawn', resolve));
-    state.javaProcess = child;
+    useBackendRuntime({ javaProcess: child });
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(true);
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -198,13 +200,14 @@ describe('app channel handlers', () => {
     ['external', false],
     ['service', true],
   ] as const)('with ownership %s the backend counts as service-managed: %s', async (ownership, expected) => {
-    state.backendOwnership = ownership;
+    if (ownership) useBackendRuntime({ ownership });
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsBackendServiceManaged)).resolves.toBe(expected);
   });
 
   it('answers the plain values from state and the shell', async () => {
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('');
-    Object.assign(state, { appSecret: 'abc', isWindowsAdmin: true, backendUrl: 'http://[::1]:4567' });
+    recordWindowsAdmin(true);
+    useBackendRuntime({ appSecret: 'abc', url: 'http://[::1]:4567' });
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppSecret)).resolves.toBe('abc');
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getIsWindowsAdmin)).resolves.toBe(true);
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getAppVersion)).resolves.toBe('4.5.6');
@@ -231,7 +234,7 @@ describe('app channel handlers', () => {
 
     setup.window.destroy();
     expect(launchApp()).toBeUndefined();
-    state.mainWindow = null;
+    setMainWindow(null);
     expect(launchApp()).toBeUndefined();
     expect(setup.window.loads).toHaveLength(2);
     expect(setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Launching app'))).toHaveLength(

@@ -6,12 +6,13 @@ import { registerIpcHandlers } from '../../src/ipc/index';
 import type { ChromiumShell } from '../../src/platform/chromium/index';
 import { installShell } from '../../src/platform';
 import type { BrowserWindow } from '../../src/platform/types';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
 import { createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
@@ -36,7 +37,7 @@ describe('the bridge in the Chromium shell', () => {
   let logs: LogCapture;
 
   beforeAll(async () => {
-    resetState();
+    resetMainProcessState();
     logs = captureLogs();
     const workspace = await prepareShellWorkspace('tunnix-ipc-chromium-', PAGES);
     work = workspace.work;
@@ -52,15 +53,15 @@ describe('the bridge in the Chromium shell', () => {
     await shell.app.whenReady();
     shell.protocol.handle('tunnix', pageHandler(workspace.pagesDir));
     window = new shell.BrowserWindow({ show: false });
-    state.mainWindow = window;
-    state.appSecret = 'bridge-secret';
+    setMainWindow(window);
+    useBackendRuntime({ appSecret: 'bridge-secret' });
     await window.loadURL('tunnix://app/index.html');
   });
 
   afterAll(async () => {
     logs?.restore();
     await shell?.dispose();
-    resetState();
+    resetMainProcessState();
     if (work) rmSync(work, { recursive: true, force: true });
   });
 

@@ -40,6 +40,9 @@ it('holds every channel of the contract under its group and key', () => {
       getIsWindowsAdmin: 'get-is-windows-admin',
       getIsBackendServiceManaged: 'get-is-backend-service-managed',
       getIsPackaged: 'get-is-packaged',
+      getServiceState: 'backend:get-service-state',
+      serviceStateChanged: 'backend:service-state',
+      retryBackendStart: 'backend:retry-start',
       logRybbitInitialized: 'analytics:log-rybbit-initialized',
       logRybbitDisabled: 'analytics:log-rybbit-disabled',
       logRybbitFailed: 'analytics:log-rybbit-failed',
@@ -90,6 +93,9 @@ describe('createHostApi', () => {
       'getIsWindowsAdmin',
       'getIsBackendServiceManaged',
       'getIsPackaged',
+      'getServiceState',
+      'onServiceStateChange',
+      'retryBackendStart',
       'exportDiagnostics',
       'showDiagnosticsExport',
       'getStartAtLogin',
@@ -117,6 +123,8 @@ describe('createHostApi', () => {
       ['getIsWindowsAdmin', [], 'get-is-windows-admin', []],
       ['getIsBackendServiceManaged', [], 'get-is-backend-service-managed', []],
       ['getIsPackaged', [], 'get-is-packaged', []],
+      ['getServiceState', [], 'backend:get-service-state', []],
+      ['retryBackendStart', [], 'backend:retry-start', []],
       ['exportDiagnostics', [], 'support:export-diagnostics', []],
       ['showDiagnosticsExport', [], 'support:show-diagnostics-export', []],
       ['getStartAtLogin', [], 'support:get-start-at-login', []],
@@ -176,6 +184,15 @@ describe('createHostApi', () => {
     expect(callback).toHaveBeenCalledTimes(2);
     expect(other).toHaveBeenCalledTimes(3);
     expect(listenerCount('session:auth-callback-complete')).toBe(1);
+  });
+
+  it('hands the service-state listener the pushed state and nothing else', () => {
+    const { transport, push } = recordingTransport();
+    const api = createHostApi(transport);
+    const callback = vi.fn();
+    api.onServiceStateChange(callback);
+    push('backend:service-state', { status: 'stopped', canRestart: true }, { leaked: 'event data' });
+    expect(callback.mock.calls).toEqual([[{ status: 'stopped', canRestart: true }]]);
   });
 
   it('maps each analytics status word to its channel and resolves with no value', async () => {

@@ -4,15 +4,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { resolveBackendRuntime, stopJavaServer, type BackendSwitches } from '../../src/backend';
-import { restartBackendApplication, SERVICE_CONFIG_MISSING_MESSAGE } from '../../src/ipc/channels/config';
+import { restartBackendApplication, SERVICE_CONFIG_MISSING_MESSAGE } from '../../src/backend/restart';
 import { registerIpcHandlers } from '../../src/ipc/index';
-import { state } from '../../src/state';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { createLayout, jarPathOf } from '../backend/support/layout';
 import { waitFor } from '../support/wait-for';
 import { waitForExit } from '../support/demo-backend';
 import { openMainWindow, type MainWindowSetup } from './support';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
+import { useBackendRuntime } from '../support/main-state';
+import { backendRuntime, ownedBackendProcess } from '../../src/backend/runtime-owner';
 
 const ON: BackendSwitches = { isJavaStartupSkipped: false, allowEmbeddedFallback: true };
 
@@ -55,10 +56,10 @@ function close(server: http.Server): Promise<void> {
 }
 
 it('with an external backend restarts nothing and answers true', async () => {
-  Object.assign(state, { backendOwnership: 'external', backendUrl: 'http://127.0.0.1:8080', appSecret: 'x' });
-  const before = { ...state };
+  useBackendRuntime({ ownership: 'external', url: 'http://127.0.0.1:8080', appSecret: 'x' });
+  const before = backendRuntime();
   await expect(setup.fake.invoke(IPC_CHANNELS.app.restartBackendApplication)).resolves.toBe(true);
-  expect({ ...state }).toEqual(before);
+  expect(backendRuntime()).toBe(before);
   expect(setup.logs.texts('NODE', 'info')).toContain(
     'No embedded backend process is managed by the client; restart skipped',
   );
@@ -83,8 +84,8 @@ describe('a service backend', () => {
     const server = await listen();
     const port = (server.address() as AddressInfo).port;
     const context = windowsServiceInstall({ SERVER_PORT: port });
-    state.backendOwnership = 'service';
-    const before = { ...state };
+    useBackendRuntime({ ownership: 'service' });
+    const before = backendRuntime();
 
     const restart = restartBackendApplication(context);
     await waitFor(() => setup.logs.has(`Waiting for backend service on 127.0.0.1:${port} to restart...`));
@@ -94,7 +95,7 @@ describe('a service backend', () => {
 
     await expect(restart).resolves.toBe(true);
     expect(setup.logs.texts('NODE', 'info')).toContain('Backend service restarted successfully');
-    expect({ ...state }).toEqual(before);
+    expect(backendRuntime()).toBe(before);
   });
 
   it.each([
@@ -102,13 +103,13 @@ describe('a service backend', () => {
     ['a shared configuration not managed by the service', { SERVER_PORT: 50999, managedByService: false }],
   ])('fails with %s and touches nothing', async (_name, shared) => {
     const context = windowsServiceInstall(shared);
-    state.backendOwnership = 'service';
+    useBackendRuntime({ ownership: 'service' });
     await expect(restartBackendApplication(context)).rejects.toThrow(SERVICE_CONFIG_MISSING_MESSAGE);
     expect(setup.logs.has('Waiting for backend service')).toBe(false);
   });
 
   it('reaches the page as a failed call', async () => {
-    state.backendOwnership = 'service';
+    useBackendRuntime({ ownership: 'service' });
     // On this machine no shared configuration is ever read.
     await expect(setup.fake.invoke(IPC_CHANNELS.app.restartBackendApplication)).rejects.toThrow(
       SERVICE_CONFIG_MISSING_MESSAGE,
@@ -121,22 +122,17 @@ describe('the embedded demo backend', () => {
     const context = createLayout(work, { jar: 'demo', standInJava: false });
     const runtime = await resolveBackendRuntime({ ...context, switches: ON });
     if (runtime.javaProcess) children.push(runtime.javaProcess);
-    Object.assign(state, {
-      appSecret: runtime.appSecret,
-      backendUrl: runtime.url,
-      backendOwnership: runtime.ownership,
-      authCallbackBaseUrl: runtime.authCallbackBaseUrl,
-      javaProcess: runtime.javaProcess,
-    });
+    useBackendRuntime(runtime);
     return { context, runtime };
   }
 
-  it('comes back on a new port with the same secret, once for overlapping requests', async () => {
+  it('comes back on the same ports with the same secret, once for overlapping requests', async () => {
     const { context, runtime } = await startEmbedded();
     const first = restartBackendApplication(context);
     const second = restartBackendApplication(context);
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
-    if (state.javaProcess) children.push(state.javaProcess);
+    const restarted = ownedBackendProcess();
+    if (restarted) children.push(restarted);
 
     expect(
       setup.logs.texts('NODE', 'info').filter((line) => line === 'Restarting the embedded backend...'),
@@ -144,36 +140,40 @@ describe('the embedded demo backend', () => {
     expect(
       setup.logs.texts('NODE', 'info').filter((line) => line.startsWith('Starting attempt 1/3')),
     ).toHaveLength(2);
-    expect(state.appSecret).toBe(runtime.appSecret);
-    expect(state.backendOwnership).toBe('spawned');
-    expect(state.backendUrl).not.toBe(runtime.url);
-    expect(state.authCallbackBaseUrl).not.toBe('');
-    expect(state.javaProcess).not.toBe(runtime.javaProcess);
+    expect(backendRuntime().appSecret).toBe(runtime.appSecret);
+    expect(backendRuntime().ownership).toBe('spawned');
+    // The page's content policy names the backend's origin: a free port is taken again.
+    expect(backendRuntime().url).toBe(runtime.url);
+    expect(backendRuntime().authCallbackBaseUrl).toBe(runtime.authCallbackBaseUrl);
+    expect(restarted).not.toBe(runtime.javaProcess);
     expect(runtime.javaProcess?.exitCode !== null || runtime.javaProcess?.signalCode !== null).toBe(true);
 
-    const session = await fetch(`${state.backendUrl}/api/session`, {
+    const session = await fetch(`${backendRuntime().url}/api/session`, {
       headers: { 'App-Secret': runtime.appSecret },
     });
     expect(session.status).toBe(200);
-    await expect(fetch(`${runtime.url}/`)).rejects.toThrow();
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(true);
-    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiUrl)).resolves.toBe(state.backendUrl);
+    await expect(setup.fake.invoke(IPC_CHANNELS.app.getApiUrl)).resolves.toBe(backendRuntime().url);
 
-    // A request after the shared one has settled is a restart of its own.
-    const previousUrl = state.backendUrl;
+    // A request after the shared one has settled is a restart of its own; with the old port taken
+    // meanwhile, it comes back on a new one.
+    await stopJavaServer(restarted);
+    const squatter = await listen(runtime.port);
     await expect(restartBackendApplication(context)).resolves.toBe(true);
-    if (state.javaProcess) children.push(state.javaProcess);
-    expect(state.backendUrl).not.toBe(previousUrl);
+    const third = ownedBackendProcess();
+    if (third) children.push(third);
+    expect(backendRuntime().url).not.toBe(runtime.url);
+    await close(squatter);
 
-    await stopJavaServer(state.javaProcess);
+    await stopJavaServer(third);
   });
 
   it('keeps the previous state when the new start fails', async () => {
     const { context, runtime } = await startEmbedded();
-    const before = { ...state };
+    const before = backendRuntime();
     rmSync(jarPathOf(context));
     await expect(restartBackendApplication(context)).rejects.toThrow('JAR file not found at:');
-    expect({ ...state }).toEqual(before);
+    expect(backendRuntime()).toBe(before);
     if (runtime.javaProcess) await waitForExit(runtime.javaProcess);
     await expect(setup.fake.invoke(IPC_CHANNELS.app.getJavaStatus)).resolves.toBe(false);
   });

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { CHANNEL_ENTRIES, CHANNEL_TABLE, IPC_CHANNELS } from '../../src/ipc/contracts';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { isTrustedSenderUrl, registerValidatedHandler, validateSender } from '../../src/ipc/validator';
-import { state } from '../../src/state';
 import { FakeWebFrame, type FakeBrowserWindow, type SenderOptions } from '../support/fake-shell';
 import { openMainWindow, type MainWindowSetup } from './support';
+import { useBackendRuntime } from '../support/main-state';
+import { setMainWindow } from '../../src/windows/main-window';
 
 describe('isTrustedSenderUrl', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('the sender check on a registered channel', () => {
 
   beforeEach(async () => {
     setup = await openMainWindow();
-    state.appSecret = 'the-secret';
+    useBackendRuntime({ appSecret: 'the-secret' });
     registerIpcHandlers();
   });
 
@@ -121,7 +122,7 @@ describe('the sender check on a registered channel', () => {
     await expect(
       setup.fake.invokeFrom({ webContents: setup.window.webContents }, IPC_CHANNELS.app.getAppSecret),
     ).resolves.toBeNull();
-    state.mainWindow = null;
+    setMainWindow(null);
     const other = new setup.fake.BrowserWindow() as FakeBrowserWindow;
     await other.loadURL('tunnix://app/index.html');
     await expect(setup.fake.invokeFrom({ window: other }, IPC_CHANNELS.app.getAppSecret)).resolves.toBeNull();
@@ -138,7 +139,7 @@ describe('handlers with a refused sender', () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'tunnix-ipc-refused-'));
     vi.stubEnv('MOCK_HOME', home);
     setup = await openMainWindow();
-    Object.assign(state, { appSecret: 's', backendUrl: 'http://127.0.0.1:9', backendOwnership: 'service' });
+    useBackendRuntime({ appSecret: 's', url: 'http://127.0.0.1:9', ownership: 'service' });
     registerIpcHandlers();
   });
 

@@ -1,5 +1,5 @@
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import {
   createFakeShell,
@@ -8,6 +8,7 @@ import {
   type FakeShellOptions,
 } from '../support/fake-shell';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 export interface MainWindowSetup {
   fake: FakeShell;
@@ -17,13 +18,13 @@ export interface MainWindowSetup {
 
 /** A fake shell with the main window showing the app page, and every log line recorded. */
 export async function openMainWindow(options: FakeShellOptions = {}): Promise<MainWindowSetup> {
-  resetState();
+  resetMainProcessState();
   const fake = createFakeShell(options);
   installShell(fake);
   wireShellCapabilities();
   const logs = captureLogs();
   const window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
-  state.mainWindow = window;
+  setMainWindow(window);
   return { fake, window, logs };
 }

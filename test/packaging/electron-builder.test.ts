@@ -8,7 +8,7 @@ import {
   resolveRuntimeConfigPath,
 } from '../../src/backend/java/paths';
 import { APP_NAME, APP_USER_MODEL_ID, PROTOCOL_SCHEME } from '../../src/constants';
-import { getReleaseInfoPaths } from '../../src/ipc/channels/app';
+import { getReleaseInfoPaths } from '../../src/features/release-info';
 import { getRuntimeIconName } from '../../src/windows/main-window';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { buildMain, filesUnder } from './build-main';

@@ -41,12 +41,13 @@ describe('npm run jre', () => {
     // No system java to fall back to.
     const env: NodeJS.ProcessEnv = { PATH: path.join(resources, 'no-java'), HOME: resources };
     const context = { isPackaged: true, resourcesPath: resources, appPath: resources, env };
-    const child = await startJavaServer('jre-secret', '127.0.0.1', { context });
+    const launched = await startJavaServer('jre-secret', '127.0.0.1', { context });
+    const child = launched.process;
     try {
       const java = path.join(jre, 'bin', process.platform === 'win32' ? 'java.exe' : 'java');
       expect(child.spawnfile).toBe(java);
       expect(logs.texts('NODE', 'info')).toContain(`Using bundled JRE: ${java}`);
-      const response = await fetch(`http://127.0.0.1:${env.JAVA_API_PORT}/api/session`, {
+      const response = await fetch(`http://127.0.0.1:${launched.port}/api/session`, {
         headers: { 'App-Secret': 'jre-secret' },
       });
       expect(response.status).toBe(200);

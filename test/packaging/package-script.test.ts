@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { getReleaseInfoPaths, readReleaseInfoValue } from '../../src/ipc/channels/app';
+import { getReleaseInfoPaths, readReleaseInfoValue } from '../../src/features/release-info';
 import { makeTempDir, removeDir } from '../backend/support/fake-java';
 import { ROOT } from './build-main';
 import { argumentOf, planLinuxPackages, type LinuxPackagePlan } from './builder-dry-run';

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,11 +75,22 @@ describe('Chromium shell process: lock and quit', () => {
       }
     });
 
-    it('refuses a private directory that others can open', async () => {
+    it('takes a fresh private directory for this run when the usual one is open to others', async () => {
       mkdirSync(privateSocketDir(env()), { recursive: true, mode: 0o777 });
-      await expect(acquireInstanceLock(longUserData(), env())).rejects.toThrow(
-        /this user alone \(mode 0700\)/,
-      );
+      chmodSync(privateSocketDir(env()), 0o777);
+      const lock = await acquireInstanceLock(longUserData(), env());
+      try {
+        expect(lock.kind).toBe('primary');
+        const dir = path.dirname(lock.socketPath);
+        expect(dir).not.toBe(privateSocketDir(env()));
+        expect(dir.startsWith(`${privateSocketDir(env())}-`)).toBe(true);
+        expect(statSync(dir).mode & 0o777).toBe(0o700);
+        expect(lock.kind === 'primary' && lock.problem).toMatch(
+          /this user alone \(mode 0700\)\. This run uses .* instead/,
+        );
+      } finally {
+        releaseInstanceLock(lock);
+      }
     });
 
     it.skipIf(process.getuid?.() !== 0)('refuses a socket that belongs to another user', async () => {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { notifyDesktop, wireDesktopNotifications } from '../../src/features/desktop-notifications';
 import { createNotificationClass } from '../../src/platform/chromium/notification';
 import type { BrowserWindow } from '../../src/platform/types';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState } from '../support/main-state';
+import { setMainWindow } from '../../src/windows/main-window';
 import { waitFor } from '../support/wait-for';
 
 const NOTICE = { title: '3 WireGuard tunnels connected, 2 failed', body: 'Failed: wg-b, wg-d.' };
@@ -23,7 +24,7 @@ describe('desktop notifications', () => {
   let supported = true;
 
   beforeEach(() => {
-    resetState();
+    resetMainProcessState();
     shown.length = 0;
     focusMainWindow.mockClear();
     supported = true;
@@ -39,13 +40,13 @@ describe('desktop notifications', () => {
     ['minimised', true, true, true],
     ['behind another window', false, false, true],
   ])('while the window is %s', (_, focused, minimized, expected) => {
-    state.mainWindow = windowThat(focused, minimized);
+    setMainWindow(windowThat(focused, minimized));
     expect(notifyDesktop(NOTICE)).toBe(expected);
     expect(shown.map((entry) => entry.notice)).toEqual(expected ? [NOTICE] : []);
   });
 
   it('brings the window forward when clicked', () => {
-    state.mainWindow = windowThat(false, true);
+    setMainWindow(windowThat(false, true));
     notifyDesktop(NOTICE);
     shown[0].onClick();
     expect(focusMainWindow).toHaveBeenCalledTimes(1);
@@ -53,7 +54,7 @@ describe('desktop notifications', () => {
 
   it('shows nothing without a window or where the system has no notifications', () => {
     expect(notifyDesktop(NOTICE)).toBe(false);
-    state.mainWindow = windowThat(false, true);
+    setMainWindow(windowThat(false, true));
     supported = false;
     expect(notifyDesktop(NOTICE)).toBe(false);
     expect(shown).toEqual([]);

@@ -9,8 +9,7 @@ import { registerDefaultProtocolClient } from '../../src/app/protocol-registrati
 import { installShell } from '../../src/platform';
 import { createElectronShell } from '../../src/platform/electron/index';
 import { DESKTOP_FILE_NAME } from '../../src/platform/electron/appimage-integration';
-import { state } from '../../src/state';
-import { createMainWindow } from '../../src/windows/main-window';
+import { createMainWindow, setMainWindow } from '../../src/windows/main-window';
 import { reportStartupError } from '../../src/windows/startup-gate';
 import { captureLogs, logToTempFile, useTempDir } from '../core/support';
 
@@ -75,7 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   delete moduleCache.cache[electronPath];
   vi.unstubAllEnvs();
-  state.mainWindow = null;
+  setMainWindow(null);
   rmSync(home, { recursive: true, force: true });
 });
 
@@ -95,7 +94,7 @@ describe('the main window as Electron gets it', () => {
 
   it('carries the start-up error box, modal over it', async () => {
     const window = createMainWindow('/app/dist/preload.cjs');
-    state.mainWindow = window;
+    setMainWindow(window);
     expect(await reportStartupError('The backend did not start')).toBe('retry');
     expect(messageBoxes).toHaveLength(1);
     expect(messageBoxes[0][0]).toBe(StandInWindow.created[0]);

@@ -17,10 +17,11 @@ import {
 } from '../../src/app/auth-bridge-server';
 import { getRuntimeFilePath } from '../../src/app/deep-link-relay';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { recordWindowsAdmin } from '../../src/lib/is-windows-admin';
 
 const IDP = 'https://login.orlune.example';
 
@@ -76,7 +77,7 @@ let logs: LogCapture;
 let base: string;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-bridge-'));
   installShell(createFakeShell({ paths: { userData: path.join(base, 'userData') } }));
   wireShellCapabilities();
@@ -381,7 +382,7 @@ describe('the default login address', () => {
     expect(before.status).toBe(503);
     expect(logs.has('Cannot restart Auth0 login: callback base URL is unavailable', 'warn')).toBe(true);
 
-    state.authCallbackBaseUrl = 'http://localhost:41234';
+    useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:41234' });
     const after = await request(port, 'GET', '/auth/logout-complete', { Origin: IDP });
     expect(after.status).toBe(302);
     expect(after.headers.location).toBe('http://localhost:41234/login');
@@ -414,7 +415,7 @@ describe('starting and stopping the bridge', () => {
   });
 
   it('falls back to a system-chosen port and names it in the descriptor on Windows as administrator', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     expect(
       await startLocalAuthBridge({ port: blockedPort, platform: 'win32', identityProviderOrigin: null }),
     ).toBe(true);
@@ -441,13 +442,13 @@ describe('starting and stopping the bridge', () => {
     ['on Linux', 'linux' as const, true],
     ['on Windows without administrator rights', 'win32' as const, false],
   ])('publishes no descriptor %s', async (_name, platform, admin) => {
-    state.isWindowsAdmin = admin;
+    recordWindowsAdmin(admin);
     expect(await startLocalAuthBridge({ port: 0, platform })).toBe(true);
     await expect(readFile(getRuntimeFilePath())).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('does not run at all when the descriptor cannot be published', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     // The data directory's parent is a file, so the descriptor's directory cannot be made.
     const blockedBase = path.join(base, 'not-a-dir');
     await writeFile(blockedBase, '');
@@ -459,7 +460,7 @@ describe('starting and stopping the bridge', () => {
   });
 
   it('stops a bridge whose start was still under way, descriptor included', async () => {
-    state.isWindowsAdmin = true;
+    recordWindowsAdmin(true);
     const starting = startLocalAuthBridge({ port: 0, platform: 'win32', identityProviderOrigin: null });
     await stopLocalAuthBridge();
     await starting;

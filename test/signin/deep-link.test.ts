@@ -16,7 +16,8 @@ import {
   prefetchSessionStatus,
 } from '../../src/features/session';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import type { BackendRuntime } from '../../src/backend/index';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { issueDemoAuthCode, startDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -24,6 +25,7 @@ import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 const PUSH = IPC_CHANNELS.session.authCallbackComplete;
 
@@ -90,18 +92,18 @@ describe('handling a deep link', () => {
   let callback: LoopbackServer;
 
   beforeEach(async () => {
-    resetState();
+    resetMainProcessState();
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();
     window = new fake.BrowserWindow() as FakeBrowserWindow;
-    state.mainWindow = window;
+    setMainWindow(window);
     logs = captureLogs();
     callback = await startLoopbackServer();
-    state.backendUrl = 'http://127.0.0.1:1';
-    state.appSecret = 'the-app-secret';
-    state.authCallbackBaseUrl = callback.url;
+    useBackendRuntime({ url: 'http://127.0.0.1:1' });
+    useBackendRuntime({ appSecret: 'the-app-secret' });
+    useBackendRuntime({ authCallbackBaseUrl: callback.url });
   });
 
   afterEach(async () => {
@@ -132,7 +134,7 @@ describe('handling a deep link', () => {
       response.writeHead(200);
       response.end('{"active":true}');
     });
-    state.backendUrl = callback.url;
+    useBackendRuntime({ url: callback.url });
     prefetchSessionStatus();
     await handleProtocolDeepLink('tunnix://auth/callback?code=abc123');
     await answerSessionStatusQuestion();
@@ -216,15 +218,15 @@ describe('handling a deep link', () => {
   it('logs an unreachable backend and forgets the code', async () => {
     const url = callback.url;
     await callback.close();
-    state.authCallbackBaseUrl = url;
+    useBackendRuntime({ authCallbackBaseUrl: url });
     await handleProtocolDeepLink('tunnix://auth/callback?code=lost');
     expect(logs.has('Failed to process protocol URL', 'error')).toBe(true);
     expect(shouldSkipAuthCode('lost')).toBe(false);
     callback = await startLoopbackServer();
   });
 
-  it.each<[string, Partial<typeof state>, string]>([
-    ['backend URL', { backendUrl: '' }, 'Deep-link callback skipped: backend URL is not initialized yet'],
+  it.each<[string, Partial<BackendRuntime>, string]>([
+    ['backend URL', { url: '' }, 'Deep-link callback skipped: backend URL is not initialized yet'],
     ['app secret', { appSecret: '' }, 'Deep-link callback skipped: app secret is not initialized yet'],
     [
       'callback base URL',
@@ -232,23 +234,19 @@ describe('handling a deep link', () => {
       'Deep-link callback skipped: auth callback base URL is not initialized yet',
     ],
   ])('drops a link that arrives before the %s is known', async (_name, missing, line) => {
-    Object.assign(state, missing);
+    useBackendRuntime(missing);
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(logs.has(line, 'warn')).toBe(true);
     expect(callback.requests).toHaveLength(0);
     expect(focused()).toBe(true);
     // Not remembered as handled: once the runtime is known, the same link is used.
-    Object.assign(state, {
-      backendUrl: 'http://127.0.0.1:1',
-      appSecret: 's',
-      authCallbackBaseUrl: callback.url,
-    });
+    useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     await handleProtocolDeepLink('tunnix://auth/callback?code=early');
     expect(callback.requests).toHaveLength(1);
   });
 
   it('holds the last link with a code that arrives before the backend, and handles it once told', async () => {
-    state.backendUrl = '';
+    useBackendRuntime({ url: '' });
     await handleProtocolDeepLink('tunnix://auth/callback?code=first');
     await handleProtocolDeepLink('tunnix://auth/callback?code=last');
     await handleProtocolDeepLink('tunnix://auth/callback');
@@ -256,7 +254,7 @@ describe('handling a deep link', () => {
     expect(callback.requests).toHaveLength(0);
     expect(logs.count('Deep-link held until the backend is ready')).toBe(2);
 
-    state.backendUrl = 'http://127.0.0.1:1';
+    useBackendRuntime({ url: 'http://127.0.0.1:1' });
     await handleHeldDeepLink();
     expect(callback.requests.map((request) => request.url)).toEqual(['/callback?code=last']);
     expect(pushes()).toHaveLength(1);
@@ -266,10 +264,10 @@ describe('handling a deep link', () => {
   });
 
   it('checks the route before the runtime, and the code before the secret', async () => {
-    Object.assign(state, { backendUrl: '', appSecret: '' });
+    useBackendRuntime({ url: '', appSecret: '' });
     await handleProtocolDeepLink('tunnix://AUTH/callback?code=x');
     expect(logs.has('Deep-link ignored: unsupported route AUTH/callback', 'info')).toBe(true);
-    state.backendUrl = 'http://127.0.0.1:1';
+    useBackendRuntime({ url: 'http://127.0.0.1:1' });
     await handleProtocolDeepLink('tunnix://auth/callback?code=');
     expect(logs.has('Deep-link callback skipped: missing code parameter', 'warn')).toBe(true);
     expect(logs.has('app secret is not initialized', 'warn')).toBe(false);
@@ -327,15 +325,15 @@ describe('with the demo backend', () => {
   });
 
   it('a code from the identity provider signs the backend in', async () => {
-    resetState();
+    resetMainProcessState();
     resetAuthCodeMemory();
     fake = createFakeShell();
     installShell(fake);
     wireShellCapabilities();
     const window = new fake.BrowserWindow() as FakeBrowserWindow;
-    Object.assign(state, {
-      mainWindow: window,
-      backendUrl: backend.url,
+    setMainWindow(window);
+    useBackendRuntime({
+      url: backend.url,
       appSecret: backend.secret,
       authCallbackBaseUrl: backend.callbackBaseUrl,
     });

@@ -6,7 +6,7 @@ import { resetAuthCodeMemory } from '../../src/app/deep-link';
 import { publishDeepLinkRelayRuntime } from '../../src/app/deep-link-relay';
 import { registerInstanceLockHandlers } from '../../src/app/instance-lock';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { freePort } from '../support/demo-backend';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
@@ -14,13 +14,14 @@ import { createRecordingBridge } from './support/recording-bridge';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { waitFor } from '../support/wait-for';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 let fake: FakeShell;
 let logs: LogCapture;
 let base: string;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   resetAuthCodeMemory();
   base = await mkdtemp(path.join(os.tmpdir(), 'tunnix-lock-'));
   fake = createFakeShell({ paths: { userData: path.join(base, 'userData') } });
@@ -43,12 +44,8 @@ describe('in the primary instance', () => {
   beforeEach(async () => {
     window = new fake.BrowserWindow() as FakeBrowserWindow;
     callback = await startLoopbackServer();
-    Object.assign(state, {
-      mainWindow: window,
-      backendUrl: 'http://127.0.0.1:1',
-      appSecret: 's',
-      authCallbackBaseUrl: callback.url,
-    });
+    setMainWindow(window);
+    useBackendRuntime({ url: 'http://127.0.0.1:1', appSecret: 's', authCallbackBaseUrl: callback.url });
     expect(registerInstanceLockHandlers(['node', 'main.js'])).toBe(true);
   });
   afterEach(async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { SharedBackendConfig } from '../../src/backend/shared-config';
 import { resolveExternalLoginUrl } from '../../src/features/session';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 
 // A service install's shared files only exist on Windows; stand in for what they would give.
@@ -29,7 +29,7 @@ let devRoot: string;
 const savedEnv = { ...process.env };
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   shared.config = undefined;
   logs = captureLogs();
   // An empty development root, so no runtime-config.json of the working tree is found.
@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 it('prefers the known callback listener', async () => {
-  state.authCallbackBaseUrl = 'http://localhost:40001';
+  useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:40001' });
   shared.config = serviceConfig();
   process.env.AUTH0_CALLBACK_HOST = 'localhost';
   process.env.AUTH0_CALLBACK_PORT = '40003';

@@ -1,11 +1,12 @@
 import { registerIpcHandlers } from '../../src/ipc/index';
 import { installShell } from '../../src/platform';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { createFakeShell, type FakeBrowserWindow, type FakeShell } from '../support/fake-shell';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
 import { IPC_CHANNELS } from '../../src/ipc/contracts';
 import { wireShellCapabilities } from '../../src/app/shell-capabilities';
+import { setMainWindow } from '../../src/windows/main-window';
 
 let fake: FakeShell;
 let window: FakeBrowserWindow;
@@ -13,23 +14,19 @@ let server: LoopbackServer;
 let logs: LogCapture;
 
 beforeEach(async () => {
-  resetState();
+  resetMainProcessState();
   fake = createFakeShell();
   installShell(fake);
   wireShellCapabilities();
   logs = captureLogs();
   window = new fake.BrowserWindow() as FakeBrowserWindow;
   await window.loadURL('tunnix://app/index.html');
-  state.mainWindow = window;
+  setMainWindow(window);
   server = await startLoopbackServer((request, response) => {
     response.writeHead(request.method === 'DELETE' ? 204 : 200);
     response.end(request.method === 'GET' ? '{"hasTokens":true,"hasPermission":true}' : '');
   });
-  Object.assign(state, {
-    backendUrl: server.url,
-    appSecret: 's',
-    authCallbackBaseUrl: 'http://localhost:45000',
-  });
+  useBackendRuntime({ url: server.url, appSecret: 's', authCallbackBaseUrl: 'http://localhost:45000' });
   registerIpcHandlers();
 });
 

@@ -15,10 +15,17 @@ import {
   type SessionPayload,
   wireSessionClient,
 } from '../../src/features/session';
-import { resetState, state } from '../../src/state';
+import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { startDemoBackend, signInDemoBackend, type DemoBackend } from '../support/demo-backend';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback';
+import { waitFor } from '../support/wait-for';
+import {
+  currentRybbitUserTag,
+  rememberRybbitUserTag,
+  requestSessionStatus,
+  sessionCallLimits,
+} from '../../src/features/session';
 
 /** The browser opener as the session client sees it: records what it opened, or fails when told to. */
 const opener = {
@@ -32,7 +39,7 @@ const opener = {
 let logs: LogCapture;
 
 beforeEach(() => {
-  resetState();
+  resetMainProcessState();
   opener.opened = [];
   opener.error = null;
   wireSessionClient(opener);
@@ -92,7 +99,7 @@ describe('the analytics user tag', () => {
     ['no user type', {}, 'authenticated', null],
   ])('%s', (_name, payload, status, expected) => {
     updateRybbitUserTag(payload, status);
-    expect(state.rybbitUserTag).toBe(expected);
+    expect(currentRybbitUserTag()).toBe(expected);
   });
 
   it('logs only when a tag is newly resolved', () => {
@@ -118,7 +125,7 @@ describe('before the backend is resolved', () => {
       expect(() => getSessionStatusUrl()).toThrow('Backend URL is not initialized');
       await expect(getSessionStatus()).rejects.toThrow('Backend URL is not initialized');
       await expect(reopenLoginPage()).rejects.toThrow('Backend URL is not initialized');
-      state.backendUrl = server.url;
+      useBackendRuntime({ url: server.url });
       expect(() => getSessionHeaders()).toThrow('App secret is not initialized');
       await expect(logoutFromServer()).rejects.toThrow('App secret is not initialized');
       expect(server.requests).toHaveLength(0);
@@ -140,9 +147,9 @@ describe('against the demo backend', () => {
   });
 
   beforeEach(async () => {
-    state.backendUrl = backend.url;
-    state.appSecret = backend.secret;
-    state.authCallbackBaseUrl = backend.callbackBaseUrl;
+    useBackendRuntime({ url: backend.url });
+    useBackendRuntime({ appSecret: backend.secret });
+    useBackendRuntime({ authCallbackBaseUrl: backend.callbackBaseUrl });
     const signOut = await fetch(`${backend.url}/api/session`, {
       method: 'DELETE',
       headers: { 'App-Secret': backend.secret },
@@ -152,7 +159,7 @@ describe('against the demo backend', () => {
 
   it('reports a signed-out backend as unauthenticated and resolves the tag to none', async () => {
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
   });
 
   it.each([
@@ -162,15 +169,15 @@ describe('against the demo backend', () => {
   ] as const)('signed in as %s gives %s with tag %s', async (account, status, tag) => {
     await signInDemoBackend(backend, account);
     await expect(getSessionStatus()).resolves.toBe(status);
-    expect(state.rybbitUserTag).toBe(tag);
+    expect(currentRybbitUserTag()).toBe(tag);
   });
 
   it('signs out and clears the tag', async () => {
     await signInDemoBackend(backend, 'demo_user');
     await getSessionStatus();
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
     await logoutFromServer();
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
   });
 
@@ -183,7 +190,7 @@ describe('against the demo backend', () => {
   });
 
   it('a wrong secret is a signed-out answer, not a failure', async () => {
-    state.appSecret = 'not-the-secret';
+    useBackendRuntime({ appSecret: 'not-the-secret' });
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
     await expect(requestSessionRefresh()).resolves.toBeUndefined();
     expect(logs.all()).not.toContain(backend.secret);
@@ -195,9 +202,9 @@ describe('against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await startLoopbackServer();
-    state.backendUrl = server.url;
-    state.appSecret = 'secret-value';
-    state.authCallbackBaseUrl = 'http://localhost:45999';
+    useBackendRuntime({ url: server.url });
+    useBackendRuntime({ appSecret: 'secret-value' });
+    useBackendRuntime({ authCallbackBaseUrl: 'http://localhost:45999' });
   });
   afterEach(async () => {
     await server.close();
@@ -228,10 +235,10 @@ describe('against a scripted backend', () => {
     ['401', 401, '{"hasTokens":true,"hasPermission":true}'],
     ['403', 403, ''],
   ])('%s gives unauthenticated and no tag', async (_name, status, body) => {
-    state.rybbitUserTag = 'external_user';
+    rememberRybbitUserTag('external_user');
     answer(status, body);
     await expect(getSessionStatus()).resolves.toBe('unauthenticated');
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
   });
 
   it('a JSON body that is not a session warns about it', async () => {
@@ -241,10 +248,10 @@ describe('against a scripted backend', () => {
   });
 
   it('an unexpected status fails with status, status text and body, and leaves the tag alone', async () => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(500, 'database down', 'Kaputt');
     await expect(getSessionStatus()).rejects.toThrow('Session check failed: 500 Kaputt - database down');
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
     answer(502);
     await expect(getSessionStatus()).rejects.toThrow(/^Session check failed: 502 Bad Gateway$/);
   });
@@ -252,7 +259,7 @@ describe('against a scripted backend', () => {
   it('a closed connection fails with the transport error', async () => {
     const url = server.url;
     await server.close();
-    state.backendUrl = url;
+    useBackendRuntime({ url: url });
     await expect(getSessionStatus()).rejects.toThrow();
     server = await startLoopbackServer();
   });
@@ -261,19 +268,19 @@ describe('against a scripted backend', () => {
     [403, 'succeeds and clears the tag'],
     [204, 'succeeds and clears the tag'],
   ])('logout answered %i %s', async (status) => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(status);
     await expect(logoutFromServer()).resolves.toBeUndefined();
-    expect(state.rybbitUserTag).toBeNull();
+    expect(currentRybbitUserTag()).toBeNull();
     expect(server.requests[0].method).toBe('DELETE');
     expect(server.requests[0].url).toBe('/api/session');
   });
 
   it('logout answered 500 fails and keeps the tag', async () => {
-    state.rybbitUserTag = 'veltrane_user';
+    rememberRybbitUserTag('veltrane_user');
     answer(500, 'ignored body');
     await expect(logoutFromServer()).rejects.toThrow(/^Server logout failed: 500 Internal Server Error$/);
-    expect(state.rybbitUserTag).toBe('veltrane_user');
+    expect(currentRybbitUserTag()).toBe('veltrane_user');
   });
 
   it('re-open whose refresh fails opens no browser', async () => {
@@ -320,9 +327,11 @@ describe("the session status asked for ahead of the page's first question", () =
       response.writeHead(200);
       response.end(request.method === 'GET' ? JSON.stringify({ active: signedIn }) : '');
     });
-    state.backendUrl = server.url;
-    state.appSecret = 'secret-value';
-    state.authCallbackBaseUrl = 'http://localhost:45999';
+    useBackendRuntime({
+      url: server.url,
+      appSecret: 'secret-value',
+      authCallbackBaseUrl: 'http://localhost:45999',
+    });
   });
   afterEach(async () => {
     forgetEarlySessionStatus();
@@ -343,7 +352,7 @@ describe("the session status asked for ahead of the page's first question", () =
     ['when it is too old', () => void (clock += EARLY_SESSION_STATUS_MAX_AGE_MS + 1)],
     ['after a sign-in was re-opened', () => reopenLoginPage()],
     ['after a sign-out', () => logoutFromServer()],
-    ['when the backend has moved', () => void (state.backendUrl = `${server.url}/`)],
+    ['when the backend has moved', () => useBackendRuntime({ url: `${server.url}/` })],
   ])('asks again %s', async (_name, change) => {
     prefetchSessionStatus(now);
     await vi.waitFor(() => expect(sessionGets()).toBe(1));
@@ -370,8 +379,32 @@ describe("the session status asked for ahead of the page's first question", () =
   });
 
   it('asks nothing before the backend is resolved', () => {
-    state.backendUrl = '';
+    useBackendRuntime({ url: '' });
     prefetchSessionStatus(now);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('a backend that does not answer', () => {
+  it('fails the session check within its time limit, aborting the request', async () => {
+    const limits = { ...sessionCallLimits };
+    sessionCallLimits.readMs = 300;
+    let requestClosed = false;
+    // Never answers, as a frozen backend does.
+    const server = await startLoopbackServer((_request, response) => {
+      response.on('close', () => {
+        requestClosed = true;
+      });
+    });
+    try {
+      useBackendRuntime({ url: server.url, appSecret: 's' });
+      await expect(requestSessionStatus()).rejects.toThrow(
+        'The background service (GET /api/session) got no answer within 1 second',
+      );
+      await waitFor(() => requestClosed);
+    } finally {
+      Object.assign(sessionCallLimits, limits);
+      await server.close();
+    }
   });
 });

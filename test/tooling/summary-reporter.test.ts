@@ -48,4 +48,15 @@ describe('summary line', () => {
     const output = await runVitest(dir);
     expect(output.split('\n')).toContain('tests: 1 passed, 2 failed, 1 skipped');
   });
+
+  it('names errors raised outside any test as errors, not as failed tests', async () => {
+    writeFileSync(
+      path.join(dir, 'late.test.js'),
+      "it('passes, and leaves an error behind', () => {\n" +
+        "  setTimeout(() => { throw new Error('after the test'); });\n" +
+        '  return new Promise((resolve) => setTimeout(resolve, 50));\n});\n',
+    );
+    const output = await runVitest(dir);
+    expect(output.split('\n')).toContain('tests: 1 passed, 0 failed, 0 skipped, 1 error');
+  });
 });

@@ -13,6 +13,7 @@ import {
 import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { NOTICE_CLEARANCE_VARIABLE } from './notice-clearance';
+import { serviceDownReason } from './service-state/service-state-store';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
@@ -161,7 +162,8 @@ export const toaster: NotificationService = {
     return store.remove(id);
   },
   success: (data) => create({ ...data, type: 'success' }),
-  error: (data) => create({ ...data, type: 'error' }),
+  // While the background service is away its one notice speaks for every failure.
+  error: (data) => (serviceDownReason() ? '' : create({ ...data, type: 'error' })),
   warning: (data) => create({ ...data, type: 'warning' }),
   info: (data) => create({ ...data, type: 'info' }),
   loading: (data) => create({ ...data, type: 'loading' }),

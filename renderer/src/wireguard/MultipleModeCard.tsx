@@ -6,6 +6,7 @@ import { ConfirmDialog } from '../shell/dialogs';
 import { notifyDesktop } from '../shell/desktop-notice';
 import { errorMessageOr } from '../shell/error-message';
 import { SectionCard } from '../shell/section-card';
+import { toaster } from '../shell/toaster';
 import { CardRow } from './CardRow';
 import { StatusBadge } from './StatusBadge';
 import type { WireguardMode } from './wireguard-queries';
@@ -140,6 +141,21 @@ export function MultipleModeCard({
     setRestarting(true);
     try {
       await restartBackend();
+    } catch (error) {
+      const failure = {
+        title: 'The background service did not restart',
+        description: errorMessageOr(error, 'The restart failed.'),
+      };
+      // The restart can take minutes: the user may be elsewhere by the time it fails.
+      notifyDesktop({ type: 'error', ...failure });
+      if (!mounted.current) return;
+      void trackEvent('wireguard_restart_failed', { mode });
+      // The page's data is from before the restart: say so, not only close the dialog.
+      toaster.error(failure);
+      fail();
+      return;
+    }
+    try {
       if (!mounted.current) return;
       await afterRestart();
       if (!mounted.current) return;
@@ -147,7 +163,7 @@ export function MultipleModeCard({
       setPhase('success');
       setRestarting(false);
     } catch (error) {
-      // The restart can take minutes: the user may be elsewhere by the time it fails.
+      // The page shows the refetch's error; the desktop hears of it when the window is not in front.
       notifyDesktop({
         type: 'error',
         title: 'The background service did not restart',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { trackEvent } from '../analytics';
+import { toaster } from '../shell/toaster';
 import { installBrowserStubs, renderInFrame, setHostApi } from '../test-support';
 import { installFakeWireguardBackend, wireguardStatus } from './test-wireguard';
 import { WireguardPage } from './WireguardPage';
@@ -305,7 +306,7 @@ describe('switching the multiple mode', () => {
     expect(events()).toEqual([]);
   });
 
-  it('closes the dialog on a failed restart and reports it, with no message on the page', async () => {
+  it('closes the dialog on a failed restart and says so in a notification', async () => {
     const user = userEvent.setup();
     const restart = controlledRestart();
     const notifyDesktop = vi.fn(async () => true);
@@ -328,7 +329,9 @@ describe('switching the multiple mode', () => {
       ['wireguard_mode_changed', { mode: 'multiple' }],
       ['wireguard_restart_failed', { mode: 'multiple' }],
     ]);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(toaster.getVisibleToasts()).toEqual([
+      expect.objectContaining({ title: 'The background service did not restart', description: 'down' }),
+    ]);
     // The saved setting shows as the update returned it.
     expect(row('Multiple Wireguard Mode', 'Restart required')).toHaveTextContent('Yes');
     expect(modeButton()).toBeEnabled();
@@ -362,6 +365,35 @@ describe('switching the multiple mode', () => {
       await screen.findByText("Failed to fetch wireguard settings: can't reach the background service"),
     ).toBeInTheDocument();
     expect(events()).toContainEqual(['wireguard_restart_failed', { mode: 'multiple' }]);
+  });
+
+  it('keeps the dialog, without Cancel or a way to dismiss it, while the change is being saved', async () => {
+    const user = userEvent.setup();
+    const restart = controlledRestart();
+    const backend = installFakeWireguardBackend(
+      {},
+      { restartBackendApplication: restart.restartBackendApplication },
+    );
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const serve = backend.fetch.getMockImplementation() as typeof fetch;
+    backend.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method === 'PUT') await held;
+      return serve(input, init);
+    });
+    await renderPage();
+    await user.click(modeButton());
+    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
+    await waitFor(() =>
+      expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
+    );
+    expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(dialog()).toBeInTheDocument();
+
+    await act(async () => release());
+    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
   });
 
   it('abandons the wait when the page is left during a restart', async () => {

@@ -202,3 +202,35 @@ export async function waitForServerToStop(
   }
   throw new Error(`Server on ${host}:${port} did not stop within ${secondsOf(timeoutMs)} seconds`);
 }
+
+export type HealthAnswer = 'answered' | 'refused' | 'timed-out';
+
+/**
+ * One GET of the backend's root path within `timeoutMs`: any HTTP answer counts. A backend that is
+ * there but frozen (its port still accepts connections) shows as `timed-out`, one that is gone as
+ * `refused`.
+ */
+export function probeBackendHealth(baseUrl: string, timeoutMs: number): Promise<HealthAnswer> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (answer: HealthAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      request.destroy();
+      resolve(answer);
+    };
+    let request: http.ClientRequest;
+    try {
+      request = http.get(new URL('/', baseUrl), { agent: false }, (response) => {
+        response.resume();
+        finish('answered');
+      });
+    } catch {
+      resolve('refused');
+      return;
+    }
+    request.once('error', () => finish('refused'));
+    const timer = setTimeout(() => finish('timed-out'), timeoutMs);
+  });
+}

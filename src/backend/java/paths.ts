@@ -1,13 +1,13 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { backendEnv } from '../../lib/backend-env';
 import { capabilitySlot } from '../../lib/capabilities';
+import { launchEnvironment } from '../../lib/launch-environment';
 import { nodeLog } from '../../lib/logging';
 
 /**
  * The facts about the running client that decide where the backend's files are and how it is
  * started. Everything defaults to the real process; tests hand in their own system, paths and
- * environment (the environment object is also where the chosen ports are written back).
+ * environment. The environment is only read: what a start chooses comes back in its answer.
  */
 export interface BackendHostContext {
   platform: NodeJS.Platform;
@@ -18,7 +18,7 @@ export interface BackendHostContext {
   appPath: string;
   argv: readonly string[];
   cwd: string;
-  env: NodeJS.ProcessEnv;
+  env: Readonly<NodeJS.ProcessEnv>;
 }
 
 export type BackendHostOverrides = Partial<BackendHostContext>;
@@ -44,7 +44,7 @@ export function resolveHostContext(overrides: BackendHostOverrides = {}): Backen
     appPath,
     argv: overrides.argv ?? process.argv,
     cwd,
-    env: overrides.env ?? backendEnv,
+    env: overrides.env ?? launchEnvironment(),
   };
 }
 

@@ -1,12 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { runCommand, type CommandResult } from '../../lib/command-runner';
+import { withoutLaunchSettings } from '../../lib/launch-environment';
 import { javaLog, nodeLog } from '../../lib/logging';
 import type { JarEnv } from './config';
 import { waitForServer } from './health';
 import { resolveHostContext, resolveJavaStartupTimeoutMs, type BackendHostOverrides } from './paths';
 
 export const STDERR_BUFFER_CHARS = 4000;
+/**
+ * Tells the backend to end when its standard input closes: the client holds that pipe open for the
+ * backend's whole life, and the system closes it when the client dies in any way (even SIGKILL).
+ */
+export const EXIT_ON_STDIN_CLOSE_VARIABLE = 'TUNNIX_EXIT_ON_STDIN_CLOSE';
 export const SIGKILL_DELAY_MS = 5000;
 /** Real-clock limits of a backend stop. Only tests change them, to run the same cases quicker. */
 export const javaStopLimits = { sigkillDelayMs: SIGKILL_DELAY_MS };
@@ -36,6 +42,11 @@ function hasExited(child: ChildProcess): boolean {
 
 function wasSignalled(child: ChildProcess): boolean {
   return child.killed || stopRequested.has(child);
+}
+
+/** True when the client itself asked this backend to end (a stop, a restart, a quit). */
+export function wasStopRequested(child: ChildProcess): boolean {
+  return wasSignalled(child);
 }
 
 export function buildJavaArgs(jarPath: string, jarEnv: JarEnv, bindAddress: string): string[] {
@@ -87,11 +98,20 @@ export async function startJavaProcess(options: StartJavaProcessOptions): Promis
 
   const child = spawn(javaPath, buildJavaArgs(jarPath, jarEnv, bindAddress), {
     cwd: path.dirname(jarPath),
-    env: { ...context.env, PORT: port, NODE_ENV: 'production', ...jarEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The backend gets its secret and ports from `jarEnv`; the client's own launch settings stay out.
+    env: {
+      ...withoutLaunchSettings(context.env),
+      PORT: port,
+      NODE_ENV: 'production',
+      ...jarEnv,
+      [EXIT_ON_STDIN_CLOSE_VARIABLE]: '1',
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
     windowsHide: true,
   });
   startingProcesses.add(child);
+  // Never written to; only its closing means something. A backend that is gone makes writes fail.
+  child.stdin?.on('error', () => undefined);
 
   let stderrTail = '';
   child.stdout?.setEncoding('utf8');

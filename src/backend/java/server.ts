@@ -1,10 +1,15 @@
 import { existsSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
-import { backendEnv } from '../../lib/backend-env';
 import { nodeLog } from '../../lib/logging';
 import { DEFAULT_CALLBACK_HOST } from '../shared-config';
 import { resolveBackendConfig, type JarEnv } from './config';
 import { randomPortSource, resolveRandomAvailablePort, type PortSource } from './health';
+import {
+  backendRecordFile,
+  forgetBackendProcess,
+  recordBackendProcess,
+  stopLeftoverBackend,
+} from './leftover';
 import { startJavaProcess, stopJavaProcess, stopStartingJavaProcesses } from './process';
 import { resolveHostContext, resolveJarPath, resolveJavaPath, type BackendHostOverrides } from './paths';
 
@@ -27,6 +32,22 @@ export interface StartJavaServerOptions {
   portSource?: PortSource;
   /** The abort generation the whole resolution began in (see `currentStartGeneration`). */
   generation?: number;
+  /**
+   * Ports of the backend being replaced: a restart takes them again while they are free, so the page
+   * (whose content policy names the backend's origin) and the sign-in listener stay where they were.
+   */
+  preferredPorts?: { port: number; callbackPort: number };
+}
+
+async function preferredOrRandomPort(
+  preferred: number | undefined,
+  exclude: readonly number[],
+  source: PortSource,
+): Promise<number> {
+  if (preferred !== undefined && !exclude.includes(preferred) && (await source.isAvailable(preferred))) {
+    return preferred;
+  }
+  return resolveRandomAvailablePort(exclude, source);
 }
 
 /** Bumped by every abort; a start that sees a different value than it began with gives up. */
@@ -46,21 +67,22 @@ export function isPortBindError(error: unknown): boolean {
   return PORT_BIND_ERROR_PATTERN.test(text);
 }
 
-/** Puts the chosen ports where the backend and the rest of the client look for them. */
-export function syncEnvironment(
-  jarEnv: JarEnv,
-  serverPort: number,
-  callbackPort: number,
-  env: NodeJS.ProcessEnv = backendEnv,
-): void {
+/** Puts the chosen ports into the backend's own environment; nothing else hears of them this way. */
+export function syncEnvironment(jarEnv: JarEnv, serverPort: number, callbackPort: number): void {
   jarEnv.SERVER_PORT = String(serverPort);
   jarEnv.AUTH0_CALLBACK_PORT = String(callbackPort);
   if (!jarEnv.AUTH0_CALLBACK_HOST || jarEnv.AUTH0_CALLBACK_HOST.trim() === '') {
     jarEnv.AUTH0_CALLBACK_HOST = DEFAULT_CALLBACK_HOST;
   }
-  env.JAVA_API_PORT = String(serverPort);
-  env.AUTH0_CALLBACK_PORT = String(callbackPort);
-  env.AUTH0_CALLBACK_HOST = jarEnv.AUTH0_CALLBACK_HOST;
+}
+
+/** What one embedded start launched: the ready process and where it listens. */
+export interface LaunchedBackend {
+  process: ChildProcess;
+  host: string;
+  port: number;
+  callbackHost: string;
+  callbackPort: number;
 }
 
 /** Launches the embedded backend on fresh ports, retrying port clashes, and gives it once it answers. */
@@ -68,7 +90,7 @@ export async function startJavaServer(
   appSecret: string,
   bindAddress: string = '127.0.0.1',
   options: StartJavaServerOptions = {},
-): Promise<ChildProcess> {
+): Promise<LaunchedBackend> {
   const generation = options.generation ?? abortGeneration;
   ensureStartNotCancelled(generation);
   const context = resolveHostContext(options.context);
@@ -81,21 +103,29 @@ export async function startJavaServer(
   const configuredAddress = (jarEnv.SERVER_ADDRESS ?? '').trim();
   const serverAddress = configuredAddress !== '' ? configuredAddress : bindAddress;
   jarEnv.SERVER_ADDRESS = serverAddress;
-  context.env.TUNNIX_BACKEND_HOST = serverAddress;
 
   if (!existsSync(jarPath)) throw new Error(`JAR file not found at: ${jarPath}`);
 
+  // A backend that a killed client left running holds its ports and memory.
+  const recordFile = backendRecordFile();
+  if (recordFile) await stopLeftoverBackend(recordFile, context.platform);
+
   const configuredPort = Number(jarEnv.SERVER_PORT);
   const configuredPorts = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
-  const callbackPort = await resolveRandomAvailablePort(configuredPorts, portSource);
+  const preferred = options.preferredPorts;
+  const callbackPort = await preferredOrRandomPort(preferred?.callbackPort, configuredPorts, portSource);
   // The configured port is only a hint for other tools; the backend always gets a fresh one.
   const usedPorts = [callbackPort, ...configuredPorts];
 
   for (let attempt = 1; ; attempt += 1) {
     ensureStartNotCancelled(generation);
-    const serverPort = await resolveRandomAvailablePort(usedPorts, portSource);
+    const serverPort = await preferredOrRandomPort(
+      attempt === 1 ? preferred?.port : undefined,
+      usedPorts,
+      portSource,
+    );
     usedPorts.push(serverPort);
-    syncEnvironment(jarEnv, serverPort, callbackPort, context.env);
+    syncEnvironment(jarEnv, serverPort, callbackPort);
     nodeLog.info(`Starting attempt ${attempt}/${MAX_START_ATTEMPTS}`, {
       port: serverPort,
       callbackPort,
@@ -115,7 +145,17 @@ export async function startJavaServer(
         await stopJavaProcess(child, context);
         throw new BackendStartCancelledError();
       }
-      return child;
+      if (recordFile) {
+        await recordBackendProcess(recordFile, child, jarPath, context.platform);
+        child.once('exit', () => void forgetBackendProcess(recordFile));
+      }
+      return {
+        process: child,
+        host: serverAddress,
+        port: serverPort,
+        callbackHost: jarEnv.AUTH0_CALLBACK_HOST,
+        callbackPort,
+      };
     } catch (error) {
       ensureStartNotCancelled(generation);
       if (!isPortBindError(error) || attempt >= MAX_START_ATTEMPTS) throw error;

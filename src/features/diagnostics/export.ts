@@ -5,7 +5,8 @@ import type { DiagnosticsExportResult } from '../../ipc/contracts';
 import { capabilitySlot } from '../../lib/capabilities';
 import { archiveTimestamp, otherLog } from '../../lib/logging';
 import { describeWriteFailure } from '../../lib/write-failure';
-import { state } from '../../state';
+import { backendRuntime } from '../../backend/runtime-owner';
+import { launchEnvironment } from '../../lib/launch-environment';
 import { crashIntakeKey } from '../crash-reporter';
 import { writeDiagnosticsBundle } from './bundle';
 import { createRedactor } from './redaction';
@@ -49,7 +50,7 @@ export async function exportDiagnostics(now = new Date()): Promise<DiagnosticsEx
     target = await chooseTarget(capabilities, fileName);
     if (!target) return { status: 'canceled' };
     const redact = createRedactor({
-      secrets: [state.appSecret, process.env.TUNNIX_APP_SECRET ?? '', crashIntakeKey()],
+      secrets: [backendRuntime().appSecret, launchEnvironment().TUNNIX_APP_SECRET ?? '', crashIntakeKey()],
       homeDir: capabilities.homeDir(),
       userNames: capabilities.userNames(),
     });

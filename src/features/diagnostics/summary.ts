@@ -1,9 +1,10 @@
 import { findTunnixConfig } from '../config-migration';
 import { getSessionStatus } from '../session';
-import { readReleaseInfoValue, resolveApiUrl } from '../../ipc/channels/app';
+import { resolveApiUrl } from '../../backend/api-url';
+import { backendRuntime } from '../../backend/runtime-owner';
+import { readReleaseInfoValue } from '../release-info';
 import { tunnelPathsUseServiceRoot } from '../../ipc/channels/config';
 import { startupTimings } from '../../lib/startup-timings';
-import { state } from '../../state';
 
 /** Each question to the backend gets this long; a bundle is still written when it does not answer. */
 export const SUMMARY_REQUEST_TIMEOUT_MS = 3000;
@@ -33,9 +34,10 @@ function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
 }
 
 async function backendJson(pathname: string): Promise<unknown> {
-  if (!state.backendUrl || !state.appSecret) throw new Error('The backend is not resolved');
-  const response = await fetch(`${state.backendUrl}${pathname}`, {
-    headers: { 'App-Secret': state.appSecret },
+  const { url, appSecret } = backendRuntime();
+  if (!url || !appSecret) throw new Error('The backend is not resolved');
+  const response = await fetch(`${url}${pathname}`, {
+    headers: { 'App-Secret': appSecret },
     signal: AbortSignal.timeout(SUMMARY_REQUEST_TIMEOUT_MS),
   });
   if (!response.ok) throw new Error(`GET ${pathname} answered ${response.status}`);
@@ -85,8 +87,8 @@ export async function buildDiagnosticsSummary(shell: SummaryShell, now = new Dat
     releaseTag,
     platform: process.platform,
     arch: process.arch,
-    runtimeMode: state.backendOwnership,
-    backendUrl: await settle(async () => resolveApiUrl()),
+    runtimeMode: backendRuntime().ownership,
+    backendUrl: await settle(async () => resolveApiUrl(backendRuntime().url)),
     sessionStatus,
     wireguard,
     tunnelConfFound: tunnelConf,

@@ -1,61 +1,15 @@
-import { adoptBackendRuntime } from '../../backend/adopt-runtime';
-import { restartSpawnedBackendRuntime, type BackendRuntimeOptions } from '../../backend/index';
-import { waitForServer, waitForServerToStop } from '../../backend/java/health';
-import { resolveJavaStartupTimeoutMs } from '../../backend/java/paths';
-import { loadSharedBackendConfig } from '../../backend/shared-config';
 import {
   findTunnixConfig,
   saveConfigContent,
   usesServiceTunnelPaths,
   type ConfigPathContext,
 } from '../../features/config-migration';
-import { nodeLog } from '../../lib/logging';
-import { singleFlight } from '../../lib/single-flight';
-import { state } from '../../state';
 import type { ChannelHandlers } from '../validator';
-
-export const SERVICE_STOP_TIMEOUT_MS = 10_000;
-export const SERVICE_CONFIG_MISSING_MESSAGE =
-  'Cannot monitor the backend service without its shared configuration';
 
 /** True only on Windows installs whose backend a Windows service runs; read afresh on every call. */
 export function tunnelPathsUseServiceRoot(context: ConfigPathContext = {}): Promise<boolean> {
   return usesServiceTunnelPaths(context);
 }
-
-export type RestartOptions = BackendRuntimeOptions;
-
-async function runRestart(options: RestartOptions): Promise<true> {
-  const shared = await loadSharedBackendConfig({ platform: options.platform, env: options.env });
-
-  if (state.backendOwnership === 'service') {
-    if (!shared || shared.managedByService !== true) throw new Error(SERVICE_CONFIG_MISSING_MESSAGE);
-    const { host, port } = shared;
-    nodeLog.info(`Waiting for backend service on ${host}:${port} to restart...`);
-    await waitForServerToStop(port, { host, timeoutMs: SERVICE_STOP_TIMEOUT_MS });
-    await waitForServer(port, { host, timeoutMs: resolveJavaStartupTimeoutMs(options) });
-    nodeLog.info('Backend service restarted successfully');
-    return true;
-  }
-
-  if (!state.javaProcess) {
-    nodeLog.info('No embedded backend process is managed by the client; restart skipped');
-    return true;
-  }
-
-  nodeLog.info('Restarting the embedded backend...');
-  adoptBackendRuntime(await restartSpawnedBackendRuntime(state.javaProcess, state.appSecret, options));
-  return true;
-}
-
-/**
- * Restarts the backend, or for a service backend waits until it has gone down and come back. A request
- * that arrives while one runs shares that one's outcome, so the same process is never stopped twice
- * and no second backend is started.
- */
-export const restartBackendApplication: (options?: RestartOptions) => Promise<true> = singleFlight(
-  (options: RestartOptions = {}) => runRestart(options),
-);
 
 export const configChannelHandlers = {
   findTunnixConfig: async () => findTunnixConfig(await tunnelPathsUseServiceRoot()),

@@ -6,7 +6,7 @@
  * be a squatter waiting for the arguments of a second instance (an auth code among them).
  */
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +52,25 @@ function preparePrivateDir(dir: string): void {
   }
 }
 
+/**
+ * The lock's directory when the profile path is too long for a socket. One that another account made
+ * (or opened to others) is never used; this run then takes a fresh private directory, which a second
+ * launch cannot find, and says so in `problem`.
+ */
+function lockDirectory(dir: string): { dir: string; problem?: string } {
+  try {
+    preparePrivateDir(dir);
+    return { dir };
+  } catch (error) {
+    const fresh = mkdtempSync(`${dir}-`);
+    const reason = error instanceof Error ? error.message : String(error);
+    return {
+      dir: fresh,
+      problem: `${reason}. This run uses ${fresh} instead, so a second start of the client cannot hand its sign-in link over to this one. Remove ${dir} to mend it.`,
+    };
+  }
+}
+
 function refuseForeignSocket(socketPath: string): void {
   let stats;
   try {
@@ -65,7 +84,7 @@ function refuseForeignSocket(socketPath: string): void {
 }
 
 export type LockOutcome =
-  | { kind: 'primary'; server: net.Server; socketPath: string }
+  | { kind: 'primary'; server: net.Server; socketPath: string; problem?: string }
   | { kind: 'secondary'; socket: net.Socket; socketPath: string };
 
 function listen(socketPath: string): Promise<net.Server> {
@@ -101,17 +120,25 @@ export async function acquireInstanceLock(
   userDataDir: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<LockOutcome> {
-  const socketPath = instanceSocketPath(userDataDir, process.platform, env);
+  let socketPath = instanceSocketPath(userDataDir, process.platform, env);
+  let problem: string | undefined;
   const unix = process.platform !== 'win32';
   if (unix) {
-    if (path.dirname(socketPath) === privateSocketDir(env)) preparePrivateDir(path.dirname(socketPath));
-    else mkdirSync(path.dirname(socketPath), { recursive: true });
+    if (path.dirname(socketPath) === privateSocketDir(env)) {
+      const chosen = lockDirectory(path.dirname(socketPath));
+      socketPath = path.join(chosen.dir, path.basename(socketPath));
+      problem = chosen.problem;
+    } else {
+      mkdirSync(path.dirname(socketPath), { recursive: true });
+    }
   }
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const server = await listen(socketPath);
       server.unref();
-      return { kind: 'primary', server, socketPath };
+      return problem
+        ? { kind: 'primary', server, socketPath, problem }
+        : { kind: 'primary', server, socketPath };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }

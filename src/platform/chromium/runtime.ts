@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
 import { startLaunchSplash } from './launch-splash';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { dataFolderProblem } from '../../lib/data-folder';
 import { otherLog } from '../../lib/logging';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
@@ -33,6 +36,7 @@ import { PopupGuard } from './popups';
 import { writeAppDesktopEntry } from './desktop-entry';
 import { findChromiumExecutable } from './executable';
 import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
+import { setUpPage } from './page-setup';
 import {
   acquireInstanceLock,
   releaseInstanceLock,
@@ -116,6 +120,8 @@ export class ChromiumRuntime {
   private parentWatch: NodeJS.Timeout | null = null;
   private desktopEntryWritten = false;
   private launchFailure: Error | null = null;
+  /** Chromium's profile for a run whose data folder cannot hold one; removed at the end. */
+  private throwAwayProfile: string | null = null;
   /** Raised when Chromium could not start, whatever the quit that follows exits with. */
   private failureExitCode = 0;
 
@@ -198,7 +204,14 @@ export class ChromiumRuntime {
   // --- start ------------------------------------------------------------------------------
 
   async takeLock(): Promise<void> {
+    // A data folder that is not a folder holds neither lock nor profile: Chromium runs from a
+    // throw-away profile so the client can still say what is wrong.
+    if (dataFolderProblem(this.paths.userData)) {
+      this.throwAwayProfile = mkdtempSync(path.join(os.tmpdir(), 'tunnix-profile-'));
+      return;
+    }
     this.lock = await acquireInstanceLock(this.paths.userData, this.env);
+    if (this.lock.kind === 'primary' && this.lock.problem) this.reportLockProblem(this.lock.problem);
     if (this.lock.kind === 'primary') {
       serveInstanceLock(this.lock.server, (message) => {
         // Only a process that asked for the lock hears about later launches, as in Electron.
@@ -212,6 +225,22 @@ export class ChromiumRuntime {
         );
       });
     }
+  }
+
+  /** The client runs, but a second launch cannot reach it: the user hears why, once Chromium is up. */
+  private reportLockProblem(problem: string): void {
+    console.error(`[shell] Single-instance lock: ${problem}`);
+    void this.ensureContext()
+      .then(() =>
+        this.showMessageBox({
+          type: 'warning',
+          title: 'Orlune Tunnix',
+          message: 'The client could not use its usual single-instance lock.',
+          detail: problem,
+          buttons: ['OK'],
+        }),
+      )
+      .catch(() => undefined);
   }
 
   start(): void {
@@ -269,7 +298,7 @@ export class ChromiumRuntime {
     try {
       context = await launchChromium({
         executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
-        userDataDir: this.paths.userData,
+        userDataDir: this.throwAwayProfile ?? this.paths.userData,
         headless: this.headless,
         extraArgs: [
           ...(splash ? [...splash.args, ...appWindowArgs(name, { sandbox: chromiumSandbox() })] : []),
@@ -360,7 +389,7 @@ export class ChromiumRuntime {
             watchWindowSize(page, () => void window.keepMinimumSize()),
           );
         }
-        await Promise.all(setUp);
+        await setUpPage(page, setUp);
         // The request handler can only be asked once there is a page to ask for.
         if (this.pages.size === 1) await this.applyPermissions();
         return page;
@@ -516,7 +545,7 @@ export class ChromiumRuntime {
                 centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
               );
               this.dialogPages.set(created, rendered);
-              await this.guardKeyboard(created, null, false);
+              await setUpPage(created, [this.guardKeyboard(created, null, false)]);
               return created;
             })(),
           ),
@@ -548,6 +577,7 @@ export class ChromiumRuntime {
         if (context) await Promise.race([context.close().catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
         releaseInstanceLock(this.lock);
         this.lock = null;
+        if (this.throwAwayProfile) rmSync(this.throwAwayProfile, { recursive: true, force: true });
         if (exitProcess) process.exit(Math.max(exitCode, this.failureExitCode));
       })();
     }

@@ -1,3 +1,4 @@
+import { ensureServiceAvailable } from '../service-state/service-state-store';
 import { notifyAuthFailure } from './auth-failure';
 
 /**
@@ -6,6 +7,8 @@ import { notifyAuthFailure } from './auth-failure';
  * sign-in screen shows even when the caller swallows its own error. Transport failures pass through.
  */
 export async function fetchBackend(url: string, init?: RequestInit): Promise<Response> {
+  // While the service is away the one notice answers; nothing is sent that could arrive late.
+  ensureServiceAvailable();
   const response = await fetch(url, init);
   if (response.status === 401) notifyAuthFailure('unauthenticated');
   return response;

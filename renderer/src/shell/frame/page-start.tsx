@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
+import { ServiceStateNotice } from '../service-state';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
 import { AppProviders } from './AppProviders';
@@ -51,6 +52,7 @@ export function startPage(doc: Document = document): Root | null {
       <SessionProvider>
         <ToasterHost />
         <OfflineNotice />
+        <ServiceStateNotice />
         <AppRoot staleTunnelsEntry={StaleTunnelsEntry} />
       </SessionProvider>
     </AppProviders>,

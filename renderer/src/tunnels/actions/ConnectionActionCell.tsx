@@ -4,6 +4,7 @@ import { Info, Unplug } from 'lucide-react';
 import { memo } from 'react';
 import { trackEvent } from '../../analytics';
 import { ConfirmDialog, useLazyDialog } from '../../shell/dialogs';
+import { useServiceDownReason } from '../../shell/service-state';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, formatTimestamp, type Tunnel } from '../api';
 import type { DiscoverySource } from '../overview/discovery-source';
@@ -26,10 +27,19 @@ export interface ConnectionActionCellProps {
 
 const UNAVAILABLE_NOTE = 'Tunnel is marked unavailable. Connect will still be attempted.';
 
-function ConnectionTooltip({ available, hint }: { available: boolean; hint: ConnectionHint | null }) {
+function ConnectionTooltip({
+  available,
+  hint,
+  serviceDown,
+}: {
+  available: boolean;
+  hint: ConnectionHint | null;
+  serviceDown: string | null;
+}) {
   const entry = hint?.entry;
   return (
     <Stack gap="1" maxWidth="xs">
+      {serviceDown ? <Text fontWeight="bold">{serviceDown}</Text> : null}
       {available ? null : <Text>{UNAVAILABLE_NOTE}</Text>}
       {hint ? <Text fontWeight="bold">{hint.label}</Text> : null}
       {entry?.text ? <Text whiteSpace="pre-line">{entry.text}</Text> : null}
@@ -63,7 +73,9 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
   const view = isWireguard ? wireguardConnectionView(connected, connecting, tunnel.wireguard) : null;
   const hint = view ? connectionHint(view) : null;
   const retryMode = connected && view?.kind === 'retry';
-  const disabled = inFlight || adminCheck === 'undecided' || (hint?.busy === true && !connected);
+  const serviceDown = useServiceDownReason();
+  const disabled =
+    inFlight || serviceDown !== null || adminCheck === 'undecided' || (hint?.busy === true && !connected);
 
   // Failures are reported by the request itself.
   const send = (connect: boolean, isRetry: boolean) =>
@@ -102,8 +114,8 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
   return (
     <span className="tunnel-cell-line">
       <ArmedTooltip
-        content={<ConnectionTooltip available={available} hint={hint} />}
-        enabled={Boolean(hint) || !available}
+        content={<ConnectionTooltip available={available} hint={hint} serviceDown={serviceDown} />}
+        enabled={Boolean(hint) || !available || serviceDown !== null}
       >
         {(control) => (
           <button

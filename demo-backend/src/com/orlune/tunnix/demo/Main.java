@@ -84,6 +84,9 @@ public final class Main {
             Runtime.getRuntime().halt(0);
         }, "shutdown"));
 
+        if (settings.exitOnStdinClose) {
+            watchParentPipe();
+        }
         Log.info("Orlune Tunnix demo backend started (profile " + settings.profile + ")");
         Log.info("API listening on http://" + hostForUrl(settings.serverAddress) + ":" + api.port());
         Log.info("Sign-in callback listener on " + loginUrl.substring(0, loginUrl.length() - "/login".length()));
@@ -104,6 +107,26 @@ public final class Main {
             }
             System.exit(1);
         }
+    }
+
+    /**
+     * The client holds this process's standard input open and never writes to it; the system closes
+     * it when the client ends, however it ends. Then the backend ends too instead of outliving it.
+     */
+    private static void watchParentPipe() {
+        Thread watch = new Thread(() -> {
+            try {
+                while (System.in.read() != -1) {
+                    // Nothing is ever sent; anything that is, is ignored.
+                }
+            } catch (IOException e) {
+                // A broken pipe means the same as a closed one.
+            }
+            Log.info("The client's pipe closed; shutting down");
+            System.exit(0);
+        }, "parent-watch");
+        watch.setDaemon(true);
+        watch.start();
     }
 
     private static String hostForUrl(String host) {

@@ -43,6 +43,8 @@ public final class Settings {
     public final long wgRetryMs;
     public final long portCheckDelayMs;
     public final long authCodeTtlMs;
+    /** The client's pipe on standard input: its closing ends the backend. */
+    public final boolean exitOnStdinClose;
 
     private Settings(Map<String, String> args, Map<String, String> env) throws InvalidSettingException {
         serverAddress = firstNonBlank(args.get("server.address"), env.get("SERVER_ADDRESS"), "127.0.0.1");
@@ -78,6 +80,7 @@ public final class Settings {
         wgRetryMs = number(env, "TUNNIX_DEMO_WG_RETRY_MS", 10000, 0, 3600000);
         portCheckDelayMs = number(env, "TUNNIX_DEMO_PORT_CHECK_DELAY_MS", 1000, 0, 600000);
         authCodeTtlMs = number(env, "TUNNIX_DEMO_AUTH_CODE_TTL_MS", 300000, 1, 86400000);
+        exitOnStdinClose = bool(env, "TUNNIX_EXIT_ON_STDIN_CLOSE");
     }
 
     public static Settings load(String[] argv, Map<String, String> env) throws InvalidSettingException {
