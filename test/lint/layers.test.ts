@@ -46,6 +46,9 @@ describe('who may import whom', () => {
     ['src/platform/chromium/bridge-init.ts', "import { toShellUrl } from './origins';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '../../src/ipc/contracts';"],
     ['renderer/src/probe.ts', "import { isQuitting } from '../../src/app/quit-state';"],
+    ['renderer/src/settings/probe.ts', "import { getHostMethod } from '../host-api';"],
+    ['renderer/src/settings/probe.ts', 'const api = (window as unknown as { hostApi: object }).hostApi;'],
+    ['renderer/src/settings/probe.ts', "import { app } from 'electron';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).not.toEqual([]);
   });
@@ -56,6 +59,10 @@ describe('who may import whom', () => {
     ['src/bridge/probe.ts', "import { CHANNEL_TABLE } from '../ipc/contracts';"],
     ['src/platform/chromium/bridge-init.ts', "import { createHostApi } from '../../bridge/host-api';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '@contracts';"],
+    [
+      'renderer/src/settings/probe.ts',
+      "import { callHost } from '../host-api';\nvoid callHost('getAppVersion');",
+    ],
     ['test/probe.test.ts', "new Set(['electron']).delete('electron');"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
