@@ -92,6 +92,19 @@ const SOURCE_ZONES = [
 
 const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 
+const HOST_CLIENT_MESSAGE =
+  'The page reaches the main process only through its typed client, renderer/src/host-api.ts.';
+
+// The page's code outside its host client: no bridge object, no untyped method lookup.
+const hostClientOnly = {
+  'no-restricted-syntax': [
+    'error',
+    ...electronEverywhere['no-restricted-syntax'].slice(1),
+    { selector: 'MemberExpression[property.name="hostApi"]', message: HOST_CLIENT_MESSAGE },
+    { selector: 'Identifier[name=/^(getHostMethod|getHostApi)$/]', message: HOST_CLIENT_MESSAGE },
+  ],
+};
+
 const SHELL_IMPLEMENTATIONS = {
   regex: String.raw`(^|/)platform/(chromium|electron)(/|$)`,
   message: 'Reach the desktop shell through the port (src/platform), not one of its implementations.',
@@ -181,5 +194,10 @@ export default tseslint.config(
     files: [...PAGE_WORLD, 'renderer/src/**/*.{ts,tsx}'],
     ignores: TEST_CODE,
     rules: { 'import-x/no-nodejs-modules': 'error' },
+  },
+  {
+    files: ['renderer/src/**/*.{ts,tsx}'],
+    ignores: ['renderer/src/host-api.ts', 'renderer/src/**/*.test.{ts,tsx}', 'renderer/src/test-support.tsx'],
+    rules: hostClientOnly,
   },
 );

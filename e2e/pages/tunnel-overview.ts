@@ -176,6 +176,15 @@ export class TunnelOverview {
     return this.table().getByRole('button', { name: label, exact: true });
   }
 
+  /** The table's "Couldn't load tunnels" state, shown when the first load of a list failed. */
+  loadError() {
+    return this.table().getByRole('alert').filter({ hasText: "Couldn't load tunnels" });
+  }
+
+  retryButton() {
+    return this.loadError().getByRole('button', { name: 'Retry', exact: true });
+  }
+
   /** "{n} of {total} tunnels connected" in the toolbar, shown while any tunnel is connected. */
   connectedCount() {
     return this.window.getByText(/^\d+( of \d+)? tunnels? connected$/);

@@ -1,60 +1,87 @@
-import type { HostApi } from '@contracts';
+/*
+ * The page's one typed client of the main process, derived from the channel table: each method takes
+ * the arguments and gives the answer that its table entry declares, so a new entry needs nothing here.
+ * The bridge object and each of its methods are optional (an older bridge, or a page opened outside the
+ * client): a missing one is the one failure `HostUnavailableError`. Nothing else in the page touches the
+ * bridge object (lint refuses it).
+ */
+import type { CHANNEL_TABLE, HostApi } from '@contracts';
 
 export type { HostApi };
 
-/**
- * The bridge object that the main process installs before any page script runs. The page treats it,
- * and every one of its methods, as optional: an older bridge or a page opened outside the client
- * must still render.
- */
-export function getHostApi(): HostApi | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const candidate = (window as unknown as { hostApi?: unknown }).hostApi;
-  return candidate !== null && typeof candidate === 'object' ? (candidate as HostApi) : undefined;
-}
+type Table = typeof CHANNEL_TABLE;
+type MethodName = keyof HostApi;
+type MethodsOfKind<Kind extends string> = {
+  [K in MethodName]: Table[K] extends { kind: Kind } ? K : never;
+}[MethodName];
 
-/** One `hostApi` method bound to its object, or undefined when the bridge or the method is missing. */
-export function getHostMethod<K extends keyof HostApi>(name: K): HostApi[K] | undefined {
-  const api = getHostApi();
-  if (!api) return undefined;
-  const method = (api as unknown as Record<string, unknown>)[name as string];
-  if (typeof method !== 'function') return undefined;
-  return (method as (...args: unknown[]) => unknown).bind(api) as HostApi[K];
-}
+/** Methods that subscribe to a push of the main process. */
+export type HostPushMethod = MethodsOfKind<'push'>;
+/** Methods the bridge answers itself, at once. */
+export type HostLocalMethod = MethodsOfKind<'platform'>;
+/** Methods that ask the main process (or the bridge) for one answer. */
+export type HostCallMethod = Exclude<MethodName, HostPushMethod>;
 
-type HostMethodName = keyof HostApi;
-type HostArgs<K extends HostMethodName> = Parameters<HostApi[K]>;
+export type HostArgs<K extends MethodName> = Parameters<HostApi[K]>;
+/** What a call answers; a refused caller gets null, which the table's types include. */
+export type HostAnswer<K extends MethodName> = Awaited<ReturnType<HostApi[K]>>;
 
 /** The bridge, or the one method asked for, is not there: an older bridge or a page outside the client. */
 export class HostUnavailableError extends Error {
-  constructor(name: HostMethodName) {
-    super(`hostApi.${name} is not available`);
-    this.name = 'HostUnavailableError';
+  override readonly name = 'HostUnavailableError';
+  constructor(readonly method: MethodName) {
+    super(`hostApi.${method} is not available`);
+  }
+}
+
+function hostMethod<K extends MethodName>(name: K): ((...args: HostArgs<K>) => unknown) | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const api = (window as unknown as { hostApi?: unknown }).hostApi;
+  if (api === null || typeof api !== 'object') return undefined;
+  const method = (api as Record<string, unknown>)[name];
+  if (typeof method !== 'function') return undefined;
+  return (...args: HostArgs<K>) => (method as (...a: unknown[]) => unknown).apply(api, args);
+}
+
+/** Whether the bridge offers `name`, for a control that does nothing without it. */
+export function hasHostMethod(name: MethodName): boolean {
+  return hostMethod(name) !== undefined;
+}
+
+/**
+ * Calls one method. A missing bridge or method rejects with `HostUnavailableError`; a call that fails,
+ * at once or later, rejects with its own error, whose message the page shows as it arrives.
+ */
+export function callHost<K extends HostCallMethod>(name: K, ...args: HostArgs<K>): Promise<HostAnswer<K>> {
+  const method = hostMethod(name);
+  if (!method) return Promise.reject(new HostUnavailableError(name));
+  return Promise.resolve().then(() => method(...args) as HostAnswer<K>);
+}
+
+/** A method the bridge answers itself, read at once; undefined when it is missing or fails. */
+export function readHostNow<K extends HostLocalMethod>(
+  name: K,
+  ...args: HostArgs<K>
+): HostAnswer<K> | undefined {
+  try {
+    return hostMethod(name)?.(...args) as HostAnswer<K> | undefined;
+  } catch {
+    return undefined;
   }
 }
 
 /**
- * Calls one `hostApi` method. A missing bridge or method rejects with `HostUnavailableError`; a call
- * that fails, at once or later, rejects with its own error, whose message the page shows as it arrives.
- * The answer is passed on unchecked (a refused caller gets null).
- */
-export function callHost<K extends HostMethodName>(name: K, ...args: HostArgs<K>): Promise<unknown> {
-  const method = getHostMethod(name) as ((...a: HostArgs<K>) => unknown) | undefined;
-  if (!method) return Promise.reject(new HostUnavailableError(name));
-  return Promise.resolve().then(() => method(...args));
-}
-
-/**
  * `callHost` for an answer the page needs: a missing bridge, a refused call (null) and an answer that
- * `accept` does not take all fail with `unavailable`; a failed call keeps its own error.
+ * `accept` does not take (the bridge may be older than this page) all fail with `unavailable`; a failed
+ * call keeps its own error.
  */
-export async function askHost<K extends HostMethodName, T>(
+export async function askHost<K extends HostCallMethod, T>(
   name: K,
   accept: (value: unknown) => value is T,
   unavailable: string,
   ...args: HostArgs<K>
-): Promise<T> {
-  let value: unknown;
+): Promise<HostAnswer<K> & T> {
+  let value: HostAnswer<K>;
   try {
     value = await callHost(name, ...args);
   } catch (error) {
@@ -65,21 +92,16 @@ export async function askHost<K extends HostMethodName, T>(
 }
 
 /** Best effort: whatever happens to the call, the page carries on. */
-export function tellHost<K extends HostMethodName>(name: K, ...args: HostArgs<K>): void {
+export function tellHost<K extends HostCallMethod>(name: K, ...args: HostArgs<K>): void {
   callHost(name, ...args).catch(() => undefined);
 }
 
-type PushMethodName = 'onAuthCallbackComplete' | 'onServiceStateChange';
-
 /** Subscribes to a push of the host; without a bridge, or when subscribing fails, nothing is heard. */
-export function subscribeHost<K extends PushMethodName>(
-  name: K,
-  callback: Parameters<HostApi[K]>[0],
-): () => void {
-  const subscribe = getHostMethod(name) as ((listener: typeof callback) => unknown) | undefined;
+export function subscribeHost<K extends HostPushMethod>(name: K, ...args: HostArgs<K>): () => void {
+  const subscribe = hostMethod(name);
   if (!subscribe) return () => undefined;
   try {
-    const unsubscribe: unknown = subscribe(callback);
+    const unsubscribe: unknown = subscribe(...args);
     return typeof unsubscribe === 'function' ? (unsubscribe as () => void) : () => undefined;
   } catch {
     return () => undefined;

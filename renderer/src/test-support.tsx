@@ -1,10 +1,11 @@
 // Shared set-up for the page's component tests: browser stubs, the bridge, a fixed session and renders
 // under the kit or the page's own providers.
 import { ChakraProvider } from '@chakra-ui/react';
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppProviders } from './shell/frame/AppProviders';
+import { createQueryClient } from './shell/query-client';
 import { SessionContext, type SessionContextValue } from './shell/session/SessionProvider';
 import { SessionGate } from './shell/session/SessionGate';
 import { SessionProvider } from './shell/session/SessionProvider';
@@ -82,9 +83,17 @@ export function renderWithSession(ui: ReactElement, session: SessionContextValue
   return renderWithKit(<SessionContext.Provider value={session}>{ui}</SessionContext.Provider>);
 }
 
+/** A query cache with the page's defaults, except that a failed query fails at once. */
+export function createTestQueryClient(): QueryClient {
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, retry: false } });
+  return client;
+}
+
 /** Renders under the page's own providers, with a fresh query cache and optionally a fixed session. */
 export function renderInFrame(ui: ReactElement, session?: SessionContextValue) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = createTestQueryClient();
   const wrap = (node: ReactElement, withSession?: SessionContextValue) => (
     <AppProviders queryClient={queryClient}>
       {withSession ? <SessionContext.Provider value={withSession}>{node}</SessionContext.Provider> : node}

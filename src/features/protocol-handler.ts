@@ -1,7 +1,7 @@
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime-types';
-import { resolveBackendLoginUrl } from '../backend/java/config';
+import { resolveExternalLoginUrl } from './session';
 import { MAIN_SCRIPT_DIR } from '../build-settings';
 import { PROTOCOL_SCHEME } from '../constants';
 import { otherLog, redactUrlForLog } from '../lib/logging';
@@ -117,6 +117,13 @@ export interface TunnixProtocolHandlerOptions {
 
 export type TunnixProtocolHandler = (request: Request) => Promise<Response>;
 
+/** The running backend's sign-in page: its callback listener's address is known only to the runtime. */
+async function resolveRuntimeLoginUrl(): Promise<string> {
+  const loginUrl = await resolveExternalLoginUrl();
+  if (!loginUrl) throw new Error('The backend login URL is not known yet');
+  return loginUrl;
+}
+
 /** The scheme's `Request → Response` handler, used by every desktop shell. */
 export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOptions): TunnixProtocolHandler {
   const answer = createAnswer(options);
@@ -131,7 +138,7 @@ export function createTunnixProtocolHandler(options: TunnixProtocolHandlerOption
 function createAnswer(options: TunnixProtocolHandlerOptions): TunnixProtocolHandler {
   const rendererDir = options.rendererDir ?? RENDERER_DIR;
   const { isPackaged, netFetch } = options;
-  const resolveLoginUrl = options.resolveLoginUrl ?? resolveBackendLoginUrl;
+  const resolveLoginUrl = options.resolveLoginUrl ?? resolveRuntimeLoginUrl;
   const backendOrigin = options.backendOrigin ?? currentBackendOrigin;
   const appPage = path.join(rendererDir, 'index.html');
 

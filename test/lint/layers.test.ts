@@ -68,6 +68,9 @@ describe('who may import whom', () => {
     // The page runs without Node.js.
     ['renderer/src/probe.ts', "import { readFileSync } from 'node:fs';"],
     ['renderer/src/tunnels/probe.ts', "import path from 'path';"],
+    ['renderer/src/settings/probe.ts', "import { getHostMethod } from '../host-api';"],
+    ['renderer/src/settings/probe.ts', 'const api = (window as unknown as { hostApi: object }).hostApi;'],
+    ['renderer/src/settings/probe.ts', "import { app } from 'electron';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await layerErrors(file, code)).not.toEqual([]);
   });
@@ -78,6 +81,10 @@ describe('who may import whom', () => {
     ['src/bridge/probe.ts', "import { CHANNEL_TABLE } from '../ipc/contracts';"],
     ['src/platform/chromium/bridge-init.ts', "import { createHostApi } from '../../bridge/host-api';"],
     ['renderer/src/probe.ts', "import type { HostApi } from '@contracts';"],
+    [
+      'renderer/src/settings/probe.ts',
+      "import { callHost } from '../host-api';\nvoid callHost('getAppVersion');",
+    ],
     ['test/probe.test.ts', "new Set(['electron']).delete('electron');"],
     ['src/app/probe.ts', "import type { App } from '../platform';"],
     ['test/probe.test.ts', "import { createFakeShell } from './support/fake-shell';"],

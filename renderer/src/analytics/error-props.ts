@@ -1,4 +1,4 @@
-import { isBackendApiError } from '../shell/backend/errors';
+import { isBackendAnswerError } from '../shell/backend/errors';
 
 export interface BackendErrorProps {
   [key: string]: string | number;
@@ -13,7 +13,7 @@ const MAX_BACKEND_ERROR_LENGTH = 300;
  * an answer that arrived, or fixed words for a failure that never got one.
  */
 export function backendErrorProps(error: unknown): BackendErrorProps {
-  if (isBackendApiError(error)) {
+  if (isBackendAnswerError(error)) {
     const message = String(error.backendMessage ?? '')
       .replace(/\s+/g, ' ')
       .trim()

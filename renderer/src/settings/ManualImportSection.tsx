@@ -2,7 +2,7 @@ import { Box, Button, Code, Icon, Stack, Text, chakra } from '@chakra-ui/react';
 import { FileJson } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { trackEvent } from '../analytics';
-import { getHostMethod } from '../host-api';
+import { callHost, hasHostMethod } from '../host-api';
 import { SectionCard } from '../shell/section-card';
 import { toaster } from '../shell/toaster';
 import {
@@ -15,10 +15,8 @@ import {
 } from './config-import';
 
 async function lookUpConfigPath(): Promise<string | null> {
-  const find = getHostMethod('findTunnixConfig');
-  if (!find) return null;
   try {
-    const result = await find();
+    const result = await callHost('findTunnixConfig');
     return typeof result?.path === 'string' && result.path !== '' ? result.path : null;
   } catch {
     return null;
@@ -60,8 +58,7 @@ export function ManualImportSection() {
     const file = firstAcceptedFile(event.target.files);
     // Picking the same file again must report a change again.
     event.target.value = '';
-    const save = getHostMethod('saveFileToFileSystem');
-    if (!file || !save) return;
+    if (!file || !hasHostMethod('saveFileToFileSystem')) return;
 
     const refused = checkConfigFileName(file) ?? checkConfigFileSize(file);
     if (refused) {
@@ -69,7 +66,7 @@ export function ManualImportSection() {
       return;
     }
     setSaving(true);
-    const outcome = await saveConfigFile(file, save);
+    const outcome = await saveConfigFile(file, (content) => callHost('saveFileToFileSystem', content));
     if (outcome.kind === 'saved') {
       void trackEvent('manual_config_imported');
       toaster.success({

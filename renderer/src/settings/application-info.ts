@@ -1,4 +1,4 @@
-import { getHostMethod, type HostApi } from '../host-api';
+import { callHost } from '../host-api';
 
 export type RuntimeLabel = 'Service' | 'Client';
 
@@ -16,15 +16,6 @@ export const UNKNOWN_APPLICATION_INFO: ApplicationInfo = {
   runtime: null,
 };
 
-type InfoMethod = 'getReleaseTag' | 'getAppVersion' | 'getServiceVersion' | 'getIsBackendServiceManaged';
-
-// A missing method, a throw and a rejection all count as a failed request.
-async function ask<K extends InfoMethod>(name: K): Promise<Awaited<ReturnType<HostApi[K]>>> {
-  const method = getHostMethod(name);
-  if (!method) throw new Error(`hostApi.${name} is not available`);
-  return (await method()) as Awaited<ReturnType<HostApi[K]>>;
-}
-
 function textOrNull(result: PromiseSettledResult<unknown>): string | null {
   return result.status === 'fulfilled' && typeof result.value === 'string' ? result.value : null;
 }
@@ -39,10 +30,10 @@ export function toRuntimeLabel(serviceManaged: unknown): RuntimeLabel | null {
 export async function loadApplicationInfo(): Promise<ApplicationInfo> {
   try {
     const [release, clientVersion, serviceVersion, serviceManaged] = await Promise.allSettled([
-      ask('getReleaseTag'),
-      ask('getAppVersion'),
-      ask('getServiceVersion'),
-      ask('getIsBackendServiceManaged'),
+      callHost('getReleaseTag'),
+      callHost('getAppVersion'),
+      callHost('getServiceVersion'),
+      callHost('getIsBackendServiceManaged'),
     ]);
     return {
       release: textOrNull(release),

@@ -104,7 +104,7 @@ describe('the tunnel overview', () => {
         backend_error: 'Cloud sync running',
       }),
     );
-    expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
+    expect(await screen.findByText("Couldn't load tunnels")).toBeInTheDocument();
   });
 
   it('asks the backend for each step of the Name sort cycle and returns to the first page', async () => {
@@ -146,21 +146,74 @@ describe('while a list loads or fails', () => {
     release();
   });
 
-  it('shows the empty state when a new sort fails, and keeps shown rows when their refetch fails', async () => {
+  it.each([
+    [
+      'a 500',
+      () => failure(500, 'Inventory unavailable', 'Internal Server Error'),
+      'The background service answered 500 Internal Server Error: Inventory unavailable.',
+    ],
+    [
+      'a 200 that is not JSON',
+      () => new Response('<html>busy</html>', { status: 200 }),
+      'The background service sent an answer the page cannot read.',
+    ],
+    [
+      'a 200 of null rows only',
+      () => Response.json({ tunnelInfo: [null, null], totalTunnelsCount: 2 }),
+      'The background service sent an answer the page cannot read.',
+    ],
+    ['a transport failure', () => new TypeError('Failed to fetch'), "Can't reach the background service."],
+  ])(
+    'says why the first load failed after %s, with Retry, not the empty-account text',
+    async (_case, answer, reason) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let failing = true;
+      stubTunnelBackend((call) =>
+        failing ? answer() : { tunnelInfo: inventory(3), totalTunnelsCount: 3, path: call.path },
+      );
+      renderInFrame(<TunnelOverviewPage />);
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent("Couldn't load tunnels");
+      expect(alert).toHaveTextContent(reason);
+      expect(alert).not.toHaveTextContent('Failed to fetch');
+      expect(screen.queryByText('No tunnels to show')).toBeNull();
+      expect(screen.getByText('Last updated: —')).toBeInTheDocument();
+
+      failing = false;
+      await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+      await vi.waitFor(() => expect(bodyRows()).toHaveLength(3));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('keeps the shown rows marked as old when their refetch fails, until one succeeds', async () => {
     let failing = false;
-    installFakeTunnelList(inventory(30), (query) =>
-      failing || query.get('sortBy') === 'name' ? failure(500, 'Inventory unavailable') : undefined,
+    installFakeTunnelList(inventory(30), () =>
+      failing ? (new TypeError('Failed to fetch') as never) : undefined,
     );
     renderInFrame(<TunnelOverviewPage />);
     await screen.findByText('tunnel-003');
+    const updated = screen.getByText(/^Last updated: \d/).textContent!;
 
     failing = true;
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+    expect(await screen.findByText(`${updated} · can't reach the background service`)).toBeInTheDocument();
     expect(bodyRows()).toHaveLength(25);
 
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(screen.queryByText(/can't reach/)).toBeNull());
+    expect(screen.getByText(/^Last updated: \d[^·]*$/)).toBeInTheDocument();
+  });
+
+  it('says so when a new sort fails, in place of the previous rows', async () => {
+    installFakeTunnelList(inventory(30), (query) =>
+      query.get('sortBy') === 'name' ? failure(500, 'Inventory unavailable') : undefined,
+    );
+    renderInFrame(<TunnelOverviewPage />);
+    await screen.findByText('tunnel-003');
     await userEvent.click(screen.getByRole('button', { name: /^Name/ }));
-    expect(await screen.findByText('No tunnels to show')).toBeInTheDocument();
+    expect(await screen.findByText("Couldn't load tunnels")).toBeInTheDocument();
     expect(bodyRows()).toHaveLength(0);
   });
 });

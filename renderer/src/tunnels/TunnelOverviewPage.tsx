@@ -2,6 +2,7 @@ import { Flex, Heading, HStack, Stack } from '@chakra-ui/react';
 import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backendFailureReason } from '../shell/backend';
 import { useNoticeClearance } from '../shell/notice-clearance';
 import type { Tunnel, TunnelListParams } from './api';
 import { discoverySourceOf } from './overview/discovery-source';
@@ -88,6 +89,10 @@ export function TunnelOverviewPage() {
     isSettled: !list.isFetching,
   });
 
+  // A failed first load is said so; a failed refetch keeps the rows and marks them as old.
+  const loadError = list.isError && list.data === undefined ? backendFailureReason(list.error) : null;
+  const staleReason = list.isRefetchError ? backendFailureReason(list.error) : null;
+
   const totalCount = list.data?.totalCount ?? 0;
   useLastPageClamp(
     list.data && !list.isPlaceholderData ? totalCount : null,
@@ -156,6 +161,7 @@ export function TunnelOverviewPage() {
         </HStack>
         <RefreshBar
           lastUpdatedAt={list.isPlaceholderData ? null : list.dataUpdatedAt || null}
+          staleReason={staleReason}
           isRefreshing={isRefreshing}
           onRefresh={refresh}
         />
@@ -163,6 +169,7 @@ export function TunnelOverviewPage() {
       <TunnelTable
         rows={rows}
         isLoading={list.isLoading}
+        loadError={loadError}
         totalCount={totalCount}
         pageIndex={pageIndex}
         pageSize={pageSize}

@@ -1,7 +1,7 @@
 import { Alert, Box, Button, Stack } from '@chakra-ui/react';
 import { useEffect, useRef, useState } from 'react';
 import { trackEvent } from '../analytics';
-import { getHostMethod } from '../host-api';
+import { callHost } from '../host-api';
 import { ConfirmDialog } from '../shell/dialogs';
 import { notifyDesktop } from '../shell/desktop-notice';
 import { errorMessageOr } from '../shell/error-message';
@@ -29,9 +29,7 @@ export interface MultipleModeCardProps {
 }
 
 async function restartBackend(): Promise<void> {
-  const restart = getHostMethod('restartBackendApplication');
-  if (!restart) throw new Error('The backend cannot be restarted from here');
-  await restart();
+  await callHost('restartBackendApplication');
 }
 
 function ModeDialogDescription({ phase, action }: { phase: RestartPhase; action: PendingAction | null }) {

@@ -154,12 +154,37 @@ describe('the Wireguard page', () => {
     expect(screen.queryByRole('heading', { name: 'Wireguard' })).not.toBeInTheDocument();
   });
 
-  it('says "Failed to load Wireguard data." for a failure that is not an error object', async () => {
+  it('ends "Loading Wireguard…" with an error when the backend never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     installFakeWireguardBackend();
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => Promise.reject('offline')),
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
     );
+    renderInFrame(<WireguardPage />);
+    expect(screen.getByText('Loading Wireguard…')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_000);
+    });
+    expect(screen.getByText('Loading Wireguard…')).toBeInTheDocument();
+    // Past the time limit, with a little more for the cache's own scheduling.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_100);
+    });
+    expect(
+      screen.getByText('Failed to fetch wireguard settings: the background service is not responding'),
+    ).toBeInTheDocument();
+    vi.useRealTimers();
+    expect(screen.queryByText('Loading Wireguard…')).toBeNull();
+  });
+
+  it('says "Failed to load Wireguard data." for a failure that is not an error object', async () => {
+    installFakeWireguardBackend({}, { getApiUrl: () => Promise.reject('offline') });
     renderInFrame(<WireguardPage />);
     expect(await screen.findByText('Failed to load Wireguard data.')).toBeInTheDocument();
   });
@@ -226,6 +251,42 @@ describe('switching the multiple mode', () => {
     await user.click(modeButton());
     expect(dialog()).toHaveAccessibleName('Disable Multiple Mode?');
     expect(within(dialog()).getByRole('button', { name: 'Disable' })).toBeEnabled();
+  });
+
+  it('keeps the dialog while the change is being saved: no Cancel, no close control, no Escape', async () => {
+    const user = userEvent.setup();
+    const restart = controlledRestart();
+    const backend = installFakeWireguardBackend(
+      {},
+      { restartBackendApplication: restart.restartBackendApplication },
+    );
+    let saved: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (saved = resolve));
+    const answer = backend.fetch as unknown as typeof fetch;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (init?.method === 'PUT') await held;
+        return answer(input, init);
+      }),
+    );
+    await renderPage();
+    await user.click(modeButton());
+    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
+
+    await waitFor(() =>
+      expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
+    );
+    expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(dialog()).toBeInTheDocument();
+    expect(restart.restartBackendApplication).not.toHaveBeenCalled();
+
+    saved();
+    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
+    await restart.finish();
+    await waitFor(() => expect(dialog()).toHaveAccessibleName('Background service restarted'));
   });
 
   it('shows a failed update above the grid and restarts nothing', async () => {
@@ -300,7 +361,9 @@ describe('switching the multiple mode', () => {
 
     // The refetch after the restart fails: the restart counts as failed, and the page shows the error.
     await restart.finish();
-    expect(await screen.findByText('Failed to fetch')).toBeInTheDocument();
+    expect(
+      await screen.findByText("Failed to fetch wireguard settings: can't reach the background service"),
+    ).toBeInTheDocument();
     expect(events()).toContainEqual(['wireguard_restart_failed', { mode: 'multiple' }]);
   });
 

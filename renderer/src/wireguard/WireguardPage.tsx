@@ -1,6 +1,6 @@
 import { Alert, Box, Grid, GridItem, Heading, Spinner, Stack, Text } from '@chakra-ui/react';
 import { useState } from 'react';
-import { getHostMethod } from '../host-api';
+import { readHostNow } from '../host-api';
 import { InstallationChecksCard } from './InstallationChecksCard';
 import { MacosNotice } from './MacosNotice';
 import { MultipleModeCard } from './MultipleModeCard';
@@ -8,13 +8,7 @@ import { modeWarningText } from './page-content';
 import { RuntimeStatusCard } from './RuntimeStatusCard';
 import { useSetMultipleWireguardMode, useWireguardSettings, useWireguardStatus } from './wireguard-queries';
 
-function isMacPlatform(): boolean {
-  try {
-    return getHostMethod('getPlatform')?.() === 'darwin';
-  } catch {
-    return false;
-  }
-}
+const isMacPlatform = () => readHostNow('getPlatform') === 'darwin';
 
 const messageOr = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 

@@ -3,7 +3,6 @@ export {
   fetchWireguardSettings,
   fetchWireguardStatus,
   isWireguardInstallationHealthy,
-  normalizeWireguardStatus,
   updateWireguardSettings,
   type WireguardInstallation,
   type WireguardRuntimeStatus,

@@ -2,13 +2,14 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { trackEvent } from '../analytics';
+import { checkAnswer } from '../shell/backend';
 import { setHostApi } from '../test-support';
+import { wireguardStatusAnswer } from './wireguard-answers';
 import {
   WIREGUARD_SETTINGS_KEY,
   fetchWireguardSettings,
   fetchWireguardStatus,
   isWireguardInstallationHealthy,
-  normalizeWireguardStatus,
   updateWireguardSettings,
   useSetMultipleWireguardMode,
   useWireguardHealth,
@@ -51,6 +52,7 @@ afterEach(() => {
 
 describe('the WireGuard REST operations', () => {
   it('read the settings and the status, and save the mode as a JSON body', async () => {
+    const signal = expect.any(AbortSignal);
     fetchMock
       .mockResolvedValueOnce(answer(200, { multiClientEnabled: false, requiresRestart: false }))
       .mockResolvedValueOnce(answer(200, { multiClientEnabled: true, requiresRestart: true }))
@@ -64,16 +66,17 @@ describe('the WireGuard REST operations', () => {
     });
     await expect(fetchWireguardStatus()).resolves.toEqual(HEALTHY);
     expect(fetchMock.mock.calls).toEqual([
-      [`${BASE}/api/wireguard/settings`, { method: 'GET', headers: { 'App-Secret': 's3cret' } }],
+      [`${BASE}/api/wireguard/settings`, { method: 'GET', headers: { 'App-Secret': 's3cret' }, signal }],
       [
         `${BASE}/api/wireguard/settings`,
         {
           method: 'PUT',
           headers: { 'App-Secret': 's3cret', 'Content-Type': 'application/json' },
           body: '{"multiClientEnabled":true}',
+          signal,
         },
       ],
-      [`${BASE}/api/wireguard/status`, { method: 'GET', headers: { 'App-Secret': 's3cret' } }],
+      [`${BASE}/api/wireguard/status`, { method: 'GET', headers: { 'App-Secret': 's3cret' }, signal }],
     ]);
   });
 
@@ -85,28 +88,65 @@ describe('the WireGuard REST operations', () => {
       'Failed to update wireguard settings: 503 Busy',
     ],
     ['fetching the status', () => fetchWireguardStatus(), 'Failed to fetch wireguard status: 503 Busy'],
-  ])('%s fails in the plain form, without reading the body', async (_case, call, message) => {
+  ])('%s fails with the status line alone, without reading the body', async (_case, call, message) => {
     const failed = answer(503, '{"message":"down"}', 'Busy');
     fetchMock.mockResolvedValue(failed);
     const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).name).toBe('Error');
-    expect((error as Error).message).toBe(message);
+    expect(error).toMatchObject({ name: 'BackendApiError', status: 503, message });
     expect(failed.bodyUsed).toBe(false);
   });
 
-  it('counts missing lists and detail texts as empty', () => {
-    expect(normalizeWireguardStatus({ installation: { wgCommandAvailable: true } })).toEqual({
-      installation: {
-        wgCommandAvailable: true,
-        wgStatusAvailable: false,
-        wgServiceExists: false,
-        wgCmdInfo: '',
-        wgInfo: '',
-      },
-      issues: [],
-      tunnels: [],
-    });
+  const status = (raw: unknown) => checkAnswer(wireguardStatusAnswer, raw, 'WireGuard status');
+  const EMPTY_INSTALLATION = {
+    wgCommandAvailable: false,
+    wgStatusAvailable: false,
+    wgServiceExists: false,
+    wgCmdInfo: '',
+    wgInfo: '',
+  };
+  const runtimeTunnel = {
+    locationId: 'l',
+    nid: 'n',
+    name: 'wg',
+    autoStart: true,
+    isStatic: false,
+    latestStatus: '',
+  };
+
+  it.each([
+    [
+      'missing lists and detail texts',
+      { installation: { wgCommandAvailable: true } },
+      { installation: { ...EMPTY_INSTALLATION, wgCommandAvailable: true }, issues: [], tunnels: [] },
+    ],
+    ['no installation at all', {}, { installation: EMPTY_INSTALLATION, issues: [], tunnels: [] }],
+    [
+      'a null tunnel and an issue that is not text',
+      { tunnels: [null, { ...runtimeTunnel, extra: 1 }], issues: [{ toString: 1 }, 'driver missing'] },
+      { installation: EMPTY_INSTALLATION, issues: ['driver missing'], tunnels: [runtimeTunnel] },
+    ],
+    [
+      'a tunnel whose name is an object',
+      { tunnels: [{ ...runtimeTunnel, name: { en: 'wg' } }, runtimeTunnel] },
+      { installation: EMPTY_INSTALLATION, issues: [], tunnels: [runtimeTunnel] },
+    ],
+  ])('reads a status with %s, skipping what is malformed', (_case, raw, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(status(raw)).toEqual(expected);
+  });
+
+  it.each([
+    ['null', null],
+    ['an installation that is text', { installation: 'ok' }],
+    ['a check that is text', { installation: { wgCommandAvailable: 'yes' } }],
+  ])('refuses a status that is %s', (_case, raw) => {
+    expect(() => status(raw)).toThrow(/^Malformed WireGuard status/);
+  });
+
+  it('refuses settings without the mode flag', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(answer(200, { requiresRestart: true }));
+    await expect(fetchWireguardSettings()).rejects.toMatchObject({ failure: 'malformed' });
   });
 
   it.each([
@@ -124,7 +164,9 @@ describe('the WireGuard REST operations', () => {
     ],
     ['no service', { ...HEALTHY, installation: { ...HEALTHY.installation, wgServiceExists: false } }, false],
   ])('the installation is healthy with %s: %s', (_case, status, healthy) => {
-    expect(isWireguardInstallationHealthy(normalizeWireguardStatus(status))).toBe(healthy);
+    expect(isWireguardInstallationHealthy(checkAnswer(wireguardStatusAnswer, status, 'status'))).toBe(
+      healthy,
+    );
   });
 });
 

@@ -1,87 +1,43 @@
 import { backendJson } from '../shell/backend';
+import { wireguardSettingsAnswer, wireguardStatusAnswer } from './wireguard-answers';
+import type { WireguardRuntimeStatus, WireguardSettings } from './wireguard-types';
 
-/** The backend's multiple-WireGuard setting. */
-export interface WireguardSettings {
-  multiClientEnabled: boolean;
-  /** The backend must restart before the saved setting takes effect. */
-  requiresRestart: boolean;
-  /** A note from the backend, shown as a warning when not blank. */
-  message?: string;
-}
-
-export interface WireguardInstallation {
-  wgCommandAvailable: boolean;
-  wgStatusAvailable: boolean;
-  wgServiceExists: boolean;
-  wgCmdInfo: string;
-  wgInfo: string;
-}
-
-export interface WireguardRuntimeTunnel {
-  locationId: string;
-  nid: string;
-  name: string;
-  autoStart: boolean;
-  isStatic: boolean;
-  /** The tunnel's latest status-log line, shown verbatim. */
-  latestStatus: string;
-}
-
-export interface WireguardRuntimeStatus {
-  installation: WireguardInstallation;
-  issues: string[];
-  tunnels: WireguardRuntimeTunnel[];
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Fills in what the backend may leave out: missing lists count as empty, missing detail texts as "". */
-export function normalizeWireguardStatus(raw: unknown): WireguardRuntimeStatus {
-  const body = (raw ?? {}) as Partial<Record<keyof WireguardRuntimeStatus, unknown>>;
-  const installation = (body.installation ?? {}) as Partial<Record<keyof WireguardInstallation, unknown>>;
-  return {
-    installation: {
-      wgCommandAvailable: installation.wgCommandAvailable === true,
-      wgStatusAvailable: installation.wgStatusAvailable === true,
-      wgServiceExists: installation.wgServiceExists === true,
-      wgCmdInfo: text(installation.wgCmdInfo),
-      wgInfo: text(installation.wgInfo),
-    },
-    issues: Array.isArray(body.issues) ? body.issues.map(text) : [],
-    tunnels: Array.isArray(body.tunnels)
-      ? (body.tunnels as Array<Partial<Record<keyof WireguardRuntimeTunnel, unknown>>>).map((tunnel) => ({
-          locationId: text(tunnel.locationId),
-          nid: text(tunnel.nid),
-          name: text(tunnel.name),
-          autoStart: tunnel.autoStart === true,
-          isStatic: tunnel.isStatic === true,
-          latestStatus: text(tunnel.latestStatus),
-        }))
-      : [],
-  };
-}
+export type {
+  WireguardInstallation,
+  WireguardRuntimeStatus,
+  WireguardRuntimeTunnel,
+  WireguardSettings,
+} from './wireguard-types';
 
 export function fetchWireguardSettings(): Promise<WireguardSettings> {
-  return backendJson<WireguardSettings>('/api/wireguard/settings', {
-    error: { form: 'plain', prefix: 'Failed to fetch wireguard settings' },
+  return backendJson('/api/wireguard/settings', {
+    error: { detail: 'none', prefix: 'Failed to fetch wireguard settings' },
+    timeLimit: 'long',
+    answer: wireguardSettingsAnswer,
+    what: 'WireGuard settings',
   });
 }
 
 export function updateWireguardSettings(settings: {
   multiClientEnabled: boolean;
 }): Promise<WireguardSettings> {
-  return backendJson<WireguardSettings>('/api/wireguard/settings', {
+  return backendJson('/api/wireguard/settings', {
     method: 'PUT',
     json: { multiClientEnabled: settings.multiClientEnabled },
-    error: { form: 'plain', prefix: 'Failed to update wireguard settings' },
+    error: { detail: 'none', prefix: 'Failed to update wireguard settings' },
+    timeLimit: 'long',
+    answer: wireguardSettingsAnswer,
+    what: 'WireGuard settings',
   });
 }
 
-export async function fetchWireguardStatus(): Promise<WireguardRuntimeStatus> {
-  const raw = await backendJson<unknown>('/api/wireguard/status', {
-    error: { form: 'plain', prefix: 'Failed to fetch wireguard status' },
+export function fetchWireguardStatus(): Promise<WireguardRuntimeStatus> {
+  return backendJson('/api/wireguard/status', {
+    error: { detail: 'none', prefix: 'Failed to fetch wireguard status' },
+    timeLimit: 'long',
+    answer: wireguardStatusAnswer,
+    what: 'WireGuard status',
   });
-  return normalizeWireguardStatus(raw);
 }
 
 /** Every installation check passes and the backend reports no issue. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as z from 'zod/mini';
 import type { HostApi } from '../../host-api';
 
 type FakeHost = Partial<Record<keyof HostApi, unknown>>;
@@ -156,26 +157,31 @@ describe('fetchBackend', () => {
 });
 
 describe('backend REST operations', () => {
-  async function setUp(answer: Response) {
+  async function setUp(answer: Response | (() => Promise<Response>)) {
     const backend = await loadBackend();
-    const fetchMock = vi.fn().mockResolvedValue(answer);
+    const fetchMock = typeof answer === 'function' ? vi.fn(answer) : vi.fn().mockResolvedValue(answer);
     vi.stubGlobal('fetch', fetchMock);
     setHostApi({ getApiUrl: async () => 'http://127.0.0.1:4100', getAppSecret: async () => 's3cret' });
     return { ...backend, fetchMock };
   }
 
+  const okAnswer = z.object({ ok: z.boolean() });
+
   it('sends the secret, the JSON body and percent-encoded data segments', async () => {
     const { backendJson, backendPath, fetchMock } = await setUp(response(200, '{"ok":true}'));
-    const result = await backendJson<{ ok: boolean }>(backendPath`/api/tunnels/${'a/b c'}/name?q=${'x&y'}`, {
+    const result = await backendJson(backendPath`/api/tunnels/${'a/b c'}/name?q=${'x&y'}`, {
       method: 'PUT',
       json: { customName: 'Office' },
-      error: { form: 'detailed', prefix: 'Failed to rename tunnel' },
+      error: { prefix: 'Failed to rename tunnel' },
+      answer: okAnswer,
+      what: 'rename answer',
     });
     expect(result).toEqual({ ok: true });
     expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4100/api/tunnels/a%2Fb%20c/name?q=x%26y', {
       method: 'PUT',
       headers: { 'App-Secret': 's3cret', 'Content-Type': 'application/json' },
       body: '{"customName":"Office"}',
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -184,7 +190,7 @@ describe('backend REST operations', () => {
     const getAppSecret = vi.fn().mockResolvedValue('s3cret');
     setHostApi({ getAppSecret });
     vi.stubGlobal('fetch', vi.fn());
-    await expect(backend.backendRequest('/api/tunnels', { error: { form: 'plain' } })).rejects.toThrow(
+    await expect(backend.backendRequest('/api/tunnels', { error: {} })).rejects.toThrow(
       'API base URL not available',
     );
     expect(getAppSecret).not.toHaveBeenCalled();
@@ -192,80 +198,153 @@ describe('backend REST operations', () => {
 
   it.each([
     [
-      'detailed with a JSON message',
-      'detailed',
+      'the backend message after the status',
+      undefined,
       response(404, '{"message":"No such tunnel"}', 'Not Found'),
       'Failed to load tunnel: 404 Not Found - No such tunnel',
-      true,
       'No such tunnel',
     ],
     [
-      'detailed without a body',
-      'detailed',
+      'an empty body',
+      undefined,
       response(500, '', 'Server Error'),
       'Failed to load tunnel: 500 Server Error',
-      true,
       '',
     ],
     [
-      'plain with detail',
-      'plainWithDetail',
-      response(409, 'Port in use', 'Conflict'),
-      'Failed to load tunnel: 409 Conflict - Port in use',
-      false,
-      undefined,
+      'the raw body after the status',
+      'raw',
+      response(409, '{"message":"Port in use"}', 'Conflict'),
+      'Failed to load tunnel: 409 Conflict - {"message":"Port in use"}',
+      'Port in use',
     ],
     [
-      'plain',
-      'plain',
+      'the status line alone, body unread',
+      'none',
       response(503, '{"message":"down"}', 'Service Unavailable'),
       'Failed to load tunnel: 503 Service Unavailable',
-      false,
-      undefined,
+      '',
     ],
-  ] as const)('%s', async (_case, form, answer, message, isApiError, backendMessage) => {
-    const { backendRequest, BackendApiError } = await setUp(answer);
-    const error = await backendRequest('/api/tunnels/1', {
-      error: { form, prefix: 'Failed to load tunnel' },
-    }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toBe(message);
-    expect(error instanceof BackendApiError).toBe(isApiError);
-    if (isApiError) {
-      expect(error).toMatchObject({ name: 'BackendApiError', status: answer.status, backendMessage });
-    }
-    // The plain form never reads the body.
-    expect(answer.bodyUsed).toBe(form !== 'plain');
-  });
+  ] as const)(
+    'a failed status gives one error type: %s',
+    async (_case, detail, answer, message, backendMessage) => {
+      const { backendRequest, isBackendAnswerError } = await setUp(answer);
+      const error = await backendRequest('/api/tunnels/1', {
+        error: { detail, prefix: 'Failed to load tunnel' },
+      }).catch((e: unknown) => e);
+      expect(isBackendAnswerError(error)).toBe(true);
+      expect(error).toMatchObject({
+        name: 'BackendApiError',
+        failure: 'status',
+        message,
+        status: answer.status,
+        statusText: answer.statusText,
+        backendMessage,
+      });
+      expect(answer.bodyUsed).toBe(detail !== 'none');
+    },
+  );
 
-  it('composes the message without a prefix, or with the raw body in place of the detail', async () => {
+  it('composes the message without a prefix, and answers fixed statuses with their own text', async () => {
     const { throwIfBackendFailed } = await loadBackend();
+    await expect(throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), {})).rejects.toThrow(
+      /^400 Bad Request - x$/,
+    );
     await expect(
-      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), { form: 'plainWithDetail' }),
-    ).rejects.toThrow(/^400 Bad Request - x$/);
-    await expect(
-      throwIfBackendFailed(response(400, '{"message":"x"}', 'Bad Request'), {
-        form: 'detailed',
-        detail: 'raw',
-        prefix: 'P',
-      }),
-    ).rejects.toThrow('P: 400 Bad Request - {"message":"x"}');
+      throwIfBackendFailed(response(409, 'stale', 'Conflict'), { statusMessages: { 409: 'Too stale' } }),
+    ).rejects.toMatchObject({ message: 'Too stale', status: 409 });
   });
 
   it('a 401 returns the page to sign-in even when the caller swallows its error; a 403 does not', async () => {
     const { backendRequest, onAuthFailure } = await setUp(response(401, '', 'Unauthorized'));
     const heard: string[] = [];
     onAuthFailure((word) => heard.push(word));
-    await backendRequest('/api/tunnels', { error: { form: 'detailed' } }).catch(() => undefined);
+    await backendRequest('/api/tunnels', { error: {} }).catch(() => undefined);
     expect(heard).toEqual(['unauthenticated']);
 
     vi.stubGlobal('fetch', vi.fn().mockResolvedValue(response(403, '', 'Forbidden')));
-    await backendRequest('/api/tunnels', { error: { form: 'detailed' } }).catch(() => undefined);
+    await backendRequest('/api/tunnels', { error: {} }).catch(() => undefined);
     expect(heard).toEqual(['unauthenticated']);
   });
 
-  it('fails with the parser error for a malformed 2xx body', async () => {
-    const { backendJson } = await setUp(response(200, '{not json'));
-    await expect(backendJson('/api/tunnels', { error: { form: 'detailed' } })).rejects.toThrow(SyntaxError);
+  it.each([
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'unreachable',
+      "Failed to fetch tunnels: can't reach the background service",
+    ],
+    [
+      'a body that is not JSON',
+      async () => response(200, '<html>'),
+      'malformed',
+      'Failed to fetch tunnels: the background service sent an answer the page cannot read',
+    ],
+    [
+      'JSON of another shape',
+      async () => response(200, '{"ok":"yes"}'),
+      'malformed',
+      'Failed to fetch tunnels: the background service sent an answer the page cannot read',
+    ],
+  ] as const)(
+    '%s is a BackendApiError without a status, never the transport text',
+    async (_case, answer, failure, message) => {
+      const { backendJson, isBackendAnswerError, backendFailureReason } = await setUp(answer);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const error = await backendJson('/api/tunnels', {
+        error: { prefix: 'Failed to fetch tunnels' },
+        answer: okAnswer,
+        what: 'list',
+      }).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'BackendApiError', failure, status: 0, message });
+      expect(isBackendAnswerError(error)).toBe(false);
+      expect(message).toContain(backendFailureReason(error));
+    },
+  );
+
+  it('passes on an error that already says what happened', async () => {
+    const refused = new Error('Background service stopped');
+    const { backendRequest } = await setUp(() => Promise.reject(refused));
+    await expect(backendRequest('/api/tunnels', { error: { prefix: 'P' } })).rejects.toBe(refused);
+  });
+
+  describe('time limits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // A backend that never answers; the request ends only when it is aborted.
+    function hangingBackend() {
+      const signals: AbortSignal[] = [];
+      const hang = (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signals.push(init.signal!);
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      return { signals, hang };
+    }
+
+    it.each([
+      ['a read', { method: 'GET' }, 10_000],
+      ['a change', { method: 'POST' }, 15_000],
+      ['a connect or WireGuard call', { method: 'POST', timeLimit: 'long' }, 30_000],
+    ] as const)('%s is aborted at its time limit and fails now', async (_case, extra, limitMs) => {
+      const { signals, hang } = hangingBackend();
+      const { backendRequest } = await setUp(hang as never);
+      vi.useFakeTimers();
+      const outcome = backendRequest('/api/tunnels/a/b/connect', { ...extra, error: {} }).catch(
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(signals[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signals[0].aborted).toBe(true);
+      await expect(outcome).resolves.toMatchObject({
+        failure: 'timeout',
+        status: 0,
+        message: 'The background service is not responding.',
+      });
+      expect(signals).toHaveLength(1);
+    });
   });
 });

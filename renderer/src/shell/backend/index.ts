@@ -2,14 +2,23 @@ export { onAuthFailure, notifyAuthFailure, type AuthFailureListener } from './au
 export { getBackendBaseUrl } from './base-url';
 export { buildBackendHeaders, type BackendHeaders } from './headers';
 export { fetchBackend } from './fetch-backend';
-export { BackendApiError, isBackendApiError, extractBackendErrorMessage } from './errors';
 export {
+  BackendApiError,
+  backendFailureReason,
+  extractBackendErrorMessage,
+  isBackendAnswerError,
+  isBackendApiError,
+  type BackendFailure,
+} from './errors';
+export { checkAnswer, keepWellFormed, optionalFlag, optionalText } from './answer-check';
+export {
+  BACKEND_TIME_LIMITS_MS,
   backendJson,
   backendPath,
   backendRequest,
   composeBackendErrorMessage,
   throwIfBackendFailed,
-  type BackendErrorForm,
   type BackendFailureOptions,
   type BackendRequestOptions,
+  type BackendTimeLimit,
 } from './request';

@@ -1,25 +1,28 @@
+import type * as z from 'zod/mini';
+import { checkAnswer, MalformedAnswerError } from './answer-check';
 import { getBackendBaseUrl } from './base-url';
-import { BackendApiError, extractBackendErrorMessage } from './errors';
+import { BackendApiError, extractBackendErrorMessage, noAnswerError } from './errors';
 import { fetchBackend } from './fetch-backend';
 import { buildBackendHeaders, type BackendHeaders } from './headers';
 
-/**
- * How a failed answer becomes an error:
- * - `detailed`: reads the body and raises a `BackendApiError` with the detail;
- * - `plainWithDetail`: the same message, raised as an ordinary `Error`;
- * - `plain`: "{prefix}: {status} {statusText}" as an ordinary `Error`, without reading the body.
- */
-export type BackendErrorForm = 'detailed' | 'plainWithDetail' | 'plain';
-
 export interface BackendFailureOptions {
-  form: BackendErrorForm;
   /** Message prefix such as "Failed to load tunnels"; without one the message starts at the status. */
   prefix?: string;
-  /** Append the raw body text instead of the extracted message. */
-  detail?: 'extracted' | 'raw';
-  /** Fixed messages for some statuses, raised as an ordinary `Error` without reading the body. */
+  /**
+   * What follows the status line: the message extracted from the body (the default), the raw body
+   * text, or nothing, in which case the body is not read.
+   */
+  detail?: 'extracted' | 'raw' | 'none';
+  /** Fixed messages for some statuses, raised without reading the body. */
   statusMessages?: Readonly<Record<number, string>>;
 }
+
+/**
+ * How long a call may take before it is aborted: reads are short; a change waits longer; connecting
+ * and the WireGuard calls, which make the backend run system commands, longer still.
+ */
+export const BACKEND_TIME_LIMITS_MS = { read: 10_000, change: 15_000, long: 30_000 } as const;
+export type BackendTimeLimit = keyof typeof BACKEND_TIME_LIMITS_MS;
 
 /** "{prefix}: {status} {statusText}", plus " - {detail}" when there is a detail. */
 export function composeBackendErrorMessage(
@@ -33,23 +36,26 @@ export function composeBackendErrorMessage(
   return detail ? `${head} - ${detail}` : head;
 }
 
-/** Does nothing for a 2xx answer; otherwise raises the error of the endpoint's form. */
+/** Does nothing for a 2xx answer; otherwise raises the endpoint's `BackendApiError`. */
 export async function throwIfBackendFailed(
   response: Response,
   options: BackendFailureOptions,
 ): Promise<void> {
   if (response.ok) return;
-  const { form, prefix } = options;
-  const fixed = options.statusMessages?.[response.status];
-  if (fixed !== undefined) throw new Error(fixed);
-  if (form === 'plain')
-    throw new Error(composeBackendErrorMessage(prefix, response.status, response.statusText));
-
+  const { status, statusText } = response;
+  const fixed = options.statusMessages?.[status];
+  if (fixed !== undefined) throw new BackendApiError(fixed, status, '', { statusText });
+  const detailForm = options.detail ?? 'extracted';
+  if (detailForm === 'none') {
+    throw new BackendApiError(composeBackendErrorMessage(options.prefix, status, statusText), status, '', {
+      statusText,
+    });
+  }
   const body = await response.text();
-  const detail = options.detail === 'raw' ? body : extractBackendErrorMessage(body);
-  const message = composeBackendErrorMessage(prefix, response.status, response.statusText, detail);
-  if (form === 'detailed') throw new BackendApiError(message, response.status, detail);
-  throw new Error(message);
+  const backendMessage = extractBackendErrorMessage(body);
+  const detail = detailForm === 'raw' ? body : backendMessage;
+  const message = composeBackendErrorMessage(options.prefix, status, statusText, detail);
+  throw new BackendApiError(message, status, backendMessage, { statusText });
 }
 
 /**
@@ -73,31 +79,67 @@ export interface BackendRequestOptions {
   json?: unknown;
   headers?: BackendHeaders;
   error: BackendFailureOptions;
+  /** `read` for a GET and `change` otherwise, unless told. */
+  timeLimit?: BackendTimeLimit;
 }
 
 /**
  * The common road of every backend REST operation: base URL, then headers, then one request through
- * `fetchBackend`, then the endpoint's error form for a status outside 200-299. `path` begins with
- * "/api/" and is already encoded (see `backendPath`).
+ * `fetchBackend`, then the endpoint's error for a status outside 200-299, then `read` of the answer.
+ * The whole exchange runs under the call's time limit: when it runs out the request is aborted and the
+ * call fails now; nothing is sent again later. `path` begins with "/api/" and is already encoded.
  */
-export async function backendRequest(path: string, options: BackendRequestOptions): Promise<Response> {
+async function exchange<T>(
+  path: string,
+  options: BackendRequestOptions,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const baseUrl = await getBackendBaseUrl();
   const hasBody = options.json !== undefined;
   const headers = await buildBackendHeaders({
     ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
     ...options.headers,
   });
-  const response = await fetchBackend(`${baseUrl}${path}`, {
-    method: options.method ?? 'GET',
-    headers,
-    ...(hasBody ? { body: JSON.stringify(options.json) } : {}),
-  });
-  await throwIfBackendFailed(response, options.error);
-  return response;
+  const method = options.method ?? 'GET';
+  const limitMs = BACKEND_TIME_LIMITS_MS[options.timeLimit ?? (method === 'GET' ? 'read' : 'change')];
+  const { prefix } = options.error;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    const response = await fetchBackend(`${baseUrl}${path}`, {
+      method,
+      headers,
+      ...(hasBody ? { body: JSON.stringify(options.json) } : {}),
+      signal: controller.signal,
+    });
+    await throwIfBackendFailed(response, options.error);
+    return await read(response);
+  } catch (error) {
+    if (controller.signal.aborted) throw noAnswerError('timeout', prefix, error);
+    if (error instanceof MalformedAnswerError || error instanceof SyntaxError) {
+      console.warn(`${method} ${path.split('?')[0]}: ${error.message}`);
+      throw noAnswerError('malformed', prefix, error);
+    }
+    // The transport fails with a TypeError whose own text ("Failed to fetch") means nothing to a user;
+    // any other error already says what happened and passes on.
+    if (error instanceof TypeError) throw noAnswerError('unreachable', prefix, error);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-/** `backendRequest` for operations that return data: the body parsed as JSON (a malformed body fails). */
-export async function backendJson<T>(path: string, options: BackendRequestOptions): Promise<T> {
-  const response = await backendRequest(path, options);
-  return (await response.json()) as T;
+/** An operation whose answer the page does not read. */
+export async function backendRequest(path: string, options: BackendRequestOptions): Promise<void> {
+  await exchange(path, options, async () => undefined);
+}
+
+/** An operation that returns data: the body parsed as JSON and read by `schema`. */
+export function backendJson<T>(
+  path: string,
+  options: BackendRequestOptions & { answer: z.ZodMiniType<T>; what: string },
+): Promise<T> {
+  return exchange(path, options, async (response) =>
+    checkAnswer(options.answer, JSON.parse(await response.text()) as unknown, options.what),
+  );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getHostMethod } from '../../host-api';
+import { callHost, HostUnavailableError, readHostNow } from '../../host-api';
 
 /** Whether WireGuard actions are refused for lack of Windows administrator rights. */
 export type WireguardAdminCheck = 'undecided' | 'blocked' | 'notBlocked';
@@ -9,12 +9,14 @@ export type WireguardAdminCheck = 'undecided' | 'blocked' | 'notBlocked';
  * A failing call rejects, which leaves the check undecided.
  */
 export async function checkWireguardAdmin(): Promise<Exclude<WireguardAdminCheck, 'undecided'>> {
-  const getPlatform = getHostMethod('getPlatform') as (() => unknown) | undefined;
-  if (!getPlatform || (await getPlatform()) !== 'win32') return 'notBlocked';
-  const getIsBackendServiceManaged = getHostMethod('getIsBackendServiceManaged');
-  if ((await getIsBackendServiceManaged?.()) === true) return 'notBlocked';
-  const getIsWindowsAdmin = getHostMethod('getIsWindowsAdmin');
-  return (await getIsWindowsAdmin?.()) === true ? 'notBlocked' : 'blocked';
+  if (readHostNow('getPlatform') !== 'win32') return 'notBlocked';
+  // A missing method counts as a "no"; a failed call rejects.
+  const orNo = (error: unknown) => {
+    if (error instanceof HostUnavailableError) return undefined;
+    throw error;
+  };
+  if ((await callHost('getIsBackendServiceManaged').catch(orNo)) === true) return 'notBlocked';
+  return (await callHost('getIsWindowsAdmin').catch(orNo)) === true ? 'notBlocked' : 'blocked';
 }
 
 /**

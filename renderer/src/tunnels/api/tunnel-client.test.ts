@@ -11,7 +11,12 @@ function answer(status: number, body = '', statusText = '') {
 
 beforeEach(() => {
   setHostApi({ getApiUrl: async () => BASE, getAppSecret: async () => 's3cret' });
-  fetchMock = vi.fn().mockResolvedValue(answer(200, '{}'));
+  // Enough of a tunnel, a config and a list for every operation to read.
+  fetchMock = vi
+    .fn()
+    .mockImplementation(async () =>
+      answer(200, JSON.stringify({ nid: 'n', locationId: 'l', config: { isStatic: false } })),
+    );
   vi.stubGlobal('fetch', fetchMock);
 });
 
@@ -147,16 +152,127 @@ describe('fetchTunnelsPage', () => {
     expect(page.tunnels).toHaveLength(rows);
     expect(page.totalCount).toBe(total);
   });
+
+  it.each([
+    ['a null row', null],
+    ['a row that is text', 'n9'],
+    ['a name that is an object', { ...info, nid: 'n9', name: { first: 'db' } }],
+    ['no identifier', { ...info, nid: undefined }],
+    ['an empty identifier', { ...info, nid: '' }],
+    ['a port that is text', { ...info, nid: 'n9', port: '22' }],
+    ['a flag that is text', { ...info, nid: 'n9', connected: 'yes' }],
+    ['a WireGuard status that is text', { ...info, nid: 'n9', wireguard: 'CONNECTED' }],
+  ])('skips %s with one log line and keeps the other rows', async (_case, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(
+      answer(200, JSON.stringify({ tunnelInfo: [info, bad, { ...info, nid: 'n2' }], totalTunnelsCount: 3 })),
+    );
+    const page = await client.fetchTunnelsPage({ pageNumber: 0, pageSize: 25 });
+    expect(page.tunnels.map((tunnel) => tunnel.id)).toEqual(['n1', 'n2']);
+    expect(page.totalCount).toBe(3);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^Skipped 1 malformed tunnel rows of 3 \(first: #1 /);
+    warn.mockRestore();
+  });
+
+  it.each([
+    [
+      'missing texts and flags read as empty',
+      { nid: 7, locationId: 'l1' },
+      { id: '7', name: '', connected: false },
+    ],
+    [
+      'a status-log line that is not text is dropped',
+      {
+        ...info,
+        wireguard: { state: 'NOPE', message: null, fullStatusStack: [{ toString: 1 }, '[CONNECTED] up', 3] },
+      },
+      {
+        wireguard: expect.objectContaining({
+          state: 'CONNECTED',
+          history: [expect.objectContaining({ text: 'up' })],
+        }),
+      },
+    ],
+    [
+      'a WireGuard state of another kind is ignored',
+      {
+        ...info,
+        wireguard: { state: { level: 'x' }, fullStatusStack: ['[ERROR] down'] },
+      },
+      { wireguard: expect.objectContaining({ state: 'ERROR' }) },
+    ],
+  ])('reads a row whose %s', async (_case, row, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(answer(200, JSON.stringify({ tunnelInfo: [row] })));
+    const page = await client.fetchTunnelsPage({ pageNumber: 0, pageSize: 25 });
+    expect(page.tunnels[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a 200 that is not JSON', '<html>busy</html>'],
+    ['a 200 of JSON null', 'null'],
+    ['a 200 that is a list', '[]'],
+  ])('fails %s as an unreadable answer, not as an empty account', async (_case, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(answer(200, body));
+    await expect(client.fetchTunnelsPage({ pageNumber: 0, pageSize: 25 })).rejects.toMatchObject({
+      name: 'BackendApiError',
+      failure: 'malformed',
+      message: 'Failed to fetch tunnels: the background service sent an answer the page cannot read',
+    });
+  });
+});
+
+describe('other answers', () => {
+  it.each([
+    ['a tunnel that is null', () => client.fetchTunnel('l', 'n'), 'null'],
+    [
+      'a tunnel whose name is an object',
+      () => client.fetchTunnel('l', 'n'),
+      '{"nid":"n","locationId":"l","name":{}}',
+    ],
+    ['a config without its config', () => client.fetchWireguardTunnelConfig('l', 'n'), '{"isStatic":true}'],
+    [
+      'a config whose key is a number',
+      () => client.fetchWireguardTunnelConfig('l', 'n'),
+      '{"config":{"publicKey":5}}',
+    ],
+  ])('fails on %s', async (_case, call, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(answer(200, body));
+    await expect(call()).rejects.toMatchObject({ failure: 'malformed' });
+  });
+
+  it('keeps the well-formed obsolete tunnels', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const good = { nid: 'n1', locationId: 'l1', name: 'db', locationName: 'Berlin', customName: null };
+    fetchMock.mockResolvedValue(answer(200, JSON.stringify({ tunnels: [good, null, { nid: 'n2' }] })));
+    await expect(client.fetchObsoleteTunnels()).resolves.toEqual({ tunnels: [good] });
+  });
+
+  it.each([
+    [
+      'a port state of another kind, which still says it is known',
+      '{"tunnelInfo":{"localPortOpen":"open"}}',
+      { localPortOpen: 'open' },
+    ],
+    ['a tunnel that is not an object, read as none', '{"tunnelInfo":"n1"}', undefined],
+  ])('reads a connect answer with %s', async (_case, body, tunnelInfo) => {
+    fetchMock.mockResolvedValue(answer(200, body));
+    const result = await client.setTunnelConnection('l', 'n', true);
+    expect(result.tunnelInfo).toEqual(tunnelInfo);
+  });
 });
 
 describe('failures', () => {
   const api = (message: string, status: number, backendMessage: string) => ({
-    api: true,
     message,
     status,
     backendMessage,
   });
-  const plain = (message: string) => ({ api: false, message });
+  // The status line alone: the body is not read.
+  const plain = (message: string) => ({ message, status: 409, backendMessage: '' });
   const body = '{"message":"Port 8080 is in use"}';
   it.each([
     [
@@ -183,7 +299,7 @@ describe('failures', () => {
     [
       'port',
       () => client.updateTunnelPort('l', 'n', 8080),
-      plain('Failed to update tunnel port: 409 Conflict - Port 8080 is in use'),
+      api('Failed to update tunnel port: 409 Conflict - Port 8080 is in use', 409, 'Port 8080 is in use'),
     ],
     [
       'batch',
@@ -198,7 +314,7 @@ describe('failures', () => {
     [
       'wireguard clear, raw body',
       () => client.clearWireguardTunnelConfig('l', 'n'),
-      plain(`Failed to clear wireguard tunnel config: 409 Conflict - ${body}`),
+      api(`Failed to clear wireguard tunnel config: 409 Conflict - ${body}`, 409, 'Port 8080 is in use'),
     ],
     [
       'obsolete list',
@@ -212,10 +328,8 @@ describe('failures', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(Error);
-    expect(error instanceof BackendApiError).toBe(expected.api);
-    const { api: _api, ...fields } = expected;
-    expect(error).toMatchObject(fields);
+    expect(error).toBeInstanceOf(BackendApiError);
+    expect(error).toMatchObject({ failure: 'status', ...expected });
   });
 
   it('omits the suffix for an empty body and keeps an empty reason phrase', async () => {
@@ -233,9 +347,14 @@ describe('failures', () => {
     );
   });
 
-  it('passes a transport failure through unchanged', async () => {
+  it('turns a transport failure into a plain reason, keeping the transport error as its cause', async () => {
     const failure = new TypeError('Failed to fetch');
     fetchMock.mockRejectedValue(failure);
-    await expect(client.batchConnect([])).rejects.toBe(failure);
+    await expect(client.batchConnect([])).rejects.toMatchObject({
+      failure: 'unreachable',
+      status: 0,
+      message: "Batch connect failed: can't reach the background service",
+      cause: failure,
+    });
   });
 });

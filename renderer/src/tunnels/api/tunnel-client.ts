@@ -1,7 +1,13 @@
-// The page's one road to the backend's tunnel API. Which failures raise a `BackendApiError` (and so carry
-// a status into the analytics error properties) and which raise a plain `Error` is fixed per operation.
+// The page's one road to the backend's tunnel API. Every failure is a `BackendApiError`; each operation
+// fixes its message prefix and whether the backend's message follows the status line.
 import { backendJson, backendPath, backendRequest } from '../../shell/backend';
-import { toTunnel } from './to-tunnel';
+import {
+  connectionAnswer,
+  obsoleteTunnelsAnswer,
+  tunnelInfoAnswer,
+  tunnelPageAnswer,
+  wireguardTunnelConfigAnswer,
+} from './answers';
 import { buildTunnelQuery } from './tunnel-query';
 import type {
   ObsoleteTunnel,
@@ -15,23 +21,20 @@ import type {
 
 const tunnelPath = (locationId: string, nid: string) => backendPath`/api/tunnels/${locationId}/${nid}`;
 
-export async function fetchTunnelsPage(params: TunnelListParams): Promise<TunnelPage> {
-  const answer = await backendJson<{ tunnelInfo?: unknown; totalTunnelsCount?: unknown }>(
-    `/api/tunnels?${buildTunnelQuery(params)}`,
-    { error: { form: 'detailed', prefix: 'Failed to fetch tunnels' } },
-  );
-  const rows = Array.isArray(answer?.tunnelInfo) ? (answer.tunnelInfo as TunnelInfo[]) : [];
-  const total = answer?.totalTunnelsCount;
-  return {
-    tunnels: rows.map(toTunnel),
-    totalCount: typeof total === 'number' && Number.isFinite(total) ? total : rows.length,
-  };
+export function fetchTunnelsPage(params: TunnelListParams): Promise<TunnelPage> {
+  return backendJson(`/api/tunnels?${buildTunnelQuery(params)}`, {
+    error: { prefix: 'Failed to fetch tunnels' },
+    answer: tunnelPageAnswer,
+    what: 'tunnel list',
+  });
 }
 
 /** One tunnel as the backend sends it (not mapped: the watches read `localPortOpen` and `wireguard`). */
 export function fetchTunnel(locationId: string, nid: string): Promise<TunnelInfo> {
-  return backendJson<TunnelInfo>(tunnelPath(locationId, nid), {
-    error: { form: 'plain', prefix: 'Failed to fetch tunnel' },
+  return backendJson(tunnelPath(locationId, nid), {
+    error: { detail: 'none', prefix: 'Failed to fetch tunnel' },
+    answer: tunnelInfoAnswer,
+    what: 'tunnel',
   });
 }
 
@@ -40,17 +43,20 @@ export function setTunnelConnection(
   nid: string,
   connect: boolean,
 ): Promise<TunnelConnectionAnswer> {
-  return backendJson<TunnelConnectionAnswer>(
-    `${tunnelPath(locationId, nid)}/${connect ? 'connect' : 'disconnect'}`,
-    { method: 'POST', error: { form: 'detailed' } },
-  );
+  return backendJson(`${tunnelPath(locationId, nid)}/${connect ? 'connect' : 'disconnect'}`, {
+    method: 'POST',
+    error: {},
+    timeLimit: 'long',
+    answer: connectionAnswer,
+    what: 'connection answer',
+  });
 }
 
 export async function setTunnelAutostart(locationId: string, nid: string, enable: boolean): Promise<void> {
   const action = enable ? 'enable' : 'disable';
   await backendRequest(`${tunnelPath(locationId, nid)}/autostart/${action}`, {
     method: 'POST',
-    error: { form: 'detailed', prefix: `Failed to ${action} autostart` },
+    error: { prefix: `Failed to ${action} autostart` },
   });
 }
 
@@ -61,7 +67,7 @@ export async function updateTunnelCustomName(
   newName: string,
 ): Promise<void> {
   const name = newName.trim();
-  const error = { form: 'detailed', prefix: 'Failed to update custom name' } as const;
+  const error = { prefix: 'Failed to update custom name' };
   if (name === '') {
     await backendRequest(`${tunnelPath(locationId, nid)}/custom-name`, { method: 'DELETE', error });
   } else {
@@ -72,69 +78,73 @@ export async function updateTunnelCustomName(
   }
 }
 
-export function updateTunnelPort(locationId: string, nid: string, port: number): Promise<unknown> {
-  return backendJson<unknown>(`${tunnelPath(locationId, nid)}/port?newPort=${port}`, {
+export function updateTunnelPort(locationId: string, nid: string, port: number): Promise<void> {
+  return backendRequest(`${tunnelPath(locationId, nid)}/port?newPort=${port}`, {
     method: 'POST',
-    error: { form: 'plainWithDetail', prefix: 'Failed to update tunnel port' },
+    error: { prefix: 'Failed to update tunnel port' },
   });
 }
 
-async function batch(path: string, refs: readonly TunnelRef[], prefix: string): Promise<void> {
+async function batch(
+  path: string,
+  refs: readonly TunnelRef[],
+  prefix: string,
+  timeLimit: 'change' | 'long' = 'change',
+): Promise<void> {
   // Key order nid, locationId, whatever order the caller's objects hold.
   const json = refs.map(({ nid, locationId }) => ({ nid, locationId }));
-  await backendRequest(`/api/tunnels/batch/${path}`, {
-    method: 'POST',
-    json,
-    error: { form: 'detailed', prefix },
-  });
+  await backendRequest(`/api/tunnels/batch/${path}`, { method: 'POST', json, error: { prefix }, timeLimit });
 }
 
-export const batchConnect = (refs: readonly TunnelRef[]) => batch('connect', refs, 'Batch connect failed');
+export const batchConnect = (refs: readonly TunnelRef[]) =>
+  batch('connect', refs, 'Batch connect failed', 'long');
 export const batchDisconnect = (refs: readonly TunnelRef[]) =>
-  batch('disconnect', refs, 'Batch disconnect failed');
+  batch('disconnect', refs, 'Batch disconnect failed', 'long');
 export const batchEnableAutostart = (refs: readonly TunnelRef[]) =>
   batch('autostart/enable', refs, 'Batch autostart enable failed');
 export const batchDisableAutostart = (refs: readonly TunnelRef[]) =>
   batch('autostart/disable', refs, 'Batch autostart disable failed');
 
 export function fetchWireguardTunnelConfig(locationId: string, nid: string): Promise<WireguardTunnelConfig> {
-  return backendJson<WireguardTunnelConfig>(`${tunnelPath(locationId, nid)}/wireguard-config`, {
-    error: { form: 'plain', prefix: 'Failed to fetch wireguard tunnel config' },
+  return backendJson(`${tunnelPath(locationId, nid)}/wireguard-config`, {
+    error: { detail: 'none', prefix: 'Failed to fetch wireguard tunnel config' },
+    timeLimit: 'long',
+    answer: wireguardTunnelConfigAnswer,
+    what: 'WireGuard tunnel config',
   });
 }
 
 export function clearWireguardTunnelConfig(locationId: string, nid: string): Promise<WireguardTunnelConfig> {
-  return backendJson<WireguardTunnelConfig>(`${tunnelPath(locationId, nid)}/wireguard-config`, {
+  return backendJson(`${tunnelPath(locationId, nid)}/wireguard-config`, {
     method: 'DELETE',
-    error: { form: 'plainWithDetail', detail: 'raw', prefix: 'Failed to clear wireguard tunnel config' },
+    error: { detail: 'raw', prefix: 'Failed to clear wireguard tunnel config' },
+    timeLimit: 'long',
+    answer: wireguardTunnelConfigAnswer,
+    what: 'WireGuard tunnel config',
   });
 }
 
-function obsoleteList(answer: { tunnels?: unknown } | null): { tunnels: ObsoleteTunnel[] } {
-  return { tunnels: Array.isArray(answer?.tunnels) ? (answer.tunnels as ObsoleteTunnel[]) : [] };
-}
-
-export async function fetchObsoleteTunnels(): Promise<{ tunnels: ObsoleteTunnel[] }> {
-  return obsoleteList(
-    await backendJson('/api/tunnels/obsolete', {
-      error: { form: 'plain', prefix: 'Failed to fetch stale tunnels' },
-    }),
-  );
+export function fetchObsoleteTunnels(): Promise<{ tunnels: ObsoleteTunnel[] }> {
+  return backendJson('/api/tunnels/obsolete', {
+    error: { detail: 'none', prefix: 'Failed to fetch stale tunnels' },
+    answer: obsoleteTunnelsAnswer,
+    what: 'obsolete tunnels',
+  });
 }
 
 export const STALE_CLOUD_DATA_MESSAGE =
   'Cloud data is too stale to remove obsolete tunnels. Please try again later when the connection is up to date.';
 
 /** Removes the tunnels the cloud no longer lists; answers the ones removed. */
-export async function deleteObsoleteTunnels(): Promise<{ tunnels: ObsoleteTunnel[] }> {
-  return obsoleteList(
-    await backendJson('/api/tunnels/obsolete', {
-      method: 'DELETE',
-      error: {
-        form: 'plain',
-        prefix: 'Failed to delete stale tunnels',
-        statusMessages: { 409: STALE_CLOUD_DATA_MESSAGE },
-      },
-    }),
-  );
+export function deleteObsoleteTunnels(): Promise<{ tunnels: ObsoleteTunnel[] }> {
+  return backendJson('/api/tunnels/obsolete', {
+    method: 'DELETE',
+    error: {
+      detail: 'none',
+      prefix: 'Failed to delete stale tunnels',
+      statusMessages: { 409: STALE_CLOUD_DATA_MESSAGE },
+    },
+    answer: obsoleteTunnelsAnswer,
+    what: 'obsolete tunnels',
+  });
 }

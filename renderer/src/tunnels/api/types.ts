@@ -51,8 +51,8 @@ export interface TunnelInfo {
   available: boolean;
   autoStart: boolean;
   wireguard?: WireguardInfo | null;
-  /** Null or absent until the backend knows whether the local port is open. */
-  localPortOpen?: boolean | null;
+  /** Null or absent until the backend knows whether the local port is open; any other value: it knows. */
+  localPortOpen?: unknown;
 }
 
 /** The row record of the tunnel views. */
@@ -107,9 +107,9 @@ export interface TunnelPage {
   totalCount: number;
 }
 
-/** The answer of a connect or disconnect. */
+/** The answer of a connect or disconnect; the page reads only whether the local port is known. */
 export interface TunnelConnectionAnswer {
-  tunnelInfo: TunnelInfo;
+  tunnelInfo?: { localPortOpen?: unknown; [key: string]: unknown };
   [key: string]: unknown;
 }
 

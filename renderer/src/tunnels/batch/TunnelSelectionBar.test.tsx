@@ -270,7 +270,7 @@ describe('TunnelSelectionBar', () => {
     setHostApi({
       getApiUrl: async () => TEST_BACKEND_URL,
       getAppSecret: async () => 's3cret',
-      getPlatform: async () => 'win32',
+      getPlatform: () => 'win32',
       getIsBackendServiceManaged: async () => false,
       getIsWindowsAdmin: async () => false,
     });

@@ -1,8 +1,10 @@
 import { applyFilter, deleteFilter, saveFilter } from './filter-changes';
 import {
+  TUNNEL_FILTERS_BACKUP_KEY,
   TUNNEL_FILTERS_STORAGE_KEY,
   loadFilterStore,
   parseFilterStore,
+  readFilterStore,
   writeFilterStore,
 } from './filter-store';
 import type { TunnelFilterStore } from './tunnel-filter';
@@ -90,13 +92,24 @@ describe('loading and writing', () => {
         throw new Error('quota');
       },
     };
-    expect(loadFilterStore(broken)).toEqual(EMPTY());
-    expect(() => writeFilterStore({ filters: [work], activeFilterId: 'a1' }, broken)).not.toThrow();
+    expect(loadFilterStore(broken)).toEqual({ store: EMPTY(), unreadable: null });
+    expect(writeFilterStore({ filters: [work], activeFilterId: 'a1' }, broken)).toBe(false);
+  });
+
+  it('reads the stored filters for a quick look without keeping a backup', () => {
+    localStorage.clear();
+    localStorage.setItem(TUNNEL_FILTERS_STORAGE_KEY, JSON.stringify({ filters: [work, { id: 9 }] }));
+    expect(readFilterStore()).toEqual({ filters: [work], activeFilterId: null });
+    expect(localStorage.getItem(TUNNEL_FILTERS_BACKUP_KEY)).toBeNull();
+    expect(loadFilterStore().unreadable).toBe('kept');
+    expect(localStorage.getItem(TUNNEL_FILTERS_BACKUP_KEY)).toBe(
+      JSON.stringify({ filters: [work, { id: 9 }] }),
+    );
   });
 
   it('writes compact JSON with the store keys in order', () => {
     localStorage.clear();
-    writeFilterStore({ filters: [home], activeFilterId: 'b2' });
+    expect(writeFilterStore({ filters: [home], activeFilterId: 'b2' })).toBe(true);
     expect(localStorage.getItem(TUNNEL_FILTERS_STORAGE_KEY)).toBe(
       '{"filters":[{"id":"b2","name":"Home","connected":true}],"activeFilterId":"b2"}',
     );

@@ -35,22 +35,40 @@ export function toTunnelFilter(value: unknown): TunnelFilter | null {
   return filter;
 }
 
+/** A stored text read as a store; `lossy` when reading it dropped something the text held. */
+export interface ReadFilterStore {
+  store: TunnelFilterStore;
+  lossy: boolean;
+}
+
+const CRITERIA_KEYS: readonly string[] = [...TEXT_CRITERIA, ...BOOLEAN_CRITERIA];
+
+// Something of the stored entry did not make it into the filter: the entry itself or a criterion.
+function lostFrom(entry: unknown, filter: TunnelFilter | null): boolean {
+  if (!filter) return true;
+  const kept = filter as unknown as Record<string, unknown>;
+  return CRITERIA_KEYS.some((key) => (entry as Record<string, unknown>)[key] !== undefined && !(key in kept));
+}
+
 /** Reads whatever a stored text holds as a store, dropping what cannot be used. */
-export function parseFilterStore(text: string | null): TunnelFilterStore {
-  if (text === null || text.trim() === '') return EMPTY_FILTER_STORE;
+export function readFilterStoreText(text: string | null): ReadFilterStore {
+  if (text === null || text.trim() === '') return { store: EMPTY_FILTER_STORE, lossy: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return EMPTY_FILTER_STORE;
+    return { store: EMPTY_FILTER_STORE, lossy: true };
   }
-  if (!isRecord(parsed)) return EMPTY_FILTER_STORE;
+  if (!isRecord(parsed)) return { store: EMPTY_FILTER_STORE, lossy: true };
   const filters: TunnelFilter[] = [];
+  let lossy = parsed.filters !== undefined && !Array.isArray(parsed.filters);
   if (Array.isArray(parsed.filters)) {
     for (const entry of parsed.filters) {
       const filter = toTunnelFilter(entry);
       // A repeated id would make two entries answer to one edit or delete; the first one stays.
-      if (filter && !filters.some((kept) => kept.id === filter.id)) filters.push(filter);
+      const repeated = filter !== null && filters.some((kept) => kept.id === filter.id);
+      if (filter && !repeated) filters.push(filter);
+      lossy ||= repeated || lostFrom(entry, filter);
     }
   }
   const { activeFilterId } = parsed;
@@ -58,7 +76,11 @@ export function parseFilterStore(text: string | null): TunnelFilterStore {
     typeof activeFilterId === 'string' &&
     activeFilterId !== '' &&
     filters.some((filter) => filter.id === activeFilterId);
-  return { filters, activeFilterId: isKnown ? activeFilterId : null };
+  return { store: { filters, activeFilterId: isKnown ? activeFilterId : null }, lossy };
+}
+
+export function parseFilterStore(text: string | null): TunnelFilterStore {
+  return readFilterStoreText(text).store;
 }
 
 function defaultStorage(): StorageLike | null {
@@ -69,15 +91,45 @@ function defaultStorage(): StorageLike | null {
   }
 }
 
-/** The stored filters; unreadable storage counts as an empty store. */
-export function loadFilterStore(storage: StorageLike | null = defaultStorage()): TunnelFilterStore {
-  let text: string | null = null;
+/** Where a stored text that could not be read in full is kept, so that nothing the user saved is lost. */
+export const TUNNEL_FILTERS_BACKUP_KEY = 'tunnix:tunnel-filters.unreadable';
+
+export interface LoadedFilterStore {
+  store: TunnelFilterStore;
+  /**
+   * Set when the stored text could not be read in full: `kept` when it now sits under the backup key,
+   * `lost` when that write failed too (the stored text is then left as it is).
+   */
+  unreadable: 'kept' | 'lost' | null;
+}
+
+function storedText(storage: StorageLike | null): string | null {
   try {
-    text = storage?.getItem(TUNNEL_FILTERS_STORAGE_KEY) ?? null;
+    return storage?.getItem(TUNNEL_FILTERS_STORAGE_KEY) ?? null;
   } catch {
-    text = null;
+    return null;
   }
-  return parseFilterStore(text);
+}
+
+/** The stored filters as they read now, without touching storage; unreadable storage counts as empty. */
+export function readFilterStore(storage: StorageLike | null = defaultStorage()): TunnelFilterStore {
+  return parseFilterStore(storedText(storage));
+}
+
+/**
+ * The stored filters for the filter state that will write them back: text that cannot be read in full
+ * is first kept under the backup key.
+ */
+export function loadFilterStore(storage: StorageLike | null = defaultStorage()): LoadedFilterStore {
+  const text = storedText(storage);
+  const { store, lossy } = readFilterStoreText(text);
+  if (!lossy || text === null) return { store, unreadable: null };
+  try {
+    storage?.setItem(TUNNEL_FILTERS_BACKUP_KEY, text);
+    return { store, unreadable: 'kept' };
+  } catch {
+    return { store, unreadable: 'lost' };
+  }
 }
 
 /** The filter the store marks active, or null. */
@@ -85,15 +137,17 @@ export function activeFilterOf(store: TunnelFilterStore): TunnelFilter | null {
   return store.filters.find((filter) => filter.id === store.activeFilterId) ?? null;
 }
 
-/** Writes the whole store back; a failed write only means the filters last until the next load. */
+/** Writes the whole store back; answers false when the storage refused it (full or switched off). */
 export function writeFilterStore(
   store: TunnelFilterStore,
   storage: StorageLike | null = defaultStorage(),
-): void {
+): boolean {
   const text = JSON.stringify({ filters: store.filters, activeFilterId: store.activeFilterId });
   try {
-    storage?.setItem(TUNNEL_FILTERS_STORAGE_KEY, text);
+    if (!storage) return false;
+    storage.setItem(TUNNEL_FILTERS_STORAGE_KEY, text);
+    return true;
   } catch {
-    // Storage full or switched off: keep working from memory.
+    return false;
   }
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { TunnelListParams } from '../api';
 import { toTunnelCriteria } from '../filters/filter-criteria';
-import { activeFilterOf, loadFilterStore } from '../filters/filter-store';
+import { activeFilterOf, readFilterStore } from '../filters/filter-store';
 import { tunnelPageQueryOptions } from '../queries/tunnel-queries';
 import { DEFAULT_SORTING } from '../table/sorting';
 import { DEFAULT_PAGE_SIZE } from '../table/TablePagination';
@@ -11,7 +11,7 @@ import { overviewListParams } from './list-params';
  * The list the overview opens with: its first page at the default size and sort, narrowed by the
  * saved filter that is active in storage (as the saved-filter slot reads it).
  */
-export function openingPageParams(store = loadFilterStore()): TunnelListParams {
+export function openingPageParams(store = readFilterStore()): TunnelListParams {
   const active = activeFilterOf(store);
   return overviewListParams({
     pageIndex: 0,

@@ -51,8 +51,12 @@ function nameList(names: readonly string[]): string {
 
 /** "8 WireGuard tunnels connected, 2 failed", with the tunnels that failed or gave no result named. */
 export function summarizeConnectResults(results: readonly ConnectResult[]): NoticeContent {
+  // Sorted, so the same batch reads the same whatever order its results came in.
   const namesOf = (outcome: ConnectResult['result']['outcome']) =>
-    results.filter(({ result }) => result.outcome === outcome).map(({ name }) => name);
+    results
+      .filter(({ result }) => result.outcome === outcome)
+      .map(({ name }) => name)
+      .sort((a, b) => a.localeCompare(b));
   const failed = namesOf('ERROR');
   const pending = namesOf('TIMEOUT');
   const counts = (

@@ -1,6 +1,6 @@
-import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
+import { QueryClientProvider, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
-import { advanceTimers } from '../../test-support';
+import { advanceTimers, createTestQueryClient } from '../../test-support';
 import { stubTunnelBackend, tunnelInfo, type BackendCall } from '../tunnel-fixtures';
 import { PortOpenWatcher, clearPortPollTarget, setPortPollTarget } from './port-open-watch';
 import { tunnelKeys } from './query-keys';
@@ -34,7 +34,7 @@ function mountWatcher() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient = createTestQueryClient();
 });
 
 afterEach(() => {

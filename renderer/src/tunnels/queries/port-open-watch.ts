@@ -71,8 +71,6 @@ export function usePortOpenWatch(): void {
           queryFn: () => fetchTunnel(locationId, nid),
           staleTime: 0,
           retry: false,
-          // The backend is on loopback: read even while the page believes it is offline.
-          networkMode: 'always',
         });
         known = info.localPortOpen !== null && info.localPortOpen !== undefined;
       } catch {

@@ -16,17 +16,20 @@ export function formatLastUpdated(time: number | null | undefined): string {
 export interface RefreshBarProps {
   /** When the shown list was last fetched; none while the rows are the previous list's. */
   lastUpdatedAt: number | null;
+  /** Why the last refetch failed, when the rows shown are older than it. */
+  staleReason?: string | null;
   isRefreshing: boolean;
   onRefresh: () => void;
 }
 
 /** "Last updated: …" and the Refresh button. */
-export function RefreshBar({ lastUpdatedAt, isRefreshing, onRefresh }: RefreshBarProps) {
+export function RefreshBar({ lastUpdatedAt, staleReason = null, isRefreshing, onRefresh }: RefreshBarProps) {
   const serviceDown = useServiceDownReason();
   return (
     <HStack gap="3">
-      <Text textStyle="sm" color="text.secondary">
+      <Text textStyle="sm" color={staleReason ? 'warning.fg' : 'text.secondary'} aria-live="polite">
         Last updated: {formatLastUpdated(lastUpdatedAt)}
+        {staleReason ? ` · ${staleReason}` : ''}
       </Text>
       <Tooltip content={serviceDown} disabled={!serviceDown}>
         <Button

@@ -25,6 +25,7 @@ import { ROW_CELLS, type RowCellContext } from './row-cells';
 import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
+import { TunnelLoadError } from './TunnelLoadError';
 
 const MAX_SKELETON_ROWS = 10;
 
@@ -114,6 +115,8 @@ export interface TunnelTableProps {
   rows: Tunnel[];
   /** No data yet: skeleton rows. */
   isLoading: boolean;
+  /** Why the first load of the shown list failed; the table then shows it with Retry. */
+  loadError?: string | null;
   totalCount: number;
   pageIndex: number;
   pageSize: number;
@@ -202,6 +205,7 @@ const widthOf = (spec: TunnelColumnSpec | undefined, size: number) => (spec ? dr
 export function TunnelTable({
   rows,
   isLoading,
+  loadError = null,
   pageIndex,
   pageSize,
   totalCount,
@@ -270,6 +274,14 @@ export function TunnelTable({
         )}
       </tr>
     ));
+  } else if (rows.length === 0 && loadError !== null) {
+    body = (
+      <tr>
+        <td colSpan={columnCount}>
+          <TunnelLoadError reason={loadError} isRetrying={isRefreshing} onRetry={onRefresh} />
+        </td>
+      </tr>
+    );
   } else if (rows.length === 0) {
     body = (
       <tr>
