@@ -1,10 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { connectionOf, dropStaleObjectMessages } from './stale-messages';
 
 // Loaded as CommonJS: through the package's ES module wrapper Node.js 20 takes some 60 ms longer to load
 // it, and the whole start-up waits for it.
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+dropStaleObjectMessages(connectionOf(chromium));
 
 export interface LaunchOptions {
   executablePath: string;
