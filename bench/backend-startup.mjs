@@ -15,6 +15,7 @@ import {
   spawnClient,
 } from '../test/support/client-launch.mjs';
 import { freePort } from '../test/support/free-port.mjs';
+import { blankPageFloorScript } from './blank-page-floor.mjs';
 import { median } from './stats.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,22 +94,7 @@ async function stop(child, graceMs) {
   }
 }
 
-// A process of its own, as the client is: Node.js, playwright-core and Chromium all start cold, and
-// playwright-core is loaded as the shell loads it (as CommonJS).
-const CHROMIUM_FLOOR_SCRIPT = `
-import { createRequire } from 'node:module';
-const { chromium } = createRequire(${JSON.stringify(import.meta.url)})('playwright-core');
-import { chromiumLaunchOptions } from ${JSON.stringify(new URL('../test/support/chromium.mjs', import.meta.url).href)};
-const context = await chromium.launchPersistentContext(process.argv[1], {
-  ...chromiumLaunchOptions(),
-  ignoreDefaultArgs: ['--enable-automation'],
-  viewport: null,
-});
-const page = context.pages()[0] ?? (await context.newPage());
-await page.goto('about:blank');
-process.stdout.write('blank page shown\\n');
-await context.close();
-`;
+const CHROMIUM_FLOOR_SCRIPT = blankPageFloorScript();
 
 /** Floor A: Chromium with the shell's flags and a fresh profile, from a cold launch to a blank page. */
 async function chromiumAlone(home) {

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort } from '../test/support/free-port.mjs';
 import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
+import { blankPageFloorScript } from './blank-page-floor.mjs';
 import { median, numberOption as option } from './stats.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,21 +101,7 @@ async function stop(child) {
   clearTimeout(timer);
 }
 
-const FLOOR_SCRIPT = `
-import { createRequire } from 'node:module';
-const { chromium } = createRequire(${JSON.stringify(import.meta.url)})('playwright-core');
-import { chromiumLaunchOptions } from ${JSON.stringify(new URL('../test/support/chromium.mjs', import.meta.url).href)};
-const context = await chromium.launchPersistentContext(process.argv[1], {
-  ...chromiumLaunchOptions(),
-  ignoreDefaultArgs: ['--enable-automation'],
-  viewport: null,
-});
-const page = context.pages()[0] ?? (await context.newPage());
-await page.goto('about:blank');
-process.stdout.write('blank page shown\\n');
-await new Promise((resolve) => process.once('SIGTERM', resolve));
-await context.close();
-`;
+const FLOOR_SCRIPT = blankPageFloorScript({ holdUntilSigterm: true });
 
 /** The floor: a Node.js process with playwright-core and Chromium showing a blank page. */
 async function floor(home) {

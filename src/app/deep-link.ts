@@ -3,6 +3,7 @@ import { forgetEarlySessionStatus } from '../features/session';
 import { otherLog, redactUrlForLog } from '../lib/logging';
 import { capabilitySlot } from '../lib/capabilities';
 import { backendRuntime } from '../backend/runtime-owner';
+import { fetchWithin } from '../lib/timed-fetch';
 import { claimSignInAttempt, signInCodeRefusal } from './sign-in-attempt';
 
 export interface DeepLinkShell {
@@ -122,16 +123,13 @@ export function describeErrorForLog(
 export const AUTH_CALLBACK_TIMEOUT_MS = 20_000;
 
 async function sendCallback(callbackUrl: string): Promise<void> {
-  const response = await fetch(callbackUrl, {
-    method: 'GET',
-    signal: AbortSignal.timeout(AUTH_CALLBACK_TIMEOUT_MS),
-  });
-  let body = '';
-  try {
-    body = await response.text();
-  } catch {
-    body = '';
-  }
+  const { response, body } = await fetchWithin(
+    'The sign-in callback listener',
+    AUTH_CALLBACK_TIMEOUT_MS,
+    callbackUrl,
+    { method: 'GET' },
+    async (answer) => ({ response: answer, body: await answer.text().catch(() => '') }),
+  );
   if (response.status < 200 || response.status > 299) {
     const base = `Deep-link callback GET failed: ${response.status} ${response.statusText}`;
     throw new Error(body !== '' ? `${base} - ${body}` : base);

@@ -5,6 +5,7 @@ import { backendRuntime } from '../../backend/runtime-owner';
 import { readReleaseInfoValue } from '../release-info';
 import { tunnelPathsUseServiceRoot } from '../../ipc/channels/config';
 import { startupTimings } from '../../lib/startup-timings';
+import { fetchWithin } from '../../lib/timed-fetch';
 
 /** Each question to the backend gets this long; a bundle is still written when it does not answer. */
 export const SUMMARY_REQUEST_TIMEOUT_MS = 3000;
@@ -36,12 +37,16 @@ function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
 async function backendJson(pathname: string): Promise<unknown> {
   const { url, appSecret } = backendRuntime();
   if (!url || !appSecret) throw new Error('The backend is not resolved');
-  const response = await fetch(`${url}${pathname}`, {
-    headers: { 'App-Secret': appSecret },
-    signal: AbortSignal.timeout(SUMMARY_REQUEST_TIMEOUT_MS),
-  });
-  if (!response.ok) throw new Error(`GET ${pathname} answered ${response.status}`);
-  return response.json();
+  return fetchWithin(
+    `GET ${pathname}`,
+    SUMMARY_REQUEST_TIMEOUT_MS,
+    `${url}${pathname}`,
+    { headers: { 'App-Secret': appSecret } },
+    (response) => {
+      if (!response.ok) throw new Error(`GET ${pathname} answered ${response.status}`);
+      return response.json() as Promise<unknown>;
+    },
+  );
 }
 
 async function wireguardSummary() {
