@@ -7,6 +7,9 @@ import { launchClient, waitUntil } from './support/launch-client';
 import { isGone, javaDescendants } from './support/processes';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
 import { launchSystemBrowser } from './support/system-browser';
+import { expectAccessible } from './support/axe';
+import { docsScreenshots } from './support/docs-screenshot';
+import { tabTo } from './support/keyboard';
 
 let browser: Browser;
 let signedIn: SignedInClient | undefined;
@@ -97,7 +100,11 @@ describe.runIf(process.platform === 'linux')('the backend dies, hangs and comes 
     // While it is down, Connect and Refresh are off and say why.
     await expect(setup.overview.refreshButton().isDisabled()).resolves.toBe(true);
 
-    await setup.notice.retryButton().click();
+    await expectAccessible(setup.window, 'the overview with the service given up on');
+    await docsScreenshots(setup.window, 'service-notice-given-up');
+
+    await tabTo(setup.window, setup.notice.retryButton());
+    await setup.window.keyboard.press('Enter');
     await backendPid(setup.rootPid, pid);
     await waitForRecovery(setup, before);
   });

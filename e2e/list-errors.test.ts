@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
+import { docsScreenshots } from './support/docs-screenshot';
 import { endToEndFile } from './support/file-hooks';
 import { startSignedInClient } from './support/signed-in-client';
 
@@ -37,6 +38,7 @@ describe('a tunnel list that fails', () => {
     );
     await expect(overview.emptyState('No tunnels to show').count()).resolves.toBe(0);
     await expectAccessible(window, 'the failed tunnel list');
+    await docsScreenshots(window, 'tunnel-list-error');
 
     failing = null;
     await overview.retryButton().click();
@@ -49,6 +51,7 @@ describe('a tunnel list that fails', () => {
     await overview.lastUpdated().filter({ hasText: "· can't reach the background service" }).waitFor();
     await expect(overview.rows().count()).resolves.toBe(shownRows);
     await expectAccessible(window, 'the rows marked as old');
+    await docsScreenshots(window, 'tunnel-list-stale');
     await expect(window.getByText('Failed to fetch').count()).resolves.toBe(0);
 
     failing = null;

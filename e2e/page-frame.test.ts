@@ -4,7 +4,7 @@ import { launchClient, waitUntil } from './support/launch-client';
 import { endToEndFile } from './support/file-hooks';
 import { signIn } from './support/signed-in-client';
 import { expectAccessible } from './support/axe';
-import { docsScreenshot } from './support/docs-screenshot';
+import { docsScreenshot, docsScreenshots } from './support/docs-screenshot';
 import { StaleTunnelsDialog } from './pages/stale-tunnels-dialog';
 
 // `grayScale` 950 and 50: the page background in dark and in light mode.
@@ -155,6 +155,7 @@ describe('a part of the page that fails to load', () => {
     await window.getByText('This page could not be loaded.').waitFor();
     await expect(frame.sidebar().getByRole('button', { name: 'Tunnels' }).isVisible()).resolves.toBe(true);
     await expectAccessible(window, 'a page that failed to load');
+    await docsScreenshots(window, 'page-failed-to-load');
 
     for (const chunk of chunks) await window.unroute(chunk);
     await window.getByRole('main').getByRole('button', { name: 'Reload' }).click();

@@ -9,6 +9,7 @@ import { AppFrame } from './pages/app-frame';
 import { IdentityProvider } from './pages/identity-provider';
 import { SignInScreen } from './pages/sign-in-screen';
 import { expectAccessible } from './support/axe';
+import { docsScreenshots } from './support/docs-screenshot';
 import { tabTo } from './support/keyboard';
 import { launchClient, type ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
@@ -128,6 +129,7 @@ describe('when the browser does not hand the link back', () => {
     });
     await screen.stillWaiting().waitFor({ timeout: 60_000 });
     await expectAccessible(window, 'the waiting screen with its way out');
+    await docsScreenshots(window, 'sign-in-still-waiting');
 
     // Opening the browser again opens the sign-in page once more.
     await nextOpenedUrl(client, async () => {

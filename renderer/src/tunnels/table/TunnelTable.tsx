@@ -274,27 +274,23 @@ export function TunnelTable({
         )}
       </tr>
     ));
-  } else if (rows.length === 0 && loadError !== null) {
-    body = (
-      <tr>
-        <td colSpan={columnCount}>
-          <TunnelLoadError reason={loadError} isRetrying={isRefreshing} onRetry={onRefresh} />
-        </td>
-      </tr>
-    );
   } else if (rows.length === 0) {
     body = (
       <tr>
         <td colSpan={columnCount} className="tunnel-empty-cell">
           {/* As wide as the card and kept in view, so the message is centred on what the user sees. */}
-          <Box position="sticky" left="0" width="100cqw">
-            <TunnelEmptyState
-              variant={emptyStateVariant(isSearchActive, isFilterActive)}
-              isRefreshing={isRefreshing}
-              onRefresh={onRefresh}
-              onClearSearch={onClearSearch}
-              onClearFilter={onClearFilter}
-            />
+          <Box position="sticky" left="0" width="100cqw" whiteSpace="normal">
+            {loadError !== null ? (
+              <TunnelLoadError reason={loadError} isRetrying={isRefreshing} onRetry={onRefresh} />
+            ) : (
+              <TunnelEmptyState
+                variant={emptyStateVariant(isSearchActive, isFilterActive)}
+                isRefreshing={isRefreshing}
+                onRefresh={onRefresh}
+                onClearSearch={onClearSearch}
+                onClearFilter={onClearFilter}
+              />
+            )}
           </Box>
         </td>
       </tr>
