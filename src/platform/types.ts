@@ -9,7 +9,6 @@
 /** The first argument of every cancellable shell notification (Electron's `Event`). */
 export interface ShellEvent {
   preventDefault(): void;
-  readonly defaultPrevented: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -18,17 +17,12 @@ export interface ShellEvent {
 export interface WebFrameMain {
   /** Canonical URL of the frame's document (`tunnix://app/...` for the client's own pages). */
   readonly url: string;
-  readonly origin: string;
   /** Null for the top-level frame. */
   readonly parent: WebFrameMain | null;
-  readonly top: WebFrameMain | null;
   /** True once the frame has left its document tree (navigated away or removed). */
   readonly detached: boolean;
   readonly processId: number;
   readonly routingId: number;
-  isDestroyed(): boolean;
-  send(channel: string, ...args: unknown[]): void;
-  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
 }
 
 export interface RenderProcessGoneDetails {
@@ -51,14 +45,10 @@ export interface ChildProcessGoneDetails {
   reason: RenderProcessGoneDetails['reason'];
   exitCode: number;
   serviceName?: string;
-  name?: string;
 }
 
 export interface HandlerDetails {
   url: string;
-  frameName: string;
-  features: string;
-  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
 }
 
 export type WindowOpenHandlerResponse = { action: 'deny' } | { action: 'allow' };
@@ -69,13 +59,6 @@ export interface WillNavigateEventParams {
   frame: WebFrameMain | null;
 }
 
-export interface LoadURLOptions {
-  userAgent?: string;
-  extraHeaders?: string;
-}
-
-export type WebContentsPlainEvent =
-  'did-finish-load' | 'dom-ready' | 'destroyed' | 'did-start-loading' | 'did-stop-loading';
 export type DidFailLoadListener = (
   event: ShellEvent,
   errorCode: number,
@@ -85,39 +68,25 @@ export type DidFailLoadListener = (
   frameProcessId: number,
   frameRoutingId: number,
 ) => void;
-export type RenderProcessGoneListener = (event: ShellEvent, details: RenderProcessGoneDetails) => void;
 /** The address and frame come from the event; the positional arguments after it are deprecated. */
 export type WillNavigateListener = (event: ShellEvent & WillNavigateEventParams) => void;
-export type PageTitleUpdatedListener = (event: ShellEvent, title: string, explicitSet: boolean) => void;
 
 export interface WebContents {
   readonly id: number;
   readonly mainFrame: WebFrameMain;
   readonly session: Session;
   isDestroyed(): boolean;
-  getURL(): string;
-  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
-  reload(): void;
   /** Pushes a message to the top frame's page (the bridge delivers it to `hostApi` listeners). */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void;
   openDevTools(): void;
-  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
 
   on(event: 'did-fail-load', listener: DidFailLoadListener): this;
-  on(event: WebContentsPlainEvent, listener: () => void): this;
-  on(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
   on(event: 'will-navigate', listener: WillNavigateListener): this;
   /** A redirect of a navigation that was let through; `preventDefault` stops it. */
   on(event: 'will-redirect', listener: WillNavigateListener): this;
-  on(event: 'page-title-updated', listener: PageTitleUpdatedListener): this;
-  once(event: 'did-fail-load', listener: DidFailLoadListener): this;
-  once(event: WebContentsPlainEvent, listener: () => void): this;
-  once(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
-  once(event: 'will-navigate', listener: WillNavigateListener): this;
-  once(event: 'page-title-updated', listener: PageTitleUpdatedListener): this;
-  removeListener(event: string, listener: (...args: any[]) => void): this;
-  off(event: string, listener: (...args: any[]) => void): this;
+  once(event: 'did-finish-load', listener: () => void): this;
+  removeListener(event: 'did-finish-load', listener: () => void): this;
 }
 
 export interface WebPreferences {
@@ -142,19 +111,16 @@ export interface BrowserWindowConstructorOptions {
   title?: string;
   show?: boolean;
   icon?: string;
-  modal?: boolean;
   backgroundColor?: string;
   webPreferences?: WebPreferences;
 }
 
 export interface BrowserWindow {
-  readonly id: number;
   readonly webContents: WebContents;
-  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  loadURL(url: string): Promise<void>;
   show(): void;
   hide(): void;
   close(): void;
-  destroy(): void;
   focus(): void;
   maximize(): void;
   minimize(): void;
@@ -164,33 +130,12 @@ export interface BrowserWindow {
   isFocused(): boolean;
 
   on(event: 'close', listener: (event: ShellEvent) => void): this;
-  on(
-    event:
-      'closed' | 'ready-to-show' | 'show' | 'hide' | 'focus' | 'blur' | 'maximize' | 'minimize' | 'restore',
-    listener: () => void,
-  ): this;
-  on(
-    event: 'page-title-updated',
-    listener: (event: ShellEvent, title: string, explicitSet: boolean) => void,
-  ): this;
-  once(event: 'close', listener: (event: ShellEvent) => void): this;
-  once(
-    event:
-      'closed' | 'ready-to-show' | 'show' | 'hide' | 'focus' | 'blur' | 'maximize' | 'minimize' | 'restore',
-    listener: () => void,
-  ): this;
-  once(
-    event: 'page-title-updated',
-    listener: (event: ShellEvent, title: string, explicitSet: boolean) => void,
-  ): this;
-  removeListener(event: string, listener: (...args: any[]) => void): this;
-  off(event: string, listener: (...args: any[]) => void): this;
+  on(event: 'closed', listener: () => void): this;
+  on(event: 'page-title-updated', listener: (event: ShellEvent, title: string) => void): this;
 }
 
 export interface BrowserWindowConstructor {
   new (options?: BrowserWindowConstructorOptions): BrowserWindow;
-  getAllWindows(): BrowserWindow[];
-  fromWebContents(webContents: WebContents): BrowserWindow | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,7 +155,6 @@ export type AppPathName =
 
 export interface CommandLine {
   appendSwitch(the_switch: string, value?: string): void;
-  getSwitchValue(the_switch: string): string;
 }
 
 export interface LoginItemSettingsInput {
@@ -230,11 +174,9 @@ export interface App {
   readonly isPackaged: boolean;
 
   whenReady(): Promise<void>;
-  isReady(): boolean;
   quit(): void;
   exit(exitCode?: number): void;
-  focus(): void;
-  requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
+  requestSingleInstanceLock(): boolean;
   // Electron answers these at once; a shell that asks the system (xdg-mime) answers once it has.
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean | Promise<boolean>;
@@ -247,19 +189,12 @@ export interface App {
   setLoginItemSettings?(settings: LoginItemSettingsInput): void;
   getLoginItemSettings?(options?: { args?: string[] }): LoginItemSettings;
 
-  on(event: 'ready', listener: (event: ShellEvent, launchInfo: Record<string, any>) => void): this;
   on(event: 'window-all-closed', listener: () => void): this;
-  on(event: 'before-quit' | 'will-quit', listener: (event: ShellEvent) => void): this;
-  on(event: 'quit', listener: (event: ShellEvent, exitCode: number) => void): this;
-  on(event: 'quit', listener: (event: ShellEvent, exitCode: number) => void): this;
-  on(event: 'activate', listener: (event: ShellEvent, hasVisibleWindows: boolean) => void): this;
+  on(event: 'before-quit', listener: (event: ShellEvent) => void): this;
+  on(event: 'activate', listener: () => void): this;
   on(event: 'open-url', listener: (event: ShellEvent, url: string) => void): this;
-  on(
-    event: 'second-instance',
-    listener: (event: ShellEvent, argv: string[], workingDirectory: string, additionalData: unknown) => void,
-  ): this;
+  on(event: 'second-instance', listener: (event: ShellEvent, argv: string[]) => void): this;
   on(event: 'web-contents-created', listener: (event: ShellEvent, webContents: WebContents) => void): this;
-  on(event: 'browser-window-created', listener: (event: ShellEvent, window: BrowserWindow) => void): this;
   on(
     event: 'render-process-gone',
     listener: (event: ShellEvent, webContents: WebContents, details: RenderProcessGoneDetails) => void,
@@ -268,19 +203,6 @@ export interface App {
     event: 'child-process-gone',
     listener: (event: ShellEvent, details: ChildProcessGoneDetails) => void,
   ): this;
-  once(event: 'ready', listener: (event: ShellEvent, launchInfo: Record<string, any>) => void): this;
-  once(event: 'window-all-closed', listener: () => void): this;
-  once(event: 'before-quit' | 'will-quit', listener: (event: ShellEvent) => void): this;
-  once(event: 'quit', listener: (event: ShellEvent, exitCode: number) => void): this;
-  once(event: 'activate', listener: (event: ShellEvent, hasVisibleWindows: boolean) => void): this;
-  once(event: 'open-url', listener: (event: ShellEvent, url: string) => void): this;
-  once(
-    event: 'second-instance',
-    listener: (event: ShellEvent, argv: string[], workingDirectory: string, additionalData: unknown) => void,
-  ): this;
-  once(event: 'web-contents-created', listener: (event: ShellEvent, webContents: WebContents) => void): this;
-  removeListener(event: string, listener: (...args: any[]) => void): this;
-  off(event: string, listener: (...args: any[]) => void): this;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -291,7 +213,6 @@ export interface Privileges {
   secure?: boolean;
   supportFetchAPI?: boolean;
   corsEnabled?: boolean;
-  stream?: boolean;
 }
 
 export interface CustomScheme {
@@ -302,8 +223,6 @@ export interface CustomScheme {
 export interface Protocol {
   registerSchemesAsPrivileged(customSchemes: CustomScheme[]): void;
   handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
-  unhandle(scheme: string): void;
-  isProtocolHandled(scheme: string): boolean;
 }
 
 export interface IpcMainInvokeEvent extends ShellEvent {
@@ -311,12 +230,10 @@ export interface IpcMainInvokeEvent extends ShellEvent {
   sender: WebContents;
   /** The frame that sent the request; null once it has navigated away or been destroyed. */
   readonly senderFrame: WebFrameMain | null;
-  processId: number;
 }
 
 export interface IpcMain {
   handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: any[]) => Promise<any> | any): void;
-  removeHandler(channel: string): void;
 }
 
 export interface MessageBoxOptions {
@@ -332,7 +249,6 @@ export interface MessageBoxOptions {
 
 export interface MessageBoxReturnValue {
   response: number;
-  checkboxChecked: boolean;
 }
 
 export interface FileFilter {
@@ -343,7 +259,6 @@ export interface FileFilter {
 export interface SaveDialogOptions {
   title?: string;
   defaultPath?: string;
-  buttonLabel?: string;
   filters?: FileFilter[];
 }
 
@@ -405,13 +320,10 @@ export interface MenuItemConstructorOptions {
   click?: () => void;
 }
 
+/** What the shells read of a built menu: the roles its accelerators stand for. */
 export interface MenuItem {
-  label: string;
   role?: string;
-  type: string;
-  id: string;
   enabled: boolean;
-  visible: boolean;
   submenu?: Menu;
 }
 
@@ -422,7 +334,6 @@ export interface Menu {
 export interface MenuConstructor {
   buildFromTemplate(template: MenuItemConstructorOptions[]): Menu;
   setApplicationMenu(menu: Menu | null): void;
-  getApplicationMenu(): Menu | null;
 }
 
 export interface NativeTheme {
@@ -430,18 +341,10 @@ export interface NativeTheme {
   readonly shouldUseDarkColors: boolean;
 }
 
-export interface OpenExternalOptions {
-  activate?: boolean;
-}
-
 export interface Shell {
-  openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+  openExternal(url: string): Promise<void>;
   /** Opens the file manager on the folder that holds the file. */
   showItemInFolder(fullPath: string): void;
-}
-
-export interface PermissionCheckHandlerHandlerDetails {
-  isMainFrame?: boolean;
 }
 
 export interface OnBeforeRequestListenerDetails {
@@ -511,13 +414,7 @@ export interface Session {
   ): void;
   setPermissionCheckHandler(
     handler:
-      | ((
-          webContents: WebContents | null,
-          permission: string,
-          requestingOrigin: string,
-          details: PermissionCheckHandlerHandlerDetails,
-        ) => boolean)
-      | null,
+      ((webContents: WebContents | null, permission: string, requestingOrigin: string) => boolean) | null,
   ): void;
 }
 
@@ -544,13 +441,11 @@ export interface Net {
 export interface NotificationConstructorOptions {
   title: string;
   body?: string;
-  silent?: boolean;
 }
 
 /** A desktop notification of the platform's own. */
 export interface Notification {
   show(): void;
-  close(): void;
   on(event: 'click', listener: () => void): this;
 }
 

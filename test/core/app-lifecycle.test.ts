@@ -290,8 +290,8 @@ describe('runAppStartup', () => {
       authCallbackBaseUrl: '',
     });
     expect(ownedBackendProcess()).toBeNull();
-    expect(window.isVisible()).toBe(true);
-    expect(window.isMaximized()).toBe(true);
+    expect(window.visible).toBe(true);
+    expect(window.maximized).toBe(true);
     expect(has('handleProtocolDeepLink')).toBe(false);
   });
 
@@ -449,7 +449,7 @@ describe('start-up gate', () => {
     expect(h.calls).toContain('OTHER error: Failed to load startup screen:');
     expect(h.calls).not.toContain('OTHER info: Startup screen ready');
     expect(window.loads).toEqual(['tunnix://app/loading.html', 'tunnix://app/index.html']);
-    expect(window.isVisible()).toBe(true);
+    expect(window.visible).toBe(true);
   });
 });
 
@@ -533,13 +533,13 @@ describe('window rules', () => {
   it('stays hidden until the loading page has loaded, then shows maximised in its colours', async () => {
     const hiddenWhileLoading: boolean[] = [];
     fake.app.on('browser-window-created', (_event, window: FakeBrowserWindow) => {
-      window.webContents.once('did-start-loading', () => hiddenWhileLoading.push(!window.isVisible()));
+      window.webContents.once('did-start-loading', () => hiddenWhileLoading.push(!window.visible));
     });
     const window = await startClient();
     expect(hiddenWhileLoading).toEqual([true]);
     expect(window.calls.slice(0, 2)).toEqual(['maximize', 'show']);
     expect(window.calls.filter((call) => call === 'maximize')).toHaveLength(1);
-    expect(window.isMaximized() && window.isVisible()).toBe(true);
+    expect(window.maximized && window.visible).toBe(true);
 
     const loadingPage = readFileSync(path.resolve(__dirname, '../../renderer/loading.html'), 'utf8');
     const [light, dark] = [...loadingPage.matchAll(/--loading-background:\s*(#[0-9a-f]+)/gi)].map(
@@ -559,7 +559,7 @@ describe('window rules', () => {
     const window = await startClient();
     const contents = window.webContents;
     expect(contents.setPageTitle('Orlune tunnix')).toBe(false);
-    expect(window.getTitle()).toBe('');
+    expect(window.title).toBe('');
 
     h.calls.length = 0;
     expect(contents.navigate('http://example.com/x?code=1')).toBe(false);
@@ -630,10 +630,10 @@ describe('window rules', () => {
       const window = await startClient();
       window.close();
       expect(window.isDestroyed()).toBe(false);
-      expect(window.isVisible()).toBe(false);
+      expect(window.visible).toBe(false);
       fake.emitWindowAllClosed();
       fake.emitActivate(false);
-      expect(window.isVisible()).toBe(true);
+      expect(window.visible).toBe(true);
       fake.app.quit();
       await waitFor(() => fake.app.hasQuit, 'the quit');
       expect(window.isDestroyed()).toBe(true);

@@ -87,7 +87,7 @@ describe('development request logging', () => {
     process.env.NODE_ENV = 'development';
     const window = new fake.BrowserWindow({ show: false });
     registerDevRequestLogging(window);
-    expect(window.webContents.isDevToolsOpened()).toBe(true);
+    expect(window.webContents.devToolsOpened).toBe(true);
 
     const session = fake.defaultSession;
     const id = window.webContents.id;
@@ -121,7 +121,7 @@ describe('development request logging', () => {
     wireShellCapabilities();
     const window = new fake.BrowserWindow({ show: false });
     registerDevRequestLogging(window);
-    expect(window.webContents.isDevToolsOpened()).toBe(false);
+    expect(window.webContents.devToolsOpened).toBe(false);
     await fake.defaultSession.simulateRequest({ url: 'http://127.0.0.1:8080/api/tunnels' });
     expect(logs.lines).toEqual([]);
   });

@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { registerIpcHandlers } from '../../src/ipc/index';
 import type { ChromiumShell } from '../../src/platform/chromium/index';
+import type { ChromiumBrowserWindow } from '../../src/platform/chromium/browser-window';
 import { installShell } from '../../src/platform';
-import type { BrowserWindow } from '../../src/platform/types';
 import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { captureLogs, type LogCapture } from '../support/log-capture';
 import { waitFor } from '../support/wait-for';
@@ -33,7 +33,7 @@ function pageHandler(dir: string) {
 describe('the bridge in the Chromium shell', () => {
   let work: string;
   let shell: ChromiumShell;
-  let window: BrowserWindow;
+  let window: ChromiumBrowserWindow;
   let logs: LogCapture;
 
   beforeAll(async () => {

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ChromiumShell } from '../../src/platform/chromium/index';
-import type { BrowserWindow, IpcMainInvokeEvent } from '../../src/platform/types';
+import type { ChromiumBrowserWindow } from '../../src/platform/chromium/browser-window';
+import type { IpcMainInvokeEvent } from '../../src/platform/types';
 import { bundleNodeFixture, createTestChromiumShell, prepareShellWorkspace } from '../support/chromium-shell';
 import { freePort } from '../support/free-port.mjs';
 import { waitFor } from '../support/wait-for';
@@ -52,7 +53,7 @@ function directoryHandler(dir: string) {
 describe('Chromium shell', () => {
   let work: string;
   let shell: ChromiumShell;
-  let window: BrowserWindow;
+  let window: ChromiumBrowserWindow;
   let cdpPort: number;
   let browser: Browser | null = null;
   const secondInstances: Array<{ argv: string[]; workingDirectory: string }> = [];

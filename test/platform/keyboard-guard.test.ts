@@ -121,19 +121,8 @@ describe('keyboard guard of the Chromium shell', () => {
   });
 
   describe('menu accelerators', () => {
-    const item = (role: string, enabled = true): MenuItem => ({
-      label: '',
-      role,
-      type: 'normal',
-      id: role,
-      enabled,
-      visible: true,
-    });
-    const menuOf = (...items: MenuItem[]): Menu => ({
-      items: [
-        { label: 'File', type: 'submenu', id: 'file', enabled: true, visible: true, submenu: { items } },
-      ],
-    });
+    const item = (role: string, enabled = true): MenuItem => ({ role, enabled });
+    const menuOf = (...items: MenuItem[]): Menu => ({ items: [{ enabled: true, submenu: { items } }] });
     const [quit, minimize] = shortcutsFor(false).filter((shortcut) => shortcut.role);
     const ctrlT = shortcutsFor(false)[0];
 

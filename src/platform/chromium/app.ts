@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { CommandLineRecord, EmulatedApp } from '../emulation/app-lifecycle';
 import type { App, AppPathName, BrowserWindow } from '../types';
-import { releaseInstanceLock, sendToPrimary, type LockOutcome } from './instance-lock';
+import { sendToPrimary, type LockOutcome } from './instance-lock';
 import * as protocolClient from './protocol-client';
 import type { PackageInfo } from './paths';
 
 /** A window as the quit sequence sees it: `requestClose` is false when a listener kept it open. */
 interface AppWindow extends BrowserWindow {
   requestClose(): boolean;
+  destroy(): void;
 }
 
 /** What the app needs of the shell's runtime. */
@@ -16,7 +17,6 @@ export interface AppHost {
   readonly packageInfo: PackageInfo;
   readonly paths: Record<AppPathName, string>;
   readonly pendingHandovers: Promise<boolean>[];
-  readonly focusedWindow: AppWindow | null;
   lock: LockOutcome | null;
   openWindows(): AppWindow[];
   shutdown(exitCode: number): Promise<void>;
@@ -24,10 +24,7 @@ export interface AppHost {
 
 export class ChromiumCommandLine extends CommandLineRecord {
   chromiumArgs(): string[] {
-    return [
-      ...this.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
-      ...this.args.filter((arg) => arg.startsWith('-')),
-    ];
+    return this.switches.map(({ name, value }) => (value === undefined ? `--${name}` : `--${name}=${value}`));
   }
 }
 
@@ -64,12 +61,7 @@ export class ChromiumApp extends EmulatedApp implements App {
     void this.runtime.shutdown(exitCode);
   }
 
-  focus(): void {
-    const window = this.runtime.focusedWindow ?? this.runtime.openWindows()[0];
-    window?.focus();
-  }
-
-  requestSingleInstanceLock(additionalData?: Record<string, unknown>): boolean {
+  requestSingleInstanceLock(): boolean {
     this.lockRequested = true;
     const lock = this.runtime.lock;
     if (!lock) {
@@ -85,20 +77,10 @@ export class ChromiumApp extends EmulatedApp implements App {
       sendToPrimary(lock.socket, {
         argv: process.argv,
         workingDirectory: process.cwd(),
-        additionalData: additionalData ?? null,
+        additionalData: null,
       }),
     );
     return false;
-  }
-  hasSingleInstanceLock(): boolean {
-    return this.lockHeld;
-  }
-  releaseSingleInstanceLock(): void {
-    if (this.runtime.lock?.kind === 'primary') {
-      releaseInstanceLock(this.runtime.lock);
-      this.runtime.lock = null;
-    }
-    this.lockHeld = false;
   }
 
   setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): Promise<boolean> {

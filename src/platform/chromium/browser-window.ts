@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import type { BrowserWindow, BrowserWindowConstructorOptions, LoadURLOptions } from '../types';
+import type { BrowserWindow, BrowserWindowConstructorOptions } from '../types';
 import { createEvent } from '../emulation/events';
 import { sizeBelowMinimum, type Rect } from './app-window';
 import { ChromiumWebContents, type ContentsHost } from './web-contents';
@@ -15,14 +15,12 @@ export interface WindowHost extends ContentsHost {
 }
 
 export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
-  readonly id: number;
   readonly webContents: ChromiumWebContents;
   readonly pageReady: Promise<Page>;
   private destroyed = false;
   private visible: boolean;
   private minimized = false;
   private maximized = false;
-  private title: string;
   private cdp: Promise<CDPSession | null> | null = null;
   /** Set once the window's screen is known (headed only). */
   minimumSize = { width: 0, height: 0 };
@@ -34,14 +32,11 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
   ) {
     super();
     this.visible = options.show !== false;
-    this.title = options.title ?? '';
     this.webContents = new ChromiumWebContents(runtime, this);
-    this.id = this.webContents.id;
     runtime.windows.push(this);
     this.pageReady = runtime.openPage(this, adopted);
     this.pageReady.then(
       (page) => {
-        page.once('load', () => this.emit('ready-to-show'));
         page.on('close', () => this.pageClosed());
         if (this.visible) void this.applyWindowState();
         else void this.setWindowState('minimized');
@@ -53,7 +48,6 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
         this.destroy();
       },
     );
-    runtime.app.emit('browser-window-created', createEvent(), this);
     runtime.app.emit('web-contents-created', createEvent(), this.webContents);
   }
 
@@ -118,8 +112,8 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     if (this.maximized) await this.setWindowState('maximized');
   }
 
-  loadURL(url: string, options?: LoadURLOptions): Promise<void> {
-    return this.webContents.loadURL(url, options);
+  loadURL(url: string): Promise<void> {
+    return this.webContents.loadURL(url);
   }
   show(): void {
     if (this.destroyed) return;
@@ -128,40 +122,28 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     this.runtime.focusedWindow = this;
     void this.applyWindowState();
     void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
-    this.emit('show');
   }
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
     void this.setWindowState('minimized');
-    this.emit('hide');
   }
   focus(): void {
     if (this.destroyed) return;
     this.runtime.focusedWindow = this;
     void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
-    this.emit('focus');
   }
   maximize(): void {
     this.maximized = true;
     if (this.visible) void this.setWindowState('maximized');
-    this.emit('maximize');
   }
   minimize(): void {
     this.minimized = true;
     void this.setWindowState('minimized');
-    this.emit('minimize');
   }
   restore(): void {
     this.minimized = false;
     if (this.visible) void this.applyWindowState();
-    this.emit('restore');
-  }
-  setTitle(title: string): void {
-    this.title = title;
-  }
-  getTitle(): string {
-    return this.title;
   }
   isDestroyed(): boolean {
     return this.destroyed;

@@ -36,5 +36,5 @@ export async function showMessageBoxWindow(
   const response = await answered;
   host.closeDialogPage(page);
   await page.close().catch(() => undefined);
-  return { response, checkboxChecked: false };
+  return { response };
 }

@@ -52,10 +52,6 @@ export function createNotificationClass(
         this.child = null;
       });
     }
-
-    close(): void {
-      this.child?.kill();
-    }
   }
   return NotifySendNotification as unknown as NotificationConstructor;
 }

@@ -100,9 +100,6 @@ export class PopupGuard {
     try {
       this.host.windowOfPage(opener)?.webContents.windowOpenHandler?.({
         url: this.host.clientUrl(asked),
-        frameName: '',
-        features: '',
-        disposition: 'foreground-tab',
       });
     } catch {
       // Refused all the same.

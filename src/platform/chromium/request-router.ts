@@ -101,11 +101,11 @@ export class RequestRouter {
       const contents = window.webContents;
       const redirectedFrom = request.redirectedFrom();
       if (redirectedFrom) {
-        if (!contents.guardRedirect(redirectedFrom.url(), url)) {
+        if (!contents.navigation.guardRedirect(redirectedFrom.url(), url)) {
           this.abortedNavigations.add(request);
           return route.abort('blockedbyclient');
         }
-      } else if (!contents.isClientLoad(url) && !contents.guardNavigation(url)) {
+      } else if (!contents.navigation.isClientLoad(url) && !contents.navigation.guardNavigation(url)) {
         this.abortedNavigations.add(request);
         return route.abort('aborted');
       }
@@ -177,7 +177,7 @@ export class RequestRouter {
     const location = responseHeaders.location;
     if (navigatedWindow && location && response.status >= 300 && response.status < 400) {
       const target = new URL(location, request.url()).toString();
-      if (!navigatedWindow.webContents.guardRedirect(request.url(), target)) {
+      if (!navigatedWindow.webContents.navigation.guardRedirect(request.url(), target)) {
         await response.body?.cancel().catch(() => undefined);
         this.abortedNavigations.add(request);
         return route.abort('blockedbyclient');

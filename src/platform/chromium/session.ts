@@ -1,4 +1,5 @@
 import type { Session, WebContents } from '../types';
+import { frameOrigin } from '../emulation/frame-origin';
 import { ChromiumWebRequest } from './web-request';
 
 type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
@@ -41,7 +42,9 @@ export class ChromiumSession implements Session {
   }
 
   /** What the handlers decide for each permission Chromium knows, asked once per change. */
-  async decisions(contents: WebContents | null): Promise<Array<{ name: string; granted: boolean }>> {
+  async decisions(
+    contents: (WebContents & { getURL(): string }) | null,
+  ): Promise<Array<{ name: string; granted: boolean }>> {
     const out: Array<{ name: string; granted: boolean }> = [];
     for (const { cdp, electron } of CDP_PERMISSIONS) {
       let granted: boolean | null = null;
@@ -58,7 +61,7 @@ export class ChromiumSession implements Session {
       const checkHandler = this.permissionCheckHandler;
       if (checkHandler && granted !== false) {
         try {
-          granted = checkHandler(contents, electron, contents?.mainFrame.origin ?? '', {});
+          granted = checkHandler(contents, electron, frameOrigin(contents?.mainFrame.url ?? ''));
         } catch {
           granted = false;
         }

@@ -2,15 +2,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindow,
-  BrowserWindowConstructor,
   BrowserWindowConstructorOptions,
   CrashReporterStartOptions,
   CustomScheme,
   DesktopShell,
   MenuConstructor,
   MessageBoxOptions,
-  WebContents,
 } from '../types';
+import type { ChromiumApp } from './app';
 import { ChromiumBrowserWindow } from './browser-window';
 import { MenuModel } from '../emulation/menu-model';
 import { createNotificationClass } from './notification';
@@ -18,7 +17,15 @@ import { openExternal } from './opener';
 import type { SchemeHandler } from './request-router';
 import { ChromiumRuntime, type ChromiumShellOptions } from './runtime';
 
+export interface ChromiumBrowserWindowConstructor {
+  new (options?: BrowserWindowConstructorOptions): ChromiumBrowserWindow;
+  /** The windows still open (the shell's own tests count them). */
+  getAllWindows(): ChromiumBrowserWindow[];
+}
+
 export interface ChromiumShell extends DesktopShell {
+  app: ChromiumApp;
+  BrowserWindow: ChromiumBrowserWindowConstructor;
   /** Whether this Chromium draws no window (no display). */
   readonly headless: boolean;
   /** Closes Chromium and the lock without the quit sequence (tests). */
@@ -34,22 +41,14 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
     constructor(windowOptions?: BrowserWindowConstructorOptions) {
       super(runtime, windowOptions);
     }
-    static getAllWindows(): BrowserWindow[] {
+    static getAllWindows(): ChromiumBrowserWindow[] {
       return runtime.openWindows();
-    }
-    static getFocusedWindow(): BrowserWindow | null {
-      const window = runtime.focusedWindow;
-      return window && !window.isDestroyed() ? window : null;
-    }
-    static fromWebContents(webContents: WebContents): BrowserWindow | null {
-      return runtime.windows.find((window) => window.webContents === webContents) ?? null;
     }
   }
 
   const menu: MenuConstructor = {
     buildFromTemplate: (template) => new MenuModel(template),
     setApplicationMenu: (value) => runtime.setApplicationMenu(value),
-    getApplicationMenu: () => runtime.applicationMenu,
   };
 
   const dialog = {
@@ -60,12 +59,10 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
 
   const shell: ChromiumShell = {
     app,
-    BrowserWindow: BrowserWindowClass as BrowserWindowConstructor,
+    BrowserWindow: BrowserWindowClass,
     protocol: {
       registerSchemesAsPrivileged: (schemes: CustomScheme[]) => runtime.registerPrivilegedSchemes(schemes),
       handle: (scheme: string, handler: SchemeHandler) => runtime.serveScheme(scheme, handler),
-      unhandle: (scheme: string) => runtime.stopServingScheme(scheme),
-      isProtocolHandled: (scheme: string) => runtime.servesScheme(scheme),
     },
     ipcMain: runtime.ipc,
     dialog,

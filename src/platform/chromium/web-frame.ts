@@ -1,13 +1,11 @@
 import type { Frame } from 'playwright-core';
 import type { WebFrameMain } from '../types';
 import { DELIVER_GLOBAL } from './bridge-protocol';
-import { frameOrigin } from '../emulation/frame-origin';
 
 /** What a frame needs of the web contents it belongs to. */
 export interface FrameOwner {
   readonly mainFrame: WebFrameMain;
   frameFor(frame: Frame): WebFrameMain;
-  isDestroyed(): boolean;
   /** The page-engine URL as the client writes it. */
   clientUrl(url: string): string;
 }
@@ -27,34 +25,13 @@ export class ChromiumWebFrame implements WebFrameMain {
     const frame = this.frame;
     return frame ? this.contents.clientUrl(frame.url()) : '';
   }
-  get origin(): string {
-    return frameOrigin(this.url);
-  }
   get parent(): WebFrameMain | null {
     const parent = this.frame?.parentFrame();
     return parent ? this.contents.frameFor(parent) : null;
   }
-  get top(): WebFrameMain | null {
-    return this.contents.mainFrame;
-  }
   get detached(): boolean {
     const frame = this.frame;
     return frame ? frame.isDetached() : this !== this.contents.mainFrame;
-  }
-  get frames(): WebFrameMain[] {
-    return (this.frame?.childFrames() ?? []).map((child) => this.contents.frameFor(child));
-  }
-  isDestroyed(): boolean {
-    return this.detached || this.contents.isDestroyed();
-  }
-  send(channel: string, ...args: unknown[]): void {
-    const frame = this.frame;
-    if (frame) void deliverPush(frame, channel, args);
-  }
-  async executeJavaScript(code: string): Promise<unknown> {
-    const frame = this.frame;
-    if (!frame) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
-    return frame.evaluate(code);
   }
 }
 

@@ -2,21 +2,11 @@ import { EventEmitter } from 'node:events';
 import type { CommandLine } from '../types';
 import { createEvent } from './events';
 
-/** The switches and arguments the client appends, kept for the shell to apply. */
+/** The switches the client appends, kept for the shell to apply. */
 export class CommandLineRecord implements CommandLine {
   readonly switches: Array<{ name: string; value?: string }> = [];
-  readonly args: string[] = [];
   appendSwitch(name: string, value?: string): void {
     this.switches.push(value === undefined ? { name } : { name, value: String(value) });
-  }
-  appendArgument(value: string): void {
-    this.args.push(value);
-  }
-  hasSwitch(name: string): boolean {
-    return this.switches.some((entry) => entry.name === name);
-  }
-  getSwitchValue(name: string): string {
-    return [...this.switches].reverse().find((entry) => entry.name === name)?.value ?? '';
   }
 }
 

@@ -1,7 +1,10 @@
 import type { ShellEvent } from '../types';
 
+/** A cancellable event as an emulating shell creates it: it reads back whether a listener cancelled. */
+export type EmittedEvent<T extends object = object> = ShellEvent & { readonly defaultPrevented: boolean } & T;
+
 /** A cancellable event as the shell passes it to listeners. */
-export function createEvent<T extends object = object>(extra?: T): ShellEvent & T {
+export function createEvent<T extends object = object>(extra?: T): EmittedEvent<T> {
   const event = {
     ...(extra as T),
     defaultPrevented: false,
@@ -9,5 +12,5 @@ export function createEvent<T extends object = object>(extra?: T): ShellEvent & 
       event.defaultPrevented = true;
     },
   };
-  return event as ShellEvent & T;
+  return event as EmittedEvent<T>;
 }

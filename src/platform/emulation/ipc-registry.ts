@@ -12,15 +12,6 @@ export class IpcRegistry implements IpcMain {
       throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, listener);
   }
-  handleOnce(channel: string, listener: InvokeHandler): void {
-    this.handle(channel, (event, ...args) => {
-      this.handlers.delete(channel);
-      return listener(event, ...args);
-    });
-  }
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
   handlerFor(channel: string): InvokeHandler | undefined {
     return this.handlers.get(channel);
   }

@@ -35,7 +35,6 @@ export class FakeApp extends EmulatedApp implements App {
   /** What `requestSingleInstanceLock` answers. */
   singleInstanceLock = true;
   lockRequests = 0;
-  lockHeld = false;
   appUserModelId: string | null = null;
   quitCalls = 0;
   /** True once a quit went all the way through (`will-quit` and `quit` emitted). */
@@ -85,18 +84,9 @@ export class FakeApp extends EmulatedApp implements App {
     this.hasQuit = true;
   }
 
-  focus(): void {}
-
   requestSingleInstanceLock(): boolean {
     this.lockRequests += 1;
-    this.lockHeld = this.singleInstanceLock;
     return this.singleInstanceLock;
-  }
-  hasSingleInstanceLock(): boolean {
-    return this.lockHeld;
-  }
-  releaseSingleInstanceLock(): void {
-    this.lockHeld = false;
   }
 
   setAsDefaultProtocolClient(protocol: string, clientPath?: string, args?: string[]): boolean {

@@ -12,7 +12,7 @@
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createEvent } from '../../../src/platform/emulation/events';
+import { createEvent, type EmittedEvent } from '../../../src/platform/emulation/events';
 import { IpcRegistry } from '../../../src/platform/emulation/ipc-registry';
 import { MenuModel } from '../../../src/platform/emulation/menu-model';
 import { resolveCancelId } from '../../../src/platform/message-box';
@@ -29,7 +29,6 @@ import type {
   MessageBoxOptions,
   MessageBoxReturnValue,
   RenderProcessGoneDetails,
-  ShellEvent,
   WebContents,
   WebFrameMain,
   NotificationConstructor,
@@ -72,7 +71,6 @@ export interface FakeDialogRecord {
 interface FakeShellState {
   app: FakeApp;
   windows: FakeBrowserWindow[];
-  focusedWindow: FakeBrowserWindow | null;
   defaultSession: FakeSession;
   quitting: boolean;
   windowDestroyed(): void;
@@ -91,9 +89,6 @@ export interface SenderOptions {
 
 export interface FakeBrowserWindowConstructor {
   new (options?: BrowserWindowConstructorOptions): FakeBrowserWindow;
-  getAllWindows(): FakeBrowserWindow[];
-  getFocusedWindow(): FakeBrowserWindow | null;
-  fromWebContents(webContents: WebContents): FakeBrowserWindow | null;
 }
 
 export interface FakeShell extends DesktopShell {
@@ -119,13 +114,13 @@ export interface FakeShell extends DesktopShell {
   waitForDialog(): Promise<FakeDialogRecord>;
   /** Marks the shell ready and lets pending start-up work run. */
   emitReady(): Promise<void>;
-  emitSecondInstance(argv: string[], workingDirectory?: string): ShellEvent;
-  emitOpenUrl(url: string): ShellEvent;
-  emitActivate(hasVisibleWindows?: boolean): ShellEvent;
-  emitBeforeQuit(): ShellEvent;
+  emitSecondInstance(argv: string[], workingDirectory?: string): EmittedEvent;
+  emitOpenUrl(url: string): EmittedEvent;
+  emitActivate(hasVisibleWindows?: boolean): EmittedEvent;
+  emitBeforeQuit(): EmittedEvent;
   emitWindowAllClosed(): void;
-  emitRenderProcessGone(webContents: WebContents, details: RenderProcessGoneDetails): ShellEvent;
-  emitChildProcessGone(details: ChildProcessGoneDetails): ShellEvent;
+  emitRenderProcessGone(webContents: WebContents, details: RenderProcessGoneDetails): EmittedEvent;
+  emitChildProcessGone(details: ChildProcessGoneDetails): EmittedEvent;
   /** Builds the event a registered IPC handler receives for a request from the chosen sender. */
   createInvokeEvent(from?: SenderOptions): IpcMainInvokeEvent;
   /** Calls the handler registered for `channel` as the first open window's top frame would. */
@@ -164,7 +159,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const state: FakeShellState = {
     app: undefined as unknown as FakeApp,
     windows,
-    focusedWindow: null,
     defaultSession,
     quitting: false,
     windowDestroyed() {
@@ -184,15 +178,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     constructor(windowOptions?: BrowserWindowConstructorOptions) {
       super(state, windowOptions);
     }
-    static getAllWindows(): FakeBrowserWindow[] {
-      return openWindows();
-    }
-    static getFocusedWindow(): FakeBrowserWindow | null {
-      return state.focusedWindow && !state.focusedWindow.isDestroyed() ? state.focusedWindow : null;
-    }
-    static fromWebContents(webContents: WebContents): FakeBrowserWindow | null {
-      return windows.find((window) => window.webContents === webContents) ?? null;
-    }
   }
 
   function showMessageBox(
@@ -211,7 +196,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       respond(response: number) {
         if (record.answered) return;
         record.answered = true;
-        settle({ response, checkboxChecked: false });
+        settle({ response });
       },
       dismiss() {
         record.respond(resolveCancelId(messageOptions));
@@ -285,12 +270,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         if (protocolHandlers.has(scheme)) throw new Error(`Failed to register protocol: ${scheme}`);
         protocolHandlers.set(scheme, handler);
       },
-      unhandle(scheme: string) {
-        protocolHandlers.delete(scheme);
-      },
-      isProtocolHandled(scheme: string) {
-        return protocolHandlers.has(scheme);
-      },
     },
     ipcMain,
     dialog: { showMessageBox } as DesktopShell['dialog'],
@@ -302,9 +281,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
       setApplicationMenu(menu: Menu | null) {
         shell.applicationMenu = menu;
-      },
-      getApplicationMenu() {
-        return shell.applicationMenu;
       },
     },
     nativeTheme,
@@ -372,7 +348,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       app.emit('open-url', event, url);
       return event;
     },
-    emitActivate(hasVisibleWindows = openWindows().some((window) => window.isVisible())) {
+    emitActivate(hasVisibleWindows = openWindows().some((window) => window.visible)) {
       const event = createEvent();
       app.emit('activate', event, hasVisibleWindows);
       return event;

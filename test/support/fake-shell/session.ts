@@ -4,7 +4,6 @@ import type {
   OnBeforeRequestListenerDetails,
   OnCompletedListenerDetails,
   OnErrorOccurredListenerDetails,
-  PermissionCheckHandlerHandlerDetails,
   Session,
   WebContents,
   WebRequest,
@@ -47,21 +46,16 @@ export class FakeSession implements Session {
   requestPermission(
     webContents: WebContents,
     permission: string,
-    requestingUrl = webContents.getURL(),
+    requestingUrl = webContents.mainFrame.url,
   ): Promise<boolean> {
     const handler = this.permissionRequestHandler;
     if (!handler) return Promise.resolve(true);
     return new Promise((resolve) => handler(webContents, permission, resolve, { requestingUrl }));
   }
 
-  checkPermission(
-    webContents: WebContents | null,
-    permission: string,
-    requestingOrigin: string,
-    details: PermissionCheckHandlerHandlerDetails = {},
-  ): boolean {
+  checkPermission(webContents: WebContents | null, permission: string, requestingOrigin: string): boolean {
     return this.permissionCheckHandler
-      ? this.permissionCheckHandler(webContents, permission, requestingOrigin, details)
+      ? this.permissionCheckHandler(webContents, permission, requestingOrigin)
       : true;
   }
 

@@ -3,7 +3,6 @@ import { EventEmitter } from 'node:events';
 import { createEvent } from '../../../src/platform/emulation/events';
 import type {
   HandlerDetails,
-  LoadURLOptions,
   WebContents,
   WebFrameMain,
   WindowOpenHandlerResponse,
@@ -17,12 +16,11 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   readonly id = nextWebContentsId++;
   readonly mainFrame: FakeWebFrame;
   readonly session: FakeSession;
-  readonly loads: Array<{ url: string; options?: LoadURLOptions }> = [];
+  /** URLs loaded, in order. */
+  readonly loads: string[] = [];
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
   windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
   devToolsOpened = false;
-  reloads = 0;
-  title = '';
   destroyed = false;
   private nextLoadFailure: { errorCode: number; errorDescription: string } | null = null;
 
@@ -35,24 +33,15 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  getURL(): string {
-    return this.mainFrame.url;
-  }
-  getTitle(): string {
-    return this.title;
-  }
-  isLoading(): boolean {
-    return false;
-  }
 
   /** Makes the next `loadURL` fail like a page that cannot be reached. */
   failNextLoad(errorCode = -6, errorDescription = 'ERR_FILE_NOT_FOUND'): void {
     this.nextLoadFailure = { errorCode, errorDescription };
   }
 
-  async loadURL(url: string, options?: LoadURLOptions): Promise<void> {
+  async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    this.loads.push({ url, options });
+    this.loads.push(url);
     await Promise.resolve();
     this.emit('did-start-loading');
     const failure = this.nextLoadFailure;
@@ -68,22 +57,12 @@ export class FakeWebContents extends EventEmitter implements WebContents {
         this.mainFrame.processId,
         this.mainFrame.routingId,
       );
-      this.emit('did-stop-loading');
       const error = new Error(`${failure.errorDescription} (${failure.errorCode}) loading '${url}'`);
       Object.assign(error, { errno: failure.errorCode, code: failure.errorDescription, url });
       throw error;
     }
     this.mainFrame.url = url;
-    this.emit('dom-ready');
     this.emit('did-finish-load');
-    this.emit('did-stop-loading');
-  }
-
-  reload(): void {
-    this.reloads += 1;
-  }
-  reloadIgnoringCache(): void {
-    this.reloads += 1;
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -96,15 +75,9 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   }
 
   /** The page asks for a new window; gives the handler's decision (allowed when none is set). */
-  requestWindowOpen(url: string, details: Partial<HandlerDetails> = {}): WindowOpenHandlerResponse {
+  requestWindowOpen(url: string): WindowOpenHandlerResponse {
     if (!this.windowOpenHandler) return { action: 'allow' };
-    return this.windowOpenHandler({
-      url,
-      frameName: '',
-      features: '',
-      disposition: 'foreground-tab',
-      ...details,
-    });
+    return this.windowOpenHandler({ url });
   }
 
   /** The page starts a navigation; true when it went ahead (no listener prevented it). */
@@ -126,8 +99,7 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   /** The page sets its document title; true when the window may take it (nobody prevented it). */
   setPageTitle(title: string): boolean {
     const event = createEvent();
-    this.emit('page-title-updated', event, title, true);
-    if (!event.defaultPrevented) this.title = title;
+    this.emit('page-title-updated', event, title);
     return !event.defaultPrevented;
   }
 
@@ -146,22 +118,10 @@ export class FakeWebContents extends EventEmitter implements WebContents {
   openDevTools(): void {
     this.devToolsOpened = true;
   }
-  closeDevTools(): void {
-    this.devToolsOpened = false;
-  }
-  isDevToolsOpened(): boolean {
-    return this.devToolsOpened;
-  }
-  async executeJavaScript(code: string): Promise<unknown> {
-    return this.mainFrame.executeJavaScript(code);
-  }
 
   destroyInternal(): void {
-    if (this.destroyed) return;
     this.destroyed = true;
-    this.mainFrame.destroyed = true;
     this.mainFrame.detached = true;
-    this.emit('destroyed');
   }
 }
 
