@@ -342,7 +342,7 @@ describe('Chromium shell', () => {
       const settled = () => undefined;
       if (action === 'Escape') await page.keyboard.press('Escape').catch(settled);
       else await page.getByRole('button', { name: 'Retry' }).click().catch(settled);
-      expect(await answer).toEqual({ response: expected, checkboxChecked: false });
+      expect(await answer).toEqual({ response: expected });
     });
   });
 

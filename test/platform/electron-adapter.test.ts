@@ -2,88 +2,55 @@
 // what the client hands Electron's window and dialog, and the AppImage's link registration.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { registerDefaultProtocolClient } from '../../src/app/protocol-registration';
 import { installShell } from '../../src/platform';
+import type { DesktopShell } from '../../src/platform/types';
 import { createElectronShell } from '../../src/platform/electron/index';
 import { DESKTOP_FILE_NAME } from '../../src/platform/electron/appimage-integration';
 import { createMainWindow, setMainWindow } from '../../src/windows/main-window';
 import { reportStartupError } from '../../src/windows/startup-gate';
 import { captureLogs, logToTempFile, useTempDir } from '../core/support';
+import { createElectronStandIn } from '../support/electron-stand-in';
+import type { FakeShell } from '../support/fake-shell';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-class StandInWindow {
-  static created: StandInWindow[] = [];
-  readonly webContents = { on: () => undefined, setWindowOpenHandler: () => undefined };
-  constructor(readonly options: Record<string, unknown>) {
-    StandInWindow.created.push(this);
-  }
-  on(): this {
-    return this;
-  }
-  isDestroyed(): boolean {
-    return false;
-  }
+let fake: FakeShell;
+
+/**
+ * The adapter over a packaged Electron's stand-in; under an AppImage, Electron's own registration has no
+ * desktop entry to name.
+ */
+function electronShell(): DesktopShell {
+  const standIn = createElectronStandIn({ isPackaged: true, name: 'Orlune Tunnix', appPath: ROOT });
+  fake = standIn.fake;
+  fake.app.setAsDefaultProtocolClient = () => {
+    throw new Error('Electron has no desktop entry to register under an AppImage');
+  };
+  fake.app.isDefaultProtocolClient = () => true;
+  return createElectronShell(standIn.electron);
 }
 
-const messageBoxes: unknown[][] = [];
-const switches = new Set<string>();
-const standIn = {
-  app: {
-    isPackaged: true,
-    getName: () => 'Orlune Tunnix',
-    getAppPath: () => ROOT,
-    setAsDefaultProtocolClient: () => {
-      throw new Error('Electron has no desktop entry to register under an AppImage');
-    },
-    isDefaultProtocolClient: () => true,
-    whenReady: async () => undefined,
-    commandLine: { hasSwitch: (name: string) => switches.has(name) },
-  },
-  BrowserWindow: StandInWindow,
-  dialog: {
-    showMessageBox: async (...args: unknown[]) => {
-      messageBoxes.push(args);
-      return { response: 0, checkboxChecked: false };
-    },
-  },
-  nativeTheme: { shouldUseDarkColors: false },
-};
-
-// The adapter loads `electron` with require; the stand-in takes the package's place in the cache.
-const moduleCache = createRequire(import.meta.url);
-const electronPath = moduleCache.resolve('electron');
 logToTempFile(useTempDir('tunnix-electron-adapter-log-'));
 const logs = captureLogs();
 let home: string;
 beforeEach(() => {
-  moduleCache.cache[electronPath] = {
-    id: electronPath,
-    filename: electronPath,
-    loaded: true,
-    exports: standIn,
-  } as never;
   home = mkdtempSync(path.join(os.tmpdir(), 'tunnix-electron-adapter-'));
-  StandInWindow.created.length = 0;
-  messageBoxes.length = 0;
-  switches.clear();
 });
 afterEach(() => {
-  delete moduleCache.cache[electronPath];
   vi.unstubAllEnvs();
   setMainWindow(null);
   rmSync(home, { recursive: true, force: true });
 });
 
 describe('the main window as Electron gets it', () => {
-  beforeEach(() => installShell(createElectronShell()));
+  beforeEach(() => installShell(electronShell()));
 
   it('has a sandboxed, isolated page without spellcheck (its dictionaries come from a CDN)', () => {
     createMainWindow('/app/dist/preload.cjs');
-    expect(StandInWindow.created[0].options.webPreferences).toMatchObject({
+    expect(fake.windows[0].options.webPreferences).toMatchObject({
       preload: '/app/dist/preload.cjs',
       nodeIntegration: false,
       contextIsolation: true,
@@ -95,10 +62,11 @@ describe('the main window as Electron gets it', () => {
   it('carries the start-up error box, modal over it', async () => {
     const window = createMainWindow('/app/dist/preload.cjs');
     setMainWindow(window);
+    fake.answerDialogs(0);
     expect(await reportStartupError('The backend did not start')).toBe('retry');
-    expect(messageBoxes).toHaveLength(1);
-    expect(messageBoxes[0][0]).toBe(StandInWindow.created[0]);
-    expect(messageBoxes[0][1]).toMatchObject({
+    expect(fake.dialogs).toHaveLength(1);
+    expect(fake.dialogs[0].window).toBe(fake.windows[0]);
+    expect(fake.dialogs[0].options).toMatchObject({
       type: 'error',
       title: 'Application Error',
       buttons: ['Retry', 'Close'],
@@ -106,8 +74,9 @@ describe('the main window as Electron gets it', () => {
   });
 
   it('leaves the box on its own when there is no window', async () => {
+    fake.answerDialogs(1);
     await reportStartupError('The backend did not start');
-    expect(messageBoxes[0]).toEqual([expect.objectContaining({ title: 'Application Error' })]);
+    expect(fake.dialogs[0]).toMatchObject({ window: null, options: { title: 'Application Error' } });
   });
 });
 
@@ -120,10 +89,13 @@ describe.runIf(process.platform === 'linux' && existsSync('/usr/bin/xdg-mime'))(
       vi.stubEnv('XDG_DATA_HOME', path.join(home, 'data'));
       vi.stubEnv('XDG_CONFIG_HOME', path.join(home, 'config'));
     });
-    const start = async (file: string) => {
+    /** Starts a copy at `file`; its launcher may have turned Chromium's sandbox off. */
+    const start = async (file: string, switches: string[] = []) => {
       vi.stubEnv('APPIMAGE', file);
-      installShell(createElectronShell());
+      installShell(electronShell());
+      for (const name of switches) fake.app.commandLine.appendSwitch(name);
       logs.lines.length = 0;
+      await fake.emitReady();
       await registerDefaultProtocolClient();
       return logs.texts('info').filter((line) => line.startsWith('Protocol'));
     };
@@ -152,8 +124,7 @@ describe.runIf(process.platform === 'linux' && existsSync('/usr/bin/xdg-mime'))(
       const sandboxLines = () => logs.texts('warn').filter((line) => line.startsWith('Chromium sandbox'));
       await start(appImage('Orlune Tunnix-0.1.0.AppImage'));
       expect(sandboxLines()).toEqual([]);
-      switches.add('no-sandbox');
-      await start(appImage('Orlune Tunnix-0.1.0.AppImage'));
+      await start(appImage('Orlune Tunnix-0.1.0.AppImage'), ['no-sandbox']);
       await vi.waitFor(() => expect(sandboxLines()).toHaveLength(1));
       expect(sandboxLines()[0]).toMatch(
         /^Chromium sandbox off: .+\. The deb package keeps the sandbox on this system\.$/,
@@ -165,7 +136,7 @@ describe.runIf(process.platform === 'linux' && existsSync('/usr/bin/xdg-mime'))(
       const entry = path.join(home, 'data', 'applications', DESKTOP_FILE_NAME);
       expect(existsSync(entry)).toBe(true);
       vi.stubEnv('APPIMAGE', undefined);
-      installShell(createElectronShell());
+      installShell(electronShell());
       await registerDefaultProtocolClient();
       expect(existsSync(entry)).toBe(false);
       expect(logs.texts('info')).toContain(

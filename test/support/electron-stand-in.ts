@@ -1,20 +1,23 @@
-// A stand-in for the `electron` module with the parts the Electron adapter takes from it, for the port's
-// contract suite: each behaves as Electron's does (the fake shell's parts, which that suite holds to
-// Electron's behaviour).
-import type { createElectronShell } from '../../src/platform/electron';
-import { createFakeShell, type FakeShell } from './fake-shell';
-
-type ElectronModule = NonNullable<Parameters<typeof createElectronShell>[0]>;
+// A stand-in for the `electron` module with the parts the Electron adapter takes from it: each is the
+// fake shell's (held to Electron's behaviour by the port's contract suite), so what the adapter hands
+// Electron is recorded there.
+import type { ElectronExports } from '../../src/platform/electron';
+import { createFakeShell, type FakeShell, type FakeShellOptions } from './fake-shell';
 
 export interface ElectronStandIn {
   /** What the adapter is handed in place of `require('electron')`. */
-  electron: ElectronModule;
-  /** The shell behind the stand-in, to drive events and answer dialogs. */
+  electron: ElectronExports;
+  /** The shell behind the stand-in, to drive events, answer dialogs and read what was asked of it. */
   fake: FakeShell;
 }
 
-export function createElectronStandIn(): ElectronStandIn {
-  const fake = createFakeShell();
+export function createElectronStandIn(options: FakeShellOptions = {}): ElectronStandIn {
+  const fake = createFakeShell(options);
+  const commandLine = fake.app.commandLine;
+  // Electron's command line also answers which switches it holds.
+  Object.assign(commandLine, {
+    hasSwitch: (name: string) => commandLine.switches.some((entry) => entry.name === name),
+  });
   const electron = {
     app: fake.app,
     BrowserWindow: fake.BrowserWindow,
@@ -27,6 +30,7 @@ export function createElectronStandIn(): ElectronStandIn {
     session: fake.session,
     crashReporter: fake.crashReporter,
     net: fake.net,
+    Notification: fake.Notification,
   };
-  return { electron: electron as unknown as ElectronModule, fake };
+  return { electron: electron as unknown as ElectronExports, fake };
 }

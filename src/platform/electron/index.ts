@@ -10,13 +10,16 @@ import {
 } from './appimage-integration';
 import { sandboxOffMessage, userNamespaceRestrictions } from './appimage-sandbox';
 
+/** What `require('electron')` gives the main process. */
+export type ElectronExports = typeof ElectronModule;
+
 /**
  * Electron's own module, loaded only when this adapter is used: the main bundle keeps no static import
  * of `electron`, so plain Node.js (the Chromium shell) never touches the package, which would try to
  * download its binary.
  */
-function loadElectron(): typeof ElectronModule {
-  return createRequire(import.meta.url)('electron') as typeof ElectronModule;
+function loadElectron(): ElectronExports {
+  return createRequire(import.meta.url)('electron') as ElectronExports;
 }
 
 type ProtocolClientCalls = Pick<
@@ -80,7 +83,7 @@ function logAppImageSandbox(app: ElectronModule.App): void {
  * Electron's own modules, checked against our interfaces so the port cannot drift from Electron. Tests
  * hand in a stand-in for the module.
  */
-export function createElectronShell(electron: typeof ElectronModule = loadElectron()): DesktopShell {
+export function createElectronShell(electron: ElectronExports = loadElectron()): DesktopShell {
   const appImage = process.env.APPIMAGE;
   if (process.platform === 'linux' && appImage) {
     useAppImageEntry(electron.app, appImage);
