@@ -1,7 +1,7 @@
-import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserWindow, BrowserWindowConstructorOptions } from '../types';
 import { createEvent } from '../emulation/events';
+import { EmulatedWindow } from '../emulation/window-lifecycle';
 import { sizeBelowMinimum, type Rect } from './app-window';
 import { ChromiumWebContents, type ContentsHost } from './web-contents';
 
@@ -14,13 +14,9 @@ export interface WindowHost extends ContentsHost {
   windowGone(window: ChromiumBrowserWindow): void;
 }
 
-export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow {
+export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWindow {
   readonly webContents: ChromiumWebContents;
   readonly pageReady: Promise<Page>;
-  private destroyed = false;
-  private visible: boolean;
-  private minimized = false;
-  private maximized = false;
   private cdp: Promise<CDPSession | null> | null = null;
   /** Set once the window's screen is known (headed only). */
   minimumSize = { width: 0, height: 0 };
@@ -30,8 +26,7 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     readonly options: BrowserWindowConstructorOptions = {},
     adopted?: Page,
   ) {
-    super();
-    this.visible = options.show !== false;
+    super(options);
     this.webContents = new ChromiumWebContents(runtime, this);
     runtime.windows.push(this);
     this.pageReady = runtime.openPage(this, adopted);
@@ -145,14 +140,8 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     this.minimized = false;
     if (this.visible) void this.applyWindowState();
   }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
-  }
-  isMinimized(): boolean {
-    return this.minimized;
   }
   isMaximized(): boolean {
     return this.maximized;
@@ -161,26 +150,11 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     return this.runtime.focusedWindow === this && this.visible;
   }
 
-  /** Asks to close: `close` listeners may cancel. Returns whether the window is gone. */
-  requestClose(): boolean {
-    if (this.destroyed) return true;
-    const event = createEvent();
-    this.emit('close', event);
-    if (event.defaultPrevented) return false;
-    this.destroy();
-    return true;
-  }
-  close(): void {
-    this.requestClose();
-  }
-
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
+  protected releasePage(): void {
     this.webContents.markDestroyed();
     void this.pageReady.then((page) => page.close()).catch(() => undefined);
-    this.emit('closed');
+  }
+  protected closed(): void {
     this.runtime.windowGone(this);
   }
 

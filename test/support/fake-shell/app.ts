@@ -119,6 +119,3 @@ export class FakeApp extends EmulatedApp implements App {
     return value;
   }
 }
-
-// ---------------------------------------------------------------------------------------------
-// The shell

@@ -1,6 +1,6 @@
 // A fake window around one fake page, recording every show, focus and close.
-import { EventEmitter } from 'node:events';
 import { createEvent, type EmittedEvent } from '../../../src/platform/emulation/events';
+import { EmulatedWindow } from '../../../src/platform/emulation/window-lifecycle';
 import type { BrowserWindow, BrowserWindowConstructorOptions } from '../../../src/platform/types';
 import type { FakeSession } from './session';
 import { FakeWebContents } from './web-contents';
@@ -13,14 +13,10 @@ export interface WindowOwner {
   windowDestroyed(): void;
 }
 
-export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
+export class FakeBrowserWindow extends EmulatedWindow implements BrowserWindow {
   readonly webContents: FakeWebContents;
   readonly options: BrowserWindowConstructorOptions;
-  visible: boolean;
-  minimized = false;
-  maximized = false;
   focused = false;
-  destroyed = false;
   title: string;
   /** Every show/hide/focus/maximize/minimize/restore/close call, in order. */
   readonly calls: string[] = [];
@@ -29,9 +25,8 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     private readonly owner: WindowOwner,
     options: BrowserWindowConstructorOptions = {},
   ) {
-    super();
+    super(options);
     this.options = options;
-    this.visible = options.show !== false;
     this.title = options.title ?? '';
     this.webContents = new FakeWebContents(owner.defaultSession);
     this.webContents.on('page-title-updated', (event: EmittedEvent, title: string) => {
@@ -80,41 +75,19 @@ export class FakeBrowserWindow extends EventEmitter implements BrowserWindow {
     this.calls.push('restore');
     this.minimized = false;
   }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  isMinimized(): boolean {
-    return this.minimized;
-  }
   isFocused(): boolean {
     return this.focused;
   }
 
-  /** Asks the window to close: `close` listeners may cancel. Returns whether the window is gone. */
-  requestClose(): boolean {
-    this.close();
-    return this.destroyed;
+  override requestClose(): boolean {
+    if (!this.destroyed) this.calls.push('close');
+    return super.requestClose();
   }
 
-  /** Asks the window to close; listeners of `close` may cancel. */
-  close(): void {
-    if (this.destroyed) return;
-    this.calls.push('close');
-    const event = createEvent();
-    this.emit('close', event);
-    if (event.defaultPrevented) return;
-    this.destroy();
-  }
-
-  /** Closes at once, without a `close` event. */
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
+  protected releasePage(): void {
     this.webContents.destroyInternal();
-    this.emit('closed');
+  }
+  protected closed(): void {
     this.owner.windowDestroyed();
   }
 }
-
-// ---------------------------------------------------------------------------------------------

@@ -124,6 +124,3 @@ export class FakeWebContents extends EventEmitter implements WebContents {
     this.mainFrame.detached = true;
   }
 }
-
-// ---------------------------------------------------------------------------------------------
-// Windows
