@@ -367,37 +367,19 @@ export interface OnErrorOccurredListenerDetails extends OnBeforeRequestListenerD
   error: string;
 }
 
-export interface CallbackResponse {
-  cancel?: boolean;
-  redirectURL?: string;
-}
+/** A before-request hook's answer: the client lets every request through as it is. */
+export type CallbackResponse = Record<string, never>;
 
-export interface WebRequestFilter {
-  urls: string[];
-}
+export type BeforeRequestListener = (
+  details: OnBeforeRequestListenerDetails,
+  callback: (response: CallbackResponse) => void,
+) => void;
 
+/** The session's request hooks; each takes one listener for every request of its pages. */
 export interface WebRequest {
-  onBeforeRequest(
-    filter: WebRequestFilter,
-    listener:
-      | ((details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void)
-      | null,
-  ): void;
-  onBeforeRequest(
-    listener:
-      | ((details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void)
-      | null,
-  ): void;
-  onCompleted(
-    filter: WebRequestFilter,
-    listener: ((details: OnCompletedListenerDetails) => void) | null,
-  ): void;
-  onCompleted(listener: ((details: OnCompletedListenerDetails) => void) | null): void;
-  onErrorOccurred(
-    filter: WebRequestFilter,
-    listener: ((details: OnErrorOccurredListenerDetails) => void) | null,
-  ): void;
-  onErrorOccurred(listener: ((details: OnErrorOccurredListenerDetails) => void) | null): void;
+  onBeforeRequest(listener: BeforeRequestListener): void;
+  onCompleted(listener: (details: OnCompletedListenerDetails) => void): void;
+  onErrorOccurred(listener: (details: OnErrorOccurredListenerDetails) => void): void;
 }
 
 export interface Session {

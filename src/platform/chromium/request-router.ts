@@ -1,8 +1,8 @@
 import type { BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
-import type { CallbackResponse, OnBeforeRequestListenerDetails } from '../types';
+import type { OnBeforeRequestListenerDetails } from '../types';
 import type { ChromiumBrowserWindow } from './browser-window';
 import { SHELL_INTERNAL_HOST, shellHostOf } from './origins';
-import { ChromiumWebRequest } from './web-request';
+import type { WebRequestHooks } from '../emulation/web-request';
 
 let nextRequestId = 1;
 
@@ -10,7 +10,7 @@ export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
 /** What the router needs of the shell's runtime. */
 export interface RouterHost {
-  readonly defaultSession: { readonly webRequest: ChromiumWebRequest };
+  readonly defaultSession: { readonly webRequest: WebRequestHooks };
   readonly schemeHandler: SchemeHandler | null;
   clientUrl(url: string): string;
   shellUrl(url: string): string;
@@ -111,22 +111,15 @@ export class RequestRouter {
       }
     }
     const before = runtime.defaultSession.webRequest.before;
-    if (window && before && ChromiumWebRequest.matches(before.filter, runtime.clientUrl(url))) {
-      const answer = await new Promise<CallbackResponse>((resolve) => {
+    if (window && before) {
+      // The request goes on once the hook has answered, as in Electron.
+      await new Promise<void>((resolve) => {
         try {
-          before.listener(this.baseDetails(request, window), resolve);
+          before(this.baseDetails(request, window), () => resolve());
         } catch {
-          resolve({});
+          resolve();
         }
       });
-      if (answer.cancel) return route.abort('blockedbyclient');
-      if (answer.redirectURL) {
-        return route.fulfill({
-          status: 307,
-          headers: { location: runtime.shellUrl(answer.redirectURL) },
-          body: '',
-        });
-      }
     }
     const host = shellHostOf(url);
     if (host === SHELL_INTERNAL_HOST) {
@@ -201,10 +194,9 @@ export class RequestRouter {
     const listener = this.runtime.defaultSession.webRequest.completed;
     if (!listener) return;
     const window = this.windowOfRequest(request);
-    if (!window || !ChromiumWebRequest.matches(listener.filter, this.runtime.clientUrl(request.url())))
-      return;
+    if (!window) return;
     const response = await request.response().catch(() => null);
-    listener.listener({
+    listener({
       ...this.baseDetails(request, window),
       statusCode: response?.status() ?? 0,
       fromCache: false,
@@ -215,9 +207,8 @@ export class RequestRouter {
     const listener = this.runtime.defaultSession.webRequest.failed;
     if (!listener) return;
     const window = this.windowOfRequest(request);
-    if (!window || !ChromiumWebRequest.matches(listener.filter, this.runtime.clientUrl(request.url())))
-      return;
-    listener.listener({
+    if (!window) return;
+    listener({
       ...this.baseDetails(request, window),
       fromCache: false,
       error: request.failure()?.errorText || 'net::ERR_FAILED',

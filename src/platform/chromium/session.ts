@@ -1,6 +1,6 @@
 import type { Session, WebContents } from '../types';
 import { frameOrigin } from '../emulation/frame-origin';
-import { ChromiumWebRequest } from './web-request';
+import { WebRequestHooks } from '../emulation/web-request';
 
 type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
 type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0];
@@ -25,7 +25,7 @@ const CDP_PERMISSIONS: Array<{ cdp: string; electron: string }> = [
 ];
 
 export class ChromiumSession implements Session {
-  readonly webRequest = new ChromiumWebRequest();
+  readonly webRequest = new WebRequestHooks();
   permissionRequestHandler: PermissionRequestHandler = null;
   permissionCheckHandler: PermissionCheckHandler = null;
 

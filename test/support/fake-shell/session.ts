@@ -2,36 +2,16 @@
 import type {
   CallbackResponse,
   OnBeforeRequestListenerDetails,
-  OnCompletedListenerDetails,
-  OnErrorOccurredListenerDetails,
   Session,
   WebContents,
-  WebRequest,
 } from '../../../src/platform/types';
-
-class FakeWebRequest implements WebRequest {
-  beforeRequest:
-    | ((details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void)
-    | null = null;
-  completed: ((details: OnCompletedListenerDetails) => void) | null = null;
-  errorOccurred: ((details: OnErrorOccurredListenerDetails) => void) | null = null;
-
-  onBeforeRequest(...args: unknown[]): void {
-    this.beforeRequest = (args.length > 1 ? args[1] : args[0]) as typeof this.beforeRequest;
-  }
-  onCompleted(...args: unknown[]): void {
-    this.completed = (args.length > 1 ? args[1] : args[0]) as typeof this.completed;
-  }
-  onErrorOccurred(...args: unknown[]): void {
-    this.errorOccurred = (args.length > 1 ? args[1] : args[0]) as typeof this.errorOccurred;
-  }
-}
+import { WebRequestHooks } from '../../../src/platform/emulation/web-request';
 
 type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
 type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0];
 
 export class FakeSession implements Session {
-  readonly webRequest = new FakeWebRequest();
+  readonly webRequest = new WebRequestHooks();
   permissionRequestHandler: PermissionRequestHandler = null;
   permissionCheckHandler: PermissionCheckHandler = null;
 
@@ -71,12 +51,11 @@ export class FakeSession implements Session {
       timestamp: Date.now(),
       ...details,
     };
-    const before = this.webRequest.beforeRequest;
+    const before = this.webRequest.before;
     const answer = before ? await new Promise<CallbackResponse>((resolve) => before(full, resolve)) : {};
-    if (answer.cancel) return answer;
     if ('statusCode' in outcome)
       this.webRequest.completed?.({ ...full, statusCode: outcome.statusCode, fromCache: false });
-    else this.webRequest.errorOccurred?.({ ...full, error: outcome.error, fromCache: false });
+    else this.webRequest.failed?.({ ...full, error: outcome.error, fromCache: false });
     return answer;
   }
 }
