@@ -348,21 +348,16 @@ export interface Shell {
 }
 
 export interface OnBeforeRequestListenerDetails {
-  id: number;
   url: string;
   method: string;
-  resourceType: string;
-  timestamp: number;
   webContentsId?: number;
 }
 
 export interface OnCompletedListenerDetails extends OnBeforeRequestListenerDetails {
   statusCode: number;
-  fromCache: boolean;
 }
 
 export interface OnErrorOccurredListenerDetails extends OnBeforeRequestListenerDetails {
-  fromCache: boolean;
   /** The network error's name, for example `net::ERR_CONNECTION_REFUSED`. */
   error: string;
 }
@@ -385,18 +380,14 @@ export interface WebRequest {
 export interface Session {
   readonly webRequest: WebRequest;
   setPermissionRequestHandler(
-    handler:
-      | ((
-          webContents: WebContents,
-          permission: string,
-          callback: (permissionGranted: boolean) => void,
-          details: { requestingUrl?: string },
-        ) => void)
-      | null,
+    handler: (
+      webContents: WebContents,
+      permission: string,
+      callback: (permissionGranted: boolean) => void,
+    ) => void,
   ): void;
   setPermissionCheckHandler(
-    handler:
-      ((webContents: WebContents | null, permission: string, requestingOrigin: string) => boolean) | null,
+    handler: (webContents: WebContents | null, permission: string, requestingOrigin: string) => boolean,
   ): void;
 }
 
@@ -414,10 +405,7 @@ export interface CrashReporter {
 
 export interface Net {
   /** Fetch through the shell's own network stack; also reads `file:` URLs. */
-  fetch(
-    input: string | Request,
-    init?: RequestInit & { bypassCustomProtocolHandlers?: boolean },
-  ): Promise<Response>;
+  fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
 export interface NotificationConstructorOptions {

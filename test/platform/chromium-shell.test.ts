@@ -110,7 +110,7 @@ describe('Chromium shell', () => {
   const run = (code: string) => window.webContents.executeJavaScript(code);
 
   it('serves the page from tunnix://app through the scheme handler, with the bridge and the page CSP', async () => {
-    expect(window.webContents.getURL()).toBe('tunnix://app/index.html');
+    expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
     expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
     expect(await run('typeof window.hostApi.whoAmI')).toBe('function');
     expect(await run('window.externalRan')).toBe(true);
@@ -158,7 +158,7 @@ describe('Chromium shell', () => {
       await run('location.href = "http://127.0.0.1:9/elsewhere"; true');
       await waitFor(() => seen.length > 0);
       expect(seen).toEqual(['http://127.0.0.1:9/elsewhere']);
-      expect(window.webContents.getURL()).toBe('tunnix://app/index.html');
+      expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
       expect(await run('window.externalRan')).toBe(true);
     } finally {
       window.webContents.removeListener('will-navigate', guard);
@@ -182,7 +182,7 @@ describe('Chromium shell', () => {
       await run('history.back(); true').catch(() => undefined);
       await waitFor(() => seen.includes(outside));
       await waitFor(
-        () => window.webContents.getURL() === 'tunnix://app/index.html' && run('window.externalRan'),
+        () => window.webContents.mainFrame.url === 'tunnix://app/index.html' && run('window.externalRan'),
       );
     } finally {
       window.webContents.removeListener('will-navigate', guard);

@@ -4,8 +4,6 @@ import type { ChromiumBrowserWindow } from './browser-window';
 import { SHELL_INTERNAL_HOST, shellHostOf } from './origins';
 import type { WebRequestHooks } from '../emulation/web-request';
 
-let nextRequestId = 1;
-
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
 /** What the router needs of the shell's runtime. */
@@ -28,7 +26,6 @@ export interface RouterHost {
  * the app's scheme is answered by its handler.
  */
 export class RequestRouter {
-  private readonly requestIds = new WeakMap<PwRequest, number>();
   private readonly loopbackOrigins = new Set<string>();
   private readonly abortedNavigations = new WeakSet<PwRequest>();
 
@@ -46,15 +43,6 @@ export class RequestRouter {
     return this.abortedNavigations.has(request);
   }
 
-  private requestId(request: PwRequest): number {
-    let id = this.requestIds.get(request);
-    if (id === undefined) {
-      id = nextRequestId++;
-      this.requestIds.set(request, id);
-    }
-    return id;
-  }
-
   private ownerOf(request: PwRequest): { page: Page | null; frame: Frame | null } {
     try {
       const frame = request.frame();
@@ -66,11 +54,8 @@ export class RequestRouter {
 
   private baseDetails(request: PwRequest, window: ChromiumBrowserWindow): OnBeforeRequestListenerDetails {
     return {
-      id: this.requestId(request),
       url: this.runtime.clientUrl(request.url()),
       method: request.method(),
-      resourceType: request.resourceType(),
-      timestamp: Date.now(),
       webContentsId: window.webContents.id,
     };
   }
@@ -199,7 +184,6 @@ export class RequestRouter {
     listener({
       ...this.baseDetails(request, window),
       statusCode: response?.status() ?? 0,
-      fromCache: false,
     });
   }
 
@@ -210,7 +194,6 @@ export class RequestRouter {
     if (!window) return;
     listener({
       ...this.baseDetails(request, window),
-      fromCache: false,
       error: request.failure()?.errorText || 'net::ERR_FAILED',
     });
   }

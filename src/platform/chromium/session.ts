@@ -2,8 +2,8 @@ import type { Session, WebContents } from '../types';
 import { frameOrigin } from '../emulation/frame-origin';
 import { WebRequestHooks } from '../emulation/web-request';
 
-type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
-type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0];
+type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0] | null;
+type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0] | null;
 
 /** Permissions Chromium can be told to refuse outright (CDP names). */
 const CDP_PERMISSIONS: Array<{ cdp: string; electron: string }> = [
@@ -42,9 +42,7 @@ export class ChromiumSession implements Session {
   }
 
   /** What the handlers decide for each permission Chromium knows, asked once per change. */
-  async decisions(
-    contents: (WebContents & { getURL(): string }) | null,
-  ): Promise<Array<{ name: string; granted: boolean }>> {
+  async decisions(contents: WebContents | null): Promise<Array<{ name: string; granted: boolean }>> {
     const out: Array<{ name: string; granted: boolean }> = [];
     for (const { cdp, electron } of CDP_PERMISSIONS) {
       let granted: boolean | null = null;
@@ -52,7 +50,7 @@ export class ChromiumSession implements Session {
       if (requestHandler && contents) {
         granted = await new Promise<boolean>((resolve) => {
           try {
-            requestHandler(contents, electron, resolve, { requestingUrl: contents.getURL() });
+            requestHandler(contents, electron, resolve);
           } catch {
             resolve(false);
           }

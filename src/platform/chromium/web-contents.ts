@@ -137,9 +137,6 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   clientUrl(url: string): string {
     return this.runtime.clientUrl(url);
   }
-  getURL(): string {
-    return this.page ? this.runtime.clientUrl(this.page.url()) : '';
-  }
 
   async loadURL(url: string): Promise<void> {
     const page = await this.requirePage();

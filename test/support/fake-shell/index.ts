@@ -249,14 +249,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     return handler(createInvokeEvent(from), ...args);
   }
 
-  async function fetchScheme(input: string | Request, init?: RequestInit): Promise<Response> {
-    const request = typeof input === 'string' ? new Request(input, init) : input;
-    const scheme = new URL(request.url).protocol.replace(/:$/, '');
-    const handler = protocolHandlers.get(scheme);
-    if (!handler) throw new Error(`No handler for scheme '${scheme}'`);
-    return handler(request);
-  }
-
   const shell: FakeShell = {
     app,
     BrowserWindow: BrowserWindowClass,
@@ -299,17 +291,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
     },
     net: {
-      async fetch(input: string | Request, init?: RequestInit & { bypassCustomProtocolHandlers?: boolean }) {
-        const url = typeof input === 'string' ? input : input.url;
+      async fetch(url: string, init?: RequestInit) {
         const scheme = new URL(url).protocol.replace(/:$/, '');
-        if (scheme === 'file') {
-          const filePath = fileURLToPath(url);
-          const body = await readFile(filePath);
-          return new Response(body, { status: 200 });
-        }
-        if (protocolHandlers.has(scheme) && !init?.bypassCustomProtocolHandlers)
-          return fetchScheme(input, init);
-        return fetch(input, init);
+        if (scheme === 'file') return new Response(await readFile(fileURLToPath(url)), { status: 200 });
+        const handler = protocolHandlers.get(scheme);
+        return handler ? handler(new Request(url, init)) : fetch(url, init);
       },
     },
     Notification: notificationClass as unknown as NotificationConstructor,

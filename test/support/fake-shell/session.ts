@@ -7,8 +7,8 @@ import type {
 } from '../../../src/platform/types';
 import { WebRequestHooks } from '../../../src/platform/emulation/web-request';
 
-type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0];
-type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0];
+type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0] | null;
+type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0] | null;
 
 export class FakeSession implements Session {
   readonly webRequest = new WebRequestHooks();
@@ -23,14 +23,10 @@ export class FakeSession implements Session {
   }
 
   /** A page asks for a permission; resolves with the handler's answer (granted when none is set, as Electron does). */
-  requestPermission(
-    webContents: WebContents,
-    permission: string,
-    requestingUrl = webContents.mainFrame.url,
-  ): Promise<boolean> {
+  requestPermission(webContents: WebContents, permission: string): Promise<boolean> {
     const handler = this.permissionRequestHandler;
     if (!handler) return Promise.resolve(true);
-    return new Promise((resolve) => handler(webContents, permission, resolve, { requestingUrl }));
+    return new Promise((resolve) => handler(webContents, permission, resolve));
   }
 
   checkPermission(webContents: WebContents | null, permission: string, requestingOrigin: string): boolean {
@@ -45,17 +41,13 @@ export class FakeSession implements Session {
     outcome: { statusCode: number } | { error: string } = { statusCode: 200 },
   ): Promise<CallbackResponse> {
     const full: OnBeforeRequestListenerDetails = {
-      id: Math.floor(Math.random() * 1e9),
       method: 'GET',
-      resourceType: 'xhr',
-      timestamp: Date.now(),
       ...details,
     };
     const before = this.webRequest.before;
     const answer = before ? await new Promise<CallbackResponse>((resolve) => before(full, resolve)) : {};
-    if ('statusCode' in outcome)
-      this.webRequest.completed?.({ ...full, statusCode: outcome.statusCode, fromCache: false });
-    else this.webRequest.failed?.({ ...full, error: outcome.error, fromCache: false });
+    if ('statusCode' in outcome) this.webRequest.completed?.({ ...full, statusCode: outcome.statusCode });
+    else this.webRequest.failed?.({ ...full, error: outcome.error });
     return answer;
   }
 }
