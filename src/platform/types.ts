@@ -141,17 +141,7 @@ export interface BrowserWindowConstructor {
 // ---------------------------------------------------------------------------------------------
 // App
 
-export type AppPathName =
-  | 'home'
-  | 'appData'
-  | 'userData'
-  | 'sessionData'
-  | 'temp'
-  | 'exe'
-  | 'module'
-  | 'logs'
-  | 'crashDumps'
-  | 'downloads';
+export type AppPathName = 'userData' | 'logs' | 'crashDumps' | 'downloads';
 
 export interface CommandLine {
   appendSwitch(the_switch: string, value?: string): void;

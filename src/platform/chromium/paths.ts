@@ -63,13 +63,7 @@ export function defaultPaths(
   const appData = appDataDir(env, platform);
   const userData = path.join(appData, name);
   return {
-    home: os.homedir(),
-    appData,
     userData,
-    sessionData: userData,
-    temp: os.tmpdir(),
-    exe: process.execPath,
-    module: process.execPath,
     logs:
       platform === 'darwin' ? path.join(os.homedir(), 'Library', 'Logs', name) : path.join(userData, 'logs'),
     crashDumps: path.join(userData, 'Crashpad'),

@@ -55,13 +55,7 @@ export class FakeApp extends EmulatedApp implements App {
     const base = options.baseDir ?? path.join(os.tmpdir(), `tunnix-fake-shell-${process.pid}-${fakeCount}`);
     const userData = path.join(base, 'userData');
     this.paths = {
-      home: path.join(base, 'home'),
-      appData: path.join(base, 'appData'),
       userData,
-      sessionData: userData,
-      temp: path.join(base, 'temp'),
-      exe: process.execPath,
-      module: process.execPath,
       logs: path.join(userData, 'logs'),
       crashDumps: path.join(userData, 'Crashpad'),
       downloads: path.join(base, 'home', 'Downloads'),
