@@ -1,9 +1,18 @@
 import type { Session, WebContents } from '../types';
-import { frameOrigin } from '../emulation/frame-origin';
 import { WebRequestHooks } from '../emulation/web-request';
 
 type PermissionRequestHandler = Parameters<Session['setPermissionRequestHandler']>[0] | null;
 type PermissionCheckHandler = Parameters<Session['setPermissionCheckHandler']>[0] | null;
+
+/** A frame's origin as Electron gives it: custom schemes keep `scheme://host` instead of "null". */
+function frameOrigin(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}//${parsed.host}` : parsed.origin;
+  } catch {
+    return '';
+  }
+}
 
 /** Permissions Chromium can be told to refuse outright (CDP names). */
 const CDP_PERMISSIONS: Array<{ cdp: string; electron: string }> = [

@@ -9,7 +9,6 @@
  *   await fake.emitReady();
  *   await fake.invoke('get-app-version');
  */
-import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createEvent, type EmittedEvent } from '../../../src/platform/emulation/events';
@@ -66,7 +65,7 @@ export interface FakeDialogRecord {
 }
 
 // ---------------------------------------------------------------------------------------------
-// App
+// The shell
 
 interface FakeShellState {
   app: FakeApp;
@@ -101,8 +100,9 @@ export interface FakeShell extends DesktopShell {
   readonly dialogs: FakeDialogRecord[];
   readonly menus: Array<{ template: MenuItemConstructorOptions[]; menu: Menu }>;
   applicationMenu: Menu | null;
+  /** Addresses handed to `shell.openExternal`, and folders shown with `showItemInFolder`. */
   readonly openedExternals: string[];
-  /** When set, `shell.openExternal` rejects with it. */
+  /** Every `nativeTheme.themeSource` set, in order. */
   readonly themeSources: string[];
   readonly crashReporterStarts: CrashReporterStartOptions[];
   /** Every desktop notification shown; `click()` acts as the user clicking it. */
@@ -127,7 +127,6 @@ export interface FakeShell extends DesktopShell {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Calls the handler registered for `channel` from a chosen sender. */
   invokeFrom(from: SenderOptions, channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Sends a request to the handler registered with `protocol.handle` for the URL's scheme. */
 }
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
@@ -349,7 +348,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     emitRenderProcessGone(webContents: WebContents, details: RenderProcessGoneDetails) {
       const event = createEvent();
-      (webContents as unknown as EventEmitter).emit?.('render-process-gone', event, details);
       app.emit('render-process-gone', event, webContents, details);
       return event;
     },
