@@ -140,6 +140,27 @@ describe('startPage', () => {
     }
   });
 
+  it('signed in at start, asks for the overview and its first list before anything is drawn', async () => {
+    setHostApi({ getSessionStatus: async () => 'authenticated', getPlatform: () => 'linux' });
+    const container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+    const drawnWhenAsked: boolean[] = [];
+    const overview = vi.fn(async () => () => <h1>Overview page</h1>);
+    const prefetchOpeningData = vi.fn(() => void drawnWhenAsked.push(container.childElementCount > 0));
+    const root = startPage({ ...parts, pages: { ...parts.pages, overview }, prefetchOpeningData });
+    try {
+      expect(await screen.findByRole('heading', { name: 'Overview page' })).toBeInTheDocument();
+      expect(drawnWhenAsked[0]).toBe(false);
+      expect(overview).toHaveBeenCalledTimes(1);
+      // No placeholder was drawn for a page whose code had arrived first.
+      expect(screen.queryByRole('status', { name: 'Loading page' })).not.toBeInTheDocument();
+    } finally {
+      act(() => root?.unmount());
+      container.remove();
+    }
+  });
+
   it('renders nothing without a root element, but still starts analytics', async () => {
     setHostApi(undefined);
     expect(startPage(parts)).toBeNull();

@@ -18,9 +18,16 @@ export interface SessionContextValue {
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
 /** Runs the one session machine of the page and shares its state with every component below. */
-export function SessionProvider({ children }: { children?: ReactNode }) {
+export function SessionProvider({
+  children,
+  firstStatus,
+}: {
+  children?: ReactNode;
+  /** The session status asked for before the page was drawn, taken by the first check. */
+  firstStatus?: Promise<string>;
+}) {
   const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
-  const [machine] = useState(() => createSessionMachine(dispatch));
+  const [machine] = useState(() => createSessionMachine(dispatch, firstStatus));
 
   useEffect(() => {
     machine.mount();
