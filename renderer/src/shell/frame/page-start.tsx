@@ -29,8 +29,8 @@ function openWhenSignedIn(firstStatus: Promise<string>, parts: LazyFrameParts): 
   firstStatus.then(
     (status) => {
       if (status !== 'authenticated') return;
-      preloadSignedInParts(parts);
       parts.prefetchOpeningData?.(queryClient);
+      preloadSignedInParts(parts);
     },
     // The session machine reports a failed question.
     () => undefined,
