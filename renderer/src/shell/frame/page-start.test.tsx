@@ -161,6 +161,34 @@ describe('startPage', () => {
     }
   });
 
+  it.each([
+    ['answered at once: the sign-in screen is the first drawing', async () => 'unauthenticated', false],
+    [
+      'answered late: the placeholder stands in meanwhile',
+      () => new Promise<string>((resolve) => setTimeout(() => resolve('unauthenticated'), 300)),
+      true,
+    ],
+  ])('the first session answer %s', async (_case, getSessionStatus, placeholderShown) => {
+    setHostApi({ getSessionStatus, getPlatform: () => 'linux' });
+    const container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+    let placeholder = false;
+    const observer = new MutationObserver(() => {
+      placeholder ||= screen.queryByRole('status', { name: 'Checking your session' }) !== null;
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    const root = startPage(parts);
+    try {
+      expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+      expect(placeholder).toBe(placeholderShown);
+    } finally {
+      observer.disconnect();
+      act(() => root?.unmount());
+      container.remove();
+    }
+  });
+
   it('renders nothing without a root element, but still starts analytics', async () => {
     setHostApi(undefined);
     expect(startPage(parts)).toBeNull();

@@ -14,6 +14,8 @@ import { OfflineNotice } from './OfflineNotice';
 import { PartBoundary } from './PartBoundary';
 
 export const ROOT_ELEMENT_ID = 'root';
+/** How long the first drawing waits for the session's first answer. */
+export const FIRST_ANSWER_WAIT_MS = 50;
 
 /** Once the first screen is drawn and the page is idle, the signed-in views' code is fetched. */
 function preloadWhenIdle(parts: LazyFrameParts): void {
@@ -56,18 +58,29 @@ export function startPage(parts: FrameParts, doc: Document = document): Root | n
   const lazyParts = lazyFrameParts(parts);
   openWhenSignedIn(firstStatus, lazyParts);
   const root = createRoot(container);
-  root.render(
-    <AppProviders>
-      <PartBoundary renderFailure={(failure) => <AppFailure failure={failure} />}>
-        <SessionProvider firstStatus={firstStatus}>
-          <ToasterHost />
-          <OfflineNotice />
-          <ServiceStateNotice />
-          <AppRoot parts={lazyParts} />
-        </SessionProvider>
-      </PartBoundary>
-    </AppProviders>,
-  );
+  const render = (knownStatus?: string) =>
+    root.render(
+      <AppProviders>
+        <PartBoundary renderFailure={(failure) => <AppFailure failure={failure} />}>
+          <SessionProvider firstStatus={firstStatus} knownStatus={knownStatus}>
+            <ToasterHost />
+            <OfflineNotice />
+            <ServiceStateNotice />
+            <AppRoot parts={lazyParts} />
+          </SessionProvider>
+        </PartBoundary>
+      </AppProviders>,
+    );
+  // The main process has the answer ready, so it is usually here at once: the first drawing is then
+  // the right screen, not the placeholder first. Without it soon, the placeholder is drawn meanwhile.
+  let drawn = false;
+  const drawOnce = (knownStatus?: string) => {
+    if (drawn) return;
+    drawn = true;
+    render(knownStatus);
+  };
+  firstStatus.then(drawOnce, () => drawOnce());
+  window.setTimeout(() => drawOnce(), FIRST_ANSWER_WAIT_MS);
   preloadWhenIdle(lazyParts);
   return root;
 }

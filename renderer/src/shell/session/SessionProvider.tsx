@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { createSessionMachine } from './session-machine';
-import { initialSessionState, sessionReducer, type SessionUiState } from './session-state';
+import {
+  initialSessionState,
+  sessionReducer,
+  toSessionUiState,
+  type SessionState,
+  type SessionUiState,
+} from './session-state';
 
 export interface SessionContextValue {
   state: SessionUiState;
@@ -18,15 +24,23 @@ export interface SessionContextValue {
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
 /** Runs the one session machine of the page and shares its state with every component below. */
+function startingState(knownStatus: string | undefined): SessionState {
+  if (knownStatus === undefined) return initialSessionState;
+  return sessionReducer(initialSessionState, { type: 'SET_STATUS', uiState: toSessionUiState(knownStatus) });
+}
+
 export function SessionProvider({
   children,
   firstStatus,
+  knownStatus,
 }: {
   children?: ReactNode;
   /** The session status asked for before the page was drawn, taken by the first check. */
   firstStatus?: Promise<string>;
+  /** Its answer, when it came before the first drawing: the first screen is then drawn at once. */
+  knownStatus?: string;
 }) {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  const [state, dispatch] = useReducer(sessionReducer, knownStatus, startingState);
   const [machine] = useState(() => createSessionMachine(dispatch, firstStatus));
 
   useEffect(() => {
