@@ -169,8 +169,11 @@ async function signInShown(cdpPort, startedEpoch, isRunning) {
   const browser = await connectToClient(cdpPort, { isRunning, timeoutMs: CLIENT_TIMEOUT_MS, retryMs: 10 });
   try {
     // The app page is loaded into the window that is already there, so its scripts meet the watch.
+    // Without it (a context that refuses the script) the polled time stands in.
     await Promise.all(
-      browser.contexts().map((context) => context.addInitScript(watchForScreen, SIGN_IN_HEADING)),
+      browser
+        .contexts()
+        .map((context) => context.addInitScript(watchForScreen, SIGN_IN_HEADING).catch(() => undefined)),
     );
     for (;;) {
       const page = findAppPage(browser);
