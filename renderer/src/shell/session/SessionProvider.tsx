@@ -23,12 +23,13 @@ export interface SessionContextValue {
 /** Exported so that tests of other screens can provide a session of their own. */
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
-/** Runs the one session machine of the page and shares its state with every component below. */
+/** Before the first check, unless the status is already known. */
 function startingState(knownStatus: string | undefined): SessionState {
   if (knownStatus === undefined) return initialSessionState;
   return sessionReducer(initialSessionState, { type: 'SET_STATUS', uiState: toSessionUiState(knownStatus) });
 }
 
+/** Runs the one session machine of the page and shares its state with every component below. */
 export function SessionProvider({
   children,
   firstStatus,
