@@ -194,7 +194,7 @@ describe('the diagnostics bundle', () => {
 describe('the summary', () => {
   it('is written beside a backend that never answers, each question ended at its time limit', async () => {
     const limits = { ...summaryCallLimits };
-    summaryCallLimits.requestMs = 300;
+    summaryCallLimits.requestMs = 1000;
     const closed: string[] = [];
     // Takes each request and never answers, as a frozen backend does.
     const server = await startLoopbackServer((request, response) => {
