@@ -3,3 +3,4 @@ export { DialogCornerClose } from './DialogCornerClose';
 export { useLazyDialog, type LazyDialog } from './use-lazy-dialog';
 export { DialogFrame, type DialogFrameProps } from './DialogFrame';
 export { lazyDialog } from './lazy-dialog';
+export { dialogDrawnOnOpen } from './dialog-drawn-on-open';
