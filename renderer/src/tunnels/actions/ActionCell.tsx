@@ -1,5 +1,5 @@
 import { memo, Suspense, useId, useState } from 'react';
-import { lazyDialog, useLazyDialog } from '../../shell/dialogs';
+import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
 import { optionalComponent } from '../../shell/optional-code';
 import { displayNameOf, type Tunnel } from '../api';
 import { useRowRequests } from '../queries';

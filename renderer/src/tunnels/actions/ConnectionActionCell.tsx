@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Info, Unplug } from 'lucide-react';
 import { memo, Suspense } from 'react';
 import { trackEvent } from '../../analytics';
-import { lazyDialog, useLazyDialog } from '../../shell/dialogs';
+import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
 import { useServiceDownReason } from '../../shell/service-state';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, formatTimestamp, type Tunnel } from '../api';

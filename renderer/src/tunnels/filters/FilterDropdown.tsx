@@ -1,7 +1,7 @@
 import { Button, Text } from '@chakra-ui/react';
 import { ChevronDown } from 'lucide-react';
 import { Suspense, useId, useRef, useState } from 'react';
-import { lazyDialog } from '../../shell/dialogs';
+import { lazyDialog } from '../../shell/dialog-loading';
 import { optionalComponent } from '../../shell/optional-code';
 import type { FilterMenuProps } from './FilterMenu';
 import type { TunnelFilter } from './tunnel-filter';

@@ -2,7 +2,7 @@ import { Badge, Box, Icon, VisuallyHidden } from '@chakra-ui/react';
 import { Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import { countBucket, trackEvent } from '../../analytics';
-import { dialogDrawnOnOpen } from '../../shell/dialogs';
+import { dialogDrawnOnOpen } from '../../shell/dialog-loading';
 import { SidebarItemButton } from '../../shell/frame/Sidebar';
 import { errorMessageOr } from '../../shell/error-message';
 import { toaster } from '../../shell/toaster';

@@ -1,4 +1,4 @@
-import { dialogDrawnOnOpen } from '../../shell/dialogs';
+import { dialogDrawnOnOpen } from '../../shell/dialog-loading';
 import type { WireguardTunnelDialogProps } from './WireguardTunnelDialog';
 
 export type { WireguardTunnelDialogProps } from './WireguardTunnelDialog';
