@@ -298,34 +298,57 @@ try {
   }
 
   // Unchanged polls: with one WireGuard tunnel of the page connected (and settled), the list is polled
-  // every 10 s and each answer is the same. The renderer's main-thread time over some polls, less
-  // that of as long a time without polling, divided by the polls. Sorted by Subtype, descending, so
-  // that the page holds WireGuard tunnels.
+  // every 10 s and each answer is the same. The renderer's main-thread time over some polls (with 25
+  // and then 100 rows per page), less that of as long a time without polling, divided by the polls.
+  // Sorted by Subtype, descending, so that the page holds WireGuard tunnels.
   const subtypeHeader = page.locator('thead').getByRole('button', { name: /^Subtype/ });
   for (let click = 0; click < 2; click += 1) {
     const shown = waitForRows(firstRowIs(await firstId()));
     await subtypeHeader.click();
     await shown;
   }
-  const pollKey = 'pageNumber=0&pageSize=25&sortBy=subType&desc=true';
+  const pollKey = (size) => `pageNumber=0&pageSize=${size}&sortBy=subType&desc=true`;
   const api = (pathname, method = 'GET') =>
     fetch(`${backend.url}${pathname}`, { method, headers: { 'App-Secret': backend.secret } });
   const tunnelPath = (row) =>
     `/api/tunnels/${encodeURIComponent(row.locationId)}/${encodeURIComponent(row.nid)}`;
-  const pollRows = (await (await api(`/api/tunnels?${pollKey}`)).json()).tunnelInfo;
+  const pollRows = (await (await api(`/api/tunnels?${pollKey(25)}`)).json()).tunnelInfo;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const busyMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
   };
-  const listRequests = () =>
+  const listRequests = (size) =>
     page.evaluate(
       (key) =>
         performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
           .length,
-      pollKey,
+      pollKey(size),
     );
+  const lastUpdated = page.getByText(/^Last updated:/);
+  // Until the page has drawn the answer of its next poll (the time of the last update changes).
+  const nextPollDrawn = async (size) => {
+    const before = { count: await listRequests(size), text: await lastUpdated.textContent() };
+    await page.waitForFunction(
+      ({ key, count, text }) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length > count &&
+        [...document.querySelectorAll('p')].some(
+          (p) => p.textContent.startsWith('Last updated:') && p.textContent !== text,
+        ),
+      { key: pollKey(size), ...before },
+      { timeout: 3 * SLOW_POLL_MS },
+    );
+  };
+  // The renderer's main-thread time over a window, from a collected heap, so that a collection left
+  // over from what came before does not fall into it.
+  const busyOver = async (windowMs) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const from = await busyMs();
+    await page.waitForTimeout(windowMs);
+    return (await busyMs()) - from;
+  };
   let settled = null;
   for (const candidate of pollRows.filter((row) => row.subType === 'wireguard' && row.available)) {
     await api(`${tunnelPath(candidate)}/connect`, 'POST');
@@ -340,39 +363,45 @@ try {
   if (settled) {
     // The page learns of the connection, which starts its polling; the first poll may still differ.
     await refetch();
-    const first = await listRequests();
-    await page.waitForFunction(
-      ({ key, count }) =>
-        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
-          .length > count,
-      { key: pollKey, count: first },
-      { timeout: 3 * SLOW_POLL_MS },
-    );
-    await page.evaluate(() => {
-      window.__cellRenders = 0;
-    });
-    const from = await busyMs();
-    const startCount = await listRequests();
-    const started = Date.now();
-    await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
-    const polls = (await listRequests()) - startCount;
-    const pollingMs = (await busyMs()) - from;
-    const windowMs = Date.now() - started;
-    // The same time again with the tunnel disconnected and the polling stopped.
+    const windowMs = POLLS_MEASURED * SLOW_POLL_MS;
+    const polling = {};
+    for (const size of [25, 100]) {
+      if (size !== 25) {
+        await page.getByRole('combobox', { name: 'Rows per page' }).selectOption(String(size));
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('tbody tr[data-tunnel-id]').length === n,
+          size,
+        );
+      }
+      await nextPollDrawn(size);
+      await page.evaluate(() => {
+        window.__cellRenders = 0;
+      });
+      const startCount = await listRequests(size);
+      const busy = await busyOver(windowMs);
+      polling[size] = {
+        polls: (await listRequests(size)) - startCount,
+        busyMsWhilePolling: busy,
+        cellRenders: await page.evaluate(() => window.__cellRenders),
+      };
+    }
+    // As long again with the tunnel disconnected and the polling stopped.
     await api(`${tunnelPath(settled)}/disconnect`, 'POST');
     await refetch();
-    await page.waitForTimeout(1000);
-    const idleFrom = await busyMs();
-    await page.waitForTimeout(windowMs);
-    const idleShare = (await busyMs()) - idleFrom;
-    result.unchangedPoll.rendererCpu = {
-      polls,
-      busyMsWhilePolling: pollingMs,
-      busyMsWithoutPolling: idleShare,
-      perPollMs: polls > 0 ? (pollingMs - idleShare) / polls : NaN,
-      cellRenders: await page.evaluate(() => window.__cellRenders),
-      target: POLL_CPU_TARGET_MS,
-    };
+    const idleShare = await busyOver(windowMs);
+    result.unchangedPoll.rendererCpu = Object.fromEntries(
+      Object.entries(polling).map(([size, { polls, busyMsWhilePolling, cellRenders }]) => [
+        size,
+        {
+          polls,
+          busyMsWhilePolling,
+          busyMsWithoutPolling: idleShare,
+          perPollMs: polls > 0 ? (busyMsWhilePolling - idleShare) / polls : NaN,
+          cellRenders,
+          target: POLL_CPU_TARGET_MS,
+        },
+      ]),
+    );
   }
 
   const summarise = (samples, key) => {
@@ -399,13 +428,15 @@ console.log(
     ` with one tunnel's auto-start changed: ${unchangedPoll.oneFieldChangedCellRenders}`,
 );
 const cpu = unchangedPoll.rendererCpu;
-console.log(
-  cpu
-    ? `  renderer main-thread time per unchanged poll: ${ms(cpu.perPollMs)} over ${cpu.polls} polls` +
-        ` (${ms(cpu.busyMsWhilePolling)} polling, ${ms(cpu.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
-        ` ${cpu.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; row-cell renders ${cpu.cellRenders}`
-    : '  renderer time per unchanged poll: no WireGuard tunnel of the page settled as connected',
-);
+if (!cpu)
+  console.log('  renderer time per unchanged poll: no WireGuard tunnel of the page settled as connected');
+for (const [size, poll] of Object.entries(cpu ?? {})) {
+  console.log(
+    `  renderer main-thread time per unchanged poll of ${size} rows: ${ms(poll.perPollMs)} over ${poll.polls} polls` +
+      ` (${ms(poll.busyMsWhilePolling)} polling, ${ms(poll.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
+      ` ${poll.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; row-cell renders ${poll.cellRenders}`,
+  );
+}
 console.log(
   `  search, last keystroke (after the ${SEARCH_DEBOUNCE_MS} ms debounce) to rows on screen: median ${ms(search.medianMs)},` +
     ` backend request ${ms(search.backendMedianMs)} (${(search.backendShare * 100).toFixed(0)} %)`,
