@@ -213,6 +213,8 @@ try {
       plainSamples.push(plainMs);
     }
   }
+  // The floor's table leaves the page, so that it weighs on none of the measurements that follow.
+  await page.evaluate(() => document.getElementById('plain-table')?.remove());
   result.render100 = {
     tableMs: median(renderSamples),
     plainTableMs: median(plainSamples),
@@ -342,12 +344,45 @@ try {
     );
   };
   // The renderer's main-thread time over a window, from a collected heap, so that a collection left
-  // over from what came before does not fall into it.
-  const busyOver = async (windowMs) => {
+  // over from what came before does not fall into it. The window is traced as well: the main thread's
+  // tasks from each list request until a second after it (its answer, the commit and the frame drawn)
+  // are that poll's own work, whatever else the renderer did meanwhile (a late collection).
+  const busyOver = async (windowMs, listKey) => {
     await cdp.send('HeapProfiler.collectGarbage');
+    const events = [];
+    const collect = (data) => events.push(...data.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,toplevel',
+      transferMode: 'ReportEvents',
+    });
     const from = await busyMs();
     await page.waitForTimeout(windowMs);
-    return (await busyMs()) - from;
+    const busy = (await busyMs()) - from;
+    await cdp.send('Tracing.end');
+    await traced;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain',
+    );
+    const tasks = events.filter(
+      (e) =>
+        e.pid === main?.pid &&
+        e.tid === main?.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    );
+    const requests = events.filter(
+      (e) =>
+        e.name === 'ResourceSendRequest' && listKey && e.args?.data?.url?.includes(`/api/tunnels?${listKey}`),
+    );
+    const perPoll = requests.map((request) =>
+      tasks
+        .filter((task) => task.ts + task.dur >= request.ts - 5_000 && task.ts <= request.ts + 1_000_000)
+        .reduce((sum, task) => sum + task.dur / 1000, 0),
+    );
+    return { busy, perPoll };
   };
   let settled = null;
   for (const candidate of pollRows.filter((row) => row.subType === 'wireguard' && row.available)) {
@@ -378,25 +413,28 @@ try {
         window.__cellRenders = 0;
       });
       const startCount = await listRequests(size);
-      const busy = await busyOver(windowMs);
+      const { busy, perPoll } = await busyOver(windowMs, pollKey(size));
       polling[size] = {
         polls: (await listRequests(size)) - startCount,
         busyMsWhilePolling: busy,
+        tracedPerPollMs: perPoll,
         cellRenders: await page.evaluate(() => window.__cellRenders),
       };
     }
     // As long again with the tunnel disconnected and the polling stopped.
     await api(`${tunnelPath(settled)}/disconnect`, 'POST');
     await refetch();
-    const idleShare = await busyOver(windowMs);
+    const { busy: idleShare } = await busyOver(windowMs);
     result.unchangedPoll.rendererCpu = Object.fromEntries(
-      Object.entries(polling).map(([size, { polls, busyMsWhilePolling, cellRenders }]) => [
+      Object.entries(polling).map(([size, { polls, busyMsWhilePolling, tracedPerPollMs, cellRenders }]) => [
         size,
         {
           polls,
           busyMsWhilePolling,
           busyMsWithoutPolling: idleShare,
           perPollMs: polls > 0 ? (busyMsWhilePolling - idleShare) / polls : NaN,
+          tracedPerPollMs,
+          tracedMedianMs: median(tracedPerPollMs),
           cellRenders,
           target: POLL_CPU_TARGET_MS,
         },
@@ -434,7 +472,9 @@ for (const [size, poll] of Object.entries(cpu ?? {})) {
   console.log(
     `  renderer main-thread time per unchanged poll of ${size} rows: ${ms(poll.perPollMs)} over ${poll.polls} polls` +
       ` (${ms(poll.busyMsWhilePolling)} polling, ${ms(poll.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
-      ` ${poll.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; row-cell renders ${poll.cellRenders}`,
+      ` ${poll.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; traced, each poll's own tasks: median ${ms(poll.tracedMedianMs)}` +
+      ` (${poll.tracedPerPollMs.map((value) => value.toFixed(1)).join(', ')});` +
+      ` row-cell renders ${poll.cellRenders}`,
   );
 }
 console.log(
