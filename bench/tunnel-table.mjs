@@ -346,7 +346,7 @@ try {
   // The renderer's main-thread time over a window, from a collected heap, so that a collection left
   // over from what came before does not fall into it. The window is traced as well: the main thread's
   // tasks from each list request until a second after it (its answer, the commit and the frame drawn)
-  // are that poll's own work, whatever else the renderer did meanwhile (a late collection).
+  // are that poll's own work (collections left out), whatever else the renderer did meanwhile.
   const busyOver = async (windowMs, listKey) => {
     await cdp.send('HeapProfiler.collectGarbage');
     const events = [];
@@ -377,10 +377,21 @@ try {
       (e) =>
         e.name === 'ResourceSendRequest' && listKey && e.args?.data?.url?.includes(`/api/tunnels?${listKey}`),
     );
+    const collections = events.filter(
+      (e) => e.pid === main?.pid && e.tid === main?.tid && (e.name === 'MajorGC' || e.name === 'MinorGC'),
+    );
+    const within = (inner, outer) => inner.ts >= outer.ts && inner.ts + inner.dur <= outer.ts + outer.dur;
+    // Collections are left out: one may fall into any second, and the busy time above counts them.
     const perPoll = requests.map((request) =>
       tasks
         .filter((task) => task.ts + task.dur >= request.ts - 5_000 && task.ts <= request.ts + 1_000_000)
-        .reduce((sum, task) => sum + task.dur / 1000, 0),
+        .reduce(
+          (sum, task) =>
+            sum +
+            (task.dur - collections.filter((gc) => within(gc, task)).reduce((gcs, gc) => gcs + gc.dur, 0)) /
+              1000,
+          0,
+        ),
     );
     return { busy, perPoll };
   };
