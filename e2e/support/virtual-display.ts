@@ -8,8 +8,9 @@
  *   ...
  *   await display.stop();
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import { waitUntil } from './launch-client';
 
 export const SCREEN = { width: 1920, height: 1080 };
@@ -18,6 +19,22 @@ const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
 export interface DesktopWindowInfo {
   id: string;
   name: string;
+}
+
+/** How a window of the class looked when the watch saw it (again, or changed). */
+export interface WindowSighting {
+  id: string;
+  name: string;
+  /** `WM_CLASS`: instance name and class name. */
+  windowClass: string[];
+  width: number;
+  height: number;
+  maximized: boolean;
+}
+
+export interface WindowWatch {
+  /** Ends the watch; every distinct look of every mapped window, in the order seen. */
+  stop(): Promise<WindowSighting[]>;
 }
 
 export interface VirtualDisplay {
@@ -29,6 +46,8 @@ export interface VirtualDisplay {
   windowsOfClass(className: string): DesktopWindowInfo[];
   /** The class of a window, as `WM_CLASS` gives it: instance name and class name. */
   windowClass(id: string): string[];
+  /** Watches the mapped windows of a class from now on, as often as the tools answer. */
+  watchWindowsOfClass(className: string): WindowWatch;
   /** The whole screen as a PNG file (needs ImageMagick's `import`). */
   captureScreen(file: string): void;
   stop(): Promise<void>;
@@ -120,6 +139,9 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   }
 
   const xdotool = (args: string[]) => execFileSync('xdotool', args, { env, encoding: 'utf8' });
+  const run = promisify(execFile);
+  const ask = async (tool: string, args: string[]) =>
+    (await run(tool, args, { env, encoding: 'utf8' })).stdout;
   return {
     name,
     key(keys) {
@@ -140,6 +162,60 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
     windowClass(id) {
       const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
       return [...line.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
+    },
+    watchWindowsOfClass(className) {
+      const sightings: WindowSighting[] = [];
+      const lastLook = new Map<string, string>();
+      let watching = true;
+      const look = async (id: string): Promise<WindowSighting> => {
+        const [name, wmClass, geometry, state] = await Promise.all([
+          ask('xdotool', ['getwindowname', id]),
+          ask('xprop', ['-id', id, 'WM_CLASS']),
+          ask('xdotool', ['getwindowgeometry', '--shell', id]),
+          ask('xprop', ['-id', id, '_NET_WM_STATE']),
+        ]);
+        const size = (key: string) => Number(new RegExp(`^${key}=(\\d+)$`, 'm').exec(geometry)?.[1]);
+        return {
+          id,
+          name: name.trim(),
+          windowClass: [...wmClass.matchAll(/"([^"]*)"/g)].map((match) => match[1]),
+          width: size('WIDTH'),
+          height: size('HEIGHT'),
+          maximized: /_NET_WM_STATE_MAXIMIZED_VERT/.test(state) && /_NET_WM_STATE_MAXIMIZED_HORZ/.test(state),
+        };
+      };
+      const loop = (async () => {
+        while (watching) {
+          let ids: string[] = [];
+          try {
+            ids = (await ask('xdotool', ['search', '--onlyvisible', '--class', `^${className}$`]))
+              .split('\n')
+              .filter(Boolean);
+          } catch {
+            // xdotool fails when nothing matches.
+          }
+          for (const id of ids) {
+            try {
+              const seen = await look(id);
+              const key = JSON.stringify(seen);
+              if (lastLook.get(id) === key) continue;
+              lastLook.set(id, key);
+              sightings.push(seen);
+            } catch {
+              // A window that closed between the search and the questions.
+            }
+          }
+          // A breath between rounds, so the watch does not crowd the client it watches.
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      })();
+      return {
+        async stop() {
+          watching = false;
+          await loop;
+          return sightings;
+        },
+      };
     },
     captureScreen(file) {
       execFileSync('import', ['-window', 'root', file], { env });

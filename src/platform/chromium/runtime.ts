@@ -116,6 +116,11 @@ export class ChromiumRuntime {
     clientUrl: (url) => this.clientUrl(url),
   });
   private readonly bridgeSources = new BridgeSources();
+  private tellFirstBackground: ((colour: string | undefined) => void) | null = null;
+  /** The first window's background, for the launch window's page, which that window takes over. */
+  private readonly firstBackground = new Promise<string | undefined>((resolve) => {
+    this.tellFirstBackground = resolve;
+  });
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
   private desktopEntryWritten = false;
@@ -293,7 +298,9 @@ export class ChromiumRuntime {
 
   private async launch(): Promise<BrowserContext> {
     const name = this.packageInfo.name;
-    const splash = this.headless ? null : await startLaunchSplash(name, windowClassName(name));
+    const splash = this.headless
+      ? null
+      : await startLaunchSplash(name, windowClassName(name), this.firstBackground);
     let context: BrowserContext;
     try {
       context = await launchChromium({
@@ -305,6 +312,7 @@ export class ChromiumRuntime {
           ...this.app.commandLine.chromiumArgs(),
         ],
         colorScheme: this.theme === 'system' ? null : this.theme,
+        maximisedAppWindow: splash?.windowName,
       });
     } catch (error) {
       splash?.close();
@@ -360,12 +368,16 @@ export class ChromiumRuntime {
     return this.track(
       (async () => {
         let page = adopted;
+        let launchWindow = false;
         if (!page) {
+          this.tellFirstBackground?.(window.options.backgroundColor);
+          this.tellFirstBackground = null;
           await this.ensureContext();
-          // Headless, the page Chromium started with serves as the first window; headed it is a
-          // browser-style app window, and client windows are opened from it instead.
-          const spare = this.headless ? this.spare : null;
-          if (spare) this.spare = null;
+          // The page Chromium started with serves as the first window (headed, its app window is
+          // already on screen, maximised); later windows are opened from it.
+          const spare = this.spare;
+          this.spare = null;
+          launchWindow = !this.headless && spare !== null && !spare.isClosed();
           page =
             spare && !spare.isClosed()
               ? spare
@@ -383,11 +395,15 @@ export class ChromiumRuntime {
           this.popups.watchOpener(page.context(), page),
         ];
         if (this.headless && width && height) setUp.push(page.setViewportSize({ width, height }));
+        if (launchWindow) {
+          window.launchWindow = true;
+          setUp.push(this.placeLaunchWindow(page, window));
+        }
         if (!adopted) {
           this.describeToDesktop(window);
           setUp.push(
             this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false),
-            watchWindowSize(page, () => void window.keepMinimumSize()),
+            watchWindowSize(page, () => void window.fitAfterResize()),
           );
         }
         await setUpPage(page, setUp);
@@ -396,6 +412,17 @@ export class ChromiumRuntime {
         return page;
       })(),
     );
+  }
+
+  /** The launch window's limits and the bounds it takes when it first leaves its maximised state. */
+  private async placeLaunchWindow(page: Page, window: ChromiumBrowserWindow): Promise<void> {
+    try {
+      const workArea = await workAreaOf(page.context(), page);
+      window.minimumSize = minimumSize(window.options, workArea);
+      window.restoreBounds = initialWindowBounds(window.options, workArea);
+    } catch {
+      // Without its screen the window keeps the sizes Chromium gives it.
+    }
   }
 
   /**

@@ -174,10 +174,9 @@ describe('ConnectionActionCell', () => {
     if (!connected) {
       act(() => void startConnectWatch(queryClient, { locationId: 'loc-1', nid: 'wg-1', before: null }));
     }
-    const button = await screen.findByRole('button', { name: label });
-    await new Promise((r) => setTimeout(r, 100));
-    console.log('DBG', queryClient.isMutating(), button.outerHTML);
-    await waitFor(() => expect(spinnerIn(button)).not.toBeNull());
+    // The spinner comes once the watch is seen; the row may be drawn anew before that.
+    await waitFor(() => expect(spinnerIn(screen.getByRole('button', { name: label }))).not.toBeNull());
+    const button = screen.getByRole('button', { name: label });
     if (disabled) expect(button).toHaveAttribute('aria-disabled', 'true');
     else expect(button).not.toHaveAttribute('aria-disabled');
   });
