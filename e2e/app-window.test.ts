@@ -83,12 +83,13 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     await desktop.restore();
     const restored = await waitUntil(
       async () => {
-        // The state changes a moment before the size does.
+        // The state changes a moment before the size does, and a first restore passes through the
+        // size Chromium keeps for the window before the client's own is put in place.
         const bounds = await desktop.bounds();
-        return bounds.windowState === 'normal' && bounds.width < SCREEN.width ? bounds : null;
+        return bounds.windowState === 'normal' && bounds.width === 1400 ? bounds : null;
       },
       10_000,
-      'the restored window',
+      'the restored window at 1400 px wide',
     );
     expect(restored).toMatchObject({ width: 1400, height: 900 });
     expect(Math.abs(restored.left - (SCREEN.width - 1400) / 2)).toBeLessThanOrEqual(1);
