@@ -1,11 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
-import { startLaunchSplash } from './launch-splash';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { dataFolderProblem } from '../../lib/data-folder';
-import { otherLog } from '../../lib/logging';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
 import type {
@@ -18,25 +15,12 @@ import type {
   WebFrameMain,
 } from '../types';
 import { ChromiumApp } from './app';
-import {
-  appWindowArgs,
-  centredIn,
-  initialWindowBounds,
-  minimumSize,
-  openAppWindow,
-  watchWindowSize,
-  windowClassName,
-  workAreaOf,
-  type Rect,
-} from './app-window';
 import type { IpcResult } from './bridge-protocol';
-import { BridgeSources } from './bridge-source';
-import { ChromiumBrowserWindow } from './browser-window';
-import { PopupGuard } from './popups';
-import { writeAppDesktopEntry } from './desktop-entry';
+import { BrowserLaunch } from './browser-launch';
+import type { ChromiumBrowserWindow } from './browser-window';
+import { ColorSchemes, type ThemeSource } from './color-schemes';
+import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
 import { findChromiumExecutable } from './executable';
-import { acceleratorRole, installKeyboardGuard, type Shortcut } from './keyboard-guard';
-import { setUpPage } from './page-setup';
 import {
   acquireInstanceLock,
   releaseInstanceLock,
@@ -44,15 +28,16 @@ import {
   type LockOutcome,
 } from './instance-lock';
 import { dispatchInvoke } from './ipc-dispatch';
-import { applyPermissionDecisions, chromiumSandbox, launchChromium, probeBrowser } from './launch';
+import { applyPermissionDecisions } from './launch';
 import { showMessageBoxWindow } from './message-box-window';
 import { netFetch, type NetFetchInit } from './net-fetch';
-import { toClientUrl, toShellUrl } from './origins';
 import { defaultPaths, readPackageInfo } from './paths';
 import { RequestRouter, type SchemeHandler } from './request-router';
+import { ServedScheme } from './served-scheme';
 import { ChromiumSession } from './session';
 import { installQuitSignals, watchParentProcess } from './signals';
 import type { ChromiumWebContents } from './web-contents';
+import { WindowPages } from './window-pages';
 
 export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -73,14 +58,15 @@ export interface ChromiumShellOptions {
 }
 
 const CLOSE_TIMEOUT_MS = 5000;
-const MESSAGE_BOX_SIZE = { width: 480, height: 240 };
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
-// The runtime: one Chromium, one persistent context, every window a page of it
-
+/**
+ * The runtime: one Chromium, one persistent context, every window a page of it. It holds what the port's
+ * objects share (the app, the session, the windows, the lock) and hands each part what it asks for.
+ */
 export class ChromiumRuntime {
   readonly env: NodeJS.ProcessEnv;
   readonly packageInfo: ReturnType<typeof readPackageInfo>;
@@ -90,41 +76,18 @@ export class ChromiumRuntime {
   readonly defaultSession: ChromiumSession;
   readonly windows: ChromiumBrowserWindow[] = [];
   readonly ipc = new IpcRegistry();
-  readonly privilegedSchemes: CustomScheme[] = [];
   readonly router = new RequestRouter(this);
   readonly pendingHandovers: Promise<boolean>[] = [];
   lock: LockOutcome | null = null;
   focusedWindow: ChromiumBrowserWindow | null = null;
-  private servedScheme: string | null = null;
-  private servedHandler: SchemeHandler | null = null;
-  private theme: 'system' | 'light' | 'dark' = 'system';
-  private systemDark = false;
+  private readonly scheme = new ServedScheme();
+  private readonly colors = new ColorSchemes();
   private menu: Menu | null = null;
   private version = '';
-  private context: BrowserContext | null = null;
-  private launching: Promise<BrowserContext> | null = null;
-  private spare: Page | null = null;
-  private readonly pages = new Map<Page, ChromiumBrowserWindow>();
-  private readonly dialogPages = new Map<Page, { html: string; csp: string }>();
-  private readonly creations = new Set<Promise<unknown>>();
-  /** First requests of new windows, stopped before they were sent, waiting for their pages. */
-  private readonly popups = new PopupGuard({
-    shellPagesSettled: () => Promise.allSettled([...this.creations]),
-    isOpeningShellPage: () => this.creations.size > 0,
-    isShellPage: (page) => this.pages.has(page) || this.dialogPages.has(page) || page === this.spare,
-    windowOfPage: (page) => this.pages.get(page),
-    clientUrl: (url) => this.clientUrl(url),
-  });
-  private readonly bridgeSources = new BridgeSources();
-  private tellFirstBackground: ((colour: string | undefined) => void) | null = null;
-  /** The first window's background, for the launch window's page, which that window takes over. */
-  private readonly firstBackground = new Promise<string | undefined>((resolve) => {
-    this.tellFirstBackground = resolve;
-  });
+  private readonly browser: BrowserLaunch;
+  private readonly windowPages: WindowPages;
   private shuttingDown: Promise<void> | null = null;
   private parentWatch: NodeJS.Timeout | null = null;
-  private desktopEntryWritten = false;
-  private launchFailure: Error | null = null;
   /** Chromium's profile for a run whose data folder cannot hold one; removed at the end. */
   private throwAwayProfile: string | null = null;
   /** Raised when Chromium could not start, whatever the quit that follows exits with. */
@@ -152,25 +115,60 @@ export class ChromiumRuntime {
     if (options.headless === undefined && display.noDisplay) console.warn(`[shell] ${NO_DISPLAY_NOTICE}`);
     this.app = new ChromiumApp(this);
     this.defaultSession = new ChromiumSession(() => this.applyPermissions());
+    this.browser = new BrowserLaunch({
+      headless: this.headless,
+      productName: this.packageInfo.name,
+      executablePath: () => this.options.executablePath ?? findChromiumExecutable(this.env),
+      profileRoot: () => this.throwAwayProfile ?? this.paths.userData,
+      chromiumArgs: () => this.app.commandLine.chromiumArgs(),
+      colorScheme: () => this.colors.emulated,
+      wireContext: (context) => {
+        context.on('page', (page) => void this.windowPages.popups.onNewPage(page));
+        return this.router.attach(context);
+      },
+      noteBrowserFacts: (facts) => {
+        this.version = facts.version;
+        this.colors.systemDark = facts.systemDark;
+      },
+      applyPermissions: () => this.applyPermissions(),
+      browserGone: () => this.onBrowserGone(),
+    });
+    const browser = this.browser;
+    this.windowPages = new WindowPages({
+      headless: this.headless,
+      env: this.env,
+      productName: this.packageInfo.name,
+      bridgeScriptPath: options.bridgeScriptPath,
+      focusedWindow: () => this.focusedWindow,
+      applicationMenu: () => this.menu,
+      launchPage: () => browser.spare,
+      openWindows: () => this.openWindows(),
+      ensureContext: () => this.ensureContext(),
+      takeLaunchPage: () => browser.takeSpare(),
+      noteFirstBackground: (colour) => browser.noteFirstBackground(colour),
+      applyPermissions: () => this.applyPermissions(),
+      clientUrl: (url) => this.clientUrl(url),
+      quit: () => this.app.quit(),
+    });
   }
 
   clientUrl(url: string): string {
-    return toClientUrl(url, this.servedScheme);
+    return this.scheme.clientUrl(url);
   }
   shellUrl(url: string): string {
-    return toShellUrl(url, this.servedScheme);
+    return this.scheme.shellUrl(url);
   }
 
   // --- what the port reads and sets -------------------------------------------------------
 
   get schemeHandler(): SchemeHandler | null {
-    return this.servedHandler;
+    return this.scheme.handler;
   }
-  get themeSource(): 'system' | 'light' | 'dark' {
-    return this.theme;
+  get themeSource(): ThemeSource {
+    return this.colors.source;
   }
   get shouldUseDarkColors(): boolean {
-    return this.theme === 'dark' || (this.theme === 'system' && this.systemDark);
+    return this.colors.shouldUseDarkColors;
   }
   get applicationMenu(): Menu | null {
     return this.menu;
@@ -183,24 +181,17 @@ export class ChromiumRuntime {
   }
 
   registerPrivilegedSchemes(schemes: CustomScheme[]): void {
-    if (this.app.isReady())
-      throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
-    this.privilegedSchemes.push(...schemes);
+    this.scheme.registerPrivileged(schemes, this.app.isReady());
   }
   /** The one custom scheme this shell serves, answered by `handler`. */
   serveScheme(scheme: string, handler: SchemeHandler): void {
-    if (this.servedHandler && this.servedScheme === scheme)
-      throw new Error(`Failed to register protocol: ${scheme}`);
-    if (this.servedHandler)
-      throw new Error(`This shell serves one custom scheme; '${this.servedScheme}' is taken`);
-    this.servedScheme = scheme;
-    this.servedHandler = handler;
+    this.scheme.serve(scheme, handler);
   }
   stopServingScheme(scheme: string): void {
-    if (this.servedScheme === scheme) this.servedHandler = null;
+    this.scheme.stop(scheme);
   }
   servesScheme(scheme: string): boolean {
-    return this.servedScheme === scheme && this.servedHandler !== null;
+    return this.scheme.serves(scheme);
   }
   openWindows(): ChromiumBrowserWindow[] {
     return this.windows.filter((window) => !window.isDestroyed());
@@ -280,73 +271,12 @@ export class ChromiumRuntime {
   }
 
   ensureContext(): Promise<BrowserContext> {
-    if (this.context) return Promise.resolve(this.context);
-    if (this.launchFailure) return Promise.reject(this.launchFailure);
-    if (!this.launching) {
-      this.launching = this.launch()
-        .catch((error: unknown) => {
-          // One launch per run: a window opened after a failed launch fails the same way.
-          this.launchFailure = error instanceof Error ? error : new Error(String(error));
-          throw this.launchFailure;
-        })
-        .finally(() => {
-          this.launching = null;
-        });
-    }
-    return this.launching;
+    return this.browser.ensure();
   }
 
-  private async launch(): Promise<BrowserContext> {
-    const name = this.packageInfo.name;
-    const splash = this.headless
-      ? null
-      : await startLaunchSplash(name, windowClassName(name), this.firstBackground);
-    let context: BrowserContext;
-    try {
-      context = await launchChromium({
-        executablePath: this.options.executablePath ?? findChromiumExecutable(this.env),
-        userDataDir: this.throwAwayProfile ?? this.paths.userData,
-        headless: this.headless,
-        extraArgs: [
-          ...(splash ? [...splash.args, ...appWindowArgs(name, { sandbox: chromiumSandbox() })] : []),
-          ...this.app.commandLine.chromiumArgs(),
-        ],
-        colorScheme: this.theme === 'system' ? null : this.theme,
-        maximisedAppWindow: splash?.windowName,
-      });
-    } catch (error) {
-      splash?.close();
-      throw error;
-    }
-    this.context = context;
-    this.spare = context.pages()[0] ?? null;
-    // The launch window has its page once it has loaded; the splash is not needed after that.
-    if (splash) {
-      void (this.spare?.waitForLoadState('load', { timeout: 10_000 }) ?? Promise.resolve())
-        .catch(() => undefined)
-        .finally(() => splash.close());
-    }
-    context.on('page', (page) => void this.popups.onNewPage(page));
-    context.on('close', () => this.onContextClosed(context));
-    await this.router.attach(context);
-    // Only crash reports and the native theme's dark flag read these, so the launch does not wait.
-    if (this.spare) {
-      void probeBrowser(context, this.spare).then((facts) => {
-        if (!facts) return;
-        this.version = facts.version;
-        this.systemDark = facts.systemDark;
-      });
-    }
-    await this.applyPermissions();
-    return context;
-  }
-
-  private onContextClosed(context: BrowserContext): void {
-    if (this.context !== context) return;
-    this.context = null;
-    this.spare = null;
+  /** Chromium went away underneath the client. */
+  private onBrowserGone(): void {
     if (this.app.quitState === 'quit') return;
-    // Chromium went away underneath the client.
     this.app.emit('child-process-gone', createEvent(), {
       type: 'Unknown',
       reason: 'crashed',
@@ -358,139 +288,12 @@ export class ChromiumRuntime {
 
   // --- pages ------------------------------------------------------------------------------
 
-  private track<T>(promise: Promise<T>): Promise<T> {
-    this.creations.add(promise);
-    void promise.finally(() => this.creations.delete(promise)).catch(() => undefined);
-    return promise;
-  }
-
   openPage(window: ChromiumBrowserWindow, adopted?: Page): Promise<Page> {
-    return this.track(
-      (async () => {
-        let page = adopted;
-        let launchWindow = false;
-        if (!page) {
-          this.tellFirstBackground?.(window.options.backgroundColor);
-          this.tellFirstBackground = null;
-          await this.ensureContext();
-          // The page Chromium started with serves as the first window (headed, its app window is
-          // already on screen, maximised); later windows are opened from it.
-          const spare = this.spare;
-          this.spare = null;
-          launchWindow = !this.headless && spare !== null && !spare.isClosed();
-          page =
-            spare && !spare.isClosed()
-              ? spare
-              : await this.newWindowPage((workArea) => {
-                  window.minimumSize = minimumSize(window.options, workArea);
-                  return initialWindowBounds(window.options, workArea);
-                }, window.options.backgroundColor);
-        }
-        this.pages.set(page, window);
-        page.once('close', () => this.pages.delete(page));
-        const { width, height } = window.options;
-        // Independent set-up steps, each a few round trips to Chromium: sent together.
-        const setUp: Array<Promise<void>> = [
-          window.webContents.attach(page, adopted ? null : this.bridgeSourceFor(window)),
-          this.popups.watchOpener(page.context(), page),
-        ];
-        if (this.headless && width && height) setUp.push(page.setViewportSize({ width, height }));
-        if (launchWindow) {
-          window.launchWindow = true;
-          setUp.push(this.placeLaunchWindow(page, window));
-        }
-        if (!adopted) {
-          this.describeToDesktop(window);
-          setUp.push(
-            this.guardKeyboard(page, window, window.options.webPreferences?.devTools !== false),
-            watchWindowSize(page, () => void window.fitAfterResize()),
-          );
-        }
-        await setUpPage(page, setUp);
-        // The request handler can only be asked once there is a page to ask for.
-        if (this.pages.size === 1) await this.applyPermissions();
-        return page;
-      })(),
-    );
-  }
-
-  /** The launch window's limits and the bounds it takes when it first leaves its maximised state. */
-  private async placeLaunchWindow(page: Page, window: ChromiumBrowserWindow): Promise<void> {
-    try {
-      const workArea = await workAreaOf(page.context(), page);
-      window.minimumSize = minimumSize(window.options, workArea);
-      window.restoreBounds = initialWindowBounds(window.options, workArea);
-    } catch {
-      // Without its screen the window keeps the sizes Chromium gives it.
-    }
-  }
-
-  /**
-   * A new page; with a display it gets an application window of its own at the bounds that `place`
-   * chooses in the screen's work area (a plain new page would be a tab of a browser window).
-   */
-  private async newWindowPage(place: (workArea: Rect) => Rect, background?: string): Promise<Page> {
-    const context = await this.ensureContext();
-    const anchor = context.pages().find((candidate) => !candidate.isClosed());
-    if (this.headless || !anchor) return context.newPage();
-    try {
-      const page = await openAppWindow(context, anchor, place(await workAreaOf(context, anchor)), {
-        title: this.packageInfo.name,
-        background,
-      });
-      // The window Chromium started with has done its part once a window of the client stands.
-      const launchWindow = this.spare;
-      this.spare = null;
-      await launchWindow?.close().catch(() => undefined);
-      return page;
-    } catch {
-      return context.newPage();
-    }
-  }
-
-  /** Once per run, the first headed window with an icon gives the desktop entry its icon. */
-  private describeToDesktop(window: ChromiumBrowserWindow): void {
-    const icon = window.options.icon;
-    if (this.headless || !icon || this.desktopEntryWritten) return;
-    this.desktopEntryWritten = true;
-    writeAppDesktopEntry(
-      {
-        className: windowClassName(this.packageInfo.name),
-        name: this.packageInfo.name,
-        icon,
-        command: [process.execPath, path.resolve(process.argv[1] ?? '')],
-      },
-      this.env,
-    );
-  }
-
-  private async guardKeyboard(
-    page: Page,
-    window: ChromiumBrowserWindow | null,
-    devToolsAllowed: boolean,
-  ): Promise<void> {
-    await installKeyboardGuard(page, { devToolsAllowed, mac: process.platform === 'darwin' }, (shortcut) =>
-      this.onShortcut(shortcut, window),
-    );
-  }
-
-  /** A shortcut the guard swallowed: a menu accelerator runs its role, a browser shortcut is only logged. */
-  private onShortcut(shortcut: Shortcut, window: ChromiumBrowserWindow | null): void {
-    const role = acceleratorRole(shortcut, this.applicationMenu);
-    if (role === 'quit') return this.app.quit();
-    if (role === 'minimize') return window?.minimize();
-    otherLog.debug(`Blocked browser shortcut: ${shortcut.name}`);
-  }
-
-  private bridgeSourceFor(window: ChromiumBrowserWindow): string | null {
-    const preload = window.options.webPreferences?.preload;
-    const file =
-      this.options.bridgeScriptPath ?? (preload ? path.join(path.dirname(preload), 'bridge-init.js') : null);
-    return file ? this.bridgeSources.sourceOf(file) : null;
+    return this.windowPages.open(window, adopted);
   }
 
   noteNewWindowRequest(url: string): void {
-    this.popups.noteRequest(url);
+    this.windowPages.popups.noteRequest(url);
   }
 
   windowGone(window: ChromiumBrowserWindow): void {
@@ -504,13 +307,13 @@ export class ChromiumRuntime {
   // --- pages as the request router sees them -----------------------------------------------
 
   windowOfPage(page: Page): ChromiumBrowserWindow | undefined {
-    return this.pages.get(page);
+    return this.windowPages.windowOf(page);
   }
   dialogOf(page: Page): { html: string; csp: string } | undefined {
-    return this.dialogPages.get(page);
+    return this.windowPages.dialogOf(page);
   }
   admitPage(page: Page, url: string): Promise<boolean> {
-    return this.popups.admit(page, url);
+    return this.windowPages.popups.admit(page, url);
   }
 
   // --- IPC --------------------------------------------------------------------------------
@@ -534,26 +337,20 @@ export class ChromiumRuntime {
 
   // --- theme, permissions ----------------------------------------------------------------
 
-  async applyColorScheme(page: Page): Promise<void> {
-    try {
-      await page.emulateMedia({ colorScheme: this.theme === 'system' ? null : this.theme });
-    } catch {
-      // A page that is closing keeps whatever it had.
-    }
+  applyColorScheme(page: Page): Promise<void> {
+    return this.colors.applyTo(page);
   }
 
-  setThemeSource(source: 'system' | 'light' | 'dark'): void {
-    if (source !== 'system' && source !== 'light' && source !== 'dark') return;
-    this.theme = source;
-    for (const page of [...this.pages.keys(), ...this.dialogPages.keys()]) void this.applyColorScheme(page);
+  setThemeSource(source: ThemeSource): void {
+    this.colors.setSource(source, this.windowPages.themed());
   }
 
   async applyPermissions(): Promise<void> {
-    const context = this.context;
-    const page = this.spare ?? [...this.pages.keys()][0] ?? context?.pages()[0];
+    const context = this.browser.current;
+    const first = this.windowPages.first();
+    const page = this.browser.spare ?? first?.page ?? context?.pages()[0];
     if (!context || !page) return;
-    const contents = [...this.pages.values()][0]?.webContents ?? null;
-    const decisions = await this.defaultSession.decisions(contents).catch(() => []);
+    const decisions = await this.defaultSession.decisions(first?.window.webContents ?? null).catch(() => []);
     await applyPermissionDecisions(context, page, decisions);
   }
 
@@ -563,21 +360,8 @@ export class ChromiumRuntime {
     return showMessageBoxWindow(
       {
         headless: this.headless,
-        openDialogPage: (rendered) =>
-          this.track(
-            (async () => {
-              const parent = this.focusedWindow ?? this.openWindows().find((window) => window.isVisible());
-              // A maximised parent fills the work area (and may still be growing to it).
-              const around = parent?.isMaximized() ? null : await parent?.bounds();
-              const created = await this.newWindowPage((workArea) =>
-                centredIn(MESSAGE_BOX_SIZE, around ?? workArea, workArea),
-              );
-              this.dialogPages.set(created, rendered);
-              await setUpPage(created, [this.guardKeyboard(created, null, false)]);
-              return created;
-            })(),
-          ),
-        closeDialogPage: (page) => this.dialogPages.delete(page),
+        openDialogPage: (rendered) => this.windowPages.openDialog(rendered),
+        closeDialogPage: (page) => this.windowPages.closeDialog(page),
         applyColorScheme: (page) => this.applyColorScheme(page),
       },
       options,
@@ -598,11 +382,7 @@ export class ChromiumRuntime {
       this.shuttingDown = (async () => {
         if (this.parentWatch) clearInterval(this.parentWatch);
         await Promise.race([Promise.allSettled(this.pendingHandovers), delay(CLOSE_TIMEOUT_MS)]);
-        const launching = this.launching;
-        if (launching) await Promise.race([launching.catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
-        const context = this.context;
-        this.context = null;
-        if (context) await Promise.race([context.close().catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
+        await this.browser.close();
         releaseInstanceLock(this.lock);
         this.lock = null;
         if (this.throwAwayProfile) rmSync(this.throwAwayProfile, { recursive: true, force: true });
@@ -615,6 +395,6 @@ export class ChromiumRuntime {
   // --- net ------------------------------------------------------------------------------------
 
   netFetch(input: string | Request, init?: NetFetchInit): Promise<Response> {
-    return netFetch(input, init, { scheme: this.servedScheme, handler: this.servedHandler });
+    return netFetch(input, init, { scheme: this.scheme.name, handler: this.scheme.handler });
   }
 }
