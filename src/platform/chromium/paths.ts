@@ -76,3 +76,17 @@ export function defaultPaths(
     downloads: downloadsDir(env),
   };
 }
+
+/** `paths` with the data folder at `userData`, and what lives in it (sessions, logs, crash dumps) with it. */
+export function withUserDataDir(
+  paths: Record<AppPathName, string>,
+  userData: string,
+): Record<AppPathName, string> {
+  return {
+    ...paths,
+    userData,
+    sessionData: userData,
+    logs: path.join(userData, 'logs'),
+    crashDumps: path.join(userData, 'Crashpad'),
+  };
+}

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { dataFolderProblem } from '../../lib/data-folder';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
 import type {
@@ -21,21 +19,17 @@ import type { ChromiumBrowserWindow } from './browser-window';
 import { ColorSchemes, type ThemeSource } from './color-schemes';
 import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
 import { findChromiumExecutable } from './executable';
-import {
-  acquireInstanceLock,
-  releaseInstanceLock,
-  serveInstanceLock,
-  type LockOutcome,
-} from './instance-lock';
+import { releaseInstanceLock, type LockOutcome } from './instance-lock';
 import { dispatchInvoke } from './ipc-dispatch';
 import { applyPermissionDecisions } from './launch';
 import { showMessageBoxWindow } from './message-box-window';
 import { netFetch, type NetFetchInit } from './net-fetch';
-import { defaultPaths, readPackageInfo } from './paths';
+import { defaultPaths, readPackageInfo, withUserDataDir } from './paths';
 import { RequestRouter, type SchemeHandler } from './request-router';
 import { ServedScheme } from './served-scheme';
 import { ChromiumSession } from './session';
 import { installQuitSignals, watchParentProcess } from './signals';
+import { takeStartupLock } from './startup-lock';
 import type { ChromiumWebContents } from './web-contents';
 import { WindowPages } from './window-pages';
 
@@ -99,16 +93,8 @@ export class ChromiumRuntime {
       options.mainScriptDir ??
       (process.argv[1] ? path.dirname(path.resolve(process.argv[1])) : process.cwd());
     this.packageInfo = readPackageInfo(mainDir);
-    this.paths = defaultPaths(this.packageInfo.name, this.env);
-    if (options.userDataDir) {
-      const userData = path.resolve(options.userDataDir);
-      Object.assign(this.paths, {
-        userData,
-        sessionData: userData,
-        logs: path.join(userData, 'logs'),
-        crashDumps: path.join(userData, 'Crashpad'),
-      });
-    }
+    const paths = defaultPaths(this.packageInfo.name, this.env);
+    this.paths = options.userDataDir ? withUserDataDir(paths, path.resolve(options.userDataDir)) : paths;
     const display = chooseDisplay(this.env, process.platform);
     this.headless = options.headless ?? display.headless;
     // Otherwise a user who started it from a plain terminal would wait for a window that never comes.
@@ -133,7 +119,6 @@ export class ChromiumRuntime {
       applyPermissions: () => this.applyPermissions(),
       browserGone: () => this.onBrowserGone(),
     });
-    const browser = this.browser;
     this.windowPages = new WindowPages({
       headless: this.headless,
       env: this.env,
@@ -141,11 +126,11 @@ export class ChromiumRuntime {
       bridgeScriptPath: options.bridgeScriptPath,
       focusedWindow: () => this.focusedWindow,
       applicationMenu: () => this.menu,
-      launchPage: () => browser.spare,
+      launchPage: () => this.browser.spare,
       openWindows: () => this.openWindows(),
       ensureContext: () => this.ensureContext(),
-      takeLaunchPage: () => browser.takeSpare(),
-      noteFirstBackground: (colour) => browser.noteFirstBackground(colour),
+      takeLaunchPage: () => this.browser.takeSpare(),
+      noteFirstBackground: (colour) => this.browser.noteFirstBackground(colour),
       applyPermissions: () => this.applyPermissions(),
       clientUrl: (url) => this.clientUrl(url),
       quit: () => this.app.quit(),
@@ -200,43 +185,9 @@ export class ChromiumRuntime {
   // --- start ------------------------------------------------------------------------------
 
   async takeLock(): Promise<void> {
-    // A data folder that is not a folder holds neither lock nor profile: Chromium runs from a
-    // throw-away profile so the client can still say what is wrong.
-    if (dataFolderProblem(this.paths.userData)) {
-      this.throwAwayProfile = mkdtempSync(path.join(os.tmpdir(), 'tunnix-profile-'));
-      return;
-    }
-    this.lock = await acquireInstanceLock(this.paths.userData, this.env);
-    if (this.lock.kind === 'primary' && this.lock.problem) this.reportLockProblem(this.lock.problem);
-    if (this.lock.kind === 'primary') {
-      serveInstanceLock(this.lock.server, (message) => {
-        // Only a process that asked for the lock hears about later launches, as in Electron.
-        if (!this.app.lockHeld) return;
-        this.app.emit(
-          'second-instance',
-          createEvent(),
-          message.argv,
-          message.workingDirectory,
-          message.additionalData,
-        );
-      });
-    }
-  }
-
-  /** The client runs, but a second launch cannot reach it: the user hears why, once Chromium is up. */
-  private reportLockProblem(problem: string): void {
-    console.error(`[shell] Single-instance lock: ${problem}`);
-    void this.ensureContext()
-      .then(() =>
-        this.showMessageBox({
-          type: 'warning',
-          title: 'Orlune Tunnix',
-          message: 'The client could not use its usual single-instance lock.',
-          detail: problem,
-          buttons: ['OK'],
-        }),
-      )
-      .catch(() => undefined);
+    const taken = await takeStartupLock(this, this.paths.userData);
+    this.lock = taken.lock;
+    this.throwAwayProfile = taken.throwAwayProfile;
   }
 
   start(): void {
