@@ -186,6 +186,32 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
       story,
     ).toEqual([]);
     expect(last.name).toBe('Orlune tunnix');
+    expect(sightings.every((seen) => seen.visible)).toBe(true);
+  });
+
+  it('started at login, shows its one window once and then keeps it minimised', async () => {
+    const watch = display.watchWindowsOfClass(WINDOW_CLASS);
+    let sightings: WindowSighting[];
+    try {
+      const client = await launchClient({ display: display.name, args: ['--start-minimized'] });
+      clients.push(client);
+      await new SignInScreen(await client.appPage()).heading().waitFor();
+      await waitUntil(
+        () => (display.windowsOfClass(WINDOW_CLASS).length === 0 ? true : null),
+        30_000,
+        'the window minimised',
+      );
+    } finally {
+      sightings = await watch.stop();
+    }
+    const story = sightings.map((seen) => JSON.stringify(seen)).join('\n');
+    expect(new Set(sightings.map((seen) => seen.id)).size, story).toBe(1);
+    // Mapped from launch until it is minimised, never taken down and put up again.
+    expect(
+      sightings.filter((seen) => !seen.visible),
+      story,
+    ).toHaveLength(1);
+    expect(sightings[sightings.length - 1].visible, story).toBe(false);
   });
 
   it('shows the start-up error box as a small window of its own, centred on the main window', async () => {

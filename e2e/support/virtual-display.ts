@@ -30,6 +30,8 @@ export interface WindowSighting {
   width: number;
   height: number;
   maximized: boolean;
+  /** False once the window was no longer mapped (closed, or minimised). */
+  visible: boolean;
 }
 
 export interface WindowWatch {
@@ -166,6 +168,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
     watchWindowsOfClass(className) {
       const sightings: WindowSighting[] = [];
       const lastLook = new Map<string, string>();
+      const lastSeen = new Map<string, WindowSighting>();
       let watching = true;
       const look = async (id: string): Promise<WindowSighting> => {
         const [name, wmClass, geometry, state] = await Promise.all([
@@ -182,6 +185,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
           width: size('WIDTH'),
           height: size('HEIGHT'),
           maximized: /_NET_WM_STATE_MAXIMIZED_VERT/.test(state) && /_NET_WM_STATE_MAXIMIZED_HORZ/.test(state),
+          visible: true,
         };
       };
       const loop = (async () => {
@@ -200,10 +204,16 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
               const key = JSON.stringify(seen);
               if (lastLook.get(id) === key) continue;
               lastLook.set(id, key);
+              lastSeen.set(id, seen);
               sightings.push(seen);
             } catch {
               // A window that closed between the search and the questions.
             }
+          }
+          for (const [id, seen] of lastSeen) {
+            if (ids.includes(id) || lastLook.get(id) === 'gone') continue;
+            lastLook.set(id, 'gone');
+            sightings.push({ ...seen, visible: false });
           }
           // A breath between rounds, so the watch does not crowd the client it watches.
           await new Promise((resolve) => setTimeout(resolve, 5));

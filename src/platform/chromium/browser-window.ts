@@ -139,9 +139,10 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     // A minimised window has to come back to normal before it can be maximised; its size is the one it
     // opened with or the user gave it. One already maximised (the launch window) is left as it is.
     const current = await this.windowState();
+    // Minimised or hidden meanwhile (shown, then minimised at once): that was asked last.
+    if (this.minimized || !this.visible) return;
     if (current === 'maximized') return;
     if (current === 'minimized') await this.setWindowState('normal');
-    // Minimised or hidden meanwhile: that was asked last.
     if (this.minimized || !this.visible) return this.setWindowState('minimized');
     await this.setWindowState('maximized');
   }
@@ -155,7 +156,10 @@ export class ChromiumBrowserWindow extends EventEmitter implements BrowserWindow
     this.minimized = false;
     this.runtime.focusedWindow = this;
     void this.applyWindowState();
-    void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
+    // Raising a window also restores it: not when it was minimised right after being shown.
+    void this.pageReady
+      .then((page) => (this.minimized ? undefined : page.bringToFront()))
+      .catch(() => undefined);
     this.emit('show');
   }
   hide(): void {
