@@ -3,15 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
-import type {
-  AppPathName,
-  CustomScheme,
-  Menu,
-  MessageBoxOptions,
-  MessageBoxReturnValue,
-  WebContents,
-  WebFrameMain,
-} from '../types';
+import type { AppPathName, CustomScheme, Menu, MessageBoxOptions, MessageBoxReturnValue } from '../types';
 import { ChromiumApp } from './app';
 import type { IpcResult } from './bridge-protocol';
 import { BrowserLaunch } from './browser-launch';
@@ -20,7 +12,7 @@ import { ColorSchemes, type ThemeSource } from './color-schemes';
 import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
 import { findChromiumExecutable } from './executable';
 import { releaseInstanceLock, type LockOutcome } from './instance-lock';
-import { dispatchInvoke } from './ipc-dispatch';
+import { invokeFromFrame } from './ipc-dispatch';
 import { applyPermissionDecisions } from './launch';
 import { showMessageBoxWindow } from './message-box-window';
 import { netFetch, type NetFetchInit } from './net-fetch';
@@ -275,15 +267,7 @@ export class ChromiumRuntime {
     channel: unknown,
     args: unknown,
   ): Promise<IpcResult> {
-    const name = String(channel);
-    const senderFrame = contents.frameFor(frame);
-    const event = createEvent({
-      sender: contents as WebContents,
-      senderFrame: senderFrame as WebFrameMain | null,
-      processId: senderFrame.processId,
-      frameId: senderFrame.routingId,
-    });
-    return dispatchInvoke(name, this.ipc.handlerFor(name), event, args);
+    return invokeFromFrame(this.ipc, contents, frame, channel, args);
   }
 
   // --- theme, permissions ----------------------------------------------------------------
