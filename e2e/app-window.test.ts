@@ -186,7 +186,10 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
       story,
     ).toEqual([]);
     expect(last.name).toBe('Orlune tunnix');
-    expect(sightings.every((seen) => seen.visible)).toBe(true);
+    expect(
+      sightings.filter((seen) => !seen.visible),
+      story,
+    ).toEqual([]);
   });
 
   it('started at login, shows its one window once and then keeps it minimised', async () => {

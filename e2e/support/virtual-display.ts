@@ -190,14 +190,15 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
       };
       const loop = (async () => {
         while (watching) {
-          let ids: string[] = [];
+          let found: string;
           try {
-            ids = (await ask('xdotool', ['search', '--onlyvisible', '--class', `^${className}$`]))
-              .split('\n')
-              .filter(Boolean);
-          } catch {
-            // xdotool fails when nothing matches.
+            found = await ask('xdotool', ['search', '--onlyvisible', '--class', `^${className}$`]);
+          } catch (error) {
+            // xdotool fails when nothing matches, and also when a window it was looking at went away
+            // meanwhile: what it found is still on its output.
+            found = (error as { stdout?: string }).stdout ?? '';
           }
+          const ids = found.split('\n').filter(Boolean);
           for (const id of ids) {
             try {
               const seen = await look(id);

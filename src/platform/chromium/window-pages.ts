@@ -20,6 +20,8 @@ import { setUpPage } from './page-setup';
 import { PopupGuard } from './popups';
 
 const MESSAGE_BOX_SIZE = { width: 480, height: 240 };
+/** The launch page is served from loopback; more than this and the window goes on without it. */
+const LAUNCH_PAGE_WAIT_MS = 5000;
 
 /** What the window pages need of the shell's runtime. */
 export interface PagesHost {
@@ -99,6 +101,12 @@ export class WindowPages {
           await host.ensureContext();
           // The page Chromium started with serves as the first window (headed, its app window is
           // already on screen, maximised); later windows are opened from it.
+          // Its own page loads first (still counted as the shell's while it does): that load must not
+          // pass for the first load the window is given.
+          await host
+            .launchPage()
+            ?.waitForLoadState('load', { timeout: LAUNCH_PAGE_WAIT_MS })
+            .catch(() => undefined);
           const spare = host.takeLaunchPage();
           launchWindow = !host.headless && spare !== null;
           page =
