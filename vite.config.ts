@@ -36,7 +36,12 @@ export default defineConfig({
       input: { index: 'renderer/index.html', loading: 'renderer/loading.html' },
       // Everything the first screen needs in one chunk: the modules it shares with pages and dialogs
       // loaded later would otherwise be split into many small chunks, each one more request at start.
-      output: { codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] } },
+      // The loading page stays out of it: caught by the group it would load and run the whole app.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id) => !id.endsWith('loading.html') }],
+        },
+      },
     },
   },
 });

@@ -16,6 +16,7 @@ import {
 } from '../test/support/client-launch.mjs';
 import { freePort } from '../test/support/free-port.mjs';
 import { blankPageFloorScript } from './blank-page-floor.mjs';
+import { SIGN_IN_HEADING, watchForScreen } from './screen-watch.mjs';
 import { median } from './stats.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,7 @@ const CLIENT_TIMEOUT_MS = 90_000;
 const GATE_START_LINE = 'Resolving backend runtime...';
 const BACKEND_READY_LINE = 'Backend ready via spawned mode';
 const PAGE_LOADED_LINE = 'Frontend loaded successfully';
+const LOADING_SHOWN_LINE = 'Startup screen ready';
 const jarPath = path.join(root, 'resources', 'app.jar');
 const mainScript = path.resolve(root, option('--main', path.join('dist', 'main.js')));
 
@@ -156,19 +158,49 @@ async function backendAlone(home) {
   }
 }
 
-/** Resolves with the time at which the client's app page shows the sign-in heading. */
-async function signInShown(cdpPort, started, isRunning) {
-  const deadline = started + CLIENT_TIMEOUT_MS;
+/**
+ * The times, from `started`, of the app page's navigation, its load event and the frame that first
+ * draws the sign-in heading (watched inside the page, from before its scripts run). `polledMs` is when
+ * this process saw the heading by asking, which adds the debugging connection's delay.
+ */
+async function signInShown(cdpPort, startedEpoch, isRunning) {
+  const since = () => performance.timeOrigin + performance.now() - startedEpoch;
+  const deadline = Date.now() + CLIENT_TIMEOUT_MS;
   const browser = await connectToClient(cdpPort, { isRunning, timeoutMs: CLIENT_TIMEOUT_MS, retryMs: 10 });
   try {
+    // The app page is loaded into the window that is already there, so its scripts meet the watch.
+    // Without it (a context that refuses the script) the polled time stands in.
+    await Promise.all(
+      browser
+        .contexts()
+        .map((context) => context.addInitScript(watchForScreen, SIGN_IN_HEADING).catch(() => undefined)),
+    );
     for (;;) {
       const page = findAppPage(browser);
       if (page) {
         const heading = page.getByRole('heading', { name: 'Sign in' });
         await heading.waitFor({ timeout: CLIENT_TIMEOUT_MS }).catch(() => undefined);
-        if (await heading.isVisible().catch(() => false)) return performance.now() - started;
+        if (await heading.isVisible().catch(() => false)) {
+          const polledMs = since();
+          const inPage = await page.evaluate(async () => {
+            const [navigation] = performance.getEntriesByType('navigation');
+            return {
+              origin: performance.timeOrigin,
+              loadEventMs: navigation?.loadEventStart ?? null,
+              shownMs: window.__shown ? await window.__shown : null,
+            };
+          });
+          const at = (ms) => (ms === null ? null : inPage.origin + ms - startedEpoch);
+          return {
+            navigationMs: at(0),
+            loadEventMs: at(inPage.loadEventMs),
+            // Without the watch (the page came before it) the polled time is all there is.
+            shownMs: at(inPage.shownMs) ?? polledMs,
+            polledMs,
+          };
+        }
       }
-      if (performance.now() > deadline) throw new Error('the sign-in screen did not show');
+      if (Date.now() > deadline) throw new Error('the sign-in screen did not show');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   } finally {
@@ -186,7 +218,7 @@ async function client(home) {
   let output = '';
   const isRunning = () => child.exitCode === null && child.signalCode === null;
   try {
-    const shown = signInShown(cdpPort, started, isRunning);
+    const shown = signInShown(cdpPort, performance.timeOrigin + started, isRunning);
     await new Promise((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('the client did not load its page in time')),
@@ -198,6 +230,7 @@ async function client(home) {
         if (times.gateStart === undefined && output.includes(GATE_START_LINE)) times.gateStart = now;
         if (times.backendReady === undefined && output.includes(BACKEND_READY_LINE)) times.backendReady = now;
         if (times.pageLoaded === undefined && output.includes(PAGE_LOADED_LINE)) times.pageLoaded = now;
+        if (times.loadingShown === undefined && output.includes(LOADING_SHOWN_LINE)) times.loadingShown = now;
         if (times.backendReady !== undefined && times.pageLoaded !== undefined) {
           clearTimeout(timer);
           resolve();
@@ -210,7 +243,7 @@ async function client(home) {
         reject(new Error(`the client exited (code ${code}) before its page loaded:\n${output.slice(-3000)}`));
       });
     });
-    times.signInShown = await shown;
+    times.page = await shown;
   } finally {
     // SIGTERM runs the client's own quit sequence, which stops the backend it started.
     await stop(child, 20_000);
@@ -240,10 +273,14 @@ for (let run = 0; run < RUNS; run += 1) {
       floorMs: Math.round(floor),
       clientGateStartMs: Math.round(measured.client.gateStart),
       clientBackendReadyMs: Math.round(measured.client.backendReady),
+      clientLoadingShownMs: Math.round(measured.client.loadingShown),
+      clientAppNavigationMs: Math.round(measured.client.page.navigationMs),
       clientPageLoadedMs: Math.round(measured.client.pageLoaded),
-      clientSignInShownMs: Math.round(measured.client.signInShown),
+      clientSignInShownMs: Math.round(measured.client.page.shownMs),
+      clientSignInPolledMs: Math.round(measured.client.page.polledMs),
+      appPageToLoadEventMs: Math.round(measured.client.page.loadEventMs - measured.client.page.navigationMs),
       loadAddsMs: Math.round(measured.client.pageLoaded - floor),
-      signInAddsMs: Math.round(measured.client.signInShown - floor),
+      signInAddsMs: Math.round(measured.client.page.shownMs - floor),
     };
     runs.push(result);
     console.log(`run ${run + 1}/${RUNS}:`, result);
@@ -261,8 +298,12 @@ const summary = {
   medianFloorMs: medianOf('floorMs'),
   medianClientGateStartMs: medianOf('clientGateStartMs'),
   medianClientBackendReadyMs: medianOf('clientBackendReadyMs'),
+  medianClientLoadingShownMs: medianOf('clientLoadingShownMs'),
+  medianClientAppNavigationMs: medianOf('clientAppNavigationMs'),
   medianClientPageLoadedMs: medianOf('clientPageLoadedMs'),
   medianClientSignInShownMs: medianOf('clientSignInShownMs'),
+  medianClientSignInPolledMs: medianOf('clientSignInPolledMs'),
+  medianAppPageToLoadEventMs: medianOf('appPageToLoadEventMs'),
   medianLoadAddsMs: medianOf('loadAddsMs'),
   medianSignInAddsMs: medianOf('signInAddsMs'),
   loadTargetMs: LOAD_TARGET_MS,
@@ -281,8 +322,12 @@ const rows = [
   ['A + B (for comparison with earlier figures)', summary.sumOfFloorsMs],
   [`client launch to "${GATE_START_LINE}"`, summary.medianClientGateStartMs],
   [`client launch to "${BACKEND_READY_LINE}"`, summary.medianClientBackendReadyMs],
+  [`client launch to "${LOADING_SHOWN_LINE}" (the loading page)`, summary.medianClientLoadingShownMs],
+  ["client launch to the app page's navigation", summary.medianClientAppNavigationMs],
   ["client launch to the app page's load event", summary.medianClientPageLoadedMs],
   ['client launch to the sign-in text on screen', summary.medianClientSignInShownMs],
+  ['  (the same, as seen by polling over the debugging port)', summary.medianClientSignInPolledMs],
+  ["the app page's navigation to its load event", summary.medianAppPageToLoadEventMs],
   ['the load event after max(A, B)', summary.medianLoadAddsMs],
   ['the sign-in text after max(A, B)', summary.medianSignInAddsMs],
 ];

@@ -21,6 +21,7 @@ import {
   openPageContext,
   rendererFileFor,
 } from './page-harness.mjs';
+import { SIGN_IN_HEADING, watchForScreen } from './screen-watch.mjs';
 import { median, numberOption as option } from './stats.mjs';
 
 const MAIN_CODE_TARGET_BYTES = 300 * 1024;
@@ -67,33 +68,6 @@ const lazyChunks = Object.fromEntries(
   ]),
 );
 
-/**
- * Installed before the page's scripts: `window.__shown` resolves with the time of the first frame in
- * which an element matching the selector (and the text, when given) is on the page.
- */
-function watchForScreen({ selector, text }) {
-  window.__shown = new Promise((resolve) => {
-    const check = () => {
-      const found = [...document.querySelectorAll(selector)].some(
-        (element) => text === null || element.textContent.trim() === text,
-      );
-      if (!found) return false;
-      // The frame that draws the new content starts with this callback; its paint follows at once.
-      requestAnimationFrame(() => resolve(performance.now()));
-      return true;
-    };
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    const start = () => {
-      if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
-    };
-    if (document.documentElement) start();
-    else document.addEventListener('readystatechange', start, { once: true });
-  });
-}
-
-const SIGN_IN_HEADING = { selector: 'h1, h2, h3', text: 'Sign in' };
 const SCREENS = {
   bare: { dir: BARE_PAGE_DIR, session: 'unauthenticated', watch: SIGN_IN_HEADING },
   signIn: { dir: RENDERER_DIR, session: 'unauthenticated', watch: SIGN_IN_HEADING },

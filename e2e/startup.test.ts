@@ -168,7 +168,15 @@ describe('the start-up error box', () => {
     expect(client.output()).toContain(`Could not load backend env config from ${configFile}`);
     expect(client.output()).toContain('Failed to start server:');
     // The loading page stays while the box is open; the app page is not loaded.
-    await client.findPage((url) => url === LOADING_PAGE_URL);
+    const loading = await client.findPage((url) => url === LOADING_PAGE_URL);
+    // It has no script of its own and loads none of the app's.
+    await expect(
+      loading.evaluate(() => ({
+        scripts: document.scripts.length,
+        fetched: performance.getEntriesByType('resource').filter((entry) => /\.m?js$/.test(entry.name))
+          .length,
+      })),
+    ).resolves.toEqual({ scripts: 0, fetched: 0 });
     await expect(client.appPage(500)).rejects.toThrow(/Timed out/);
 
     copyFileSync(REPO_RUNTIME_CONFIG, configFile);

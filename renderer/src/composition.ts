@@ -1,18 +1,36 @@
 // The page's composition: the one place that hands the frame its pages and its sidebar entry. Each
 // is fetched on first use, so the sign-in screen is drawn without the signed-in views' code.
+import { sendEarlyGet } from './shell/backend/early-get';
 import type { FrameParts } from './shell/frame';
+import { openingListPath } from './tunnels/overview/opening-list';
+
+/** How long the overview, its code here, waits for its first rows before it draws without them. */
+export const OPENING_ROWS_WAIT_MS = 1000;
+
+// The first list asked for at the last sign-in; settles when it is in the cache or has failed.
+let openingRows: Promise<void> = Promise.resolve();
+
+function openingRowsOrTimeout(): Promise<void> {
+  return Promise.race([openingRows, new Promise<void>((done) => setTimeout(done, OPENING_ROWS_WAIT_MS))]);
+}
 
 export const PAGE_PARTS: FrameParts = {
   pages: {
-    overview: () => import('./tunnels/TunnelOverviewPage').then((m) => m.TunnelOverviewPage),
+    // Drawn once its first rows are here too, so the table comes up with them instead of a skeleton.
+    overview: () =>
+      Promise.all([import('./tunnels/TunnelOverviewPage'), openingRowsOrTimeout()]).then(
+        ([m]) => m.TunnelOverviewPage,
+      ),
     wireguard: () => import('./wireguard/WireguardPage').then((m) => m.WireguardPage),
     settings: () => import('./settings/SettingsPage').then((m) => m.SettingsPage),
   },
   staleTunnelsEntry: () => import('./tunnels/stale').then((m) => m.StaleTunnelsEntry),
-  // Every sign-in opens on the overview: its first rows are asked for at once, while the overview's code
-  // still loads. Failures are left to the overview's own query.
-  prefetchOpeningData: (queryClient) =>
-    void import('./tunnels/overview/opening-page')
+  // Every sign-in opens on the overview: its first rows are asked for at once, from this code, while
+  // the overview's code still loads; the cache takes the answer. Failures are left to the overview.
+  prefetchOpeningData: (queryClient) => {
+    void sendEarlyGet(openingListPath());
+    openingRows = import('./tunnels/overview/opening-page')
       .then((opening) => opening.prefetchOpeningPage(queryClient))
-      .catch(() => undefined),
+      .catch(() => undefined);
+  },
 };

@@ -1,6 +1,7 @@
 import type * as z from 'zod/mini';
 import { checkAnswer, MalformedAnswerError } from './answer-check';
 import { getBackendBaseUrl } from './base-url';
+import { forgetEarlyGets, takeEarlyGet } from './early-get';
 import { BackendApiError, extractBackendErrorMessage, noAnswerError } from './errors';
 import { fetchBackend } from './fetch-backend';
 import { buildBackendHeaders, type BackendHeaders } from './headers';
@@ -105,13 +106,18 @@ async function exchange<T>(
   const { prefix } = options.error;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limitMs);
+  if (method !== 'GET') forgetEarlyGets();
   try {
-    const response = await fetchBackend(`${baseUrl}${path}`, {
-      method,
-      headers,
-      ...(hasBody ? { body: JSON.stringify(options.json) } : {}),
-      signal: controller.signal,
-    });
+    const url = `${baseUrl}${path}`;
+    const early = method === 'GET' && !hasBody ? await takeEarlyGet(url, headers) : null;
+    const response =
+      early ??
+      (await fetchBackend(url, {
+        method,
+        headers,
+        ...(hasBody ? { body: JSON.stringify(options.json) } : {}),
+        signal: controller.signal,
+      }));
     await throwIfBackendFailed(response, options.error);
     return await read(response);
   } catch (error) {

@@ -47,6 +47,21 @@ describe('PageContent', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
+  it('draws a page whose code was fetched ahead at once, without its placeholder', async () => {
+    const { pages: ahead } = lazyFrameParts({
+      pages: {
+        overview: async () => Overview,
+        wireguard: async () => () => <h1>Wireguard page</h1>,
+        settings: () => new Promise(() => undefined),
+      },
+    });
+    ahead.wireguard.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    renderInFrame(<PageContent page="wireguard" pages={ahead} />);
+    expect(screen.getByRole('heading', { name: 'Wireguard page' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
   it('asks for a reload when a page cannot be fetched', async () => {
     const user = userEvent.setup();
     renderInFrame(<PageContent page="settings" pages={pages} />);

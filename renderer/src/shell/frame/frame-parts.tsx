@@ -1,10 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { ComponentType } from 'react';
 import { PageFailure, SidebarEntryFailure } from './failure-notices';
-import { lazyPart, type PartLoader } from './lazy-part';
+import { lazyPart, type LazyPartComponent, type PartLoader } from './lazy-part';
 import { PagePlaceholder } from './PagePlaceholder';
 import { PAGE_IDS, type PageId } from './pages';
-import type { SidebarEntryComponent, SidebarEntryProps } from './Sidebar';
+import type { SidebarEntryProps } from './Sidebar';
 
 /**
  * What the page's composition hands the frame: the code of each page and of the sidebar's foot entry.
@@ -20,8 +19,8 @@ export interface FrameParts {
 
 /** The parts ready to draw: each fetched on first use, with its own placeholder and failure state. */
 export interface LazyFrameParts {
-  pages: Record<PageId, ComponentType>;
-  staleTunnelsEntry?: SidebarEntryComponent;
+  pages: Record<PageId, LazyPartComponent>;
+  staleTunnelsEntry?: LazyPartComponent<SidebarEntryProps>;
   prefetchOpeningData?: (queryClient: QueryClient) => void;
 }
 
@@ -34,7 +33,7 @@ export function lazyFrameParts(parts: FrameParts): LazyFrameParts {
         renderFailure: (failure, retry) => <PageFailure failure={failure} retry={retry} />,
       }),
     ]),
-  ) as Record<PageId, ComponentType>;
+  ) as Record<PageId, LazyPartComponent>;
   const staleTunnelsEntry =
     parts.staleTunnelsEntry &&
     lazyPart(parts.staleTunnelsEntry, {
@@ -47,8 +46,7 @@ export function lazyFrameParts(parts: FrameParts): LazyFrameParts {
 }
 
 /** Starts fetching the code that signing in needs first, so that the signed-in frame does not wait. */
-export function preloadSignedInParts(parts: FrameParts): void {
-  for (const load of [parts.pages.overview, parts.staleTunnelsEntry]) {
-    void load?.().catch(() => undefined);
-  }
+export function preloadSignedInParts(parts: LazyFrameParts): void {
+  parts.pages.overview.preload();
+  parts.staleTunnelsEntry?.preload();
 }

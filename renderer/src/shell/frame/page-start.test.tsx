@@ -140,6 +140,55 @@ describe('startPage', () => {
     }
   });
 
+  it('signed in at start, asks for the overview and its first list before anything is drawn', async () => {
+    setHostApi({ getSessionStatus: async () => 'authenticated', getPlatform: () => 'linux' });
+    const container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+    const drawnWhenAsked: boolean[] = [];
+    const overview = vi.fn(async () => () => <h1>Overview page</h1>);
+    const prefetchOpeningData = vi.fn(() => void drawnWhenAsked.push(container.childElementCount > 0));
+    const root = startPage({ ...parts, pages: { ...parts.pages, overview }, prefetchOpeningData });
+    try {
+      expect(await screen.findByRole('heading', { name: 'Overview page' })).toBeInTheDocument();
+      expect(drawnWhenAsked[0]).toBe(false);
+      expect(overview).toHaveBeenCalledTimes(1);
+      // No placeholder was drawn for a page whose code had arrived first.
+      expect(screen.queryByRole('status', { name: 'Loading page' })).not.toBeInTheDocument();
+    } finally {
+      act(() => root?.unmount());
+      container.remove();
+    }
+  });
+
+  it.each([
+    ['answered at once: the sign-in screen is the first drawing', async () => 'unauthenticated', false],
+    [
+      'answered late: the placeholder stands in meanwhile',
+      () => new Promise<string>((resolve) => setTimeout(() => resolve('unauthenticated'), 300)),
+      true,
+    ],
+  ])('the first session answer %s', async (_case, getSessionStatus, placeholderShown) => {
+    setHostApi({ getSessionStatus, getPlatform: () => 'linux' });
+    const container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+    let placeholder = false;
+    const observer = new MutationObserver(() => {
+      placeholder ||= screen.queryByRole('status', { name: 'Checking your session' }) !== null;
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    const root = startPage(parts);
+    try {
+      expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+      expect(placeholder).toBe(placeholderShown);
+    } finally {
+      observer.disconnect();
+      act(() => root?.unmount());
+      container.remove();
+    }
+  });
+
   it('renders nothing without a root element, but still starts analytics', async () => {
     setHostApi(undefined);
     expect(startPage(parts)).toBeNull();

@@ -1,22 +1,42 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
+import { queryClient } from '../query-client';
 import { ServiceStateNotice } from '../service-state';
+import { fetchSessionStatus } from '../session/session-host';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
 import { AppFailure } from './failure-notices';
 import { AppProviders } from './AppProviders';
 import { AppRoot } from './AppRoot';
 import { sendAppStarted } from './app-started';
-import { lazyFrameParts, preloadSignedInParts, type FrameParts } from './frame-parts';
+import { lazyFrameParts, preloadSignedInParts, type FrameParts, type LazyFrameParts } from './frame-parts';
 import { OfflineNotice } from './OfflineNotice';
 import { PartBoundary } from './PartBoundary';
 
 export const ROOT_ELEMENT_ID = 'root';
+/** How long the first drawing waits for the session's first answer. */
+export const FIRST_ANSWER_WAIT_MS = 50;
 
 /** Once the first screen is drawn and the page is idle, the signed-in views' code is fetched. */
-function preloadWhenIdle(parts: FrameParts): void {
+function preloadWhenIdle(parts: LazyFrameParts): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
   idle(() => preloadSignedInParts(parts));
+}
+
+/**
+ * Signed in at start: the opening page's code and its first list are asked for at once, both beside
+ * React's first drawing, so the rows are drawn as soon as both are here.
+ */
+function openWhenSignedIn(firstStatus: Promise<string>, parts: LazyFrameParts): void {
+  firstStatus.then(
+    (status) => {
+      if (status !== 'authenticated') return;
+      parts.prefetchOpeningData?.(queryClient);
+      preloadSignedInParts(parts);
+    },
+    // The session machine reports a failed question.
+    () => undefined,
+  );
 }
 
 /**
@@ -33,19 +53,34 @@ export function startPage(parts: FrameParts, doc: Document = document): Root | n
 
   const container = doc.getElementById(ROOT_ELEMENT_ID);
   if (!container) return null;
+  // The page's first question, asked before anything is drawn; the first session check takes its answer.
+  const firstStatus = fetchSessionStatus();
+  const lazyParts = lazyFrameParts(parts);
+  openWhenSignedIn(firstStatus, lazyParts);
   const root = createRoot(container);
-  root.render(
-    <AppProviders>
-      <PartBoundary renderFailure={(failure) => <AppFailure failure={failure} />}>
-        <SessionProvider>
-          <ToasterHost />
-          <OfflineNotice />
-          <ServiceStateNotice />
-          <AppRoot parts={lazyFrameParts(parts)} />
-        </SessionProvider>
-      </PartBoundary>
-    </AppProviders>,
-  );
-  preloadWhenIdle(parts);
+  const render = (knownStatus?: string) =>
+    root.render(
+      <AppProviders>
+        <PartBoundary renderFailure={(failure) => <AppFailure failure={failure} />}>
+          <SessionProvider firstStatus={firstStatus} knownStatus={knownStatus}>
+            <ToasterHost />
+            <OfflineNotice />
+            <ServiceStateNotice />
+            <AppRoot parts={lazyParts} />
+          </SessionProvider>
+        </PartBoundary>
+      </AppProviders>,
+    );
+  // The main process has the answer ready, so it is usually here at once: the first drawing is then
+  // the right screen, not the placeholder first. Without it soon, the placeholder is drawn meanwhile.
+  let drawn = false;
+  const drawOnce = (knownStatus?: string) => {
+    if (drawn) return;
+    drawn = true;
+    render(knownStatus);
+  };
+  firstStatus.then(drawOnce, () => drawOnce());
+  window.setTimeout(() => drawOnce(), FIRST_ANSWER_WAIT_MS);
+  preloadWhenIdle(lazyParts);
   return root;
 }

@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { createSessionMachine } from './session-machine';
-import { initialSessionState, sessionReducer, type SessionUiState } from './session-state';
+import {
+  initialSessionState,
+  sessionReducer,
+  toSessionUiState,
+  type SessionState,
+  type SessionUiState,
+} from './session-state';
 
 export interface SessionContextValue {
   state: SessionUiState;
@@ -17,10 +23,26 @@ export interface SessionContextValue {
 /** Exported so that tests of other screens can provide a session of their own. */
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
+/** Before the first check, unless the status is already known. */
+function startingState(knownStatus: string | undefined): SessionState {
+  if (knownStatus === undefined) return initialSessionState;
+  return sessionReducer(initialSessionState, { type: 'SET_STATUS', uiState: toSessionUiState(knownStatus) });
+}
+
 /** Runs the one session machine of the page and shares its state with every component below. */
-export function SessionProvider({ children }: { children?: ReactNode }) {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
-  const [machine] = useState(() => createSessionMachine(dispatch));
+export function SessionProvider({
+  children,
+  firstStatus,
+  knownStatus,
+}: {
+  children?: ReactNode;
+  /** The session status asked for before the page was drawn, taken by the first check. */
+  firstStatus?: Promise<string>;
+  /** Its answer, when it came before the first drawing: the first screen is then drawn at once. */
+  knownStatus?: string;
+}) {
+  const [state, dispatch] = useReducer(sessionReducer, knownStatus, startingState);
+  const [machine] = useState(() => createSessionMachine(dispatch, firstStatus));
 
   useEffect(() => {
     machine.mount();

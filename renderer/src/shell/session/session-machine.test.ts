@@ -372,6 +372,40 @@ describe('session machine', () => {
     ]);
   });
 
+  it('takes a status asked ahead for its first check only: a callback and a remount ask afresh', async () => {
+    const { host, fireCallback } = fakeHost(['authenticated']);
+    let state: SessionState = initialSessionState;
+    const machine = createSessionMachine((action) => {
+      state = sessionReducer(state, action);
+    }, Promise.resolve('unauthenticated'));
+    machine.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.uiState).toBe('waitingForLogin');
+    expect(host.getSessionStatus).not.toHaveBeenCalled();
+
+    fireCallback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.uiState).toBe('authenticated');
+    machine.unmount();
+    machine.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.getSessionStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a failed question asked ahead as a failed first check', async () => {
+    fakeHost(['authenticated']);
+    let state: SessionState = initialSessionState;
+    const machine = createSessionMachine(
+      (action) => {
+        state = sessionReducer(state, action);
+      },
+      Promise.reject(new Error('Backend URL is not initialized')),
+    );
+    machine.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ uiState: 'error', error: 'Backend URL is not initialized' });
+  });
+
   it('stops everything at unmount', async () => {
     const { host, fireCallback } = fakeHost(['unauthenticated']);
     const { machine } = startMachine();

@@ -35,7 +35,12 @@ type Timer = ReturnType<typeof setTimeout>;
  * answer, a scheduled poll and the time limit act only while the generation they started under is
  * still current.
  */
-export function createSessionMachine(dispatch: (action: SessionAction) => void): SessionMachine {
+export function createSessionMachine(
+  dispatch: (action: SessionAction) => void,
+  firstStatus?: Promise<string>,
+): SessionMachine {
+  // Asked before the machine existed: good for the first check only, since anything later may follow a change.
+  let askedAhead = firstStatus;
   let mounted = false;
   let pollTimer: Timer | null = null;
   let timeoutTimer: Timer | null = null;
@@ -99,9 +104,9 @@ export function createSessionMachine(dispatch: (action: SessionAction) => void):
     return uiState === 'authenticated';
   };
 
-  const checkSession = async (): Promise<boolean> => {
+  const checkSession = async (asked?: Promise<string>): Promise<boolean> => {
     try {
-      return applyStatus(await fetchSessionStatus());
+      return applyStatus(await (asked ?? fetchSessionStatus()));
     } catch (error) {
       fail('Failed to check session', error, 'session_check');
       return false;
@@ -174,7 +179,9 @@ export function createSessionMachine(dispatch: (action: SessionAction) => void):
     mount() {
       if (mounted) return;
       mounted = true;
-      void checkSession();
+      const asked = askedAhead;
+      askedAhead = undefined;
+      void checkSession(asked);
       unsubscribeCallback = subscribeAuthCallbackComplete(onCallbackComplete);
       unsubscribeAuthFailure = onAuthFailure(onBackendAuthFailure);
     },

@@ -8,7 +8,7 @@ import {
   tunnelPageAnswer,
   wireguardTunnelConfigAnswer,
 } from './answers';
-import { buildTunnelQuery } from './tunnel-query';
+import { tunnelsPagePath } from './tunnel-query';
 import type {
   ObsoleteTunnel,
   TunnelConnectionAnswer,
@@ -22,7 +22,7 @@ import type {
 const tunnelPath = (locationId: string, nid: string) => backendPath`/api/tunnels/${locationId}/${nid}`;
 
 export function fetchTunnelsPage(params: TunnelListParams): Promise<TunnelPage> {
-  return backendJson(`/api/tunnels?${buildTunnelQuery(params)}`, {
+  return backendJson(tunnelsPagePath(params), {
     error: { prefix: 'Failed to fetch tunnels' },
     answer: tunnelPageAnswer,
     what: 'tunnel list',

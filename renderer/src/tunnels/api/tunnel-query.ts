@@ -22,3 +22,8 @@ export function buildTunnelQuery(params: TunnelListParams): string {
   }
   return query.toString();
 }
+
+/** The address, under the backend's base URL, of one page of the tunnel list. */
+export function tunnelsPagePath(params: TunnelListParams): string {
+  return `/api/tunnels?${buildTunnelQuery(params)}`;
+}

@@ -1,9 +1,9 @@
 import { Button, HStack, NativeSelect, Text } from '@chakra-ui/react';
 import { useId } from 'react';
 
-export const PAGE_SIZES = [25, 50, 100] as const;
-export type PageSize = (typeof PAGE_SIZES)[number];
-export const DEFAULT_PAGE_SIZE: PageSize = 25;
+import { PAGE_SIZES, type PageSize } from './page-sizes';
+
+export { DEFAULT_PAGE_SIZE, PAGE_SIZES, type PageSize } from './page-sizes';
 
 /** How many pages `totalCount` rows fill; never fewer than one. */
 export function pageCount(totalCount: number, pageSize: number): number {
