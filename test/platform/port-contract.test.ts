@@ -42,7 +42,8 @@ const implementations: Array<[string, () => Promise<ShellUnderTest>]> = [
         ready: () => shell.app.whenReady(),
         async dispose() {
           await shell.dispose();
-          rmSync(workspace.work, { recursive: true, force: true });
+          // Chromium's helpers may still be writing the profile a moment after it closed.
+          rmSync(workspace.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
         },
       };
     },
