@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import { waitUntil } from './launch-client';
 
 export const SCREEN = { width: 1920, height: 1080 };
-const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
+const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop', 'xwininfo'];
 
 export interface DesktopWindowInfo {
   id: string;
@@ -188,6 +188,14 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
           visible: true,
         };
       };
+      const isViewable = async (id: string) => {
+        try {
+          return /Map State: IsViewable/.test(await ask('xwininfo', ['-id', id]));
+        } catch {
+          // Destroyed.
+          return false;
+        }
+      };
       const loop = (async () => {
         while (watching) {
           let found: string;
@@ -213,6 +221,8 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
           }
           for (const [id, seen] of lastSeen) {
             if (ids.includes(id) || lastLook.get(id) === 'gone') continue;
+            // A search can miss a window when another one comes or goes under it: asked directly.
+            if (await isViewable(id)) continue;
             lastLook.set(id, 'gone');
             sightings.push({ ...seen, visible: false });
           }

@@ -43,7 +43,7 @@ const implementations: Array<[string, () => Promise<ShellUnderTest>]> = [
         async dispose() {
           await shell.dispose();
           // Chromium's helpers may still be writing the profile a moment after it closed.
-          rmSync(workspace.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+          rmSync(workspace.work, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 });
         },
       };
     },
