@@ -48,6 +48,7 @@ const electronEverywhere = {
 const TEST_FOLDERS = ['test/**', 'e2e/**', 'bench/**', '**/*.test.{ts,tsx}'];
 const TEST_FILES = [
   'renderer/src/test-setup.ts',
+  'renderer/src/test-host.ts',
   'renderer/src/test-support.tsx',
   'renderer/src/tunnels/tunnel-fixtures.ts',
   'renderer/src/tunnels/table/fake-tunnel-list.ts',
@@ -197,7 +198,11 @@ export default tseslint.config(
   },
   {
     files: ['renderer/src/**/*.{ts,tsx}'],
-    ignores: ['renderer/src/host-api.ts', 'renderer/src/**/*.test.{ts,tsx}', 'renderer/src/test-support.tsx'],
+    ignores: [
+      'renderer/src/host-api.ts',
+      'renderer/src/**/*.test.{ts,tsx}',
+      'renderer/src/test-{host,support}.*',
+    ],
     rules: hostClientOnly,
   },
 );

@@ -10,13 +10,23 @@ const INTEGRATION_TESTS = [
   'test/demo-backend/**/*.test.ts',
   'test/packaging/**/*.test.ts',
   'test/lint/**/*.test.ts',
-  'test/tooling/{start-script,summary-reporter}.test.ts',
-  'test/backend/{process,runtime,server}.test.ts',
+  'test/tooling/{start-script,summary-reporter,theme-css}.test.ts',
+  'test/backend/{leftover,process,runtime,server}.test.ts',
   'test/core/logging.test.ts',
   'test/ipc/{chromium-bridge,restart}.test.ts',
   'test/platform/{appimage-integration,chromium-process,chromium-shell,electron-adapter,port-contract}.test.ts',
   'test/signin/{deep-link,deep-link-relay,instance-lock,session}.test.ts',
 ];
+
+// The page's tests that render (`.tsx`) or build the kit's theme load React and the kit, seconds per
+// file. The page's other tests (`.ts`) are plain logic and go with the quick unit run.
+const PAGE_COMPONENT_TESTS = ['renderer/**/*.test.tsx', 'renderer/src/shell/theme/**/*.test.ts'];
+
+// jsdom draws nothing, so the page's tests go without the theme's built CSS.
+const PAGE_BUILD = {
+  plugins: [react(), themeCssPlugin(async () => ({ css: '', inputs: [] }))],
+  resolve: { alias: pageAliases },
+};
 
 export default defineConfig({
   test: {
@@ -46,14 +56,24 @@ export default defineConfig({
         },
       },
       {
-        // jsdom draws nothing, so the page's tests go without the theme's built CSS.
-        plugins: [react(), themeCssPlugin(async () => ({ css: '', inputs: [] }))],
-        resolve: { alias: pageAliases },
+        ...PAGE_BUILD,
         test: {
           name: 'page',
           globals: true,
           environment: 'jsdom',
-          include: ['renderer/**/*.test.{ts,tsx}'],
+          include: ['renderer/**/*.test.ts'],
+          exclude: PAGE_COMPONENT_TESTS,
+          // A busy machine slows even quick tests; the bound only catches a hang.
+          testTimeout: 30_000,
+        },
+      },
+      {
+        ...PAGE_BUILD,
+        test: {
+          name: 'components',
+          globals: true,
+          environment: 'jsdom',
+          include: PAGE_COMPONENT_TESTS,
           setupFiles: ['renderer/src/test-setup.ts'],
           // jsdom with the UI kit is slow on a busy machine; these bound a hang, they time nothing.
           testTimeout: 30_000,

@@ -1,31 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServiceNotice } from './pages/service-notice';
 import { SignInScreen } from './pages/sign-in-screen';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { launchClient, waitUntil } from './support/launch-client';
 import { isGone, javaDescendants } from './support/processes';
-import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { startSignedInClient } from './support/signed-in-client';
 import { expectAccessible } from './support/axe';
 import { docsScreenshots } from './support/docs-screenshot';
+import { endToEndFile } from './support/file-hooks';
 import { tabTo } from './support/keyboard';
 
-let browser: Browser;
-let signedIn: SignedInClient | undefined;
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterEach(async () => {
-  await signedIn?.client.cleanup();
-  signedIn = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const files = endToEndFile();
 
 /** The one backend the client runs, once it is the only one (a new one after a restart). */
 async function backendPid(rootPid: number, not?: number): Promise<number> {
@@ -40,8 +25,7 @@ async function backendPid(rootPid: number, not?: number): Promise<number> {
 }
 
 async function signedInOverview() {
-  signedIn = await startSignedInClient(browser);
-  const { client, window, frame } = signedIn;
+  const { client, window, frame } = files.keep(await startSignedInClient(files.browser));
   const overview = new TunnelOverview(window);
   await overview.waitForRows();
   const rootPid = client.child.pid ?? 0;

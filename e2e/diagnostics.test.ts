@@ -18,9 +18,7 @@ async function openSettings(downloads: (home: string) => string) {
   const signedIn = files.keep(
     await startSignedInClient(files.browser, { home, env: { XDG_DOWNLOAD_DIR: downloads(home) } }),
   );
-  await signedIn.frame.open('Settings');
-  const settings = new SettingsPage(signedIn.window);
-  await settings.waitForIt();
+  const settings = await SettingsPage.open(signedIn.frame);
   return { ...signedIn, home, settings };
 }
 

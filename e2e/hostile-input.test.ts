@@ -4,12 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsPage } from './pages/settings-page';
 import { TunnelOverview } from './pages/tunnel-overview';
-import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { endToEndFile } from './support/file-hooks';
+import { startSignedInClient } from './support/signed-in-client';
 
 const FORGED = '[2026-01-01 00:00:00.000] [info]  [NODE] FORGED';
 const SPOOFED = 'invoice\u202egpj.exe';
@@ -39,24 +38,12 @@ function residentMegabytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-let browser: Browser;
-let signedIn: SignedInClient | undefined;
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-afterAll(async () => {
-  await signedIn?.client.cleanup();
-  await browser?.close();
-});
+const files = endToEndFile();
 
 describe('hostile input', () => {
   it('a 200 MB import is refused unread, hostile names show what they hold, and the log keeps its lines', async () => {
-    signedIn = await startSignedInClient(browser);
-    const { client, window, frame } = signedIn;
-    await frame.open('Settings');
-    const settings = new SettingsPage(window);
-    await settings.waitForIt();
+    const { client, window, frame } = files.keep(await startSignedInClient(files.browser));
+    const settings = await SettingsPage.open(frame);
 
     // A sparse file: 200 MB long, made in no time, never read by the client.
     const huge = path.join(client.home, 'picked', 'huge', 'tunnelConf.json');

@@ -1,15 +1,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsPage } from './pages/settings-page';
 import { SignInScreen } from './pages/sign-in-screen';
 import { TunnelOverview } from './pages/tunnel-overview';
 import { expectAccessible } from './support/axe';
 import { docsScreenshots } from './support/docs-screenshot';
+import { endToEndFile } from './support/file-hooks';
 import { ROOT, waitUntil } from './support/launch-client';
-import { startSignedInClient, type SignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser } from './support/system-browser';
+import { startSignedInClient } from './support/signed-in-client';
 
 const CLIENT_VERSION = (
   JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
@@ -35,25 +34,12 @@ const IMPORTED = {
   ],
 };
 
-let browser: Browser;
-let signedIn: SignedInClient | undefined;
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-
-afterAll(async () => {
-  await signedIn?.client.cleanup();
-  await browser?.close();
-});
+const files = endToEndFile();
 
 describe('the Settings screen', () => {
   it('shows the versions, imports tunnelConf.json with its checks and signs out', async () => {
-    signedIn = await startSignedInClient(browser);
-    const { client, window, frame } = signedIn;
-    await frame.open('Settings');
-    const settings = new SettingsPage(window);
-    await settings.waitForIt();
+    const { client, window, frame } = files.keep(await startSignedInClient(files.browser));
+    const settings = await SettingsPage.open(frame);
     await expect(settings.line('Client version').innerText()).resolves.toBe(
       `Client version ${CLIENT_VERSION}`,
     );
@@ -63,19 +49,19 @@ describe('the Settings screen', () => {
     await expect(settings.pickerButton().innerText()).resolves.toBe('Choose JSON file...');
     await expectAccessible(window, 'the Settings screen');
 
-    const files = path.join(client.home, 'picked');
-    mkdirSync(path.join(files, 'wrong'), { recursive: true });
-    mkdirSync(path.join(files, 'invalid'), { recursive: true });
+    const picked = path.join(client.home, 'picked');
+    mkdirSync(path.join(picked, 'wrong'), { recursive: true });
+    mkdirSync(path.join(picked, 'invalid'), { recursive: true });
     const saved = path.join(client.home, '.tunnix', 'tunnelConf.json');
 
     // A name that differs only in letter case is refused before anything is sent.
-    const wrongName = path.join(files, 'wrong', 'tunnelconf.json');
+    const wrongName = path.join(picked, 'wrong', 'tunnelconf.json');
     writeFileSync(wrongName, JSON.stringify(IMPORTED));
     await settings.importFile(wrongName);
     await frame.waitForToast('Invalid file name');
     await frame.toast('Invalid file name').getByText('File must be named "tunnelConf.json".').waitFor();
 
-    const valid = path.join(files, 'tunnelConf.json');
+    const valid = path.join(picked, 'tunnelConf.json');
     const validText = `${JSON.stringify(IMPORTED, null, 2)}\n`;
     writeFileSync(valid, validText);
     await settings.importFile(valid);
@@ -86,7 +72,7 @@ describe('the Settings screen', () => {
     await docsScreenshots(window, 'settings-page');
 
     // Invalid JSON comes back with the parser's message; the saved file stays as it was.
-    const invalid = path.join(files, 'invalid', 'tunnelConf.json');
+    const invalid = path.join(picked, 'invalid', 'tunnelConf.json');
     writeFileSync(invalid, '{"version": 1,}');
     await settings.importFile(invalid);
     await frame.waitForToast('Save failed');

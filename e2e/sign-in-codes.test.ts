@@ -3,31 +3,20 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFrame } from './pages/app-frame';
 import { IdentityProvider } from './pages/identity-provider';
 import { SignInScreen } from './pages/sign-in-screen';
 import { expectAccessible } from './support/axe';
 import { docsScreenshots } from './support/docs-screenshot';
+import { endToEndFile } from './support/file-hooks';
 import { tabTo } from './support/keyboard';
 import { launchClient, type ClientHandle } from './support/launch-client';
 import { startSignedInClient } from './support/signed-in-client';
-import { launchSystemBrowser, nextOpenedUrl } from './support/system-browser';
+import { nextOpenedUrl } from './support/system-browser';
 import { missingDisplayTools, startVirtualDisplay, type VirtualDisplay } from './support/virtual-display';
 
-let browser: Browser;
-const clients: ClientHandle[] = [];
-
-beforeAll(async () => {
-  browser = await launchSystemBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  while (clients.length > 0) await clients.pop()!.cleanup();
-});
+const files = endToEndFile();
 
 function logFile(client: ClientHandle): string {
   return path.join(client.home, '.config', 'Orlune Tunnix', 'logs', 'main.log');
@@ -51,11 +40,13 @@ function runAsNobody(script: string): Promise<string> {
 
 describe('a sign-in code from outside', () => {
   it('of another account, handed over while signed in, changes nothing and writes one log line', async () => {
-    const { client, window, frame } = await startSignedInClient(browser);
-    clients.push(client);
+    const { client, window, frame } = files.keep(await startSignedInClient(files.browser));
     // Any web page can make the browser open a tunnix:// link with a code of the attacker's account.
     const loginUrl = client.openedUrls()[0];
-    const foreign = await new IdentityProvider(browser).pickAccount(loginUrl, 'User without tunnel access');
+    const foreign = await new IdentityProvider(files.browser).pickAccount(
+      loginUrl,
+      'User without tunnel access',
+    );
     const code = new URL(foreign).searchParams.get('code')!;
     const before = logLines(client).length;
 
@@ -93,15 +84,17 @@ describe('a sign-in code from outside', () => {
   it.runIf(process.getuid?.() === 0)(
     'relayed by another local account, reaches no relay route and changes nothing',
     async () => {
-      const client = await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } });
-      clients.push(client);
+      const client = files.keep(await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } }));
       const window = await client.appPage();
       const screen = new SignInScreen(window);
       await screen.waitForIt();
       const bridge = await client.waitForOutput(/Local auth bridge listening on http:\/\/127\.0\.0\.1:(\d+)/);
       // The user has a sign-in under way, so a code that got through would be taken.
       const loginUrl = await nextOpenedUrl(client, () => screen.signInButton().click());
-      const foreign = await new IdentityProvider(browser).pickAccount(loginUrl, 'User without tunnel access');
+      const foreign = await new IdentityProvider(files.browser).pickAccount(
+        loginUrl,
+        'User without tunnel access',
+      );
 
       const answer = await runAsNobody(`
         const body = ${JSON.stringify(foreign)};
@@ -118,8 +111,7 @@ describe('a sign-in code from outside', () => {
 
 describe('when the browser does not hand the link back', () => {
   it('the waiting screen offers a field for the link, by keyboard, axe-clean, for this sign-in only', async () => {
-    const client = await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } });
-    clients.push(client);
+    const client = files.keep(await launchClient({ env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' } }));
     const window = await client.appPage();
     const screen = new SignInScreen(window);
     await screen.waitForIt();
@@ -143,7 +135,7 @@ describe('when the browser does not hand the link back', () => {
     await screen.pastedLinkError('This is not an Orlune Tunnix sign-in link.').waitFor();
     await expectAccessible(window, 'the waiting screen with a refused link');
 
-    const link = await new IdentityProvider(browser).pickAccount(loginUrl, 'Demo user');
+    const link = await new IdentityProvider(files.browser).pickAccount(loginUrl, 'Demo user');
     await screen.pastedLinkField().fill('');
     await tabTo(window, screen.pastedLinkField());
     await window.keyboard.type(link);
@@ -167,17 +159,18 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('on a plain des
   });
 
   it('the browser hands the link back through the real xdg-open and the desktop entry the client wrote', async () => {
-    const client = await launchClient({
-      display: display.name,
-      env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' },
-    });
-    clients.push(client);
+    const client = files.keep(
+      await launchClient({
+        display: display.name,
+        env: { TUNNIX_DEMO_PERMISSION_DELAY_MS: '0' },
+      }),
+    );
     const window = await client.appPage();
     const screen = new SignInScreen(window);
     await screen.waitForIt();
     await client.waitForOutput(/Protocol default check \(defaultApp\) scheme=tunnix isDefault=true/);
     const loginUrl = await nextOpenedUrl(client, () => screen.signInButton().click());
-    const link = await new IdentityProvider(browser).pickAccount(loginUrl, 'Demo user');
+    const link = await new IdentityProvider(files.browser).pickAccount(loginUrl, 'Demo user');
 
     // As a browser on a desktop without a desktop environment does: xdg-open with only a display.
     const { BROWSER: _browser, ...env } = client.env;

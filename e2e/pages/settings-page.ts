@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
+import type { AppFrame } from './app-frame';
 
 export type SettingsSection = 'Application' | 'Theme' | 'Manual import' | 'Desktop' | 'Support' | 'Account';
 
 /** The Settings screen. */
 export class SettingsPage {
   constructor(readonly window: Page) {}
+
+  /** Opens the screen from the frame's sidebar and waits for its values. */
+  static async open(frame: AppFrame): Promise<SettingsPage> {
+    await frame.open('Settings');
+    const settings = new SettingsPage(frame.window);
+    await settings.waitForIt();
+    return settings;
+  }
 
   heading() {
     return this.window.getByRole('heading', { name: 'Settings', level: 1 });

@@ -9,7 +9,7 @@ import {
   readHostNow,
   subscribeHost,
 } from './host-api';
-import { setHostApi } from './test-support';
+import { setHostApi } from './test-host';
 
 afterEach(() => {
   setHostApi(undefined);

@@ -12,6 +12,8 @@ import { SessionProvider } from './shell/session/SessionProvider';
 import { system } from './shell/theme';
 import { toaster } from './shell/toaster';
 
+export { setHostApi } from './test-host';
+
 /** What jsdom lacks and the kit or the colour-mode store use. */
 export function installBrowserStubs(prefersDark = false) {
   window.matchMedia = ((query: string) => ({
@@ -54,10 +56,6 @@ export function installBrowserStubs(prefersDark = false) {
       });
     };
   }
-}
-
-export function setHostApi(host: Record<string, unknown> | undefined) {
-  (window as unknown as { hostApi?: unknown }).hostApi = host;
 }
 
 /** A fixed session for screens that only read it; waiting for the sign-in unless told otherwise. */

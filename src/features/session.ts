@@ -126,15 +126,9 @@ async function readBodyText(response: Response, what: string): Promise<string | 
  * One session call within its time limit, the answer's body read (or not) inside it. A call that runs
  * out is aborted, fails plainly, and makes the supervisor ask the backend at once.
  */
-async function sessionCall<T>(
-  what: string,
-  timeoutMs: number,
-  url: string,
-  init: RequestInit,
-  read: (response: Response) => Promise<T>,
-): Promise<T> {
+async function sessionCall<T>(...[what, ...call]: Parameters<typeof fetchWithin<T>>): Promise<T> {
   try {
-    return await fetchWithin(`The background service (${what})`, timeoutMs, url, init, read);
+    return await fetchWithin(`The background service (${what})`, ...call);
   } catch (error) {
     if (error instanceof CallTimeoutError) probeBackendSoon();
     throw error;
@@ -146,19 +140,20 @@ const withBody = (what: string) => async (response: Response) => ({
   read: await readBodyText(response, what),
 });
 
-export async function requestSessionStatus(): Promise<SessionStatus> {
-  const status = await readSessionStatus();
+/** Asks the backend for the session status; `timeoutMs` shortens the call's time limit. */
+export async function requestSessionStatus(timeoutMs = sessionCallLimits.readMs): Promise<SessionStatus> {
+  const status = await readSessionStatus(timeoutMs);
   noteSessionStatus(status);
   return status;
 }
 
-async function readSessionStatus(): Promise<SessionStatus> {
+async function readSessionStatus(timeoutMs: number): Promise<SessionStatus> {
   const url = getSessionStatusUrl();
   const headers = getSessionHeaders();
   const what = `GET ${SESSION_PATH}`;
   const { response, read } = await sessionCall(
     what,
-    sessionCallLimits.readMs,
+    timeoutMs,
     url,
     { method: 'GET', headers },
     withBody(what),

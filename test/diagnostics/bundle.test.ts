@@ -9,6 +9,7 @@ import {
   wireDiagnostics,
   type DiagnosticsShell,
 } from '../../src/features/diagnostics/export';
+import { buildDiagnosticsSummary, summaryCallLimits } from '../../src/features/diagnostics/summary';
 import { createRedactor } from '../../src/features/diagnostics/redaction';
 import {
   archiveFileName,
@@ -18,6 +19,7 @@ import {
   nodeLog,
   otherLog,
 } from '../../src/lib/logging';
+import { startLoopbackServer } from '../support/loopback';
 import { resetMainProcessState, useBackendRuntime } from '../support/main-state';
 import { useTempDir } from '../core/support';
 import { waitFor } from '../support/wait-for';
@@ -186,6 +188,37 @@ describe('the diagnostics bundle', () => {
     wire({ downloads, chooseSavePath: async () => null });
     await expect(exportDiagnostics()).resolves.toEqual({ status: 'canceled' });
     expect(existsSync(downloads)).toBe(false);
+  });
+});
+
+describe('the summary', () => {
+  it('is written beside a backend that never answers, each question ended at its time limit', async () => {
+    const limits = { ...summaryCallLimits };
+    summaryCallLimits.requestMs = 1000;
+    const closed: string[] = [];
+    // Takes each request and never answers, as a frozen backend does.
+    const server = await startLoopbackServer((request, response) => {
+      response.on('close', () => closed.push(request.url));
+    });
+    try {
+      useBackendRuntime({ url: server.url, appSecret: 's' });
+      const summary = await buildDiagnosticsSummary({
+        appVersion: () => '9.9.9',
+        runtime: () => ({ name: 'fake', version: '1.0' }),
+      });
+      expect(summary.sessionStatus).toEqual({
+        unavailable: 'The background service (GET /api/session) got no answer within 1 second',
+      });
+      expect(summary.wireguard.multipleMode).toEqual({
+        unavailable: 'GET /api/wireguard/settings got no answer within 1 second',
+      });
+      // The questions were given up, not left running behind the summary.
+      await waitFor(() => closed.length === 3, 'the requests closed');
+      expect(closed.sort()).toEqual(['/api/session', '/api/wireguard/settings', '/api/wireguard/status']);
+    } finally {
+      Object.assign(summaryCallLimits, limits);
+      await server.close();
+    }
   });
 });
 

@@ -123,6 +123,18 @@ describe('handling a deep link', () => {
   const pushes = () => window.webContents.sent.filter((message) => message.channel === PUSH);
   const focused = () => window.calls.includes('focus');
 
+  /** The callback listener answers only once the returned function is called. */
+  function holdCallbackAnswers(): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    callback.setHandler(async (_request, response) => {
+      await released;
+      response.writeHead(200);
+      response.end();
+    });
+    return () => release();
+  }
+
   it('forwards the code without the secret, tells the page and focuses the window', async () => {
     await handleProtocolDeepLink('tunnix://auth/callback?code=abc123&state=xyz');
     expect(callback.requests).toHaveLength(1);
@@ -171,13 +183,7 @@ describe('handling a deep link', () => {
   });
 
   it('skips a second delivery that overlaps the first forward', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    callback.setHandler(async (_request, response) => {
-      await released;
-      response.writeHead(200);
-      response.end();
-    });
+    const release = holdCallbackAnswers();
     const first = handleProtocolDeepLink('tunnix://auth/callback?code=overlap');
     const second = handleProtocolDeepLink('tunnix://auth/callback?code=overlap');
     await second;
@@ -190,13 +196,7 @@ describe('handling a deep link', () => {
   });
 
   it('takes one code per sign-in: another code during or after the forward is dropped', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    callback.setHandler(async (_request, response) => {
-      await released;
-      response.writeHead(200);
-      response.end();
-    });
+    const release = holdCallbackAnswers();
     const first = handleProtocolDeepLink('tunnix://auth/callback?code=one');
     await waitFor(() => callback.requests.length === 1, 'the first forward');
     await expect(takeCallbackLink('tunnix://auth/callback?code=two')).resolves.toEqual({

@@ -1,5 +1,5 @@
 // Test fixtures for the tunnel views: backend records, rows and a stubbed backend behind `fetch`.
-import { setHostApi } from '../test-support';
+import { setHostApi } from '../test-host';
 import { toTunnel, type Tunnel, type TunnelInfo } from './api';
 
 export const TEST_BACKEND_URL = 'http://127.0.0.1:4100';

@@ -190,15 +190,39 @@ describe('the Wireguard page', () => {
   });
 });
 
+/** The page with a restart the test ends by hand; `confirm` asks to enable the mode and says yes. */
+async function renderWithHeldRestart(host: Record<string, unknown> = {}) {
+  const user = userEvent.setup();
+  const restart = controlledRestart();
+  const backend = installFakeWireguardBackend(
+    {},
+    { restartBackendApplication: restart.restartBackendApplication, ...host },
+  );
+  const view = await renderPage();
+  const confirm = async () => {
+    await user.click(modeButton());
+    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
+  };
+  return { user, restart, backend, view, confirm };
+}
+
+/** Holds the settings update until `release` is called. */
+function holdSave(backend: ReturnType<typeof installFakeWireguardBackend>) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const serve = backend.fetch.getMockImplementation() as typeof fetch;
+  backend.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (init?.method === 'PUT') await held;
+    return serve(input, init);
+  });
+  return { release: () => act(async () => release()) };
+}
+
+const restartingButton = () => within(dialog()).findByRole('button', { name: 'Restarting...' });
+
 describe('switching the multiple mode', () => {
-  it('saves, restarts, refetches and reports success; Escape cannot close it while restarting', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    const backend = installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication },
-    );
-    await renderPage();
+  it('saves, restarts, refetches and reports success', async () => {
+    const { user, restart, backend } = await renderWithHeldRestart();
 
     await user.click(modeButton());
     expect(dialog()).toHaveAccessibleName('Enable Multiple Mode?');
@@ -213,13 +237,8 @@ describe('switching the multiple mode', () => {
     expect(restarting).toHaveTextContent('Waiting for the background service to come back online.');
     expect(dialog()).toHaveAccessibleName('Enable Multiple Mode?');
     expect(within(dialog()).getByRole('button', { name: 'Restarting...' })).toBeDisabled();
-    expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
-    expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
     expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
     expect(modeButton()).toBeDisabled();
-
-    await user.keyboard('{Escape}');
-    expect(dialog()).toBeInTheDocument();
 
     // The backend now answers with the setting in effect.
     backend.settings = { multiClientEnabled: true, requiresRestart: false };
@@ -253,53 +272,34 @@ describe('switching the multiple mode', () => {
     expect(within(dialog()).getByRole('button', { name: 'Disable' })).toBeEnabled();
   });
 
-  it('keeps the dialog while the change is being saved: no Cancel, no close control, no Escape', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    const backend = installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication },
-    );
-    let saved: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (saved = resolve));
-    const answer = backend.fetch as unknown as typeof fetch;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        if (init?.method === 'PUT') await held;
-        return answer(input, init);
-      }),
-    );
-    await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
-
+  it.each([
+    ['the change is being saved', true],
+    ['the backend restarts', false],
+  ])('keeps the dialog while %s: no Cancel, no close control, no Escape', async (_phase, whileSaving) => {
+    const { user, restart, backend, confirm } = await renderWithHeldRestart();
+    const save = whileSaving ? holdSave(backend) : undefined;
+    await confirm();
+    if (!save) await restartingButton();
     await waitFor(() =>
       expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
     );
     expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(dialog()).toBeInTheDocument();
-    expect(restart.restartBackendApplication).not.toHaveBeenCalled();
+    // Nothing restarts before the change is saved.
+    expect(restart.restartBackendApplication).toHaveBeenCalledTimes(save ? 0 : 1);
 
-    saved();
-    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    await save?.release();
+    await restartingButton();
     expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
     await restart.finish();
     await waitFor(() => expect(dialog()).toHaveAccessibleName('Background service restarted'));
   });
 
   it('shows a failed update above the grid and restarts nothing', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    const backend = installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication },
-    );
+    const { restart, backend, confirm } = await renderWithHeldRestart();
     backend.fail('PUT', '/api/wireguard/settings', { status: 409, statusText: 'Conflict' });
-    await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
+    await confirm();
     expect(await screen.findByText('Failed to update wireguard settings: 409 Conflict')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
     expect(restart.restartBackendApplication).not.toHaveBeenCalled();
@@ -307,17 +307,10 @@ describe('switching the multiple mode', () => {
   });
 
   it('closes the dialog on a failed restart and says so in a notification', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
     const notifyDesktop = vi.fn(async () => true);
-    installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication, notifyDesktop },
-    );
-    await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
-    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    const { restart, confirm } = await renderWithHeldRestart({ notifyDesktop });
+    await confirm();
+    await restartingButton();
     await restart.finish(false);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
     // Shown on the desktop too when the window is not in front.
@@ -338,16 +331,9 @@ describe('switching the multiple mode', () => {
   });
 
   it('shows no query error while the backend restarts and is unreachable, and the error once it is over', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    const backend = installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication },
-    );
-    await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
-    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    const { restart, backend, confirm } = await renderWithHeldRestart();
+    await confirm();
+    await restartingButton();
 
     backend.fail('GET', '/api/wireguard/settings', 'unreachable');
     backend.fail('GET', '/api/wireguard/status', 'unreachable');
@@ -367,43 +353,10 @@ describe('switching the multiple mode', () => {
     expect(events()).toContainEqual(['wireguard_restart_failed', { mode: 'multiple' }]);
   });
 
-  it('keeps the dialog, without Cancel or a way to dismiss it, while the change is being saved', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    const backend = installFakeWireguardBackend(
-      {},
-      { restartBackendApplication: restart.restartBackendApplication },
-    );
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const serve = backend.fetch.getMockImplementation() as typeof fetch;
-    backend.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (init?.method === 'PUT') await held;
-      return serve(input, init);
-    });
-    await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
-    await waitFor(() =>
-      expect(within(dialog()).queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
-    );
-    expect(within(dialog()).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
-    await user.keyboard('{Escape}');
-    expect(dialog()).toBeInTheDocument();
-
-    await act(async () => release());
-    await within(dialog()).findByRole('button', { name: 'Restarting...' });
-    expect(restart.restartBackendApplication).toHaveBeenCalledTimes(1);
-  });
-
   it('abandons the wait when the page is left during a restart', async () => {
-    const user = userEvent.setup();
-    const restart = controlledRestart();
-    installFakeWireguardBackend({}, { restartBackendApplication: restart.restartBackendApplication });
-    const view = await renderPage();
-    await user.click(modeButton());
-    await user.click(within(dialog()).getByRole('button', { name: 'Enable' }));
-    await within(dialog()).findByRole('button', { name: 'Restarting...' });
+    const { restart, view, confirm } = await renderWithHeldRestart();
+    await confirm();
+    await restartingButton();
     view.unmount();
     await restart.finish();
     expect(events()).toEqual([['wireguard_mode_changed', { mode: 'multiple' }]]);

@@ -1,5 +1,5 @@
 // WireGuard data for the page's component tests, and a stand-in backend that serves it.
-import { setHostApi } from '../test-support';
+import { setHostApi } from '../test-host';
 import type { WireguardRuntimeStatus, WireguardSettings } from './wireguard-api';
 
 export function wireguardStatus(overrides: Partial<WireguardRuntimeStatus> = {}): WireguardRuntimeStatus {

@@ -1,5 +1,5 @@
 import { findTunnixConfig } from '../config-migration';
-import { getSessionStatus } from '../session';
+import { requestSessionStatus } from '../session';
 import { resolveApiUrl } from '../../backend/api-url';
 import { backendRuntime } from '../../backend/runtime-owner';
 import { readReleaseInfoValue } from '../release-info';
@@ -9,6 +9,8 @@ import { fetchWithin } from '../../lib/timed-fetch';
 
 /** Each question to the backend gets this long; a bundle is still written when it does not answer. */
 export const SUMMARY_REQUEST_TIMEOUT_MS = 3000;
+/** The real-clock limit in use. Only tests change it, to run the same cases quicker. */
+export const summaryCallLimits = { requestMs: SUMMARY_REQUEST_TIMEOUT_MS };
 
 export interface SummaryShell {
   appVersion(): string;
@@ -24,22 +26,12 @@ async function settle<T>(question: () => Promise<T>): Promise<T | { unavailable:
   }
 }
 
-function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} did not answer within ${SUMMARY_REQUEST_TIMEOUT_MS} ms`)),
-      SUMMARY_REQUEST_TIMEOUT_MS,
-    );
-    work.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
-
 async function backendJson(pathname: string): Promise<unknown> {
   const { url, appSecret } = backendRuntime();
   if (!url || !appSecret) throw new Error('The backend is not resolved');
   return fetchWithin(
     `GET ${pathname}`,
-    SUMMARY_REQUEST_TIMEOUT_MS,
+    summaryCallLimits.requestMs,
     `${url}${pathname}`,
     { headers: { 'App-Secret': appSecret } },
     (response) => {
@@ -80,7 +72,7 @@ export async function buildDiagnosticsSummary(shell: SummaryShell, now = new Dat
   const [serviceVersion, releaseTag, sessionStatus, tunnelConf, wireguard] = await Promise.all([
     settle(() => readReleaseInfoValue('BACKEND_VERSION')),
     settle(() => readReleaseInfoValue('RELEASE_TAG')),
-    settle(() => withTimeLimit(getSessionStatus(), 'The session check')),
+    settle(() => requestSessionStatus(summaryCallLimits.requestMs)),
     settle(async () => (await findTunnixConfig(await tunnelPathsUseServiceRoot())).found),
     wireguardSummary(),
   ]);

@@ -1,5 +1,5 @@
 import { BackendApiError } from '../../shell/backend';
-import { setHostApi } from '../../test-support';
+import { setHostApi } from '../../test-host';
 import * as client from './tunnel-client';
 
 const BASE = 'http://127.0.0.1:4100';

@@ -1,4 +1,4 @@
-import { isWireguardMenuRow } from '../actions';
+import { isWireguardMenuRow } from '../actions/wireguard-view';
 import type { Tunnel, TunnelRef } from '../api';
 
 /** The selected tunnels, sorted by what the selection bar does with them; lists keep table order. */
