@@ -42,8 +42,7 @@ const implementations: Array<[string, () => Promise<ShellUnderTest>]> = [
         ready: () => shell.app.whenReady(),
         async dispose() {
           await shell.dispose();
-          // Chromium's helpers may still be writing the profile a moment after it closed.
-          rmSync(workspace.work, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 });
+          rmSync(workspace.work, { recursive: true, force: true });
         },
       };
     },

@@ -37,6 +37,7 @@ export class BrowserLaunch {
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private failure: Error | null = null;
+  private closing = false;
   /** The page Chromium started with, until the first window takes it. */
   private launchPage: Page | null = null;
   private tellFirstBackground: ((colour: string | undefined) => void) | null = null;
@@ -71,6 +72,8 @@ export class BrowserLaunch {
   ensure(): Promise<BrowserContext> {
     if (this.context) return Promise.resolve(this.context);
     if (this.failure) return Promise.reject(this.failure);
+    // A window still opening while the shell shuts down must not start another Chromium.
+    if (this.closing) return Promise.reject(new Error('Chromium has been closed'));
     if (!this.launching) {
       this.launching = this.launch()
         .catch((error: unknown) => {
@@ -87,6 +90,7 @@ export class BrowserLaunch {
 
   /** Waits for a launch under way, then closes Chromium; each step at most a few seconds. */
   async close(): Promise<void> {
+    this.closing = true;
     const launching = this.launching;
     if (launching) await Promise.race([launching.catch(() => undefined), delay(CLOSE_TIMEOUT_MS)]);
     const context = this.context;
