@@ -34,6 +34,9 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { index: 'renderer/index.html', loading: 'renderer/loading.html' },
+      // Reading a property has no effect worth keeping: the kit's theme entry otherwise leaves pieces of
+      // recipes the page never uses (a colour picker's, a radio group's) in the first chunk.
+      treeshake: { propertyReadSideEffects: false },
       // Everything the first screen needs in one chunk: the modules it shares with pages and dialogs
       // loaded later would otherwise be split into many small chunks, each one more request at start.
       // The loading page stays out of it: caught by the group it would load and run the whole app.

@@ -127,6 +127,35 @@ async function floor(home) {
   }
 }
 
+/**
+ * What the page holds, read once the rows are on screen: its JavaScript heap after a collection, its
+ * DOM, and its styles (rules in its style sheets, custom properties defined on the root).
+ */
+async function whatThePageHolds(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    const styles = await page.evaluate(() => {
+      let rules = 0;
+      for (const sheet of document.styleSheets) rules += sheet.cssRules.length;
+      const root = getComputedStyle(document.documentElement);
+      let customProperties = 0;
+      for (let i = 0; i < root.length; i += 1) if (root[i].startsWith('--')) customProperties += 1;
+      return { rules, customProperties, elements: document.getElementsByTagName('*').length };
+    });
+    return {
+      jsHeapMb: heap.usedSize / 2 ** 20,
+      domNodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+      ...styles,
+    };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** The client (Chromium shell, headless) against the running backend, with 100 rows on screen. */
 async function client(home, backend) {
   const cdpPort = await freePort();
@@ -177,11 +206,12 @@ async function client(home, backend) {
       ROWS,
       { timeout: 60_000 },
     );
+    const held = await whatThePageHolds(page);
     // Not connected: a client of the debugging port costs the page memory of its own.
     await browser.close();
     browser = null;
     await sleep(SETTLE_MS);
-    return measureTree(child.pid);
+    return { ...measureTree(child.pid), held };
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);
@@ -228,6 +258,18 @@ line('floor: process tree', summary.floorPssMb, summary.floorUssMb);
 line('client: process tree', summary.clientPssMb, summary.clientUssMb);
 line('floor: blank page renderer', summary.floorRendererPssMb, summary.floorRendererUssMb);
 line("client: the page's renderer", summary.clientRendererPssMb, summary.clientRendererUssMb);
+const heldMedian = (key) => median(runs.map((r) => r.client.held[key]));
+summary.pageHolds = Object.fromEntries(
+  ['jsHeapMb', 'domNodes', 'listeners', 'elements', 'rules', 'customProperties'].map((key) => [
+    key,
+    Math.round(heldMedian(key) * 10) / 10,
+  ]),
+);
+const holds = summary.pageHolds;
+console.log(
+  `  the page holds: JavaScript heap ${holds.jsHeapMb} MB, ${holds.domNodes} DOM nodes (${holds.elements} elements),` +
+    ` ${holds.listeners} listeners, ${holds.rules} style rules, ${holds.customProperties} custom properties on the root`,
+);
 console.log(
   `  the page's renderer over a blank page: ${summary.rendererUssOverBlankMb} MB USS, ${summary.rendererPssOverBlankMb} MB PSS` +
     ` (target ≤ ${RENDERER_TARGET_MB} MB) ${summary.rendererUssOverBlankMb <= RENDERER_TARGET_MB ? 'OK' : 'OVER'}`,

@@ -1,29 +1,13 @@
-import {
-  HStack,
-  Icon,
-  Portal,
-  Spinner,
-  Stack,
-  Text,
-  Toast,
-  Toaster,
-  VisuallyHidden,
-  createToaster,
-} from '@chakra-ui/react';
-import { CircleAlert, CircleCheck, WifiOff, X } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createToaster } from '@chakra-ui/react';
+import { useEffect, useState } from 'react';
 import { NOTICE_CLEARANCE_VARIABLE } from './notice-clearance';
-import { showBidiControls } from './outside-text';
+import { optionalComponent } from './optional-code';
 import { serviceDownReason } from './service-state/service-state-store';
+import type { NotificationMeta } from './ToasterView';
 
 export type NotificationType = 'success' | 'error' | 'warning' | 'info' | 'loading';
 
-export interface NotificationMeta {
-  /** Draws a special icon instead of the type's indicator. */
-  icon?: 'wifi-slash';
-  /** How many identical notices this one stands for; shown as "×{count}" from 2 on. */
-  count?: number;
-}
+export type { NotificationMeta };
 
 /** More notices than this wait until one of those on screen has gone. */
 export const MAX_VISIBLE_NOTIFICATIONS = 3;
@@ -36,11 +20,6 @@ export const NOTIFICATION_DURATIONS: Record<NotificationType, number> = {
   error: 5000,
   loading: Infinity,
 };
-
-/** Notices often quote the backend (an error message, a name): bidi controls in them show as marks. */
-function shown(content: ReactNode): ReactNode {
-  return typeof content === 'string' ? showBidiControls(content) : content;
-}
 
 const EDGE = '1rem';
 
@@ -175,82 +154,39 @@ export const toaster: NotificationService = {
   loading: (data) => create({ ...data, type: 'loading' }),
 };
 
-function NotificationIcon({ type, meta }: { type?: string; meta?: NotificationMeta }) {
-  if (meta?.icon === 'wifi-slash') {
-    return (
-      <Icon boxSize="5" flexShrink="0" aria-hidden>
-        <WifiOff />
-      </Icon>
-    );
-  }
-  if (type === 'loading') return <Spinner size="sm" flexShrink="0" mt="0.5" />;
-  const Indicator =
-    type === 'success' ? CircleCheck : type === 'warning' || type === 'error' ? CircleAlert : null;
-  if (!Indicator) return null;
-  return (
-    <Icon boxSize="5" flexShrink="0" aria-hidden>
-      <Indicator />
-    </Icon>
-  );
-}
+const view = optionalComponent(() => import('./ToasterView').then((module) => module.ToasterView));
 
-function RepeatCount({ meta }: { meta?: NotificationMeta }) {
-  const count = meta?.count ?? 1;
-  if (count < 2) return null;
-  return (
-    <Text as="span" textStyle="xs" fontWeight="semibold">
-      <span aria-hidden>×{count}</span>
-      <VisuallyHidden>{`${count} times`}</VisuallyHidden>
-    </Text>
-  );
+/** Runs `run` once the page has nothing else to do (soon after start); gives the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }
 
 /**
- * Remembers the last element focused outside the notifications, so that closing one hands focus back
- * there instead of letting it fall to the page when the notification goes.
+ * Draws the notifications at the bottom end of the window. Their code stays off the first screen's
+ * path: it is fetched once the page is idle after start (so the live region is in place before the
+ * first notice), or at once when a notice comes sooner.
  */
-function useFocusBeforeToasts() {
-  const before = useRef<HTMLElement | null>(null);
+export function ToasterHost() {
+  const [asks, setAsks] = useState(() => (store.getVisibleToasts().length > 0 ? 1 : 0));
   useEffect(() => {
-    const remember = (event: FocusEvent) => {
-      const target = event.target;
-      if (target instanceof HTMLElement && !target.closest('[data-scope="toast"]')) before.current = target;
+    // Every notice before the code has arrived asks again, so a fetch that failed is tried once more.
+    const ask = () => {
+      if (view.current() === null) setAsks((count) => count + 1);
     };
-    document.addEventListener('focusin', remember);
-    return () => document.removeEventListener('focusin', remember);
+    const unsubscribe = store.subscribe(ask);
+    const cancelIdle = whenIdle(ask);
+    return () => {
+      unsubscribe();
+      cancelIdle();
+    };
   }, []);
-  const restore = () => {
-    const target = before.current;
-    if (target?.isConnected) target.focus();
-  };
-  return restore;
+  return <view.Draw asks={asks} toaster={toaster} />;
 }
 
-/** Draws the notifications at the bottom end of the window. */
-export function ToasterHost() {
-  const restoreFocus = useFocusBeforeToasts();
-  return (
-    <Portal>
-      <Toaster toaster={toaster} insetInline={{ mdDown: '4' }}>
-        {(toast) => (
-          <Toast.Root width={{ md: 'sm' }}>
-            <NotificationIcon type={toast.type} meta={toast.meta as NotificationMeta | undefined} />
-            <Stack gap="1" flex="1" maxWidth="100%">
-              {toast.title ? (
-                <HStack gap="2" align="baseline">
-                  <Toast.Title>{shown(toast.title)}</Toast.Title>
-                  <RepeatCount meta={toast.meta as NotificationMeta | undefined} />
-                </HStack>
-              ) : null}
-              {toast.description ? <Toast.Description>{shown(toast.description)}</Toast.Description> : null}
-            </Stack>
-            {toast.action ? <Toast.ActionTrigger>{toast.action.label}</Toast.ActionTrigger> : null}
-            <Toast.CloseTrigger aria-label="Dismiss notification" onClick={restoreFocus}>
-              <X />
-            </Toast.CloseTrigger>
-          </Toast.Root>
-        )}
-      </Toaster>
-    </Portal>
-  );
-}
+/** Fetches the notifications' code ahead (tests that look at a notice right after showing it). */
+export const preloadToasterView = view.load;

@@ -1,37 +1,19 @@
 import { Button, Field, Input, Stack, Text } from '@chakra-ui/react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { errorMessageOr } from '../error-message';
 import { SignInPanel } from './SignInLayout';
 import { submitSignInLink } from './session-host';
 
-/** How long the waiting screen waits before it offers a way out. */
-export const SIGN_IN_HELP_DELAY_MS = 15_000;
-
-/** True once `delayMs` has passed since the component mounted. */
-function useShownAfter(delayMs: number): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), delayMs);
-    return () => clearTimeout(timer);
-  }, [delayMs]);
-  return shown;
-}
-
-interface FallbackProps {
+export interface FallbackProps {
   onOpenAgain: () => void;
   opening: boolean;
-}
-
-/** Mounted while the sign-in waits for the browser; offers the way out once that has taken a while. */
-export function DelayedSignInLinkFallback(props: FallbackProps) {
-  return useShownAfter(SIGN_IN_HELP_DELAY_MS) ? <SignInLinkFallback {...props} /> : null;
 }
 
 /**
  * The way out when the browser finished but the link never came back (no handler for tunnix:, a
  * browser that asks first): open the browser again, or paste the address it ended on.
  */
-function SignInLinkFallback({ onOpenAgain, opening }: FallbackProps) {
+export function SignInLinkFallback({ onOpenAgain, opening }: FallbackProps) {
   const [link, setLink] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [taken, setTaken] = useState(false);

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignInScreen } from './SignInScreen';
-import { SIGN_IN_HELP_DELAY_MS } from './SignInLinkFallback';
+import { SIGN_IN_HELP_DELAY_MS } from './DelayedSignInLinkFallback';
 import { fakeSession, renderGatedFrame, renderWithSession, setHostApi } from '../../test-support';
 
 afterEach(() => setHostApi(undefined));
@@ -32,7 +32,7 @@ describe('the way out of a long wait', () => {
     const reopenLoginPage = waitLong();
     expect(screen.queryByText('Still waiting?')).not.toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
-    expect(screen.getByText('Still waiting?')).toBeInTheDocument();
+    expect(await screen.findByText('Still waiting?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Open the browser again' }));
     expect(reopenLoginPage).toHaveBeenCalledTimes(1);
   });
@@ -45,7 +45,10 @@ describe('the way out of a long wait', () => {
     setHostApi({ submitSignInLink });
     waitLong();
     await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
-    await userEvent.type(screen.getByLabelText('Link from the browser'), ' tunnix://auth/callback?code=c ');
+    await userEvent.type(
+      await screen.findByLabelText('Link from the browser'),
+      ' tunnix://auth/callback?code=c ',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Continue with this link' }));
     await screen.findByText(shown);
     expect(submitSignInLink).toHaveBeenCalledWith(' tunnix://auth/callback?code=c ');
@@ -56,7 +59,7 @@ describe('the way out of a long wait', () => {
     setHostApi({ submitSignInLink });
     waitLong();
     await act(() => vi.advanceTimersByTimeAsync(SIGN_IN_HELP_DELAY_MS));
-    await userEvent.click(screen.getByRole('button', { name: 'Continue with this link' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Continue with this link' }));
     expect(screen.getByText('Paste the address from the browser first.')).toBeInTheDocument();
     expect(submitSignInLink).not.toHaveBeenCalled();
   });

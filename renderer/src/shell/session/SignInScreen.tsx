@@ -1,6 +1,6 @@
 import { Alert, Button, HStack, Heading, Image, Spinner, Stack, Text } from '@chakra-ui/react';
 import { SignInLayout, SignInPanel } from './SignInLayout';
-import { DelayedSignInLinkFallback } from './SignInLinkFallback';
+import { DelayedSignInLinkFallback } from './DelayedSignInLinkFallback';
 import { useSession } from './SessionProvider';
 import tunnixLogo from './tunnix-logo.svg';
 import { SIGN_IN_ACTION_ATTRIBUTE } from './focus-on-arrival';

@@ -218,14 +218,26 @@ const kitThemeConfig = defineConfig({
   },
 });
 
-/** The page's one styling system: the kit's base, its theme as above and ours merged in. */
-export const system = createSystem(defaultBaseConfig, kitThemeConfig, themeConfig);
+/**
+ * The page's one styling system: the kit's base, its theme as above and ours merged in. The build makes
+ * the page's global CSS from it (`virtual:theme.css`); the page itself draws with `pageSystem`.
+ */
+export const system = /* @__PURE__ */ createSystem(defaultBaseConfig, kitThemeConfig, themeConfig);
+
+/** A theme without its reset and global styles; its tokens, recipes and keyframes stay. */
+function withoutGlobalStyles<T extends object>(config: T): T {
+  return { ...config, preflight: false, globalCss: {} };
+}
 
 /**
  * The system as the page's provider gets it: the global CSS (reset, global styles, the tokens'
- * custom properties) is made from `system` at build time (`virtual:theme.css`), so none is inserted.
+ * custom properties) comes built with the page, so none is inserted, and the reset and global styles
+ * are not even made (the kit makes its global CSS while it creates the system).
  */
-export const pageSystem: typeof system = { ...system, _global: [] };
+export const pageSystem: typeof system = {
+  ...createSystem(defaultBaseConfig, withoutGlobalStyles(kitThemeConfig), withoutGlobalStyles(themeConfig)),
+  _global: [],
+};
 
 export { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 export type { PaletteName, PaletteStep } from './palettes';

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { AppProviders } from '../frame/AppProviders';
 import { installBrowserStubs } from '../../test-support';
-import { system } from './index';
+import { pageSystem, system } from './index';
 import { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 
 type Mode = '_light' | '_dark';
@@ -81,6 +81,18 @@ describe('the theme', () => {
         expect(() => resolveColor(`${palette}.${member}`, '_dark')).not.toThrow();
       }
     }
+  });
+
+  // The page's system is made without the global styles that come built with the page; it must
+  // style everything else exactly as the full one does.
+  it('gives the page a system with every token, recipe and style of the full one', () => {
+    const names = (of: typeof system) => of.tokens.allTokens.map((token) => `${token.name}=${token.value}`);
+    expect(names(pageSystem)).toEqual(names(system));
+    const theme = (of: typeof system) => JSON.stringify({ ...of._config.theme, tokens: undefined });
+    expect(theme(pageSystem)).toBe(theme(system));
+    const style = { color: 'text.primary', bg: { base: 'surface.bg', _hover: 'danger.solid' }, p: '4' };
+    expect(pageSystem.css(style)).toEqual(system.css(style));
+    expect(pageSystem._global).toEqual([]);
   });
 
   it('sets the Lexend Variable font for headings and body', () => {

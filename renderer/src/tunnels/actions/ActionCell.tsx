@@ -1,15 +1,10 @@
-import { Menu, Portal } from '@chakra-ui/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { memo, Suspense, useId, useState } from 'react';
-import { trackEvent } from '../../analytics';
-import { lazyDialog, useLazyDialog } from '../../shell/dialogs';
-import { toaster } from '../../shell/toaster';
+import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
+import { optionalComponent } from '../../shell/optional-code';
 import { displayNameOf, type Tunnel } from '../api';
 import { useRowRequests } from '../queries';
 import './action-cells.css';
-import { requestTunnelAutostart } from './tunnel-autostart';
-import { useWireguardAdminCheck } from './wireguard-admin-check';
-import { isWireguardMenuRow } from './wireguard-view';
+import type { RowMenuProps } from './RowMenu';
 
 export interface ActionCellProps {
   tunnel: Tunnel;
@@ -20,82 +15,10 @@ export interface ActionCellProps {
 /** The menu's element id, named by its trigger so that the trigger can point at it. */
 const menuIdOf = (triggerId: string) => `${triggerId}-menu`;
 
-interface RowMenuProps extends ActionCellProps {
-  triggerId: string;
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  onExitComplete: () => void;
-  /** The entry highlighted on opening (the first one when opened from the keyboard). */
-  startEntry: string | null;
-  autostartBusy: boolean;
-  onChangePort: () => void;
-}
-
-/** The open menu of one row, set up beside its button (found by id) and only while it is shown. */
-function RowMenu({
-  tunnel,
-  onManageWireguard,
-  triggerId,
-  open,
-  onOpenChange,
-  onExitComplete,
-  startEntry,
-  autostartBusy,
-  onChangePort,
-}: RowMenuProps) {
-  const { id: nid, locationId, autoStart } = tunnel;
-  const queryClient = useQueryClient();
-  const isWireguard = isWireguardMenuRow(tunnel);
-  const adminCheck = useWireguardAdminCheck(isWireguard && !autoStart);
-
-  const toggleAutostart = () => {
-    if (!autoStart && adminCheck === 'blocked') {
-      void trackEvent('wireguard_autostart_blocked', {
-        mode: 'single',
-        reason: 'not_running_as_administrator',
-      });
-      toaster.error({
-        title: 'WireGuard autostart requires elevated privileges',
-        description: 'Please run the application as Administrator',
-      });
-      return;
-    }
-    // Failures are reported by the request itself.
-    requestTunnelAutostart(queryClient, { locationId, nid, enable: !autoStart }).catch(() => undefined);
-  };
-
-  const onSelect = ({ value }: { value: string }) => {
-    if (value === 'autostart') toggleAutostart();
-    else if (value === 'port') onChangePort();
-    else if (value === 'wireguard') onManageWireguard(tunnel);
-  };
-
-  return (
-    <Menu.Root
-      open={open}
-      onOpenChange={(details) => onOpenChange(details.open)}
-      onExitComplete={onExitComplete}
-      onSelect={onSelect}
-      ids={{ trigger: triggerId, content: menuIdOf(triggerId) }}
-      defaultHighlightedValue={startEntry}
-    >
-      <Portal>
-        <Menu.Positioner>
-          <Menu.Content>
-            <Menu.Item value="autostart" disabled={autostartBusy || adminCheck === 'undecided'}>
-              {autoStart ? 'Disable autostart' : 'Enable autostart'}
-            </Menu.Item>
-            <Menu.Item value="port">Change port number</Menu.Item>
-            <Menu.Separator />
-            <Menu.Item value="wireguard" disabled={!isWireguard}>
-              Manage wireguard tunnel
-            </Menu.Item>
-          </Menu.Content>
-        </Menu.Positioner>
-      </Portal>
-    </Menu.Root>
-  );
-}
+// A page holds a row menu per row: its code (the kit's menu and the positioning library) is fetched
+// when the pointer or the focus first reaches one of their buttons.
+const rowMenu = optionalComponent<RowMenuProps>(() => import('./RowMenu').then((m) => m.RowMenu));
+const preloadRowMenu = () => void rowMenu.load();
 
 interface MenuState {
   /** Counts the openings: each one sets up a fresh menu, also while the last one is still closing. */
@@ -157,6 +80,8 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
         aria-controls={menu.mounted ? menuIdOf(triggerId) : undefined}
         // Marked rather than disabled, so a button that has the focus keeps it while the request runs.
         aria-disabled={busy || undefined}
+        onPointerEnter={preloadRowMenu}
+        onFocus={preloadRowMenu}
         // A click made with Enter or Space has no pointer presses (detail 0).
         onClick={(event) => {
           if (busy) return;
@@ -173,11 +98,12 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
         <span className="tunnel-icon tunnel-icon-menu" aria-hidden />
       </button>
       {menu.mounted ? (
-        <RowMenu
+        <rowMenu.Draw
           key={menu.opening}
           tunnel={tunnel}
           onManageWireguard={onManageWireguard}
           triggerId={triggerId}
+          menuId={menuIdOf(triggerId)}
           open={menu.open}
           onOpenChange={setMenuOpen}
           onExitComplete={onMenuGone}

@@ -1,9 +1,9 @@
 import { Stack, Text } from '@chakra-ui/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Info, Unplug } from 'lucide-react';
-import { memo } from 'react';
+import { memo, Suspense } from 'react';
 import { trackEvent } from '../../analytics';
-import { ConfirmDialog, useLazyDialog } from '../../shell/dialogs';
+import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
 import { useServiceDownReason } from '../../shell/service-state';
 import { toaster } from '../../shell/toaster';
 import { displayNameOf, formatTimestamp, type Tunnel } from '../api';
@@ -24,6 +24,11 @@ export interface ConnectionActionCellProps {
   tunnel: Tunnel;
   discoverySource: DiscoverySource;
 }
+
+// Fetched on the first Disconnect, so that the table's first paint does not carry the kit's dialog.
+const ConfirmDialog = lazyDialog(() =>
+  import('../../shell/dialogs/ConfirmDialog').then((m) => m.ConfirmDialog),
+).Dialog;
 
 const UNAVAILABLE_NOTE = 'Tunnel is marked unavailable. Connect will still be attempted.';
 
@@ -150,22 +155,24 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
         </ArmedTooltip>
       ) : null}
       {confirm.mounted ? (
-        <ConfirmDialog
-          open={confirm.open}
-          onOpenChange={confirm.onOpenChange}
-          onExitComplete={confirm.onExitComplete}
-          title="Disconnect tunnel?"
-          description={
-            <span>
-              Are you sure you want to disconnect &quot;{displayName}&quot;? Your connection will be closed.
-            </span>
-          }
-          confirmLabel="Disconnect"
-          cancelLabel="Cancel"
-          confirmPalette="red"
-          confirmBusy={inFlight}
-          onConfirm={disconnect}
-        />
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            open={confirm.open}
+            onOpenChange={confirm.onOpenChange}
+            onExitComplete={confirm.onExitComplete}
+            title="Disconnect tunnel?"
+            description={
+              <span>
+                Are you sure you want to disconnect &quot;{displayName}&quot;? Your connection will be closed.
+              </span>
+            }
+            confirmLabel="Disconnect"
+            cancelLabel="Cancel"
+            confirmPalette="red"
+            confirmBusy={inFlight}
+            onConfirm={disconnect}
+          />
+        </Suspense>
       ) : null}
     </span>
   );

@@ -26,9 +26,9 @@ beforeEach(() => {
   vi.mocked(trackEvent).mockClear();
 });
 
-// Found by its part, since a modal dialog hides it from the accessibility tree.
+// Found by what it opens, since a modal dialog hides it from the accessibility tree.
 function trigger(): HTMLElement {
-  const element = document.querySelector<HTMLElement>('[data-scope="menu"][data-part="trigger"]');
+  const element = document.querySelector<HTMLElement>('button[aria-haspopup="menu"]');
   if (!element) throw new Error('No filter dropdown trigger');
   return element;
 }

@@ -1,7 +1,9 @@
-import { Box, Button, HStack, Icon, Menu, Portal, Text } from '@chakra-ui/react';
-import { ChevronDown, Pencil, Plus, SlidersHorizontal, Trash2 } from 'lucide-react';
-import { Suspense, useRef, useState } from 'react';
-import { lazyDialog } from '../../shell/dialogs';
+import { Button, Text } from '@chakra-ui/react';
+import { ChevronDown } from 'lucide-react';
+import { Suspense, useId, useRef, useState } from 'react';
+import { lazyDialog } from '../../shell/dialog-loading';
+import { optionalComponent } from '../../shell/optional-code';
+import type { FilterMenuProps } from './FilterMenu';
 import type { TunnelFilter } from './tunnel-filter';
 import type { TunnelFilterState } from './useTunnelFilters';
 
@@ -9,7 +11,6 @@ export interface FilterDropdownProps {
   state: TunnelFilterState;
 }
 
-// Their code (and the form's rules) arrives while the dropdown is open, before either is chosen.
 const formDialogCode = lazyDialog(() => import('./FilterFormDialog').then((m) => m.FilterFormDialog));
 const manageDialogCode = lazyDialog(() => import('./ManageFiltersDialog').then((m) => m.ManageFiltersDialog));
 const FilterFormDialog = formDialogCode.Dialog;
@@ -22,46 +23,34 @@ interface FormState {
   fromManage: boolean;
 }
 
-// The marks at the end of a filter's line show while the pointer is over it or while the keyboard
-// highlights the line or one of its marks; they stay in the menu's arrow-key order either way.
-const MARK_VISIBILITY = {
-  '& [data-filter-mark]': { opacity: 0 },
-  '&:hover [data-filter-mark], &:has([data-highlighted]) [data-filter-mark]': { opacity: 1 },
-};
-
 /** Item values are an action word, and for a filter's items a colon and the filter's id. */
 function splitItemValue(value: string): [action: string, id: string] {
   const colon = value.indexOf(':');
   return colon < 0 ? [value, ''] : [value.slice(0, colon), value.slice(colon + 1)];
 }
 
-function FilterLine({ filter, isActive }: { filter: TunnelFilter; isActive: boolean }) {
-  return (
-    <HStack gap="0" css={MARK_VISIBILITY}>
-      <Menu.Item value={`filter:${filter.id}`} flex="1" minW="0">
-        <Text as="span" maxW="25ch" truncate fontWeight={isActive ? 'bold' : 'normal'}>
-          {filter.name}
-        </Text>
-      </Menu.Item>
-      <Menu.Item value={`edit:${filter.id}`} aria-label={`Edit ${filter.name}`} data-filter-mark="" px="1.5">
-        <Icon boxSize="3.5" aria-hidden>
-          <Pencil />
-        </Icon>
-      </Menu.Item>
-      <Menu.Item
-        value={`delete:${filter.id}`}
-        aria-label={`Delete ${filter.name}`}
-        data-filter-mark=""
-        px="1.5"
-        color="danger.fg"
-      >
-        <Icon boxSize="3.5" aria-hidden>
-          <Trash2 />
-        </Icon>
-      </Menu.Item>
-    </HStack>
-  );
+// The menu's code (the kit's menu and the positioning library) is fetched when the pointer or the
+// focus first reaches its button, so the overview's first rows do not wait for it.
+const filterMenu = optionalComponent<FilterMenuProps>(() => import('./FilterMenu').then((m) => m.FilterMenu));
+const preloadFilterMenu = () => void filterMenu.load();
+
+interface MenuState {
+  /** Counts the openings: each one sets up a fresh menu, also while the last one is still closing. */
+  opening: number;
+  mounted: boolean;
+  open: boolean;
+  fromKeyboard: boolean;
+  /** A dialog chosen from the menu opens once the menu is gone and the focus is back on its button. */
+  afterClose: (() => void) | null;
 }
+
+const MENU_CLOSED: MenuState = {
+  opening: 0,
+  mounted: false,
+  open: false,
+  fromKeyboard: false,
+  afterClose: null,
+};
 
 /** Picks the saved filter that narrows the overview, and opens the dialogs that create and manage them. */
 export function FilterDropdown({ state }: FilterDropdownProps) {
@@ -81,83 +70,85 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     setManageOpen(true);
   };
   const focusTrigger = () => triggerRef.current;
+  const triggerId = useId();
+  const menuId = `${triggerId}-menu`;
+  const [menu, setMenu] = useState<MenuState>(MENU_CLOSED);
+  const setMenuOpen = (open: boolean) => setMenu((current) => ({ ...current, open }));
+  const openMenu = (fromKeyboard: boolean) => {
+    // The dialogs' code (and the form's rules) arrives while the menu is open, before either is chosen.
+    formDialogCode.preload();
+    if (filters.length > 0) manageDialogCode.preload();
+    setMenu((current) => ({
+      ...MENU_CLOSED,
+      opening: current.opening + 1,
+      mounted: true,
+      open: true,
+      fromKeyboard,
+    }));
+  };
+  const afterClose = (open: () => void) => setMenu((current) => ({ ...current, afterClose: open }));
+  const onMenuGone = () => {
+    if (menu.open) return;
+    setMenu((current) => ({ ...current, mounted: false, afterClose: null }));
+    menu.afterClose?.();
+  };
   const triggerLabel = activeFilter?.name ?? 'All tunnels';
 
   const choose = (value: string) => {
     const [action, id] = splitItemValue(value);
     const filter = filters.find((candidate) => candidate.id === id);
     if (action === 'all') state.apply(null);
-    else if (action === 'create') openForm(null, false);
-    else if (action === 'manage') openManage();
+    else if (action === 'create') afterClose(() => openForm(null, false));
+    else if (action === 'manage') afterClose(openManage);
     else if (filter && action === 'filter') state.apply(filter.id);
-    else if (filter && action === 'edit') openForm(filter, false);
+    else if (filter && action === 'edit') afterClose(() => openForm(filter, false));
     else if (filter && action === 'delete') state.delete(filter.id);
   };
 
   return (
     <>
-      <Menu.Root
-        onSelect={(details) => choose(details.value)}
-        onOpenChange={(details) => {
-          if (!details.open) return;
-          formDialogCode.preload();
-          if (filters.length > 0) manageDialogCode.preload();
+      <Button
+        id={triggerId}
+        ref={triggerRef}
+        variant="outline"
+        maxW="calc(40ch + 3rem)"
+        aria-label={`Saved filter: ${triggerLabel}`}
+        aria-haspopup="menu"
+        aria-expanded={menu.open}
+        aria-controls={menu.mounted ? menuId : undefined}
+        onPointerEnter={preloadFilterMenu}
+        onFocus={preloadFilterMenu}
+        // A click made with Enter or Space has no pointer presses (detail 0).
+        onClick={(event) => {
+          if (menu.open) setMenuOpen(false);
+          else openMenu(event.detail === 0);
+        }}
+        onKeyDown={(event) => {
+          if (!menu.open && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+            event.preventDefault();
+            openMenu(true);
+          }
         }}
       >
-        <Menu.Trigger asChild>
-          <Button
-            ref={triggerRef}
-            variant="outline"
-            maxW="calc(40ch + 3rem)"
-            aria-label={`Saved filter: ${triggerLabel}`}
-          >
-            <Text as="span" truncate>
-              {triggerLabel}
-            </Text>
-            <ChevronDown aria-hidden />
-          </Button>
-        </Menu.Trigger>
-        <Portal>
-          <Menu.Positioner>
-            <Menu.Content minW="220px" maxH="350px" overflowY="auto">
-              <Menu.Item value="all">
-                <Text as="span" fontWeight={activeFilter ? 'normal' : 'bold'}>
-                  All tunnels
-                </Text>
-              </Menu.Item>
-              {filters.length > 0 ? (
-                <>
-                  <Menu.Separator />
-                  <Menu.ItemGroup>
-                    <Menu.ItemGroupLabel>Custom Filters</Menu.ItemGroupLabel>
-                    {filters.map((filter) => (
-                      <FilterLine key={filter.id} filter={filter} isActive={filter.id === activeFilter?.id} />
-                    ))}
-                  </Menu.ItemGroup>
-                </>
-              ) : null}
-              <Menu.Separator />
-              <Menu.ItemGroup>
-                <Menu.ItemGroupLabel>Actions</Menu.ItemGroupLabel>
-                <Menu.Item value="create">
-                  <Icon boxSize="4" aria-hidden>
-                    <Plus />
-                  </Icon>
-                  <Box as="span">Create new filter</Box>
-                </Menu.Item>
-                {filters.length > 0 ? (
-                  <Menu.Item value="manage">
-                    <Icon boxSize="4" aria-hidden>
-                      <SlidersHorizontal />
-                    </Icon>
-                    <Box as="span">Manage filters</Box>
-                  </Menu.Item>
-                ) : null}
-              </Menu.ItemGroup>
-            </Menu.Content>
-          </Menu.Positioner>
-        </Portal>
-      </Menu.Root>
+        <Text as="span" truncate>
+          {triggerLabel}
+        </Text>
+        <ChevronDown aria-hidden />
+      </Button>
+      {menu.mounted ? (
+        <filterMenu.Draw
+          key={menu.opening}
+          triggerId={triggerId}
+          menuId={menuId}
+          open={menu.open}
+          onOpenChange={setMenuOpen}
+          onExitComplete={onMenuGone}
+          startEntry={menu.fromKeyboard ? 'all' : null}
+          filters={filters}
+          activeFilter={activeFilter}
+          onSelect={choose}
+        />
+      ) : null}
       {isManageMounted ? (
         <Suspense fallback={null}>
           <ManageFiltersDialog

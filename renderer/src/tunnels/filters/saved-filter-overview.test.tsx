@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 function dropdownTrigger() {
-  return document.querySelector('[data-scope="menu"][data-part="trigger"]');
+  return document.querySelector('button[aria-haspopup="menu"]');
 }
 
 describe('the overview with saved filters', () => {

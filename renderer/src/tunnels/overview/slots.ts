@@ -12,7 +12,7 @@
  *   row's tunnel (kept current as the list refetches) while open.
  */
 import type { ComponentType } from 'react';
-import { TunnelSelectionBar } from '../batch/TunnelSelectionBar';
+import { optionalComponent } from '../../shell/optional-code';
 import { useSavedTunnelFilter } from '../filters/useSavedTunnelFilter';
 import type { SavedFilterSlot, SelectionBarProps } from './slot-types';
 
@@ -21,8 +21,10 @@ export type { SavedFilterSlot, SelectionBarProps } from './slot-types';
 /** The saved-filter slot: the filters kept in local storage. */
 export const useSavedFilter: () => SavedFilterSlot = useSavedTunnelFilter;
 
-/** The selection-bar slot: the batch actions. */
-export const SelectionBar: ComponentType<SelectionBarProps> | null = TunnelSelectionBar;
+/** The selection-bar slot: the batch actions, fetched when rows are first selected. */
+export const SelectionBar: ComponentType<SelectionBarProps> | null = optionalComponent(() =>
+  import('../batch/TunnelSelectionBar').then((m) => m.TunnelSelectionBar),
+).Draw;
 
 /** The per-tunnel WireGuard dialog slot. */
 export { WireguardTunnelDialog, type WireguardTunnelDialogProps } from '../wireguard-dialog';

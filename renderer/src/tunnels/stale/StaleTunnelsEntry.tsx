@@ -2,15 +2,20 @@ import { Badge, Box, Icon, VisuallyHidden } from '@chakra-ui/react';
 import { Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import { countBucket, trackEvent } from '../../analytics';
+import { dialogDrawnOnOpen } from '../../shell/dialog-loading';
 import { SidebarItemButton } from '../../shell/frame/Sidebar';
 import { errorMessageOr } from '../../shell/error-message';
 import { toaster } from '../../shell/toaster';
 import { useDeleteObsoleteTunnelsMutation, useObsoleteTunnelsQuery } from '../queries';
-import { StaleTunnelsDialog } from './StaleTunnelsDialog';
+import type { StaleTunnelsDialogProps } from './StaleTunnelsDialog';
 import { staleDialogView } from './stale-dialog-view';
 
 const LABEL = 'Stale tunnels';
 const DELETE_FALLBACK_MESSAGE = 'Failed to clear stale tunnels.';
+
+const StaleTunnelsDialog = dialogDrawnOnOpen<StaleTunnelsDialogProps>(() =>
+  import('./StaleTunnelsDialog').then((m) => m.StaleTunnelsDialog),
+);
 
 const entryIcon = (
   <Icon boxSize="5" aria-hidden>

@@ -1,0 +1,3 @@
+export { Tooltip, type TooltipProps } from './Tooltip';
+export { LazyTooltipPopup } from './LazyTooltipPopup';
+export { useTooltipTrigger, type TooltipControlProps } from './use-tooltip-trigger';

@@ -1,0 +1,64 @@
+import { useEffect, useId, useState, type FocusEvent } from 'react';
+
+/** What a tooltip's trigger carries: its id, its description while the tooltip shows, and its events. */
+export interface TooltipControlProps {
+  id: string;
+  'aria-describedby'?: string;
+  onPointerEnter: () => void;
+  onPointerLeave: () => void;
+  onPointerDown: () => void;
+  onFocus: (event: FocusEvent<HTMLElement>) => void;
+  onBlur: () => void;
+}
+
+export interface TooltipTrigger {
+  showing: boolean;
+  triggerId: string;
+  contentId: string;
+  control: TooltipControlProps;
+}
+
+/**
+ * Whether a tooltip shows: while the pointer rests on its trigger or the trigger has the keyboard's
+ * focus. A click puts it away (the focus a click leaves behind would otherwise keep it up after the
+ * pointer has gone), and so does Escape; it comes back when the pointer or the focus returns.
+ * `initiallyHovered` is for a trigger set up under a pointer that is already there.
+ */
+export function useTooltipTrigger(enabled: boolean, initiallyHovered = false): TooltipTrigger {
+  const triggerId = useId();
+  const contentId = `${triggerId}-tooltip`;
+  const [hovered, setHovered] = useState(initiallyHovered);
+  const [focused, setFocused] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  const showing = enabled && !dismissed && (hovered || focused);
+  useEffect(() => {
+    if (!showing) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setDismissed(true);
+    };
+    // Captured: the kit's own layers may stop Escape on its way up.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [showing]);
+  return {
+    showing,
+    triggerId,
+    contentId,
+    control: {
+      id: triggerId,
+      'aria-describedby': showing ? contentId : undefined,
+      onPointerEnter: () => {
+        setHovered(true);
+        setDismissed(false);
+      },
+      onPointerLeave: () => setHovered(false),
+      onPointerDown: () => setDismissed(true),
+      // Only keyboard focus shows it: the focus a click gives does not.
+      onFocus: (event) => setFocused(event.target.matches(':focus-visible')),
+      onBlur: () => {
+        setFocused(false);
+        setDismissed(false);
+      },
+    },
+  };
+}
