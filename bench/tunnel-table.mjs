@@ -213,6 +213,8 @@ try {
       plainSamples.push(plainMs);
     }
   }
+  // The floor's table leaves the page, so that it weighs on none of the measurements that follow.
+  await page.evaluate(() => document.getElementById('plain-table')?.remove());
   result.render100 = {
     tableMs: median(renderSamples),
     plainTableMs: median(plainSamples),
@@ -298,34 +300,101 @@ try {
   }
 
   // Unchanged polls: with one WireGuard tunnel of the page connected (and settled), the list is polled
-  // every 10 s and each answer is the same. The renderer's main-thread time over some polls, less
-  // that of as long a time without polling, divided by the polls. Sorted by Subtype, descending, so
-  // that the page holds WireGuard tunnels.
+  // every 10 s and each answer is the same. The renderer's main-thread time over some polls (with 25
+  // and then 100 rows per page), less that of as long a time without polling, divided by the polls.
+  // Sorted by Subtype, descending, so that the page holds WireGuard tunnels.
   const subtypeHeader = page.locator('thead').getByRole('button', { name: /^Subtype/ });
   for (let click = 0; click < 2; click += 1) {
     const shown = waitForRows(firstRowIs(await firstId()));
     await subtypeHeader.click();
     await shown;
   }
-  const pollKey = 'pageNumber=0&pageSize=25&sortBy=subType&desc=true';
+  const pollKey = (size) => `pageNumber=0&pageSize=${size}&sortBy=subType&desc=true`;
   const api = (pathname, method = 'GET') =>
     fetch(`${backend.url}${pathname}`, { method, headers: { 'App-Secret': backend.secret } });
   const tunnelPath = (row) =>
     `/api/tunnels/${encodeURIComponent(row.locationId)}/${encodeURIComponent(row.nid)}`;
-  const pollRows = (await (await api(`/api/tunnels?${pollKey}`)).json()).tunnelInfo;
+  const pollRows = (await (await api(`/api/tunnels?${pollKey(25)}`)).json()).tunnelInfo;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const busyMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
   };
-  const listRequests = () =>
+  const listRequests = (size) =>
     page.evaluate(
       (key) =>
         performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
           .length,
-      pollKey,
+      pollKey(size),
     );
+  const lastUpdated = page.getByText(/^Last updated:/);
+  // Until the page has drawn the answer of its next poll (the time of the last update changes).
+  const nextPollDrawn = async (size) => {
+    const before = { count: await listRequests(size), text: await lastUpdated.textContent() };
+    await page.waitForFunction(
+      ({ key, count, text }) =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
+          .length > count &&
+        [...document.querySelectorAll('p')].some(
+          (p) => p.textContent.startsWith('Last updated:') && p.textContent !== text,
+        ),
+      { key: pollKey(size), ...before },
+      { timeout: 3 * SLOW_POLL_MS },
+    );
+  };
+  // The renderer's main-thread time over a window, from a collected heap, so that a collection left
+  // over from what came before does not fall into it. The window is traced as well: the main thread's
+  // tasks from each list request until a second after it (its answer, the commit and the frame drawn)
+  // are that poll's own work (collections left out), whatever else the renderer did meanwhile.
+  const busyOver = async (windowMs, listKey) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const events = [];
+    const collect = (data) => events.push(...data.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,toplevel',
+      transferMode: 'ReportEvents',
+    });
+    const from = await busyMs();
+    await page.waitForTimeout(windowMs);
+    const busy = (await busyMs()) - from;
+    await cdp.send('Tracing.end');
+    await traced;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain',
+    );
+    const tasks = events.filter(
+      (e) =>
+        e.pid === main?.pid &&
+        e.tid === main?.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    );
+    const requests = events.filter(
+      (e) =>
+        e.name === 'ResourceSendRequest' && listKey && e.args?.data?.url?.includes(`/api/tunnels?${listKey}`),
+    );
+    const collections = events.filter(
+      (e) => e.pid === main?.pid && e.tid === main?.tid && (e.name === 'MajorGC' || e.name === 'MinorGC'),
+    );
+    const within = (inner, outer) => inner.ts >= outer.ts && inner.ts + inner.dur <= outer.ts + outer.dur;
+    // Collections are left out: one may fall into any second, and the busy time above counts them.
+    const perPoll = requests.map((request) =>
+      tasks
+        .filter((task) => task.ts + task.dur >= request.ts - 5_000 && task.ts <= request.ts + 1_000_000)
+        .reduce(
+          (sum, task) =>
+            sum +
+            (task.dur - collections.filter((gc) => within(gc, task)).reduce((gcs, gc) => gcs + gc.dur, 0)) /
+              1000,
+          0,
+        ),
+    );
+    return { busy, perPoll };
+  };
   let settled = null;
   for (const candidate of pollRows.filter((row) => row.subType === 'wireguard' && row.available)) {
     await api(`${tunnelPath(candidate)}/connect`, 'POST');
@@ -340,39 +409,48 @@ try {
   if (settled) {
     // The page learns of the connection, which starts its polling; the first poll may still differ.
     await refetch();
-    const first = await listRequests();
-    await page.waitForFunction(
-      ({ key, count }) =>
-        performance.getEntriesByType('resource').filter((entry) => entry.name.includes(`/api/tunnels?${key}`))
-          .length > count,
-      { key: pollKey, count: first },
-      { timeout: 3 * SLOW_POLL_MS },
-    );
-    await page.evaluate(() => {
-      window.__cellRenders = 0;
-    });
-    const from = await busyMs();
-    const startCount = await listRequests();
-    const started = Date.now();
-    await page.waitForTimeout(POLLS_MEASURED * SLOW_POLL_MS);
-    const polls = (await listRequests()) - startCount;
-    const pollingMs = (await busyMs()) - from;
-    const windowMs = Date.now() - started;
-    // The same time again with the tunnel disconnected and the polling stopped.
+    const windowMs = POLLS_MEASURED * SLOW_POLL_MS;
+    const polling = {};
+    for (const size of [25, 100]) {
+      if (size !== 25) {
+        await page.getByRole('combobox', { name: 'Rows per page' }).selectOption(String(size));
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('tbody tr[data-tunnel-id]').length === n,
+          size,
+        );
+      }
+      await nextPollDrawn(size);
+      await page.evaluate(() => {
+        window.__cellRenders = 0;
+      });
+      const startCount = await listRequests(size);
+      const { busy, perPoll } = await busyOver(windowMs, pollKey(size));
+      polling[size] = {
+        polls: (await listRequests(size)) - startCount,
+        busyMsWhilePolling: busy,
+        tracedPerPollMs: perPoll,
+        cellRenders: await page.evaluate(() => window.__cellRenders),
+      };
+    }
+    // As long again with the tunnel disconnected and the polling stopped.
     await api(`${tunnelPath(settled)}/disconnect`, 'POST');
     await refetch();
-    await page.waitForTimeout(1000);
-    const idleFrom = await busyMs();
-    await page.waitForTimeout(windowMs);
-    const idleShare = (await busyMs()) - idleFrom;
-    result.unchangedPoll.rendererCpu = {
-      polls,
-      busyMsWhilePolling: pollingMs,
-      busyMsWithoutPolling: idleShare,
-      perPollMs: polls > 0 ? (pollingMs - idleShare) / polls : NaN,
-      cellRenders: await page.evaluate(() => window.__cellRenders),
-      target: POLL_CPU_TARGET_MS,
-    };
+    const { busy: idleShare } = await busyOver(windowMs);
+    result.unchangedPoll.rendererCpu = Object.fromEntries(
+      Object.entries(polling).map(([size, { polls, busyMsWhilePolling, tracedPerPollMs, cellRenders }]) => [
+        size,
+        {
+          polls,
+          busyMsWhilePolling,
+          busyMsWithoutPolling: idleShare,
+          perPollMs: polls > 0 ? (busyMsWhilePolling - idleShare) / polls : NaN,
+          tracedPerPollMs,
+          tracedMedianMs: median(tracedPerPollMs),
+          cellRenders,
+          target: POLL_CPU_TARGET_MS,
+        },
+      ]),
+    );
   }
 
   const summarise = (samples, key) => {
@@ -399,13 +477,17 @@ console.log(
     ` with one tunnel's auto-start changed: ${unchangedPoll.oneFieldChangedCellRenders}`,
 );
 const cpu = unchangedPoll.rendererCpu;
-console.log(
-  cpu
-    ? `  renderer main-thread time per unchanged poll: ${ms(cpu.perPollMs)} over ${cpu.polls} polls` +
-        ` (${ms(cpu.busyMsWhilePolling)} polling, ${ms(cpu.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
-        ` ${cpu.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; row-cell renders ${cpu.cellRenders}`
-    : '  renderer time per unchanged poll: no WireGuard tunnel of the page settled as connected',
-);
+if (!cpu)
+  console.log('  renderer time per unchanged poll: no WireGuard tunnel of the page settled as connected');
+for (const [size, poll] of Object.entries(cpu ?? {})) {
+  console.log(
+    `  renderer main-thread time per unchanged poll of ${size} rows: ${ms(poll.perPollMs)} over ${poll.polls} polls` +
+      ` (${ms(poll.busyMsWhilePolling)} polling, ${ms(poll.busyMsWithoutPolling)} without; target < ${POLL_CPU_TARGET_MS} ms)` +
+      ` ${poll.perPollMs < POLL_CPU_TARGET_MS ? 'OK' : 'OVER'}; traced, each poll's own tasks: median ${ms(poll.tracedMedianMs)}` +
+      ` (${poll.tracedPerPollMs.map((value) => value.toFixed(1)).join(', ')});` +
+      ` row-cell renders ${poll.cellRenders}`,
+  );
+}
 console.log(
   `  search, last keystroke (after the ${SEARCH_DEBOUNCE_MS} ms debounce) to rows on screen: median ${ms(search.medianMs)},` +
     ` backend request ${ms(search.backendMedianMs)} (${(search.backendShare * 100).toFixed(0)} %)`,

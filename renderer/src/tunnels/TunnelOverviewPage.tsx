@@ -9,7 +9,7 @@ import { discoverySourceOf } from './overview/discovery-source';
 import { overviewListParams } from './overview/list-params';
 import { useInventoryEvents, useSearchEvents } from './overview/overview-events';
 import { SelectionBar, useSavedFilter, WireguardTunnelDialog } from './overview/slots';
-import { tunnelKeys, useTunnelPageQuery } from './queries';
+import { tunnelKeys, useIsTunnelPageFetching, useTunnelPageQuery } from './queries';
 import { ConnectedCount } from './table/ConnectedCount';
 import { RefreshBar } from './table/RefreshBar';
 import { selectedRowsOf, toggleSelected } from './table/row-selection';
@@ -69,24 +69,27 @@ export function TunnelOverviewPage() {
     setPageIndex(0);
   }
 
-  const params = overviewListParams({
-    pageIndex,
-    pageSize,
-    apiSearch: search.apiSearch,
-    sorting,
-    criteria: savedFilter.criteria,
-  });
+  const { apiSearch } = search;
+  const { criteria } = savedFilter;
+  const params = useMemo(
+    () => overviewListParams({ pageIndex, pageSize, apiSearch, sorting, criteria }),
+    [pageIndex, pageSize, apiSearch, sorting, criteria],
+  );
+  // The page reads no fetch state of the list from its query: a background poll that brings the same
+  // rows then redraws nothing but the time of the last update.
   const list = useTunnelPageQuery(params, { pollWireguardStatus: true });
   const inventory = useTunnelPageQuery(INVENTORY_PARAMS);
   useInventoryEvents(inventory.data?.totalCount, inventory.error);
   const connectedCount = useTunnelPageQuery(CONNECTED_PARAMS).data?.totalCount;
 
-  const isSearchActive = search.apiSearch !== '';
+  const isSearchActive = apiSearch !== '';
   const isFilterActive = savedFilter.isActive;
-  const isRefreshing = list.isFetching && (list.isPlaceholderData || isManualRefresh);
-  useSearchEvents(search.apiSearch, {
-    totalCount: list.isPlaceholderData ? undefined : list.data?.totalCount,
-    isSettled: !list.isFetching,
+  const showsPlaceholder = list.isPlaceholderData;
+  const isFetching = useIsTunnelPageFetching(params, showsPlaceholder || isManualRefresh || isSearchActive);
+  const isRefreshing = isFetching && (showsPlaceholder || isManualRefresh);
+  useSearchEvents(apiSearch, {
+    totalCount: showsPlaceholder ? undefined : list.data?.totalCount,
+    isSettled: !isFetching,
   });
 
   // A failed first load is said so; a failed refetch keeps the rows and marks them as old.
@@ -94,12 +97,7 @@ export function TunnelOverviewPage() {
   const staleReason = list.isRefetchError ? backendFailureReason(list.error) : null;
 
   const totalCount = list.data?.totalCount ?? 0;
-  useLastPageClamp(
-    list.data && !list.isPlaceholderData ? totalCount : null,
-    pageIndex,
-    pageSize,
-    setPageIndex,
-  );
+  useLastPageClamp(list.data && !showsPlaceholder ? totalCount : null, pageIndex, pageSize, setPageIndex);
 
   const receivedRows = list.data?.tunnels ?? NO_ROWS;
   const { keepRow } = savedFilter;
@@ -160,7 +158,7 @@ export function TunnelOverviewPage() {
           <ConnectedCount connected={connectedCount} total={inventory.data?.totalCount} />
         </HStack>
         <RefreshBar
-          lastUpdatedAt={list.isPlaceholderData ? null : list.dataUpdatedAt || null}
+          listParams={params}
           staleReason={staleReason}
           isRefreshing={isRefreshing}
           onRefresh={refresh}

@@ -24,4 +24,5 @@ export {
 export { criteriaKey, tunnelKeys, tunnelMutationKeys } from './query-keys';
 export { useRowRequests, type RowRequests } from './row-requests';
 export { runMutation } from './run-mutation';
+export { useIsTunnelPageFetching, useTunnelPageUpdatedAt } from './tunnel-page-state';
 export * from './tunnel-queries';

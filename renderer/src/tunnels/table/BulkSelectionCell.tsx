@@ -1,14 +1,18 @@
-import { rowKeyOf, type Tunnel } from '../api';
+import { memo } from 'react';
 import { RowCheckbox } from './RowCheckbox';
 
 export interface BulkSelectionCellProps {
-  tunnel: Tunnel;
+  /** The row's key (`rowKeyOf`). */
+  rowKey: string;
   selected: boolean;
-  /** Called with the row's key (`rowKeyOf`). */
   onToggle: (key: string) => void;
 }
 
-/** The row's "Select row" checkbox. */
-export function BulkSelectionCell({ tunnel, selected, onToggle }: BulkSelectionCellProps) {
-  return <RowCheckbox label="Select row" checked={selected} onToggle={() => onToggle(rowKeyOf(tunnel))} />;
-}
+/** The row's "Select row" checkbox; redraws only when its tunnel or its selected state changes. */
+export const BulkSelectionCell = memo(function BulkSelectionCell({
+  rowKey,
+  selected,
+  onToggle,
+}: BulkSelectionCellProps) {
+  return <RowCheckbox label="Select row" checked={selected} onToggle={() => onToggle(rowKey)} />;
+});

@@ -1,4 +1,5 @@
 import { Text } from '@chakra-ui/react';
+import { memo } from 'react';
 
 export interface ConnectedCountProps {
   /** How many of the account's tunnels are connected; unknown until the count has arrived. */
@@ -8,7 +9,7 @@ export interface ConnectedCountProps {
 }
 
 /** "2 of 60 tunnels connected", shown while any tunnel of the account is connected. */
-export function ConnectedCount({ connected, total }: ConnectedCountProps) {
+export const ConnectedCount = memo(function ConnectedCount({ connected, total }: ConnectedCountProps) {
   if (!connected) return null;
   const of = total !== undefined && total >= connected ? `${connected} of ${total}` : String(connected);
   return (
@@ -16,4 +17,4 @@ export function ConnectedCount({ connected, total }: ConnectedCountProps) {
       {of} {total === 1 ? 'tunnel' : 'tunnels'} connected
     </Text>
   );
-}
+});

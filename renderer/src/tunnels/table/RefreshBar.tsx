@@ -1,7 +1,10 @@
 import { Button, HStack, Icon, Text } from '@chakra-ui/react';
 import { RefreshCw } from 'lucide-react';
+import { memo } from 'react';
 import { useServiceDownReason } from '../../shell/service-state';
 import { Tooltip } from '../../shell/tooltip';
+import type { TunnelListParams } from '../api';
+import { useTunnelPageUpdatedAt } from '../queries';
 
 /** The time of the last successful fetch in the user's locale, two-digit hour, minute and second. */
 export function formatLastUpdated(time: number | null | undefined): string {
@@ -14,21 +17,31 @@ export function formatLastUpdated(time: number | null | undefined): string {
 }
 
 export interface RefreshBarProps {
-  /** When the shown list was last fetched; none while the rows are the previous list's. */
-  lastUpdatedAt: number | null;
+  /** The shown list; its last fetch's time shows, none while the rows are the previous list's. */
+  listParams: TunnelListParams;
   /** Why the last refetch failed, when the rows shown are older than it. */
   staleReason?: string | null;
   isRefreshing: boolean;
   onRefresh: () => void;
 }
 
+// Every poll changes the time, so only this line follows it.
+function LastUpdated({ listParams }: { listParams: TunnelListParams }) {
+  return <>{formatLastUpdated(useTunnelPageUpdatedAt(listParams))}</>;
+}
+
 /** "Last updated: …" and the Refresh button. */
-export function RefreshBar({ lastUpdatedAt, staleReason = null, isRefreshing, onRefresh }: RefreshBarProps) {
+export const RefreshBar = memo(function RefreshBar({
+  listParams,
+  staleReason = null,
+  isRefreshing,
+  onRefresh,
+}: RefreshBarProps) {
   const serviceDown = useServiceDownReason();
   return (
     <HStack gap="3">
       <Text textStyle="sm" color={staleReason ? 'warning.fg' : 'text.secondary'} aria-live="polite">
-        Last updated: {formatLastUpdated(lastUpdatedAt)}
+        Last updated: <LastUpdated listParams={listParams} />
         {staleReason ? ` · ${staleReason}` : ''}
       </Text>
       <Tooltip content={serviceDown} disabled={!serviceDown}>
@@ -46,4 +59,4 @@ export function RefreshBar({ lastUpdatedAt, staleReason = null, isRefreshing, on
       </Tooltip>
     </HStack>
   );
-}
+});

@@ -1,6 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import { showBidiControls } from '../../shell/outside-text';
 import { Tooltip } from '../../shell/tooltip';
+import './tunnel-table.css';
 
 /** Texts longer than this show their first characters and an ellipsis. */
 export const TRUNCATE_AT = 40;
@@ -15,17 +16,10 @@ export function truncateText(text: string, limit = TRUNCATE_AT): string {
   return points.length > limit ? `${points.slice(0, limit).join('')}…` : text;
 }
 
-const ONE_LINE: CSSProperties = {
-  display: 'block',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 export interface TruncatedTextProps {
   text: string | null | undefined;
-  /** Added to the line's own style (a font weight, a colour). */
-  style?: CSSProperties;
+  /** Drawn in the medium weight (a row's name). */
+  strong?: boolean;
 }
 
 /**
@@ -33,12 +27,13 @@ export interface TruncatedTextProps {
  * hundreds of these, so the line is a plain element and its tooltip is only set up once the pointer
  * first reaches it.
  */
-export function TruncatedText({ text, style }: TruncatedTextProps) {
+export const TruncatedText = memo(function TruncatedText({ text, strong = false }: TruncatedTextProps) {
   const full = showBidiControls(text ?? '');
   const [armed, setArmed] = useState(false);
   const line = (
     <span
-      style={style ? { ...ONE_LINE, ...style } : ONE_LINE}
+      className="tunnel-line"
+      data-strong={strong ? '' : undefined}
       onPointerEnter={armed ? undefined : () => setArmed(true)}
     >
       {truncateText(full)}
@@ -50,4 +45,4 @@ export function TruncatedText({ text, style }: TruncatedTextProps) {
       {line}
     </Tooltip>
   );
-}
+});

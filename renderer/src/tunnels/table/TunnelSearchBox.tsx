@@ -1,6 +1,6 @@
 import { CloseButton, Input, InputGroup } from '@chakra-ui/react';
 import { Search } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 
 export interface TunnelSearchBoxProps {
   value: string;
@@ -18,7 +18,7 @@ export function searchPlaceholder(minLength?: number): string {
 }
 
 /** The overview's search box: a magnifier, the text, and a clear button while it holds any. */
-export function TunnelSearchBox({
+export const TunnelSearchBox = memo(function TunnelSearchBox({
   value,
   onChange,
   onSubmit,
@@ -60,4 +60,4 @@ export function TunnelSearchBox({
       />
     </InputGroup>
   );
-}
+});

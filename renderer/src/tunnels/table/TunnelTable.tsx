@@ -1,5 +1,5 @@
 import { Box, Button, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
-import type { CSSProperties } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   functionalUpdate,
   getCoreRowModel,
@@ -13,19 +13,14 @@ import {
 } from '@tanstack/react-table';
 import { rowKeyOf, type Tunnel } from '../api';
 import { PortOpenWatcher } from '../queries';
-import {
-  drawnWidth,
-  pinnedPlaces,
-  TUNNEL_COLUMN_SPECS,
-  type PinnedPlace,
-  type TunnelColumnId,
-  type TunnelColumnSpec,
-} from './column-specs';
-import { ROW_CELLS, type RowCellContext } from './row-cells';
+import { drawnWidth, TUNNEL_COLUMN_SPECS, type TunnelColumnId, type TunnelColumnSpec } from './column-specs';
+import { CELL_ORDER, FILLER, pinnedCellRules, pinOffsets } from './pinned-columns';
+import type { RowCellContext } from './row-cells';
 import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
 import { TunnelLoadError } from './TunnelLoadError';
+import { TunnelRow } from './TunnelRow';
 
 const MAX_SKELETON_ROWS = 10;
 
@@ -47,10 +42,10 @@ const COLUMNS: ColumnDef<Tunnel>[] = TUNNEL_COLUMN_SPECS.map((spec) => ({
 
 const getRowId = rowKeyOf;
 
-// Body rows are plain elements styled once here: a page holds up to a thousand cells, and the kit's
-// row and cell components would each work out their styles on every render.
-const BODY_CELLS = {
-  '& > tr > td': {
+// The table's own rules, made once: body rows are plain elements, since a page holds up to a thousand
+// cells and the kit's row and cell components would each work out their styles on every render.
+const TABLE_CELLS = {
+  '& > tbody > tr > td': {
     px: '2',
     py: '2',
     textAlign: 'start',
@@ -58,58 +53,22 @@ const BODY_CELLS = {
     borderBottomWidth: '1px',
     borderColor: 'border.subtle',
   },
-  '& > tr:last-of-type > td': { borderBottomWidth: '0' },
-  // Pinned cells cover the cells that scroll beneath them.
-  '& > tr > td[data-pin]': { position: 'sticky', zIndex: 1, bg: 'surface.bg' },
-  '& > tr > td[data-pin-divider=left]': { boxShadow: 'inset -1px 0 0 {colors.border.subtle}' },
-  '& > tr > td[data-pin-divider=right]': { boxShadow: 'inset 1px 0 0 {colors.border.subtle}' },
-  '& > tr[data-selected] > td': { bg: 'surface.content' },
-  '& > tr > td.tunnel-empty-cell': { p: '0' },
-  '& .tunnel-status-badges': { display: 'flex', flexWrap: 'wrap', gap: '1' },
-  '& .tunnel-status-badge': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    minH: '5',
-    px: '1.5',
-    borderRadius: 'l2',
-    textStyle: 'xs',
-    fontWeight: 'medium',
-    whiteSpace: 'nowrap',
+  '& > tbody > tr:last-of-type > td': { borderBottomWidth: '0' },
+  ...pinnedCellRules('tbody', 1, false),
+  // After the pinned cells' rules, so that a selected row's pinned cells are marked too.
+  '& > tbody > tr[data-selected] > td': { bg: 'surface.content' },
+  '& > tbody > tr[data-empty] > td': { p: '0' },
+  // Every header cell stays at the top while the rows scroll; its line moves with it (a collapsed
+  // border would stay behind with the table).
+  '& > thead > tr > th': {
+    position: 'sticky',
+    top: '0',
+    zIndex: 2,
+    bg: 'surface.bg',
+    boxShadow: 'inset 0 -1px 0 {colors.border.subtle}',
   },
-  '& .tunnel-status-badge[data-palette=success]': { bg: 'success.subtle', color: 'success.fg' },
-  '& .tunnel-status-badge[data-palette=warning]': { bg: 'warning.subtle', color: 'warning.fg' },
-  '& .tunnel-status-badge[data-palette=info]': { bg: 'info.subtle', color: 'info.fg' },
-  '& .tunnel-cell-note': { display: 'block', mt: '1', textStyle: 'xs', color: 'text.secondary' },
+  ...pinnedCellRules('thead', 3, true),
 } as const;
-
-// Every header cell stays at the top while the rows scroll; pinned ones also stay at their edge.
-const HEADER_CELLS = {
-  '& > tr > th': { position: 'sticky', top: '0', zIndex: 2, bg: 'surface.bg' },
-  '& > tr > th[data-pin]': { zIndex: 3 },
-  '& > tr > th[data-pin-divider=left]': {
-    boxShadow: 'inset -1px 0 0 {colors.border.subtle}, inset 0 -1px 0 {colors.border.subtle}',
-  },
-  '& > tr > th[data-pin-divider=right]': {
-    boxShadow: 'inset 1px 0 0 {colors.border.subtle}, inset 0 -1px 0 {colors.border.subtle}',
-  },
-  // The header's line moves with it (a collapsed border would stay behind with the table).
-  '& > tr > th:not([data-pin-divider])': { boxShadow: 'inset 0 -1px 0 {colors.border.subtle}' },
-} as const;
-
-/** The attributes and position of a cell in a pinned column; nothing for the others. */
-interface PinnedCell {
-  'data-pin': 'left' | 'right';
-  'data-pin-divider'?: 'left' | 'right';
-  style: CSSProperties;
-}
-
-function pinnedCell(place: PinnedPlace): PinnedCell {
-  return {
-    'data-pin': place.edge,
-    'data-pin-divider': place.isInnermost ? place.edge : undefined,
-    style: { [place.edge]: `${place.offset}px` },
-  };
-}
 
 export interface TunnelTableProps {
   rows: Tunnel[];
@@ -132,8 +91,8 @@ export interface TunnelTableProps {
   onRefresh: () => void;
   onClearSearch: () => void;
   onClearFilter: () => void;
-  /** Context the row cells get; its callbacks must keep their identity between renders. */
-  cellContext: Omit<RowCellContext, 'selected'>;
+  /** Context the row cells get; it and its callbacks must keep their identity between renders. */
+  cellContext: RowCellContext;
 }
 
 function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; showSpinner: boolean }) {
@@ -160,17 +119,20 @@ function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; 
   );
 }
 
-function SelectAllHeader({ table }: { table: TanstackTable<Tunnel> }) {
-  const all = table.getIsAllPageRowsSelected();
-  const some = table.getIsSomePageRowsSelected();
+function SelectAllHeader({ selection, onToggle }: { selection: PageSelection; onToggle: () => void }) {
+  const ref = useRef<HTMLInputElement>(null);
+  const mixed = selection === 'some';
+  useEffect(() => {
+    if (ref.current) ref.current.indeterminate = mixed;
+  }, [mixed]);
   return (
     <HStack gap="2">
       <RowCheckbox
+        ref={ref}
         label="Select all"
-        checked={all}
-        indeterminate={some && !all}
-        disabled={table.getRowModel().rows.length === 0}
-        onToggle={() => table.toggleAllPageRowsSelected(!all)}
+        checked={selection === 'all'}
+        disabled={selection === 'noRows'}
+        onToggle={onToggle}
       />
       <span>Select</span>
     </HStack>
@@ -199,10 +161,79 @@ function ResizeHandle({ header }: { header: Header<Tunnel, unknown> }) {
   );
 }
 
-const widthOf = (spec: TunnelColumnSpec | undefined, size: number) => (spec ? drawnWidth(spec, size) : size);
+const widthOf = (header: Header<Tunnel, unknown>) => {
+  const spec = SPEC_BY_ID.get(header.column.id);
+  return spec ? drawnWidth(spec, header.getSize()) : header.getSize();
+};
+
+const ariaSort = (sorted: false | 'asc' | 'desc') =>
+  sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none';
+
+type PageSelection = 'noRows' | 'none' | 'some' | 'all';
+
+interface HeaderRowProps {
+  table: TanstackTable<Tunnel>;
+  /** What the headers show, besides the table model that does not change identity. */
+  sorting: SortingState;
+  sizing: unknown;
+  resizing: unknown;
+  selection: PageSelection;
+  spinnerColumn: string | null;
+}
+
+/** The header row; it redraws only when what it shows changes, not with every new page of rows. */
+const HeaderRow = memo(function HeaderRow({ table, selection, spinnerColumn }: HeaderRowProps) {
+  const headers = new Map(table.getHeaderGroups()[0].headers.map((header) => [header.column.id, header]));
+  return (
+    <Table.Row>
+      {CELL_ORDER.map((id) => {
+        const header = headers.get(id);
+        if (!header) return <Table.ColumnHeader key={id} aria-hidden />;
+        const { column } = header;
+        return (
+          <Table.ColumnHeader
+            key={id}
+            textStyle="xs"
+            fontWeight="semibold"
+            color="text.primary"
+            width={`${widthOf(header)}px`}
+            aria-sort={column.getCanSort() ? ariaSort(column.getIsSorted()) : undefined}
+          >
+            {id === 'select' ? (
+              <SelectAllHeader
+                selection={selection}
+                onToggle={() => table.toggleAllPageRowsSelected(selection !== 'all')}
+              />
+            ) : (
+              <SortHeader header={header} showSpinner={spinnerColumn === id} />
+            )}
+            <ResizeHandle header={header} />
+          </Table.ColumnHeader>
+        );
+      })}
+    </Table.Row>
+  );
+});
+
+function pageSelectionOf(rows: readonly Tunnel[], selection: RowSelectionState): PageSelection {
+  if (rows.length === 0) return 'noRows';
+  const selected = rows.filter((row) => selection[rowKeyOf(row)]).length;
+  if (selected === 0) return 'none';
+  return selected === rows.length ? 'all' : 'some';
+}
+
+function SkeletonRows({ count }: { count: number }) {
+  return Array.from({ length: count }, (_, index) => (
+    <tr key={`skeleton-${index}`} aria-hidden>
+      {CELL_ORDER.map((id) => (
+        <td key={id}>{id === FILLER ? null : <Skeleton height="4" />}</td>
+      ))}
+    </tr>
+  ));
+}
 
 /** The tunnel table: sortable, resizable headers over one backend page of rows. */
-export function TunnelTable({
+export const TunnelTable = memo(function TunnelTable({
   rows,
   isLoading,
   loadError = null,
@@ -226,7 +257,7 @@ export function TunnelTable({
     onSortingChange(functionalUpdate(updater, sorting));
   const handleSelection: OnChangeFn<RowSelectionState> = (updater) =>
     onRowSelectionChange(functionalUpdate(updater, rowSelection));
-  // The table model is read afresh on every render; its cells are memoised on their own.
+  // The table model keeps its identity; what the header shows of it is handed to the header row.
   // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({
     data: rows,
@@ -244,40 +275,19 @@ export function TunnelTable({
     onSortingChange: handleSorting,
     onRowSelectionChange: handleSelection,
   });
+  const { columnSizing, columnSizingInfo } = table.getState();
 
   const headers = table.getHeaderGroups()[0].headers;
-  const totalWidth = headers.reduce((sum, h) => sum + widthOf(SPEC_BY_ID.get(h.column.id), h.getSize()), 0);
-  // One object per pinned column, shared by its cells in every row.
-  const places = pinnedPlaces(TUNNEL_COLUMN_SPECS, (id) => table.getColumn(id)?.getSize() ?? 0);
-  const pinned = new Map<string, PinnedCell>([...places].map(([id, place]) => [id, pinnedCell(place)]));
-  // A column without a width, just before the right-pinned ones, takes what the window has to spare,
-  // so the grid runs to the card's edge while every column keeps its own width.
-  const fillerAt = headers.findIndex((h) => places.get(h.column.id as TunnelColumnId)?.edge === 'right');
-  const withFiller = <T,>(cells: T[], filler: T): T[] => [
-    ...cells.slice(0, fillerAt),
-    filler,
-    ...cells.slice(fillerAt),
-  ];
-  const columnCount = headers.length + 1;
+  const totalWidth = headers.reduce((sum, header) => sum + widthOf(header), 0);
+  const sizeOf = (id: TunnelColumnId) => table.getColumn(id)?.getSize() ?? 0;
 
   let body;
   if (isLoading) {
-    body = Array.from({ length: Math.min(MAX_SKELETON_ROWS, pageSize) }, (_, index) => (
-      <tr key={`skeleton-${index}`} aria-hidden>
-        {withFiller(
-          headers.map((header) => (
-            <td key={header.id} {...pinned.get(header.column.id)}>
-              <Skeleton height="4" />
-            </td>
-          )),
-          <td key="filler" />,
-        )}
-      </tr>
-    ));
+    body = <SkeletonRows count={Math.min(MAX_SKELETON_ROWS, pageSize)} />;
   } else if (rows.length === 0) {
     body = (
-      <tr>
-        <td colSpan={columnCount} className="tunnel-empty-cell">
+      <tr data-empty="">
+        <td colSpan={CELL_ORDER.length}>
           {/* As wide as the card and kept in view, so the message is centred on what the user sees. */}
           <Box position="sticky" left="0" width="100cqw" whiteSpace="normal">
             {loadError !== null ? (
@@ -296,25 +306,15 @@ export function TunnelTable({
       </tr>
     );
   } else {
-    body = table.getRowModel().rows.map((row) => {
-      const selected = row.getIsSelected();
-      const context: RowCellContext = { ...cellContext, selected };
+    body = rows.map((tunnel) => {
+      const key = rowKeyOf(tunnel);
       return (
-        <tr
-          key={row.id}
-          data-tunnel-id={row.original.id}
-          data-location-id={row.original.locationId}
-          data-selected={selected ? '' : undefined}
-        >
-          {withFiller(
-            row.getVisibleCells().map((cell) => (
-              <td key={cell.id} {...pinned.get(cell.column.id)}>
-                {ROW_CELLS[cell.column.id as keyof typeof ROW_CELLS](row.original, context)}
-              </td>
-            )),
-            <td key="filler" aria-hidden />,
-          )}
-        </tr>
+        <TunnelRow
+          key={key}
+          tunnel={tunnel}
+          selected={rowSelection[key] === true}
+          cellContext={cellContext}
+        />
       );
     });
   }
@@ -332,49 +332,31 @@ export function TunnelTable({
       overflow="auto"
       css={{ containerType: 'inline-size' }}
     >
-      <Table.Root aria-label="Tunnels" size="sm" tableLayout="fixed" width={`${totalWidth}px`} minW="full">
-        <Table.Header css={HEADER_CELLS}>
-          <Table.Row>
-            {withFiller(
-              headers.map((header) => {
-                const sorted = header.column.getIsSorted();
-                return (
-                  <Table.ColumnHeader
-                    key={header.id}
-                    {...pinned.get(header.column.id)}
-                    textStyle="xs"
-                    fontWeight="semibold"
-                    color="text.primary"
-                    width={`${widthOf(SPEC_BY_ID.get(header.column.id), header.getSize())}px`}
-                    aria-sort={
-                      header.column.getCanSort()
-                        ? sorted === 'asc'
-                          ? 'ascending'
-                          : sorted === 'desc'
-                            ? 'descending'
-                            : 'none'
-                        : undefined
-                    }
-                  >
-                    {header.column.id === 'select' ? (
-                      <SelectAllHeader table={table} />
-                    ) : (
-                      <SortHeader
-                        header={header}
-                        showSpinner={isRefreshing && pendingSortColumn === header.column.id}
-                      />
-                    )}
-                    <ResizeHandle header={header} />
-                  </Table.ColumnHeader>
-                );
-              }),
-              <Table.ColumnHeader key="filler" aria-hidden />,
-            )}
-          </Table.Row>
+      <Table.Root
+        aria-label="Tunnels"
+        size="sm"
+        tableLayout="fixed"
+        width={`${totalWidth}px`}
+        minW="full"
+        // A layer of its own for painting: a change elsewhere on the page (the time of the last update,
+        // after every poll) then reuses the rows' paint instead of painting them all again.
+        isolation="isolate"
+        css={TABLE_CELLS}
+        style={pinOffsets(sizeOf)}
+      >
+        <Table.Header>
+          <HeaderRow
+            table={table}
+            sorting={sorting}
+            sizing={columnSizing}
+            resizing={columnSizingInfo}
+            selection={pageSelectionOf(rows, rowSelection)}
+            spinnerColumn={isRefreshing ? pendingSortColumn : null}
+          />
         </Table.Header>
-        <Table.Body css={BODY_CELLS}>{body}</Table.Body>
+        <tbody>{body}</tbody>
       </Table.Root>
       <PortOpenWatcher />
     </Table.ScrollArea>
   );
-}
+});

@@ -1,53 +1,73 @@
-import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { createElement, type ComponentType } from 'react';
-import { installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
-import type { Tunnel } from '../api';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { advanceTimers, installBrowserStubs, renderInFrame, setHostApi } from '../../test-support';
+import type { Tunnel, TunnelInfo } from '../api';
 import { TunnelOverviewPage } from '../TunnelOverviewPage';
 import { installFakeTunnelList, numberedTunnel } from './fake-tunnel-list';
+import type { ROW_CELLS as RowCells } from './row-cells';
 
-// Every memoised row cell reports each of its renders: which fields it watches, for which tunnel.
-const renders = vi.hoisted(() => [] as string[]);
-vi.mock('./memo-cell', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./memo-cell')>();
-  return {
-    memoOnTunnelFields: <P extends { tunnel: Tunnel }>(Cell: ComponentType<P>, fields: (keyof Tunnel)[]) =>
-      original.memoOnTunnelFields((props: P) => {
-        renders.push(`${fields.join('+')}:${props.tunnel.id}`);
-        return createElement(Cell, props);
-      }, fields),
+// Every render of a row, by its tunnel: each row render draws its selection cell once.
+const rowRenders = vi.hoisted(() => [] as string[]);
+vi.mock('./row-cells', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./row-cells')>();
+  const cells: typeof RowCells = {
+    ...original.ROW_CELLS,
+    select: (tunnel: Tunnel, ...rest) => {
+      rowRenders.push(tunnel.id);
+      return original.ROW_CELLS.select(tunnel, ...rest);
+    },
   };
+  return { ...original, ROW_CELLS: cells };
 });
 
-beforeEach(() => installBrowserStubs());
+beforeEach(() => {
+  rowRenders.length = 0;
+  installBrowserStubs();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   setHostApi(undefined);
 });
 
-async function refreshAndSettle(list: ReturnType<typeof installFakeTunnelList>) {
-  const before = list.tableQueries().length;
-  await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-  await waitFor(() => expect(list.tableQueries().length).toBe(before + 1));
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
-}
+// A connected WireGuard tunnel on the first page keeps the list polled every 10 s.
+const inventory: TunnelInfo[] = Array.from({ length: 30 }, (_, i) =>
+  numberedTunnel(i + 1, i === 2 ? { subType: 'wireguard', connected: true } : {}),
+);
 
-describe('row cells', () => {
-  it('redraw none for a refetch with unchanged rows, and only the changed cell for a changed field', async () => {
-    const inventory = Array.from({ length: 30 }, (_, i) => numberedTunnel(i + 1));
-    const list = installFakeTunnelList(inventory);
-    renderInFrame(<TunnelOverviewPage />);
-    await screen.findByText('tunnel-001');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
-    expect(renders.length).toBeGreaterThanOrEqual(25 * 8);
+const refetches: [string, () => Promise<void>][] = [
+  ['a background poll', () => advanceTimers(10_000)],
+  [
+    'a refresh',
+    async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+      await advanceTimers(100);
+    },
+  ],
+];
 
-    renders.length = 0;
-    await refreshAndSettle(list);
-    expect(renders).toEqual([]);
+describe('a refetch', () => {
+  it.each(refetches)(
+    'by %s redraws no row when nothing changed, and only the changed tunnel’s row otherwise',
+    async (_name, refetch) => {
+      const list = installFakeTunnelList(inventory);
+      renderInFrame(<TunnelOverviewPage />);
+      await advanceTimers(100);
+      expect(screen.getByText('tunnel-003')).toBeInTheDocument();
+      expect(rowRenders).toHaveLength(25);
 
-    list.setTunnels(inventory.map((t) => (t.nid === 'tn-002' ? { ...t, autoStart: true } : t)));
-    await refreshAndSettle(list);
-    expect(renders).toEqual(['available+connected+autoStart:tn-002']);
-  });
+      rowRenders.length = 0;
+      const before = list.tableQueries().length;
+      await refetch();
+      expect(list.tableQueries()).toHaveLength(before + 1);
+      expect(rowRenders).toEqual([]);
+
+      list.setTunnels(inventory.map((t) => (t.nid === 'tn-006' ? { ...t, autoStart: true } : t)));
+      await refetch();
+      expect(rowRenders).toEqual(['tn-006']);
+      const row = document.querySelector<HTMLElement>('tr[data-tunnel-id="tn-006"]')!;
+      expect(within(row).getByText('Autostart on')).toBeInTheDocument();
+    },
+  );
 });
