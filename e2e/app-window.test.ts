@@ -8,6 +8,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitForExit } from '../test/support/demo-backend';
 import { DesktopWindow } from './pages/desktop-window';
+import { SignInScreen } from './pages/sign-in-screen';
+import { TunnelOverview } from './pages/tunnel-overview';
 import { launchClient, ROOT, waitUntil, type ClientHandle } from './support/launch-client';
 import { isGone, javaDescendants } from './support/processes';
 import { startSignedInClient } from './support/signed-in-client';
@@ -17,9 +19,13 @@ import {
   SCREEN,
   startVirtualDisplay,
   type VirtualDisplay,
+  type WindowSighting,
 } from './support/virtual-display';
 
 const WINDOW_CLASS = 'orlune-tunnix';
+// The launch page's title, the loading and app pages' own, and Chromium's name for the window
+// before its first page arrives (an app window is named after its address: host, "_", path).
+const TITLES = new Set(['Orlune Tunnix', 'Orlune tunnix', `${WINDOW_CLASS}_/`]);
 // What a window manager's title bar may take, if it draws inside the window; a tab strip with a
 // toolbar takes about twice that.
 const TITLE_BAR_MAX = 40;
@@ -77,12 +83,13 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     await desktop.restore();
     const restored = await waitUntil(
       async () => {
-        // The state changes a moment before the size does.
+        // The state changes a moment before the size does, and a first restore passes through the
+        // size Chromium keeps for the window before the client's own is put in place.
         const bounds = await desktop.bounds();
-        return bounds.windowState === 'normal' && bounds.width < SCREEN.width ? bounds : null;
+        return bounds.windowState === 'normal' && bounds.width === 1400 ? bounds : null;
       },
       10_000,
-      'the restored window',
+      'the restored window at 1400 px wide',
     );
     expect(restored).toMatchObject({ width: 1400, height: 900 });
     expect(Math.abs(restored.left - (SCREEN.width - 1400) / 2)).toBeLessThanOrEqual(1);
@@ -90,7 +97,18 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     expect(await desktop.chromeHeight()).toBeLessThanOrEqual(TITLE_BAR_MAX);
 
     if (process.env.TUNNIX_DOCS_SCREENSHOTS === '1') {
-      await window.evaluate(() => document.fonts.ready);
+      await new TunnelOverview(window).rows().first().waitFor();
+      // The sign-in click left the page's pointer over the table, where it opened a tooltip.
+      await window.mouse.move(0, 0);
+      await window.keyboard.press('Escape');
+      await window.getByRole('tooltip').waitFor({ state: 'hidden' });
+      // The key put the heading's focus ring on show; the picture is of the window, not of focus.
+      await window.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Drawn at the restored size: two frames after the fonts.
+      await window.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
       display.captureScreen(path.join(ROOT, 'docs', 'desktop-window.png'));
     }
 
@@ -137,40 +155,66 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     await waitUntil(() => (isGone(backends[0]) ? true : null), 10_000, 'the backend to end');
   });
 
-  it('starts under the app’s own title and window class', async () => {
-    const seen = new Set<string>();
-    const classes = new Set<string>();
-    let watching = true;
-    const watch = (async () => {
-      while (watching) {
-        try {
-          for (const found of display.windowsOfClass(WINDOW_CLASS)) {
-            seen.add(found.name);
-            classes.add(display.windowClass(found.id).join(' '));
-          }
-        } catch {
-          // A window that closed between the search and the question.
-        }
-        await new Promise((resolve) => setTimeout(resolve, 15));
-      }
-    })();
-    const client = await launchClient({ display: display.name });
-    clients.push(client);
-    await client.appPage();
-    await client.waitForOutput(/Frontend loaded successfully/);
-    watching = false;
-    await watch;
-    const titles = [...seen];
-    // The client window is dressed with the app's title before its first page (the desktop may still
-    // show its address for a moment on a busy machine), and ends under the loading page's title.
-    expect(titles, titles.join(' | ')).toContain('Orlune Tunnix');
-    expect(titles, titles.join(' | ')).toContain('Orlune tunnix');
-    // Instance and class both the product's, from the launch window on (not "text_html,").
-    expect([...classes]).toEqual([`${WINDOW_CLASS} ${WINDOW_CLASS}`]);
+  it('opens one window, at its final size, class and title, from launch to the sign-in screen', async () => {
+    const watch = display.watchWindowsOfClass(WINDOW_CLASS);
+    let sightings: WindowSighting[];
+    try {
+      const client = await launchClient({ display: display.name });
+      clients.push(client);
+      await new SignInScreen(await client.appPage()).heading().waitFor();
+    } finally {
+      sightings = await watch.stop();
+    }
+    const story = sightings.map((seen) => JSON.stringify(seen)).join('\n');
+    expect(new Set(sightings.map((seen) => seen.id)).size, story).toBe(1);
+    const [first] = sightings;
+    const last = sightings[sightings.length - 1];
+    // Mapped maximised, at the size it keeps, under the product's class.
+    for (const seen of sightings) {
+      expect(seen, story).toMatchObject({
+        windowClass: [WINDOW_CLASS, WINDOW_CLASS],
+        width: last.width,
+        height: last.height,
+        maximized: true,
+      });
+    }
+    expect(first.width, story).toBeGreaterThan(SCREEN.width - 10);
+    // The app's title from its first page on (the loading page's, then the app page's); until that page
+    // has arrived Chromium names the window after its address.
     expect(
-      titles.filter((title) => title.startsWith('data:')),
-      titles.join(' | '),
+      sightings.map((seen) => seen.name).filter((name) => !TITLES.has(name)),
+      story,
     ).toEqual([]);
+    expect(last.name).toBe('Orlune tunnix');
+    expect(
+      sightings.filter((seen) => !seen.visible),
+      story,
+    ).toEqual([]);
+  });
+
+  it('started at login, shows its one window once and then keeps it minimised', async () => {
+    const watch = display.watchWindowsOfClass(WINDOW_CLASS);
+    let sightings: WindowSighting[];
+    try {
+      const client = await launchClient({ display: display.name, args: ['--start-minimized'] });
+      clients.push(client);
+      await new SignInScreen(await client.appPage()).heading().waitFor();
+      await waitUntil(
+        () => (display.windowsOfClass(WINDOW_CLASS).length === 0 ? true : null),
+        30_000,
+        'the window minimised',
+      );
+    } finally {
+      sightings = await watch.stop();
+    }
+    const story = sightings.map((seen) => JSON.stringify(seen)).join('\n');
+    expect(new Set(sightings.map((seen) => seen.id)).size, story).toBe(1);
+    // Mapped from launch until it is minimised, never taken down and put up again.
+    expect(
+      sightings.filter((seen) => !seen.visible),
+      story,
+    ).toHaveLength(1);
+    expect(sightings[sightings.length - 1].visible, story).toBe(false);
   });
 
   it('shows the start-up error box as a small window of its own, centred on the main window', async () => {

@@ -8,16 +8,35 @@
  *   ...
  *   await display.stop();
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import { waitUntil } from './launch-client';
 
 export const SCREEN = { width: 1920, height: 1080 };
-const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
+const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop', 'xwininfo'];
 
 export interface DesktopWindowInfo {
   id: string;
   name: string;
+}
+
+/** How a window of the class looked when the watch saw it (again, or changed). */
+export interface WindowSighting {
+  id: string;
+  name: string;
+  /** `WM_CLASS`: instance name and class name. */
+  windowClass: string[];
+  width: number;
+  height: number;
+  maximized: boolean;
+  /** False once the window was no longer mapped (closed, or minimised). */
+  visible: boolean;
+}
+
+export interface WindowWatch {
+  /** Ends the watch; every distinct look of every mapped window, in the order seen. */
+  stop(): Promise<WindowSighting[]>;
 }
 
 export interface VirtualDisplay {
@@ -29,6 +48,8 @@ export interface VirtualDisplay {
   windowsOfClass(className: string): DesktopWindowInfo[];
   /** The class of a window, as `WM_CLASS` gives it: instance name and class name. */
   windowClass(id: string): string[];
+  /** Watches the mapped windows of a class from now on, as often as the tools answer. */
+  watchWindowsOfClass(className: string): WindowWatch;
   /** The whole screen as a PNG file (needs ImageMagick's `import`). */
   captureScreen(file: string): void;
   stop(): Promise<void>;
@@ -120,6 +141,9 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   }
 
   const xdotool = (args: string[]) => execFileSync('xdotool', args, { env, encoding: 'utf8' });
+  const run = promisify(execFile);
+  const ask = async (tool: string, args: string[]) =>
+    (await run(tool, args, { env, encoding: 'utf8' })).stdout;
   return {
     name,
     key(keys) {
@@ -140,6 +164,79 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
     windowClass(id) {
       const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
       return [...line.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
+    },
+    watchWindowsOfClass(className) {
+      const sightings: WindowSighting[] = [];
+      const lastLook = new Map<string, string>();
+      const lastSeen = new Map<string, WindowSighting>();
+      let watching = true;
+      const look = async (id: string): Promise<WindowSighting> => {
+        const [name, wmClass, geometry, state] = await Promise.all([
+          ask('xdotool', ['getwindowname', id]),
+          ask('xprop', ['-id', id, 'WM_CLASS']),
+          ask('xdotool', ['getwindowgeometry', '--shell', id]),
+          ask('xprop', ['-id', id, '_NET_WM_STATE']),
+        ]);
+        const size = (key: string) => Number(new RegExp(`^${key}=(\\d+)$`, 'm').exec(geometry)?.[1]);
+        return {
+          id,
+          name: name.trim(),
+          windowClass: [...wmClass.matchAll(/"([^"]*)"/g)].map((match) => match[1]),
+          width: size('WIDTH'),
+          height: size('HEIGHT'),
+          maximized: /_NET_WM_STATE_MAXIMIZED_VERT/.test(state) && /_NET_WM_STATE_MAXIMIZED_HORZ/.test(state),
+          visible: true,
+        };
+      };
+      const isViewable = async (id: string) => {
+        try {
+          return /Map State: IsViewable/.test(await ask('xwininfo', ['-id', id]));
+        } catch {
+          // Destroyed.
+          return false;
+        }
+      };
+      const loop = (async () => {
+        while (watching) {
+          let found: string;
+          try {
+            found = await ask('xdotool', ['search', '--onlyvisible', '--class', `^${className}$`]);
+          } catch (error) {
+            // xdotool fails when nothing matches, and also when a window it was looking at went away
+            // meanwhile: what it found is still on its output.
+            found = (error as { stdout?: string }).stdout ?? '';
+          }
+          const ids = found.split('\n').filter(Boolean);
+          for (const id of ids) {
+            try {
+              const seen = await look(id);
+              const key = JSON.stringify(seen);
+              if (lastLook.get(id) === key) continue;
+              lastLook.set(id, key);
+              lastSeen.set(id, seen);
+              sightings.push(seen);
+            } catch {
+              // A window that closed between the search and the questions.
+            }
+          }
+          for (const [id, seen] of lastSeen) {
+            if (ids.includes(id) || lastLook.get(id) === 'gone') continue;
+            // A search can miss a window when another one comes or goes under it: asked directly.
+            if (await isViewable(id)) continue;
+            lastLook.set(id, 'gone');
+            sightings.push({ ...seen, visible: false });
+          }
+          // A breath between rounds, so the watch does not crowd the client it watches.
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      })();
+      return {
+        async stop() {
+          watching = false;
+          await loop;
+          return sightings;
+        },
+      };
     },
     captureScreen(file) {
       execFileSync('import', ['-window', 'root', file], { env });

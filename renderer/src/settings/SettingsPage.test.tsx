@@ -142,7 +142,8 @@ describe('the manual import', () => {
     expect(screen.queryByText('Found config (tunnelConf.json):')).not.toBeInTheDocument();
 
     await user.upload(fileInput(), jsonFile('tunnelConf.json', '{ "locations": [] }\n'));
-    expect(saveFileToFileSystem).toHaveBeenCalledWith('{ "locations": [] }\n');
+    // The file is read first; the save is asked for after that.
+    await waitFor(() => expect(saveFileToFileSystem).toHaveBeenCalledWith('{ "locations": [] }\n'));
     await waitFor(() => expect(pickerButton()).toHaveTextContent('Replace uploaded file'));
     expect(screen.getByText('Found config (tunnelConf.json):')).toBeInTheDocument();
     expect(screen.getByTestId('found-config-path')).toHaveTextContent(CONFIG_PATH);

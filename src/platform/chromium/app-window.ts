@@ -1,7 +1,8 @@
 /*
  * Windows of the shell drawn as desktop application windows rather than browser windows: Chromium runs in
- * app mode with the product's window class, and every window is a chrome-less popup of that app window,
- * opened at its own bounds. Minimum sizes are kept by the shell, since Chromium knows none of its own.
+ * app mode with the product's window class. The window it starts with becomes the first client window;
+ * every later one is a chrome-less popup of an app window, opened at its own bounds. Minimum sizes are
+ * kept by the shell, since Chromium knows none of its own.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BrowserWindowConstructorOptions } from '../types';

@@ -20,6 +20,10 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
   private cdp: Promise<CDPSession | null> | null = null;
   /** Set once the window's screen is known (headed only). */
   minimumSize = { width: 0, height: 0 };
+  /** The window Chromium started with (headed): on screen, maximised, from launch, even if created hidden. */
+  launchWindow = false;
+  /** Where a launch window goes the first time it leaves that maximised state (Chromium has its own idea). */
+  restoreBounds: Rect | null = null;
 
   constructor(
     private readonly runtime: WindowHost,
@@ -34,7 +38,8 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
       (page) => {
         page.on('close', () => this.pageClosed());
         if (this.visible) void this.applyWindowState();
-        else void this.setWindowState('minimized');
+        // Minimising the launch window would only show it leave and come back.
+        else if (!this.launchWindow) void this.setWindowState('minimized');
       },
       (error: unknown) => {
         console.error(
@@ -60,11 +65,22 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
       const cdp = await this.session();
       if (!cdp) return;
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      // A minimised window has to come back to normal before it can be maximised; its size is the one
-      // it opened with or the user gave it.
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     } catch {
       // The window may be closing; its state no longer matters.
+    }
+  }
+
+  /** The window's state on screen; null headless or closing. */
+  private async windowState(): Promise<string | null> {
+    if (this.runtime.headless || this.destroyed) return null;
+    try {
+      const cdp = await this.session();
+      const window = (await cdp?.send('Browser.getWindowForTarget')) as
+        { bounds: { windowState: string } } | undefined;
+      return window?.bounds.windowState ?? null;
+    } catch {
+      return null;
     }
   }
 
@@ -83,8 +99,11 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
     }
   }
 
-  /** Chromium lets a window shrink below the client's minimum: a window made too small grows back. */
-  async keepMinimumSize(): Promise<void> {
+  /**
+   * After a resize: a launch window that left its maximised state takes its own bounds, and a window made
+   * smaller than the client's minimum (Chromium allows it) grows back.
+   */
+  async fitAfterResize(): Promise<void> {
     if (this.runtime.headless || this.destroyed) return;
     try {
       const cdp = await this.session();
@@ -94,8 +113,10 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
         bounds: Rect & { windowState: string };
       };
       if (bounds.windowState !== 'normal') return;
-      const grown = sizeBelowMinimum(bounds, this.minimumSize);
-      if (grown) await cdp.send('Browser.setWindowBounds', { windowId, bounds: grown });
+      const placed = this.restoreBounds;
+      this.restoreBounds = null;
+      const wanted = placed ?? sizeBelowMinimum(bounds, this.minimumSize);
+      if (wanted) await cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
     } catch {
       // The window may be closing; its size no longer matters.
     }
@@ -103,8 +124,16 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
 
   private async applyWindowState(): Promise<void> {
     if (this.minimized || !this.visible) return this.setWindowState('minimized');
-    await this.setWindowState('normal');
-    if (this.maximized) await this.setWindowState('maximized');
+    if (!this.maximized) return this.setWindowState('normal');
+    // A minimised window has to come back to normal before it can be maximised; its size is the one it
+    // opened with or the user gave it. One already maximised (the launch window) is left as it is.
+    const current = await this.windowState();
+    // Minimised or hidden meanwhile (shown, then minimised at once): that was asked last.
+    if (this.minimized || !this.visible) return;
+    if (current === 'maximized') return;
+    if (current === 'minimized') await this.setWindowState('normal');
+    if (this.minimized || !this.visible) return this.setWindowState('minimized');
+    await this.setWindowState('maximized');
   }
 
   loadURL(url: string): Promise<void> {
@@ -116,7 +145,10 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
     this.minimized = false;
     this.runtime.focusedWindow = this;
     void this.applyWindowState();
-    void this.pageReady.then((page) => page.bringToFront()).catch(() => undefined);
+    // Raising a window also restores it: not when it was minimised right after being shown.
+    void this.pageReady
+      .then((page) => (this.minimized ? undefined : page.bringToFront()))
+      .catch(() => undefined);
   }
   hide(): void {
     if (this.destroyed) return;

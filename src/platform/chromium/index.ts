@@ -14,8 +14,10 @@
  * - No native message box: it is a small window of its own, centred on the focused window (on the work
  *   area when that is maximised), not modal to it.
  * - Windows are app windows of one browser (Chromium's app mode, the window class made from the
- *   product name): popups without browser chrome of the window Chromium starts with, which closes once
- *   the first client window stands. "hidden" is minimised (headed) or only a flag (headless); the page's
+ *   product name). The first client window is the window Chromium starts with, on screen and maximised
+ *   from launch (even when created hidden), which is how the client's main window is shown; later
+ *   windows are popups of it without browser chrome. "hidden" is minimised (headed) or only a flag
+ *   (headless); the page's
  *   title is the window's title whatever `page-title-updated` decides; a window the user closes cannot
  *   be kept open by cancelling `close`; the window's own icon is the page's favicon, the `icon` option
  *   goes into a hidden desktop entry named after the window class (Linux), where docks look it up.

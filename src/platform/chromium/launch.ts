@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { openAppWindowMaximised } from './launch-placement';
 import { connectionOf, dropStaleObjectMessages } from './stale-messages';
 
 // Loaded as CommonJS: through the package's ES module wrapper Node.js 20 takes some 60 ms longer to load
@@ -15,6 +16,8 @@ export interface LaunchOptions {
   /** Switches the client appended, as Chromium arguments. */
   extraArgs: string[];
   colorScheme: 'light' | 'dark' | null;
+  /** Chromium's name of the app window it starts with, to be opened maximised (headed). */
+  maximisedAppWindow?: string;
 }
 
 const RESOLVER_RULES = '--host-resolver-rules=';
@@ -38,8 +41,10 @@ export function chromiumSandbox(): boolean {
 }
 
 /** One persistent Chromium context whose profile lives in the client's user-data directory. */
-export function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(path.join(options.userDataDir, 'Chromium Profile'), {
+export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  const profileDir = path.join(options.userDataDir, 'Chromium Profile');
+  if (options.maximisedAppWindow) await openAppWindowMaximised(profileDir, options.maximisedAppWindow);
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     chromiumSandbox: chromiumSandbox(),

@@ -4,15 +4,12 @@ import { fileURLToPath } from 'node:url';
 import mime from 'mime-types';
 import type { SchemeHandler } from './request-router';
 
-export type NetFetchInit = RequestInit & { bypassCustomProtocolHandlers?: boolean };
-
 /** `net.fetch`: files from disk, the app's scheme from its handler, everything else from the network. */
 export async function netFetch(
-  input: string | Request,
-  init: NetFetchInit | undefined,
+  url: string,
+  init: RequestInit | undefined,
   served: { scheme: string | null; handler: SchemeHandler | null },
 ): Promise<Response> {
-  const url = typeof input === 'string' ? input : input.url;
   const parsed = new URL(url);
   if (parsed.protocol === 'file:') {
     const file = fileURLToPath(parsed);
@@ -27,9 +24,6 @@ export async function netFetch(
     return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': type } });
   }
   const { scheme, handler } = served;
-  if (scheme && handler && parsed.protocol === `${scheme}:` && !init?.bypassCustomProtocolHandlers) {
-    const request = typeof input === 'string' ? new Request(input, init) : input;
-    return handler(request);
-  }
-  return fetch(input, init);
+  if (scheme && handler && parsed.protocol === `${scheme}:`) return handler(new Request(url, init));
+  return fetch(url, init);
 }

@@ -70,3 +70,16 @@ export function defaultPaths(
     downloads: downloadsDir(env),
   };
 }
+
+/** `paths` with the data folder at `userData`, and what lives in it (logs, crash dumps) with it. */
+export function withUserDataDir(
+  paths: Record<AppPathName, string>,
+  userData: string,
+): Record<AppPathName, string> {
+  return {
+    ...paths,
+    userData,
+    logs: path.join(userData, 'logs'),
+    crashDumps: path.join(userData, 'Crashpad'),
+  };
+}

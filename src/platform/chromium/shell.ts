@@ -91,7 +91,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
         // Crash dumps are Chromium's own business here; nothing is collected for the client.
       },
     },
-    net: { fetch: (input, init) => runtime.netFetch(input, init) },
+    net: { fetch: (url, init) => runtime.netFetch(url, init) },
     Notification: createNotificationClass(() => app.getName(), runtime.env),
     runtime: {
       name: 'chromium',

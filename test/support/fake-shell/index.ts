@@ -236,8 +236,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     const event = createEvent({
       sender: sender as WebContents,
       senderFrame: frame,
-      processId: frame?.processId ?? sender.mainFrame.processId,
-      frameId: frame?.routingId ?? sender.mainFrame.routingId,
     });
     return event;
   }

@@ -174,12 +174,14 @@ describe('ConnectionActionCell', () => {
     if (!connected) {
       act(() => void startConnectWatch(queryClient, { locationId: 'loc-1', nid: 'wg-1', before: null }));
     }
-    const button = await screen.findByRole('button', { name: label });
-    await new Promise((r) => setTimeout(r, 100));
-    console.log('DBG', queryClient.isMutating(), button.outerHTML);
-    await waitFor(() => expect(spinnerIn(button)).not.toBeNull());
-    if (disabled) expect(button).toHaveAttribute('aria-disabled', 'true');
-    else expect(button).not.toHaveAttribute('aria-disabled');
+    // The spinner comes once the watch is seen, and the button is enabled once the administrator check
+    // has answered; the row may be drawn anew meanwhile.
+    await waitFor(() => {
+      const button = screen.getByRole('button', { name: label });
+      expect(spinnerIn(button)).not.toBeNull();
+      if (disabled) expect(button).toHaveAttribute('aria-disabled', 'true');
+      else expect(button).not.toHaveAttribute('aria-disabled');
+    });
   });
 
   it('refuses a WireGuard connect on Windows without administrator rights, and sends nothing', async () => {
