@@ -32,8 +32,10 @@ describe('start at login', () => {
     await tabTo(window, box);
     expect(await focusIsVisible(window)).toBe(true);
     await window.keyboard.press('Space');
-    await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(true);
-    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.* --start-minimized$/m);
+    // The entry may be seen before its text is all written.
+    await expect
+      .poll(() => (existsSync(entry) ? readFileSync(entry, 'utf8') : ''), { timeout: 10_000 })
+      .toMatch(/^Exec=.* --start-minimized$/m);
     await box.and(window.locator(':enabled')).waitFor();
     await window.keyboard.press('Space');
     await expect.poll(() => existsSync(entry), { timeout: 10_000 }).toBe(false);
