@@ -11,7 +11,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import {
+  clientEnvironment,
+  connectToClient,
+  findAppPage,
+  spawnClient,
+} from '../test/support/client-launch.mjs';
 import { freePort } from '../test/support/free-port.mjs';
 import { buildDemoBackend, startSignedInBackend } from './demo-backend-harness.mjs';
 import { blankPageFloorScript } from './blank-page-floor.mjs';
@@ -24,7 +29,6 @@ const SETTLE_MS = option('settle-ms', 3000);
 const ROWS = 100;
 // The page's renderer may use this much more than a blank page's.
 const RENDERER_TARGET_MB = 40;
-const APP_PAGE_URL = 'http://app.localhost/index.html';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 if (process.platform !== 'linux') {
@@ -159,44 +163,32 @@ async function whatThePageHolds(page) {
 /** The client (Chromium shell, headless) against the running backend, with 100 rows on screen. */
 async function client(home, backend) {
   const cdpPort = await freePort();
-  const env = {
-    ...process.env,
-    HOME: home,
-    MOCK_HOME: home,
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    TUNNIX_CHROMIUM_HEADLESS: '1',
-    TUNNIX_E2E_CDP_PORT: String(cdpPort),
-    TUNNIX_SKIP_JAVA: '1',
-    JAVA_API_PORT: String(backend.port),
-    AUTH0_CALLBACK_PORT: String(backend.callbackPort),
-    AUTH0_CALLBACK_HOST: '127.0.0.1',
-    TUNNIX_APP_SECRET: backend.secret,
-  };
-  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'TUNNIX_BACKEND_HOST']) delete env[name];
-  const child = spawn(process.execPath, [path.join(root, 'dist', 'main.js')], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
+  const env = clientEnvironment({
+    home,
+    cdpPort,
+    env: {
+      MOCK_HOME: home,
+      TUNNIX_SKIP_JAVA: '1',
+      JAVA_API_PORT: String(backend.port),
+      AUTH0_CALLBACK_PORT: String(backend.callbackPort),
+      AUTH0_CALLBACK_HOST: '127.0.0.1',
+      TUNNIX_APP_SECRET: backend.secret,
+    },
   });
+  const child = spawnClient(env);
+  // Its output is not read, but a full pipe would stall it.
+  child.stdout.resume();
+  child.stderr.resume();
+  const isRunning = () => child.exitCode === null && child.signalCode === null;
   let browser = null;
   try {
+    browser = await connectToClient(cdpPort, { isRunning, timeoutMs: 60_000, retryMs: 50 });
     const deadline = Date.now() + 60_000;
-    while (!browser) {
-      if (child.exitCode !== null) throw new Error(`the client exited with code ${child.exitCode}`);
-      if (Date.now() > deadline) throw new Error('the debugging port did not open');
-      browser = await chromium
-        .connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 })
-        .catch(() => null);
-      if (!browser) await sleep(50);
-    }
-    let page = null;
+    let page = findAppPage(browser);
     while (!page) {
       if (Date.now() > deadline) throw new Error('the app page did not open');
-      page = browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().split(/[?#]/)[0] === APP_PAGE_URL);
-      if (!page) await sleep(50);
+      await sleep(50);
+      page = findAppPage(browser);
     }
     await page
       .getByRole('combobox', { name: 'Rows per page' })
