@@ -197,7 +197,11 @@ describe('while a list loads or fails', () => {
 
     failing = true;
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    expect(await screen.findByText(`${updated} · can't reach the background service`)).toBeInTheDocument();
+    // The reason is announced; the time, which every poll changes, is not.
+    const reason = await screen.findByText("· can't reach the background service");
+    expect(reason).toHaveAttribute('aria-live', 'polite');
+    expect(reason.parentElement).toHaveTextContent(`${updated} · can't reach the background service`);
+    expect(reason.parentElement).not.toHaveAttribute('aria-live');
     expect(bodyRows()).toHaveLength(25);
 
     failing = false;

@@ -40,9 +40,10 @@ export const RefreshBar = memo(function RefreshBar({
   const serviceDown = useServiceDownReason();
   return (
     <HStack gap="3">
-      <Text textStyle="sm" color={staleReason ? 'warning.fg' : 'text.secondary'} aria-live="polite">
+      <Text textStyle="sm" color={staleReason ? 'warning.fg' : 'text.secondary'}>
         Last updated: <LastUpdated listParams={listParams} />
-        {staleReason ? ` · ${staleReason}` : ''}
+        {/* Only the reason is announced: the time changes with every poll. */}
+        <span aria-live="polite">{staleReason ? ` · ${staleReason}` : ''}</span>
       </Text>
       <Tooltip content={serviceDown} disabled={!serviceDown}>
         <Button
