@@ -1,5 +1,6 @@
-import { Box, HStack, Icon, Menu, Portal, Text } from '@chakra-ui/react';
+import { Box, HStack, Icon, Menu, Text } from '@chakra-ui/react';
 import { Pencil, Plus, SlidersHorizontal, Trash2 } from 'lucide-react';
+import { DetachedMenu, type DetachedMenuProps } from '../../shell/menu/DetachedMenu';
 import type { TunnelFilter } from './tunnel-filter';
 
 // The marks at the end of a filter's line show while the pointer is over it or while the keyboard
@@ -37,14 +38,7 @@ function FilterLine({ filter, isActive }: { filter: TunnelFilter; isActive: bool
   );
 }
 
-export interface FilterMenuProps {
-  triggerId: string;
-  menuId: string;
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  onExitComplete: () => void;
-  /** The entry highlighted on opening (the first one when opened from the keyboard). */
-  startEntry: string | null;
+export interface FilterMenuProps extends DetachedMenuProps {
   filters: TunnelFilter[];
   activeFilter: TunnelFilter | null;
   /** An item's value: an action word, and for a filter's items a colon and the filter's id. */
@@ -52,66 +46,47 @@ export interface FilterMenuProps {
 }
 
 /** The open saved-filter menu, set up beside its button (found by id) and only while it is shown. */
-export function FilterMenu({
-  triggerId,
-  menuId,
-  open,
-  onOpenChange,
-  onExitComplete,
-  startEntry,
-  filters,
-  activeFilter,
-  onSelect,
-}: FilterMenuProps) {
+export function FilterMenu({ filters, activeFilter, onSelect, ...menu }: FilterMenuProps) {
   return (
-    <Menu.Root
-      open={open}
-      onOpenChange={(details) => onOpenChange(details.open)}
-      onExitComplete={onExitComplete}
-      onSelect={(details) => onSelect(details.value)}
-      ids={{ trigger: triggerId, content: menuId }}
-      defaultHighlightedValue={startEntry}
+    <DetachedMenu
+      {...menu}
+      onSelect={onSelect}
+      contentProps={{ minW: '220px', maxH: '350px', overflowY: 'auto' }}
     >
-      <Portal>
-        <Menu.Positioner>
-          <Menu.Content minW="220px" maxH="350px" overflowY="auto">
-            <Menu.Item value="all">
-              <Text as="span" fontWeight={activeFilter ? 'normal' : 'bold'}>
-                All tunnels
-              </Text>
-            </Menu.Item>
-            {filters.length > 0 ? (
-              <>
-                <Menu.Separator />
-                <Menu.ItemGroup>
-                  <Menu.ItemGroupLabel>Custom Filters</Menu.ItemGroupLabel>
-                  {filters.map((filter) => (
-                    <FilterLine key={filter.id} filter={filter} isActive={filter.id === activeFilter?.id} />
-                  ))}
-                </Menu.ItemGroup>
-              </>
-            ) : null}
-            <Menu.Separator />
-            <Menu.ItemGroup>
-              <Menu.ItemGroupLabel>Actions</Menu.ItemGroupLabel>
-              <Menu.Item value="create">
-                <Icon boxSize="4" aria-hidden>
-                  <Plus />
-                </Icon>
-                <Box as="span">Create new filter</Box>
-              </Menu.Item>
-              {filters.length > 0 ? (
-                <Menu.Item value="manage">
-                  <Icon boxSize="4" aria-hidden>
-                    <SlidersHorizontal />
-                  </Icon>
-                  <Box as="span">Manage filters</Box>
-                </Menu.Item>
-              ) : null}
-            </Menu.ItemGroup>
-          </Menu.Content>
-        </Menu.Positioner>
-      </Portal>
-    </Menu.Root>
+      <Menu.Item value="all">
+        <Text as="span" fontWeight={activeFilter ? 'normal' : 'bold'}>
+          All tunnels
+        </Text>
+      </Menu.Item>
+      {filters.length > 0 ? (
+        <>
+          <Menu.Separator />
+          <Menu.ItemGroup>
+            <Menu.ItemGroupLabel>Custom Filters</Menu.ItemGroupLabel>
+            {filters.map((filter) => (
+              <FilterLine key={filter.id} filter={filter} isActive={filter.id === activeFilter?.id} />
+            ))}
+          </Menu.ItemGroup>
+        </>
+      ) : null}
+      <Menu.Separator />
+      <Menu.ItemGroup>
+        <Menu.ItemGroupLabel>Actions</Menu.ItemGroupLabel>
+        <Menu.Item value="create">
+          <Icon boxSize="4" aria-hidden>
+            <Plus />
+          </Icon>
+          <Box as="span">Create new filter</Box>
+        </Menu.Item>
+        {filters.length > 0 ? (
+          <Menu.Item value="manage">
+            <Icon boxSize="4" aria-hidden>
+              <SlidersHorizontal />
+            </Icon>
+            <Box as="span">Manage filters</Box>
+          </Menu.Item>
+        ) : null}
+      </Menu.ItemGroup>
+    </DetachedMenu>
   );
 }
