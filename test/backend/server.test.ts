@@ -74,6 +74,20 @@ describe('startJavaServer', () => {
     expect(logs.all()).not.toContain('secret-1');
   });
 
+  it('draws a new callback port when the callback port is the one taken', async () => {
+    const context = createLayout(work, { modes: 'callback-clash,ready' });
+    const launched = await startJavaServer('secret-1', '127.0.0.1', { context });
+    children.push(launched.process);
+
+    const callbackPorts = readLaunches(work).map((launch) => Number(launch.env.AUTH0_CALLBACK_PORT));
+    expect(callbackPorts[1]).not.toBe(callbackPorts[0]);
+    expect(launched.callbackPort).toBe(callbackPorts[1]);
+    expect(launched.port).not.toBe(callbackPorts[1]);
+    expect(logs.texts('NODE', 'warn')).toEqual([
+      `Port ${callbackPorts[0]} in use, retrying with a new port...`,
+    ]);
+  });
+
   it('passes the third clash on', async () => {
     const context = createLayout(work, { modes: 'clash' });
     const error: Error = await startJavaServer('s', '127.0.0.1', { context }).catch((e) => e);

@@ -62,6 +62,11 @@ export function ensureStartNotCancelled(generation: number): void {
   if (generation !== abortGeneration) throw new BackendStartCancelledError();
 }
 
+function namesPort(error: unknown, port: number): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return new RegExp(`:${port}\\b`).test(text);
+}
+
 export function isPortBindError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
   return PORT_BIND_ERROR_PATTERN.test(text);
@@ -113,7 +118,7 @@ export async function startJavaServer(
   const configuredPort = Number(jarEnv.SERVER_PORT);
   const configuredPorts = Number.isFinite(configuredPort) && configuredPort > 0 ? [configuredPort] : [];
   const preferred = options.preferredPorts;
-  const callbackPort = await preferredOrRandomPort(preferred?.callbackPort, configuredPorts, portSource);
+  let callbackPort = await preferredOrRandomPort(preferred?.callbackPort, configuredPorts, portSource);
   // The configured port is only a hint for other tools; the backend always gets a fresh one.
   const usedPorts = [callbackPort, ...configuredPorts];
 
@@ -159,7 +164,14 @@ export async function startJavaServer(
     } catch (error) {
       ensureStartNotCancelled(generation);
       if (!isPortBindError(error) || attempt >= MAX_START_ATTEMPTS) throw error;
-      nodeLog.warn(`Port ${serverPort} in use, retrying with a new port...`);
+      // The sign-in listener's port can be taken too; trying it again would only clash again.
+      if (namesPort(error, callbackPort)) {
+        nodeLog.warn(`Port ${callbackPort} in use, retrying with a new port...`);
+        callbackPort = await resolveRandomAvailablePort(usedPorts, portSource);
+        usedPorts.push(callbackPort);
+      } else {
+        nodeLog.warn(`Port ${serverPort} in use, retrying with a new port...`);
+      }
     }
   }
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
  * and behaves as told by FAKE_JAVA_MODES (comma-separated, one entry per launch; the last repeats):
  *   ready     listens on --server.address/--server.port and answers every request with 200
  *   clash     reports a port clash on standard error and exits 1
+ *   callback-clash  reports a clash of the sign-in callback port and exits 1
  *   fail      reports an unrelated failure and exits 2
  *   noisy     writes more than 4000 characters to standard error and exits 3
  *   silent    stays alive without ever listening, and notes but ignores SIGTERM
@@ -46,6 +47,10 @@ switch (mode) {
     break;
   case 'clash':
     process.stderr.write('Failed to start the API listener on ' + host + ':' + port + ': java.net.BindException: Address already in use\n');
+    process.exitCode = 1;
+    break;
+  case 'callback-clash':
+    process.stderr.write('Failed to start the sign-in callback listener on localhost:' + process.env.AUTH0_CALLBACK_PORT + ': java.net.BindException: Address already in use\n');
     process.exitCode = 1;
     break;
   case 'fail':
