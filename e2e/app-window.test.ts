@@ -24,8 +24,10 @@ import {
 
 const WINDOW_CLASS = 'orlune-tunnix';
 // The launch page's title, the loading and app pages' own, and Chromium's name for the window
-// before its first page arrives (an app window is named after its address: host, "_", path).
-const TITLES = new Set(['Orlune Tunnix', 'Orlune tunnix', `${WINDOW_CLASS}_/`]);
+// before its first page arrives (an app window is named after its address: host, "_", path). Between
+// the loading page and the app page Chromium may show the app page's address for a moment, until its
+// title has been read.
+const TITLES = new Set(['Orlune Tunnix', 'Orlune tunnix', `${WINDOW_CLASS}_/`, 'app.localhost/index.html']);
 // What a window manager's title bar may take, if it draws inside the window; a tab strip with a
 // toolbar takes about twice that.
 const TITLE_BAR_MAX = 40;
