@@ -25,9 +25,11 @@ import {
 const WINDOW_CLASS = 'orlune-tunnix';
 // The launch page's title, the loading and app pages' own, and Chromium's name for the window
 // before its first page arrives (an app window is named after its address: host, "_", path). Between
-// the loading page and the app page Chromium may show the app page's address for a moment, until its
-// title has been read.
-const TITLES = new Set(['Orlune Tunnix', 'Orlune tunnix', `${WINDOW_CLASS}_/`, 'app.localhost/index.html']);
+// two of the client's pages Chromium may show the next page's address for a moment, until its title
+// has been read; any other address or placeholder is a fault.
+const TITLES = new Set(['Orlune Tunnix', 'Orlune tunnix', `${WINDOW_CLASS}_/`]);
+const OWN_PAGE_ADDRESS = /^app\.localhost\/[a-z-]+\.html$/;
+const isAllowedTitle = (name: string) => TITLES.has(name) || OWN_PAGE_ADDRESS.test(name);
 // What a window manager's title bar may take, if it draws inside the window; a tab strip with a
 // toolbar takes about twice that.
 const TITLE_BAR_MAX = 40;
@@ -184,7 +186,7 @@ describe.skipIf(missing.length > 0 && process.env.CI !== 'true')('the client win
     // The app's title from its first page on (the loading page's, then the app page's); until that page
     // has arrived Chromium names the window after its address.
     expect(
-      sightings.map((seen) => seen.name).filter((name) => !TITLES.has(name)),
+      sightings.map((seen) => seen.name).filter((name) => !isAllowedTitle(name)),
       story,
     ).toEqual([]);
     expect(last.name).toBe('Orlune tunnix');
