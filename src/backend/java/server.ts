@@ -62,14 +62,14 @@ export function ensureStartNotCancelled(generation: number): void {
   if (generation !== abortGeneration) throw new BackendStartCancelledError();
 }
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 function namesPort(error: unknown, port: number): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return new RegExp(`:${port}\\b`).test(text);
+  return new RegExp(`:${port}\\b`).test(messageOf(error));
 }
 
 export function isPortBindError(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return PORT_BIND_ERROR_PATTERN.test(text);
+  return PORT_BIND_ERROR_PATTERN.test(messageOf(error));
 }
 
 /** Puts the chosen ports into the backend's own environment; nothing else hears of them this way. */
