@@ -1,7 +1,7 @@
 import { Stack, Text } from '@chakra-ui/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Info, Unplug } from 'lucide-react';
-import { memo, Suspense } from 'react';
+import { memo, Suspense, useRef, type MouseEvent } from 'react';
 import { trackEvent } from '../../analytics';
 import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
 import { useServiceDownReason } from '../../shell/service-state';
@@ -93,9 +93,17 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
       isRetry,
     }).catch(() => undefined);
 
-  const onClick = () => {
+  // The confirmation is drawn once its code has arrived, after the click, so it is told where the
+  // focus goes back to rather than left to guess from what had the focus when it appeared.
+  const askedFrom = useRef<HTMLElement | null>(null);
+  const askToDisconnect = (event: MouseEvent<HTMLElement>) => {
+    askedFrom.current = event.currentTarget;
+    confirm.show();
+  };
+
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (connected && !retryMode) {
-      confirm.show();
+      askToDisconnect(event);
       return;
     }
     if (adminCheck === 'blocked') {
@@ -147,7 +155,7 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
               data-tone="danger"
               aria-label={`Disconnect ${displayName}`}
               aria-disabled={inFlight || undefined}
-              onClick={inFlight ? undefined : confirm.show}
+              onClick={inFlight ? undefined : askToDisconnect}
             >
               <Unplug aria-hidden />
             </button>
@@ -171,6 +179,7 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
             confirmPalette="red"
             confirmBusy={inFlight}
             onConfirm={disconnect}
+            finalFocusEl={() => askedFrom.current}
           />
         </Suspense>
       ) : null}
