@@ -47,6 +47,12 @@ function useLastPageClamp(
 }
 
 /** The tunnel overview, the page every sign-in opens on. */
+/** The row whose WireGuard dialog is open, and how to find the control that opened it. */
+interface WireguardDialogTarget {
+  tunnel: Tunnel;
+  opener: () => HTMLElement | null;
+}
+
 export function TunnelOverviewPage() {
   const search = useTunnelSearch(SEARCH_MIN_LENGTH);
   const savedFilter = useSavedFilter();
@@ -56,7 +62,7 @@ export function TunnelOverviewPage() {
   const [pendingSortColumn, setPendingSortColumn] = useState<string | null>(null);
   const [isManualRefresh, setManualRefresh] = useState(false);
   const [rowSelection, setRowSelection] = useState<RowSelectionState>({});
-  const [wireguardTunnel, setWireguardTunnel] = useState<Tunnel | null>(null);
+  const [wireguard, setWireguard] = useState<WireguardDialogTarget | null>(null);
   const footRef = useRef<HTMLDivElement>(null);
   useNoticeClearance(footRef);
 
@@ -129,13 +135,17 @@ export function TunnelOverviewPage() {
   const clearSelection = useCallback(() => setRowSelection({}), []);
 
   const discoverySource = discoverySourceOf(isSearchActive, isFilterActive);
+  const manageWireguard = useCallback(
+    (tunnel: Tunnel, opener: () => HTMLElement | null) => setWireguard({ tunnel, opener }),
+    [],
+  );
   const cellContext = useMemo(
-    () => ({ onToggleSelected: toggleRow, discoverySource, onManageWireguard: setWireguardTunnel }),
-    [toggleRow, discoverySource],
+    () => ({ onToggleSelected: toggleRow, discoverySource, onManageWireguard: manageWireguard }),
+    [toggleRow, discoverySource, manageWireguard],
   );
   // The dialog follows its row through refetches while the row is on the page.
-  const dialogTunnel = wireguardTunnel
-    ? (rows.find((row) => sameTunnel(row, wireguardTunnel)) ?? wireguardTunnel)
+  const dialogTunnel = wireguard
+    ? (rows.find((row) => sameTunnel(row, wireguard.tunnel)) ?? wireguard.tunnel)
     : null;
 
   return (
@@ -205,9 +215,10 @@ export function TunnelOverviewPage() {
         <WireguardTunnelDialog
           open={dialogTunnel !== null}
           onOpenChange={(open) => {
-            if (!open) setWireguardTunnel(null);
+            if (!open) setWireguard(null);
           }}
           tunnel={dialogTunnel}
+          finalFocusEl={wireguard?.opener}
         />
       ) : null}
     </Stack>

@@ -24,7 +24,7 @@ let queryClient: QueryClient;
 
 function setUp(info: TunnelInfo, answer: (call: BackendCall) => unknown = () => ({}), host = {}) {
   const backend = stubTunnelBackend(answer, host);
-  const onManageWireguard = vi.fn<(tunnel: Tunnel) => void>();
+  const onManageWireguard = vi.fn<(tunnel: Tunnel, opener: () => HTMLElement | null) => void>();
   renderWithKit(
     <QueryClientProvider client={queryClient}>
       <ActionCell tunnel={toTunnel(info)} onManageWireguard={onManageWireguard} />
@@ -134,12 +134,14 @@ describe('ActionCell', () => {
     expect(calls).toEqual([]);
   });
 
-  it('hands a WireGuard row to the WireGuard dialog', async () => {
+  it('hands a WireGuard row to the WireGuard dialog, with its menu button to give the focus back to', async () => {
     const { onManageWireguard, user } = setUp(wireguardInfo({ subType: 'WireGuard' }));
-    await choose(user, 'Actions for office-vpn', 'Manage wireguard tunnel');
+    const trigger = await choose(user, 'Actions for office-vpn', 'Manage wireguard tunnel');
     expect(onManageWireguard).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'wg-1', locationId: 'loc-1' }),
+      expect.any(Function),
     );
+    expect(onManageWireguard.mock.calls[0][1]()).toBe(trigger);
   });
 
   it('opens the port dialog, and gives the focus back to the menu button when it closes', async () => {

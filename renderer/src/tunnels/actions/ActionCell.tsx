@@ -8,8 +8,12 @@ import type { RowMenuProps } from './RowMenu';
 
 export interface ActionCellProps {
   tunnel: Tunnel;
-  /** Opens the per-tunnel WireGuard dialog; keep its identity between renders. */
-  onManageWireguard: (tunnel: Tunnel) => void;
+  /**
+   * Opens the per-tunnel WireGuard dialog; keep its identity between renders. `opener` finds the menu
+   * button, since the menu entry that chose it is gone by the time the dialog (fetched on first use)
+   * is drawn.
+   */
+  onManageWireguard: (tunnel: Tunnel, opener: () => HTMLElement | null) => void;
 }
 
 /** The menu's element id, named by its trigger so that the trigger can point at it. */
@@ -48,6 +52,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
   const busy = useRowRequests(tunnel.locationId, tunnel.id).autostart;
   const [menu, setMenu] = useState<MenuState>(MENU_CLOSED);
   const portDialog = useLazyDialog();
+  const focusTrigger = () => document.getElementById(triggerId);
 
   const openMenu = (fromKeyboard: boolean) => {
     portDialogCode.preload();
@@ -101,7 +106,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
         <rowMenu.Draw
           key={menu.opening}
           tunnel={tunnel}
-          onManageWireguard={onManageWireguard}
+          onManageWireguard={(chosen) => onManageWireguard(chosen, focusTrigger)}
           triggerId={triggerId}
           menuId={menuIdOf(triggerId)}
           open={menu.open}
@@ -120,7 +125,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
             onExitComplete={portDialog.onExitComplete}
             tunnel={tunnel}
             // Opened from the menu, whose entry is gone by then: the focus goes back to the menu button.
-            finalFocusEl={() => document.getElementById(triggerId)}
+            finalFocusEl={focusTrigger}
           />
         </Suspense>
       ) : null}

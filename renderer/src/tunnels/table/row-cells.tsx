@@ -12,7 +12,8 @@ export interface RowCellContext {
   /** Called with the row's key (`rowKeyOf`). */
   onToggleSelected: (key: string) => void;
   discoverySource: DiscoverySource;
-  onManageWireguard: (tunnel: Tunnel) => void;
+  /** Opens the WireGuard dialog; `opener` finds the control the focus goes back to. */
+  onManageWireguard: (tunnel: Tunnel, opener: () => HTMLElement | null) => void;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { CloseButton, Dialog, Separator, Stack } from '@chakra-ui/react';
 import { DialogFrame } from '../../shell/dialogs';
 import type { Tunnel } from '../api';
-import { useOpener } from './use-opener';
 import { WireguardConfigPanel } from './WireguardConfigPanel';
 import { WireguardStatusPanel } from './WireguardStatusPanel';
 
@@ -10,6 +9,8 @@ export interface WireguardTunnelDialogProps {
   onOpenChange: (open: boolean) => void;
   /** The row the dialog was opened for; none while it is closed. */
   tunnel: Tunnel | null;
+  /** Where the focus goes when it closes: the control that opened it. */
+  finalFocusEl?: () => HTMLElement | null;
 }
 
 export function wireguardDialogTitle(tunnel: Tunnel): string {
@@ -20,13 +21,16 @@ export function wireguardDialogTitle(tunnel: Tunnel): string {
  * A WireGuard tunnel's live status history and its configuration. The panels (and so their queries and
  * timers) exist only while the dialog is open.
  */
-export function WireguardTunnelDialog({ open, onOpenChange, tunnel }: WireguardTunnelDialogProps) {
-  const shown = open && tunnel !== null;
-  const opener = useOpener(shown);
+export function WireguardTunnelDialog({
+  open,
+  onOpenChange,
+  tunnel,
+  finalFocusEl,
+}: WireguardTunnelDialogProps) {
   return (
     <DialogFrame
-      open={shown}
-      finalFocusEl={opener}
+      open={open && tunnel !== null}
+      finalFocusEl={finalFocusEl}
       onOpenChange={onOpenChange}
       size="lg"
       scrollBehavior="inside"
