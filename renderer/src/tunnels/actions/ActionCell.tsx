@@ -78,7 +78,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
       <button
         id={triggerId}
         type="button"
-        className="tunnel-icon-button"
+        className="tunnel-icon-button tunnel-menu-button"
         aria-label={`Actions for ${displayNameOf(tunnel)}`}
         aria-haspopup="menu"
         aria-expanded={menu.open}
@@ -99,9 +99,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
             openMenu(true);
           }
         }}
-      >
-        <span className="tunnel-icon tunnel-icon-menu" aria-hidden />
-      </button>
+      />
       {menu.mounted ? (
         <rowMenu.Draw
           key={menu.opening}

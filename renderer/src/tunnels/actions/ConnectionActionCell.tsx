@@ -124,8 +124,9 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
     void send(false, false).finally(() => confirm.onOpenChange(false));
   };
 
+  // No wrapper: the buttons sit in the cell's own line.
   return (
-    <span className="tunnel-cell-line">
+    <>
       <ArmedTooltip
         content={<ConnectionTooltip available={available} hint={hint} serviceDown={serviceDown} />}
         enabled={Boolean(hint) || !available || serviceDown !== null}
@@ -183,7 +184,7 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
           />
         </Suspense>
       ) : null}
-    </span>
+    </>
   );
 }
 

@@ -42,9 +42,10 @@ afterEach(() => {
 });
 
 describe('CustomNameCell', () => {
-  it('shows a muted dash and an "Add" label without a custom name', () => {
+  it('shows a muted dash and an "Add" label without a custom name, and no live region at rest', () => {
     setUp(tunnelRow());
     expect(screen.getByRole('button', { name: 'Add custom name for ssh-bastion' })).toHaveTextContent('—');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('edits with the keyboard, saves on Enter, shows "Saved" and gives the focus back', async () => {
@@ -54,6 +55,8 @@ describe('CustomNameCell', () => {
     await user.keyboard('{Enter}');
     const field = screen.getByRole('textbox', { name: 'Custom name for ssh-bastion' });
     expect(field).toHaveFocus();
+    // In place, and empty, before there is anything to say: a region added with its text is not read.
+    expect(status()).toBeEmptyDOMElement();
     expect(field).toHaveValue('Bastion');
     expect(field).toHaveAttribute('placeholder', '—');
     await user.clear(field);
@@ -122,6 +125,6 @@ describe('CustomNameCell', () => {
     await act(async () => vi.advanceTimersByTime(CUSTOM_NAME_STATUS_MS - 200));
     expect(status()).toHaveTextContent('Couldn’t save');
     await act(async () => vi.advanceTimersByTime(200));
-    expect(status()).toBeEmptyDOMElement();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });

@@ -117,14 +117,18 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
   };
   const startEditing = () => setEditing(true);
 
+  // The live region is there from the start of an edit until its outcome has gone, so that "Saving…"
+  // and what follows are read out; a row at rest carries none.
+  const reporting = editing || saving || outcome !== null;
+
   return (
     <span className="tunnel-cell-line">
       {editing ? (
         <NameEditor tunnel={tunnel} saving={saving} onOutcome={setOutcome} onDone={done} />
       ) : (
-        // The name stays outside the button: its accessible name ("Edit custom name for …") must
-        // contain every word the button shows.
-        <span className="tunnel-name-group">
+        <>
+          {/* The name stays outside the button: its accessible name ("Edit custom name for …")
+              must contain every word the button shows. */}
           {customName ? (
             <span className="tunnel-name-text" onClick={startEditing}>
               <TruncatedText text={customName} />
@@ -134,29 +138,31 @@ function CustomNameCellView({ tunnel }: CustomNameCellProps) {
             ref={focusIfAsked}
             type="button"
             className="tunnel-name-button"
+            data-empty={customName ? undefined : ''}
             aria-label={`${customName ? 'Edit' : 'Add'} custom name for ${name}`}
             onClick={startEditing}
           >
-            {customName ? null : <span className="tunnel-name-empty">—</span>}
-            <span className="tunnel-icon tunnel-icon-pencil tunnel-pencil" aria-hidden />
+            {customName ? null : '—'}
           </button>
-        </span>
+        </>
       )}
-      <span
-        className="tunnel-save-status"
-        data-outcome={saving ? undefined : outcome?.kind}
-        role="status"
-        aria-live="polite"
-      >
-        {saving ? (
-          <>
-            <span className="tunnel-mark tunnel-spinner" aria-hidden />
-            Saving…
-          </>
-        ) : outcome ? (
-          <SaveOutcomeMark outcome={outcome} clear={setOutcome} />
-        ) : null}
-      </span>
+      {reporting ? (
+        <span
+          className="tunnel-save-status"
+          data-outcome={saving ? undefined : outcome?.kind}
+          role="status"
+          aria-live="polite"
+        >
+          {saving ? (
+            <>
+              <span className="tunnel-mark tunnel-spinner" aria-hidden />
+              Saving…
+            </>
+          ) : outcome ? (
+            <SaveOutcomeMark outcome={outcome} clear={setOutcome} />
+          ) : null}
+        </span>
+      ) : null}
     </span>
   );
 }

@@ -12,16 +12,14 @@ export type StatusCellProps = Pick<Tunnel, 'available' | 'connected' | 'autoStar
 export const StatusCell = memo(function StatusCell({ available, connected, autoStart }: StatusCellProps) {
   return (
     <>
-      <span className="tunnel-status-badges">
-        <span className="tunnel-status-badge" data-palette={available ? 'success' : 'warning'}>
-          {available ? 'Available' : 'Unavailable'}
-        </span>
-        {connected ? (
-          <span className="tunnel-status-badge" data-palette="info">
-            Connected
-          </span>
-        ) : null}
+      <span className="tunnel-status-badge" data-palette={available ? 'success' : 'warning'}>
+        {available ? 'Available' : 'Unavailable'}
       </span>
+      {connected ? (
+        <span className="tunnel-status-badge" data-palette="info">
+          Connected
+        </span>
+      ) : null}
       <span className="tunnel-cell-note">Autostart {autoStart ? 'on' : 'off'}</span>
     </>
   );

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { showBidiControls } from '../../shell/outside-text';
-import { Tooltip } from '../../shell/tooltip';
+import { LazyTooltipPopup, useTooltipTrigger } from '../../shell/tooltip';
 import './tunnel-table.css';
 
 /** Texts longer than this show their first characters and an ellipsis. */
@@ -20,6 +20,28 @@ export interface TruncatedTextProps {
   text: string | null | undefined;
   /** Drawn in the medium weight (a row's name). */
   strong?: boolean;
+  /** `td`: the text is a whole table cell of its own, with no element inside it. */
+  as?: 'span' | 'td';
+}
+
+interface LineProps {
+  Element: 'span' | 'td';
+  full: string;
+  strong: boolean;
+}
+
+const lineClass = (Element: 'span' | 'td') => (Element === 'td' ? 'tunnel-text-cell' : 'tunnel-line');
+
+/** The line once the pointer has reached it: its tooltip shows while it is hovered. */
+function LineWithTooltip({ Element, full, strong }: LineProps) {
+  // Set up under the pointer, which is already there.
+  const { showing, triggerId, contentId, control } = useTooltipTrigger(true, true);
+  return (
+    <Element className={lineClass(Element)} data-strong={strong ? '' : undefined} {...control}>
+      {truncateText(full)}
+      {showing ? <LazyTooltipPopup triggerId={triggerId} contentId={contentId} content={full} /> : null}
+    </Element>
+  );
 }
 
 /**
@@ -27,22 +49,21 @@ export interface TruncatedTextProps {
  * hundreds of these, so the line is a plain element and its tooltip is only set up once the pointer
  * first reaches it.
  */
-export const TruncatedText = memo(function TruncatedText({ text, strong = false }: TruncatedTextProps) {
+export const TruncatedText = memo(function TruncatedText({
+  text,
+  strong = false,
+  as: Element = 'span',
+}: TruncatedTextProps) {
   const full = showBidiControls(text ?? '');
   const [armed, setArmed] = useState(false);
-  const line = (
-    <span
-      className="tunnel-line"
+  if (armed) return <LineWithTooltip Element={Element} full={full} strong={strong} />;
+  return (
+    <Element
+      className={lineClass(Element)}
       data-strong={strong ? '' : undefined}
-      onPointerEnter={armed ? undefined : () => setArmed(true)}
+      onPointerEnter={full === '' ? undefined : () => setArmed(true)}
     >
       {truncateText(full)}
-    </span>
-  );
-  if (!armed || full === '') return line;
-  return (
-    <Tooltip content={full} defaultOpen>
-      {line}
-    </Tooltip>
+    </Element>
   );
 });

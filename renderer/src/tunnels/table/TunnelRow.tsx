@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import type { Tunnel } from '../api';
 import { CELL_ORDER, FILLER } from './pinned-columns';
 import { ROW_CELLS, type RowCellContext } from './row-cells';
@@ -24,7 +24,7 @@ export const TunnelRow = memo(function TunnelRow({ tunnel, selected, cellContext
         id === FILLER ? (
           <td key={id} aria-hidden />
         ) : (
-          <td key={id}>{ROW_CELLS[id](tunnel, selected, cellContext)}</td>
+          <Fragment key={id}>{ROW_CELLS[id](tunnel, selected, cellContext)}</Fragment>
         ),
       )}
     </tr>

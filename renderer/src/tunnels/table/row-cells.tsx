@@ -17,35 +17,43 @@ export interface RowCellContext {
 }
 
 /**
- * The content of each column's cell for one row. Each cell takes only the fields it shows, so a row
- * whose tunnel changed redraws only the cells whose fields did (the action cells see to that
- * themselves).
+ * Each column's cell for one row, as a whole `<td>`: a text cell is its own line, with no element
+ * inside it. Each cell takes only the fields it shows, so a row whose tunnel changed redraws only the
+ * cells whose fields did (the action cells see to that themselves).
  */
 export const ROW_CELLS: Record<
   TunnelColumnId,
   (tunnel: Tunnel, selected: boolean, context: RowCellContext) => ReactNode
 > = {
   select: (tunnel, selected, { onToggleSelected }) => (
-    <BulkSelectionCell rowKey={rowKeyOf(tunnel)} selected={selected} onToggle={onToggleSelected} />
+    <td>
+      <BulkSelectionCell rowKey={rowKeyOf(tunnel)} selected={selected} onToggle={onToggleSelected} />
+    </td>
   ),
-  nexusName: (tunnel) => <TruncatedText text={tunnel.nexusName} />,
+  nexusName: (tunnel) => <TruncatedText as="td" text={tunnel.nexusName} />,
   name: (tunnel) => (
-    <>
+    <td>
       <TruncatedText text={tunnel.name} strong />
       <CustomNameCell tunnel={tunnel} />
-    </>
+    </td>
   ),
-  tunnelType: (tunnel) => <TruncatedText text={tunnelTypeLabel(tunnel.tunnelType)} />,
-  tunnelSubType: (tunnel) => <TruncatedText text={tunnel.tunnelSubType} />,
-  remoteUri: (tunnel) => <TruncatedText text={tunnel.remoteUri} />,
-  port: (tunnel) => tunnel.port ?? '—',
+  tunnelType: (tunnel) => <TruncatedText as="td" text={tunnelTypeLabel(tunnel.tunnelType)} />,
+  tunnelSubType: (tunnel) => <TruncatedText as="td" text={tunnel.tunnelSubType} />,
+  remoteUri: (tunnel) => <TruncatedText as="td" text={tunnel.remoteUri} />,
+  port: (tunnel) => <td>{tunnel.port ?? '—'}</td>,
   status: ({ available, connected, autoStart }) => (
-    <StatusCell available={available} connected={connected} autoStart={autoStart} />
+    <td>
+      <StatusCell available={available} connected={connected} autoStart={autoStart} />
+    </td>
   ),
   connectionAction: (tunnel, _selected, { discoverySource }) => (
-    <ConnectionActionCell tunnel={tunnel} discoverySource={discoverySource} />
+    <td>
+      <ConnectionActionCell tunnel={tunnel} discoverySource={discoverySource} />
+    </td>
   ),
   action: (tunnel, _selected, { onManageWireguard }) => (
-    <ActionCell tunnel={tunnel} onManageWireguard={onManageWireguard} />
+    <td>
+      <ActionCell tunnel={tunnel} onManageWireguard={onManageWireguard} />
+    </td>
   ),
 };
