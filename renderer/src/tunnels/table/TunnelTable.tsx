@@ -1,5 +1,5 @@
 import { Box, Button, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   functionalUpdate,
   getCoreRowModel,
@@ -232,6 +232,22 @@ function SkeletonRows({ count }: { count: number }) {
   ));
 }
 
+/**
+ * Counts the row lists that share no row with the list before them (another page, another search):
+ * the table body is keyed by it, so such a list is built apart and put in place whole, as one change
+ * of the page, instead of a hundred removals and a hundred insertions. A list that keeps some rows (a
+ * refetch, a changed tunnel) keeps the body, and React updates only what changed.
+ */
+function useBodyGeneration(rows: readonly Tunnel[]): number {
+  const [seen, setSeen] = useState({ rows, generation: 0 });
+  if (seen.rows !== rows) {
+    const before = new Set(seen.rows.map(rowKeyOf));
+    const keepsARow = rows.some((row) => before.has(rowKeyOf(row)));
+    setSeen({ rows, generation: keepsARow ? seen.generation : seen.generation + 1 });
+  }
+  return seen.generation;
+}
+
 /** The tunnel table: sortable, resizable headers over one backend page of rows. */
 export const TunnelTable = memo(function TunnelTable({
   rows,
@@ -280,6 +296,7 @@ export const TunnelTable = memo(function TunnelTable({
   const headers = table.getHeaderGroups()[0].headers;
   const totalWidth = headers.reduce((sum, header) => sum + widthOf(header), 0);
   const sizeOf = (id: TunnelColumnId) => table.getColumn(id)?.getSize() ?? 0;
+  const bodyGeneration = useBodyGeneration(rows);
 
   let body;
   if (isLoading) {
@@ -354,7 +371,7 @@ export const TunnelTable = memo(function TunnelTable({
             spinnerColumn={isRefreshing ? pendingSortColumn : null}
           />
         </Table.Header>
-        <tbody>{body}</tbody>
+        <tbody key={bodyGeneration}>{body}</tbody>
       </Table.Root>
       <PortOpenWatcher />
     </Table.ScrollArea>
