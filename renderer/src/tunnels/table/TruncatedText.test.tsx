@@ -1,7 +1,19 @@
-import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { installBrowserStubs, renderWithKit } from '../../test-support';
-import { TruncatedText, truncateText } from './TruncatedText';
+import type { ReactNode } from 'react';
+import { TruncatedText, truncateText, useTruncatedTextTooltip } from './TruncatedText';
+
+function Lines({ children }: { children: ReactNode }) {
+  const tooltip = useTruncatedTextTooltip();
+  return (
+    <div {...tooltip.handlers}>
+      {children}
+      <button type="button">Elsewhere</button>
+      {tooltip.popup}
+    </div>
+  );
+}
 
 beforeEach(() => installBrowserStubs());
 
@@ -17,12 +29,41 @@ describe('TruncatedText', () => {
     expect(truncateText(text)).toBe(shown);
   });
 
-  it('cuts a 41-character name to 40 characters and "…" and keeps the full name in its tooltip', async () => {
-    const name = 'intranet-portal-berlin-office-building-b7';
-    expect(name).toHaveLength(41);
-    renderWithKit(<TruncatedText text={name} />);
-    const line = screen.getByText(`${name.slice(0, 40)}…`);
+  it.each([
+    ['cuts a 41-character name to 40 characters and "…"', 'intranet-portal-berlin-office-building-b7'],
+    ['shows a short text whole', 'ssh-bastion'],
+  ])('%s and keeps the full text in the tooltip of its line', async (_case, name) => {
+    renderWithKit(
+      <Lines>
+        <TruncatedText text={name} />
+        <TruncatedText text="other" />
+      </Lines>,
+    );
+    const line = screen.getByText(truncateText(name));
     await userEvent.hover(line);
-    expect(await screen.findByRole('tooltip')).toHaveTextContent(name);
+    const tooltip = await screen.findByRole('tooltip');
+    expect(tooltip).toHaveTextContent(name);
+    expect(line).toHaveAccessibleDescription(name);
+
+    await userEvent.hover(screen.getByText('other'));
+    await waitFor(() => expect(screen.getByRole('tooltip')).toHaveTextContent(/^other$/));
+    expect(line).not.toHaveAttribute('aria-describedby');
+  });
+
+  it.each([
+    ['the pointer moves off the lines', (user: UserEvent) => user.hover(screen.getByText('Elsewhere'))],
+    ['Escape', (user: UserEvent) => user.keyboard('{Escape}')],
+    ['a press', (user: UserEvent) => user.pointer({ keys: '[MouseLeft]' })],
+  ])('puts the tooltip away on %s', async (_case, act) => {
+    const user = userEvent.setup();
+    renderWithKit(
+      <Lines>
+        <TruncatedText text="ssh-bastion" />
+      </Lines>,
+    );
+    await user.hover(screen.getByText('ssh-bastion'));
+    await screen.findByRole('tooltip');
+    await act(user);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
   });
 });

@@ -1,6 +1,6 @@
-import { memo, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { showBidiControls } from '../../shell/outside-text';
-import { LazyTooltipPopup, useTooltipTrigger } from '../../shell/tooltip';
+import { LazyTooltipPopup } from '../../shell/tooltip';
 import './tunnel-table.css';
 
 /** Texts longer than this show their first characters and an ellipsis. */
@@ -24,46 +24,75 @@ export interface TruncatedTextProps {
   as?: 'span' | 'td';
 }
 
-interface LineProps {
-  Element: 'span' | 'td';
-  full: string;
-  strong: boolean;
-}
-
-const lineClass = (Element: 'span' | 'td') => (Element === 'td' ? 'tunnel-text-cell' : 'tunnel-line');
-
-/** The line once the pointer has reached it: its tooltip shows while it is hovered. */
-function LineWithTooltip({ Element, full, strong }: LineProps) {
-  // Set up under the pointer, which is already there.
-  const { showing, triggerId, contentId, control } = useTooltipTrigger(true, true);
-  return (
-    <Element className={lineClass(Element)} data-strong={strong ? '' : undefined} {...control}>
-      {truncateText(full)}
-      {showing ? <LazyTooltipPopup triggerId={triggerId} contentId={contentId} content={full} /> : null}
-    </Element>
-  );
-}
+const LINE = '.tunnel-line, .tunnel-text-cell';
 
 /**
- * One line of text, cut at 40 characters; its tooltip always holds the full text. A table page holds
- * hundreds of these, so the line is a plain element and its tooltip is only set up once the pointer
- * first reaches it.
+ * One line of text, cut at 40 characters. A table page holds hundreds of these, so each is a plain
+ * element; its tooltip, which always holds the full text, is the one that `useTruncatedTextTooltip`
+ * shows for whichever line the pointer is on.
  */
-export const TruncatedText = memo(function TruncatedText({
-  text,
-  strong = false,
-  as: Element = 'span',
-}: TruncatedTextProps) {
+export function TruncatedText({ text, strong = false, as: Element = 'span' }: TruncatedTextProps) {
   const full = showBidiControls(text ?? '');
-  const [armed, setArmed] = useState(false);
-  if (armed) return <LineWithTooltip Element={Element} full={full} strong={strong} />;
+  const shown = truncateText(full);
   return (
     <Element
-      className={lineClass(Element)}
+      className={Element === 'td' ? 'tunnel-text-cell' : 'tunnel-line'}
       data-strong={strong ? '' : undefined}
-      onPointerEnter={full === '' ? undefined : () => setArmed(true)}
+      data-full-text={shown === full ? undefined : full}
     >
-      {truncateText(full)}
+      {shown}
     </Element>
   );
-});
+}
+
+const fullTextOf = (line: HTMLElement) => line.dataset.fullText ?? line.textContent ?? '';
+
+/**
+ * One tooltip for all the truncated lines inside the element that takes `handlers`: it shows the
+ * full text of the line under the pointer, and goes with a press or Escape until the pointer moves
+ * to another line. The line is lent the tooltip's id and description while it shows.
+ */
+export function useTruncatedTextTooltip() {
+  const id = useId();
+  const [line, setLine] = useState<HTMLElement | null>(null);
+  const lentTo = useRef<HTMLElement | null>(null);
+
+  // Lent in the event itself, so that the line has its id before the tooltip looks for it.
+  const point = useCallback(
+    (next: HTMLElement | null) => {
+      const target = next && fullTextOf(next) !== '' && (!next.id || next.id === id) ? next : null;
+      if (target === lentTo.current) return;
+      lentTo.current?.removeAttribute('id');
+      lentTo.current?.removeAttribute('aria-describedby');
+      target?.setAttribute('id', id);
+      target?.setAttribute('aria-describedby', `${id}-tooltip`);
+      lentTo.current = target;
+      setLine(target);
+    },
+    [id],
+  );
+
+  // A line whose row went (another page) takes its tooltip with it.
+  const shown = line?.isConnected ? line : null;
+  useEffect(() => {
+    if (!shown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') point(null);
+    };
+    // Captured: the kit's own layers may stop Escape on its way up.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [shown, point]);
+  useEffect(() => () => point(null), [point]);
+
+  const handlers = {
+    onPointerOver: (event: PointerEvent<HTMLElement>) =>
+      point((event.target as Element).closest<HTMLElement>(LINE)),
+    onPointerLeave: () => point(null),
+    onPointerDown: () => point(null),
+  };
+  const popup = shown ? (
+    <LazyTooltipPopup triggerId={id} contentId={`${id}-tooltip`} content={fullTextOf(shown)} />
+  ) : null;
+  return { handlers, popup };
+}

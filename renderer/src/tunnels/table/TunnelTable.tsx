@@ -20,6 +20,7 @@ import { RowCheckbox } from './RowCheckbox';
 import { sortMark } from './sorting';
 import { emptyStateVariant, TunnelEmptyState } from './TunnelEmptyState';
 import { TunnelLoadError } from './TunnelLoadError';
+import { useTruncatedTextTooltip } from './TruncatedText';
 import { TunnelRow } from './TunnelRow';
 
 const MAX_SKELETON_ROWS = 10;
@@ -297,6 +298,7 @@ export const TunnelTable = memo(function TunnelTable({
   const totalWidth = headers.reduce((sum, header) => sum + widthOf(header), 0);
   const sizeOf = (id: TunnelColumnId) => table.getColumn(id)?.getSize() ?? 0;
   const bodyGeneration = useBodyGeneration(rows);
+  const textTooltip = useTruncatedTextTooltip();
 
   let body;
   if (isLoading) {
@@ -371,8 +373,11 @@ export const TunnelTable = memo(function TunnelTable({
             spinnerColumn={isRefreshing ? pendingSortColumn : null}
           />
         </Table.Header>
-        <tbody key={bodyGeneration}>{body}</tbody>
+        <tbody key={bodyGeneration} {...textTooltip.handlers}>
+          {body}
+        </tbody>
       </Table.Root>
+      {textTooltip.popup}
       <PortOpenWatcher />
     </Table.ScrollArea>
   );
