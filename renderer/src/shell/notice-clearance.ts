@@ -16,9 +16,11 @@ export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
       const clearance = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
       root.style.setProperty(NOTICE_CLEARANCE_VARIABLE, `${Math.ceil(clearance)}px`);
     };
-    update();
+    // The observer's first call comes with the next frame, once the page has been laid out anyway;
+    // measuring here would make the browser lay out the page just drawn a second time.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else update();
     window.addEventListener('resize', update);
     return () => {
       observer?.disconnect();
