@@ -1,4 +1,4 @@
-import { Box, Button, HStack, Skeleton, Spinner, Table } from '@chakra-ui/react';
+import { Box, Skeleton, Spinner, Table } from '@chakra-ui/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   functionalUpdate,
@@ -101,22 +101,13 @@ function SortHeader({ header, showSpinner }: { header: Header<Tunnel, unknown>; 
   const text = column.columnDef.header as string;
   if (!column.getCanSort()) return <>{text}</>;
   return (
-    <HStack gap="1">
-      <Button
-        variant="ghost"
-        size="xs"
-        px="1"
-        mx="-1"
-        textStyle="inherit"
-        fontWeight="inherit"
-        color="inherit"
-        onClick={column.getToggleSortingHandler()}
-      >
+    <span className="tunnel-header-line">
+      <button type="button" className="tunnel-sort-button" onClick={column.getToggleSortingHandler()}>
         {text}
         {sortMark(column.getIsSorted())}
-      </Button>
+      </button>
       {showSpinner ? <Spinner size="xs" role="status" aria-label="Sorting column" /> : null}
-    </HStack>
+    </span>
   );
 }
 
@@ -127,7 +118,7 @@ function SelectAllHeader({ selection, onToggle }: { selection: PageSelection; on
     if (ref.current) ref.current.indeterminate = mixed;
   }, [mixed]);
   return (
-    <HStack gap="2">
+    <span className="tunnel-header-line" data-wide="">
       <RowCheckbox
         ref={ref}
         label="Select all"
@@ -136,25 +127,17 @@ function SelectAllHeader({ selection, onToggle }: { selection: PageSelection; on
         onToggle={onToggle}
       />
       <span>Select</span>
-    </HStack>
+    </span>
   );
 }
 
 function ResizeHandle({ header }: { header: Header<Tunnel, unknown> }) {
   const handler = header.getResizeHandler();
   return (
-    <Box
+    <div
       aria-hidden
-      position="absolute"
-      top="0"
-      right="0"
-      height="full"
-      width="6px"
-      cursor="col-resize"
-      userSelect="none"
-      touchAction="none"
-      bg={header.column.getIsResizing() ? 'border.strong' : 'transparent'}
-      _hover={{ bg: 'border.subtle' }}
+      className="tunnel-resize-handle"
+      data-resizing={header.column.getIsResizing() ? '' : undefined}
       onMouseDown={handler}
       onTouchStart={handler}
       onDoubleClick={() => header.column.resetSize()}
@@ -186,18 +169,16 @@ interface HeaderRowProps {
 const HeaderRow = memo(function HeaderRow({ table, selection, spinnerColumn }: HeaderRowProps) {
   const headers = new Map(table.getHeaderGroups()[0].headers.map((header) => [header.column.id, header]));
   return (
-    <Table.Row>
+    <tr>
       {CELL_ORDER.map((id) => {
         const header = headers.get(id);
-        if (!header) return <Table.ColumnHeader key={id} aria-hidden />;
+        if (!header) return <th key={id} className="tunnel-header-cell" aria-hidden />;
         const { column } = header;
         return (
-          <Table.ColumnHeader
+          <th
             key={id}
-            textStyle="xs"
-            fontWeight="semibold"
-            color="text.primary"
-            width={`${widthOf(header)}px`}
+            className="tunnel-header-cell"
+            style={{ width: `${widthOf(header)}px` }}
             aria-sort={column.getCanSort() ? ariaSort(column.getIsSorted()) : undefined}
           >
             {id === 'select' ? (
@@ -209,10 +190,10 @@ const HeaderRow = memo(function HeaderRow({ table, selection, spinnerColumn }: H
               <SortHeader header={header} showSpinner={spinnerColumn === id} />
             )}
             <ResizeHandle header={header} />
-          </Table.ColumnHeader>
+          </th>
         );
       })}
-    </Table.Row>
+    </tr>
   );
 });
 
@@ -363,7 +344,7 @@ export const TunnelTable = memo(function TunnelTable({
         css={TABLE_CELLS}
         style={pinOffsets(sizeOf)}
       >
-        <Table.Header>
+        <thead>
           <HeaderRow
             table={table}
             sorting={sorting}
@@ -372,7 +353,7 @@ export const TunnelTable = memo(function TunnelTable({
             selection={pageSelectionOf(rows, rowSelection)}
             spinnerColumn={isRefreshing ? pendingSortColumn : null}
           />
-        </Table.Header>
+        </thead>
         <tbody key={bodyGeneration} {...textTooltip.handlers}>
           {body}
         </tbody>
