@@ -185,6 +185,28 @@ describe('backend REST operations', () => {
     });
   });
 
+  it('gives the value read before for a GET answered with the same text, and reads any other anew', async () => {
+    const bodies = ['{"ok":true}', '{"ok":true}', '{"ok":false}', '{"ok":true}'];
+    const { backendJson } = await setUp(async () => response(200, bodies.shift()));
+    const read = (path = '/api/session') =>
+      backendJson(path, { error: {}, answer: okAnswer, what: 'session' });
+    const first = await read();
+    expect(await read()).toBe(first);
+    expect(await read()).toEqual({ ok: false });
+    const fourth = await read();
+    expect(fourth).toEqual({ ok: true });
+    expect(fourth).not.toBe(first);
+  });
+
+  it('reads a changing request, and an answer to another address, anew', async () => {
+    const { backendJson } = await setUp(async () => response(200, '{"ok":true}'));
+    const read = (path: string, method?: string) =>
+      backendJson(path, { method, error: {}, answer: okAnswer, what: 'answer' });
+    const first = await read('/api/a');
+    expect(await read('/api/b')).not.toBe(first);
+    expect(await read('/api/a', 'POST')).not.toBe(first);
+  });
+
   it('asks for the base URL before the headers and stops at the first failure', async () => {
     const backend = await loadBackend();
     const getAppSecret = vi.fn().mockResolvedValue('s3cret');

@@ -93,7 +93,7 @@ export interface BackendRequestOptions {
 async function exchange<T>(
   path: string,
   options: BackendRequestOptions,
-  read: (response: Response) => Promise<T>,
+  read: (response: Response, request: { url: string; method: string }) => Promise<T>,
 ): Promise<T> {
   const baseUrl = await getBackendBaseUrl();
   const hasBody = options.json !== undefined;
@@ -119,7 +119,7 @@ async function exchange<T>(
         signal: controller.signal,
       }));
     await throwIfBackendFailed(response, options.error);
-    return await read(response);
+    return await read(response, { url, method });
   } catch (error) {
     if (controller.signal.aborted) throw noAnswerError('timeout', prefix, error);
     if (error instanceof MalformedAnswerError || error instanceof SyntaxError) {
@@ -140,12 +140,36 @@ export async function backendRequest(path: string, options: BackendRequestOption
   await exchange(path, options, async () => undefined);
 }
 
+/** How many answers are kept for each kind of answer, the latest ones. */
+const KEPT_ANSWERS = 8;
+const keptAnswers = new WeakMap<object, Map<string, { text: string; value: unknown }>>();
+
+/**
+ * A GET answer read with a schema, from its text: the same text as the last answer to the same address
+ * (a poll while nothing changed) gives the value read then, so neither the check nor the query cache's
+ * comparison of old and new data runs again, and whatever holds the value sees it unchanged.
+ */
+function readKeptAnswer<T>(schema: z.ZodMiniType<T>, url: string, text: string, what: string): T {
+  let kept = keptAnswers.get(schema);
+  if (!kept) keptAnswers.set(schema, (kept = new Map()));
+  const last = kept.get(url);
+  if (last?.text === text) return last.value as T;
+  const value = checkAnswer(schema, JSON.parse(text) as unknown, what);
+  kept.delete(url);
+  kept.set(url, { text, value });
+  if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value as string);
+  return value;
+}
+
 /** An operation that returns data: the body parsed as JSON and read by `schema`. */
 export function backendJson<T>(
   path: string,
   options: BackendRequestOptions & { answer: z.ZodMiniType<T>; what: string },
 ): Promise<T> {
-  return exchange(path, options, async (response) =>
-    checkAnswer(options.answer, JSON.parse(await response.text()) as unknown, options.what),
-  );
+  return exchange(path, options, async (response, { url, method }) => {
+    const text = await response.text();
+    return method === 'GET'
+      ? readKeptAnswer(options.answer, url, text, options.what)
+      : checkAnswer(options.answer, JSON.parse(text) as unknown, options.what);
+  });
 }
