@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { showBidiControls } from '../../shell/outside-text';
 import { LazyTooltipPopup } from '../../shell/tooltip';
 import './tunnel-table.css';
@@ -29,9 +29,13 @@ const LINE = '.tunnel-line, .tunnel-text-cell';
 /**
  * One line of text, cut at 40 characters. A table page holds hundreds of these, so each is a plain
  * element; its tooltip, which always holds the full text, is the one that `useTruncatedTextTooltip`
- * shows for whichever line the pointer is on.
+ * shows for whichever line the pointer is on. Redraws only when its text changes.
  */
-export function TruncatedText({ text, strong = false, as: Element = 'span' }: TruncatedTextProps) {
+export const TruncatedText = memo(function TruncatedText({
+  text,
+  strong = false,
+  as: Element = 'span',
+}: TruncatedTextProps) {
   const full = showBidiControls(text ?? '');
   const shown = truncateText(full);
   return (
@@ -43,7 +47,7 @@ export function TruncatedText({ text, strong = false, as: Element = 'span' }: Tr
       {shown}
     </Element>
   );
-}
+});
 
 const fullTextOf = (line: HTMLElement) => line.dataset.fullText ?? line.textContent ?? '';
 
