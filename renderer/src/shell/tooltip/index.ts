@@ -1,3 +1,3 @@
 export { Tooltip, type TooltipProps } from './Tooltip';
 export { LazyTooltipPopup } from './LazyTooltipPopup';
-export { useTooltipTrigger, type TooltipControlProps } from './use-tooltip-trigger';
+export { useEscapeWhile, useTooltipTrigger, type TooltipControlProps } from './use-tooltip-trigger';

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type FocusEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FocusEvent } from 'react';
 
 /** What a tooltip's trigger carries: its id, its description while the tooltip shows, and its events. */
 export interface TooltipControlProps {
@@ -9,6 +9,23 @@ export interface TooltipControlProps {
   onPointerDown: () => void;
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: () => void;
+}
+
+/** Calls `onEscape` when Escape is pressed anywhere while `active` holds (a tooltip shows). */
+export function useEscapeWhile(active: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    // Captured: the kit's own layers may stop Escape on its way up.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [active]);
 }
 
 export interface TooltipTrigger {
@@ -31,15 +48,7 @@ export function useTooltipTrigger(enabled: boolean, initiallyHovered = false): T
   const [focused, setFocused] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const showing = enabled && !dismissed && (hovered || focused);
-  useEffect(() => {
-    if (!showing) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setDismissed(true);
-    };
-    // Captured: the kit's own layers may stop Escape on its way up.
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [showing]);
+  useEscapeWhile(showing, () => setDismissed(true));
   return {
     showing,
     triggerId,

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { showBidiControls } from '../../shell/outside-text';
-import { LazyTooltipPopup } from '../../shell/tooltip';
+import { LazyTooltipPopup, useEscapeWhile } from '../../shell/tooltip';
 import './tunnel-table.css';
 
 /** Texts longer than this show their first characters and an ellipsis. */
@@ -78,15 +78,7 @@ export function useTruncatedTextTooltip() {
 
   // A line whose row went (another page) takes its tooltip with it.
   const shown = line?.isConnected ? line : null;
-  useEffect(() => {
-    if (!shown) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') point(null);
-    };
-    // Captured: the kit's own layers may stop Escape on its way up.
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [shown, point]);
+  useEscapeWhile(shown !== null, () => point(null));
   useEffect(() => () => point(null), [point]);
 
   const handlers = {
