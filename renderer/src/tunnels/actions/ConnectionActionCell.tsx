@@ -1,6 +1,6 @@
 import { Stack, Text } from '@chakra-ui/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Info, Unplug } from 'lucide-react';
+import { Info } from 'lucide-react';
 import { memo, Suspense, useRef, type MouseEvent } from 'react';
 import { trackEvent } from '../../analytics';
 import { lazyDialog, useLazyDialog } from '../../shell/dialog-loading';
@@ -152,14 +152,12 @@ function ConnectionButton({ tunnel, discoverySource, adminCheck }: ConnectionBut
             <button
               {...control}
               type="button"
-              className="tunnel-icon-button"
+              className="tunnel-icon-button tunnel-unplug-button"
               data-tone="danger"
               aria-label={`Disconnect ${displayName}`}
               aria-disabled={inFlight || undefined}
               onClick={inFlight ? undefined : askToDisconnect}
-            >
-              <Unplug aria-hidden />
-            </button>
+            />
           )}
         </ArmedTooltip>
       ) : null}

@@ -1,4 +1,4 @@
-import { CloseButton, Input, InputGroup } from '@chakra-ui/react';
+import { Box, CloseButton, Input } from '@chakra-ui/react';
 import { Search } from 'lucide-react';
 import { memo, useRef } from 'react';
 
@@ -17,6 +17,18 @@ export function searchPlaceholder(minLength?: number): string {
   return minLength ? `Search tunnels (min ${minLength} characters)…` : 'Search tunnels…';
 }
 
+const FIELD_END = {
+  position: 'absolute',
+  zIndex: 2,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 'full',
+  px: '3',
+  color: 'fg.muted',
+  fontSize: 'sm',
+} as const;
+
 /** The overview's search box: a magnifier, the text, and a clear button while it holds any. */
 export const TunnelSearchBox = memo(function TunnelSearchBox({
   value,
@@ -27,12 +39,31 @@ export const TunnelSearchBox = memo(function TunnelSearchBox({
   minLength,
 }: TunnelSearchBoxProps) {
   const inputRef = useRef<HTMLInputElement>(null);
+  // The magnifier and the clear button sit over the field's ends, as the kit's input group would
+  // place them, without its group layout code.
   return (
-    <InputGroup
-      width={{ base: 'full', md: '80' }}
-      startElement={<Search size={16} aria-hidden />}
-      endElement={
-        value ? (
+    <Box position="relative" display="inline-flex" isolation="isolate" width={{ base: 'full', md: '80' }}>
+      <Box {...FIELD_END} insetInlineStart="0" pointerEvents="none">
+        <Search size={16} aria-hidden />
+      </Box>
+      <Input
+        ref={inputRef}
+        type="search"
+        aria-label="Search tunnels"
+        aria-busy={isPending || undefined}
+        placeholder={searchPlaceholder(minLength)}
+        value={value}
+        ps="var(--input-height)"
+        pe={value ? 'var(--input-height)' : undefined}
+        // The clear button below replaces the browser's own.
+        css={{ '&::-webkit-search-cancel-button': { display: 'none' } }}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onSubmit();
+        }}
+      />
+      {value ? (
+        <Box {...FIELD_END} insetInlineEnd="0">
           <CloseButton
             size="xs"
             aria-label="Clear search text"
@@ -41,23 +72,8 @@ export const TunnelSearchBox = memo(function TunnelSearchBox({
               inputRef.current?.focus();
             }}
           />
-        ) : undefined
-      }
-    >
-      <Input
-        ref={inputRef}
-        type="search"
-        aria-label="Search tunnels"
-        aria-busy={isPending || undefined}
-        placeholder={searchPlaceholder(minLength)}
-        value={value}
-        // The clear button below replaces the browser's own.
-        css={{ '&::-webkit-search-cancel-button': { display: 'none' } }}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onSubmit();
-        }}
-      />
-    </InputGroup>
+        </Box>
+      ) : null}
+    </Box>
   );
 });
