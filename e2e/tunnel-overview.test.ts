@@ -55,6 +55,12 @@ describe('the tunnel overview', () => {
     await overview.waitForRowCount(5);
     const found = await overview.columnTexts('Name');
     expect(found.every((name) => name.startsWith('ssh-bastion-'))).toBe(true);
+    await overview.clearSearchButton().waitFor();
+    // A line's tooltip holds its text, and describes the line while it shows.
+    const { line, tooltip } = await overview.row(found[0]).hoverText(found[0]);
+    await tooltip.waitFor();
+    await expect(line.getAttribute('aria-describedby')).resolves.toBe(await tooltip.getAttribute('id'));
+    await expectAccessible(window, 'the overview with a search and a line tooltip');
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 1');
 
     await overview.search('no-such-tunnel');
@@ -146,6 +152,7 @@ describe('the tunnel overview', () => {
     await overview.searchBox().focus();
     await tabTo(window, row.connectionButton('Retry'));
     expect(await focusIsVisible(window)).toBe(true);
+    await expectAccessible(window, 'a WireGuard row offering Retry');
     await window.keyboard.press('Enter');
     await frame.waitForToast('Retrying WireGuard…');
 
@@ -196,9 +203,11 @@ describe('the tunnel overview', () => {
     expect(await focusIsVisible(window)).toBe(true);
     await window.keyboard.press('Enter');
     await row.customNameField().waitFor();
+    await expectAccessible(window, 'a row with its custom name being edited');
     await window.keyboard.type('Build server');
     await window.keyboard.press('Enter');
     await row.saveStatus('Saved').waitFor();
+    await expectAccessible(window, 'a row saying its custom name was saved');
 
     await window.reload();
     await overview.waitForRows();

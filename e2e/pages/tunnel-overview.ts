@@ -13,6 +13,13 @@ export class TunnelRow {
     return this.locator.getByRole('cell').nth(column);
   }
 
+  /** Shows the tooltip of the row's `text` (a cell's line) by resting the pointer on it. */
+  async hoverText(text: string) {
+    const line = this.locator.getByText(text, { exact: true });
+    await line.hover();
+    return { line, tooltip: this.window.getByRole('tooltip').filter({ hasText: text }) };
+  }
+
   checkbox() {
     return this.locator.getByRole('checkbox', { name: 'Select row' });
   }
