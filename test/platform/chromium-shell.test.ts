@@ -111,7 +111,6 @@ describe('Chromium shell', () => {
 
   it('serves the page from tunnix://app through the scheme handler, with the bridge and the page CSP', async () => {
     expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
-    expect(window.webContents.mainFrame.url).toBe('tunnix://app/index.html');
     expect(await run('typeof window.hostApi.whoAmI')).toBe('function');
     expect(await run('window.externalRan')).toBe(true);
     // The inline script is forbidden by the page's policy and must not have run.

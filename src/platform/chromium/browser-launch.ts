@@ -3,9 +3,11 @@ import { appWindowArgs, windowClassName } from './app-window';
 import { chromiumSandbox, launchChromium, probeBrowser } from './launch';
 import { startLaunchSplash } from './launch-splash';
 
-const CLOSE_TIMEOUT_MS = 5000;
+/** How long each step of the shell's closing may wait for Chromium before it goes on without it. */
+export const CLOSE_TIMEOUT_MS = 5000;
 
-function delay(ms: number): Promise<void> {
+/** A wait that does not keep the process alive on its own. */
+export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 

@@ -5,7 +5,7 @@
  * window is given a saved placement instead, the one Chromium itself keeps for an app window in the
  * profile's preferences and reads when that window opens without bounds of its own.
  */
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Where Chromium looks for an app window that has none saved yet: a sane restored size. */
@@ -54,19 +54,21 @@ export function withMaximisedAppWindow(preferences: string | null, name: string)
  */
 export async function openAppWindowMaximised(profileDir: string, name: string): Promise<void> {
   const file = path.join(profileDir, 'Default', 'Preferences');
+  // Chromium reads a whole file or none: written beside it and moved into place.
+  const temporary = `${file}.tunnix-${process.pid}`;
   try {
     const current = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return null;
       throw error;
     });
     const next = withMaximisedAppWindow(current, name);
-    if (next === null) return;
+    // Unreadable, or saved maximised already (every start after the first): nothing to write.
+    if (next === null || (current !== null && next === JSON.stringify(JSON.parse(current)))) return;
     await mkdir(path.dirname(file), { recursive: true });
-    // Chromium reads a whole file or none: written beside it and moved into place.
-    const temporary = `${file}.tunnix-${process.pid}`;
     await writeFile(temporary, next);
     await rename(temporary, file);
   } catch {
     // The window then opens at Chromium's own size and is maximised when shown.
+    await rm(temporary, { force: true }).catch(() => undefined);
   }
 }

@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { delay } from './browser-launch';
 import type { ChromiumBrowserWindow } from './browser-window';
 
 /** How long a blank new popup may take to send the request that names its address. */
 const FIRST_REQUEST_WAIT_MS = 2000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** What the popup guard needs of the runtime. */
 export interface PopupHost {

@@ -3,10 +3,10 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { IpcRegistry } from '../emulation/ipc-registry';
 import { createEvent } from '../emulation/events';
-import type { AppPathName, CustomScheme, Menu, MessageBoxOptions, MessageBoxReturnValue } from '../types';
+import type { AppPathName, Menu, MessageBoxOptions, MessageBoxReturnValue } from '../types';
 import { ChromiumApp } from './app';
 import type { IpcResult } from './bridge-protocol';
-import { BrowserLaunch } from './browser-launch';
+import { BrowserLaunch, CLOSE_TIMEOUT_MS, delay } from './browser-launch';
 import type { ChromiumBrowserWindow } from './browser-window';
 import { ColorSchemes, type ThemeSource } from './color-schemes';
 import { chooseDisplay, NO_DISPLAY_NOTICE } from './display';
@@ -41,12 +41,6 @@ export interface ChromiumShellOptions {
   handleSignals?: boolean;
   /** Quit when the parent process goes away (default: as `handleSignals`). */
   watchParent?: boolean;
-}
-
-const CLOSE_TIMEOUT_MS = 5000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /**
@@ -157,8 +151,8 @@ export class ChromiumRuntime {
     return this.version;
   }
 
-  registerPrivilegedSchemes(schemes: CustomScheme[]): void {
-    this.scheme.registerPrivileged(schemes, this.app.isReady());
+  registerPrivilegedSchemes(): void {
+    this.scheme.registerPrivileged(this.app.isReady());
   }
   /** The one custom scheme this shell serves, answered by `handler`. */
   serveScheme(scheme: string, handler: SchemeHandler): void {

@@ -1,10 +1,8 @@
-import type { CustomScheme } from '../types';
 import { toClientUrl, toShellUrl } from './origins';
 import type { SchemeHandler } from './request-router';
 
-/** The one custom scheme the shell serves, with its request handler, and the schemes declared privileged. */
+/** The one custom scheme the shell serves, with its request handler. */
 export class ServedScheme {
-  readonly privileged: CustomScheme[] = [];
   private scheme: string | null = null;
   private servedHandler: SchemeHandler | null = null;
 
@@ -22,10 +20,10 @@ export class ServedScheme {
     return toShellUrl(url, this.scheme);
   }
 
-  registerPrivileged(schemes: CustomScheme[], appReady: boolean): void {
+  /** The shell's page origins are privileged already; what is left is the call's rule on timing. */
+  registerPrivileged(appReady: boolean): void {
     if (appReady)
       throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
-    this.privileged.push(...schemes);
   }
   serve(scheme: string, handler: SchemeHandler): void {
     if (this.servedHandler && this.scheme === scheme)

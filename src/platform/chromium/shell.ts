@@ -4,7 +4,6 @@ import type {
   BrowserWindow,
   BrowserWindowConstructorOptions,
   CrashReporterStartOptions,
-  CustomScheme,
   DesktopShell,
   MenuConstructor,
   MessageBoxOptions,
@@ -61,7 +60,7 @@ export async function createChromiumRuntimeShell(options: ChromiumShellOptions =
     app,
     BrowserWindow: BrowserWindowClass,
     protocol: {
-      registerSchemesAsPrivileged: (schemes: CustomScheme[]) => runtime.registerPrivilegedSchemes(schemes),
+      registerSchemesAsPrivileged: () => runtime.registerPrivilegedSchemes(),
       handle: (scheme: string, handler: SchemeHandler) => runtime.serveScheme(scheme, handler),
     },
     ipcMain: runtime.ipc,
