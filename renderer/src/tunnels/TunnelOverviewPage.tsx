@@ -47,12 +47,6 @@ function useLastPageClamp(
 }
 
 /** The tunnel overview, the page every sign-in opens on. */
-/** The row whose WireGuard dialog is open, and how to find the control that opened it. */
-interface WireguardDialogTarget {
-  tunnel: Tunnel;
-  opener: () => HTMLElement | null;
-}
-
 export function TunnelOverviewPage() {
   const search = useTunnelSearch(SEARCH_MIN_LENGTH);
   const savedFilter = useSavedFilter();
@@ -62,7 +56,7 @@ export function TunnelOverviewPage() {
   const [pendingSortColumn, setPendingSortColumn] = useState<string | null>(null);
   const [isManualRefresh, setManualRefresh] = useState(false);
   const [rowSelection, setRowSelection] = useState<RowSelectionState>({});
-  const [wireguard, setWireguard] = useState<WireguardDialogTarget | null>(null);
+  const [wireguardTunnel, setWireguardTunnel] = useState<Tunnel | null>(null);
   const footRef = useRef<HTMLDivElement>(null);
   useNoticeClearance(footRef);
 
@@ -135,17 +129,21 @@ export function TunnelOverviewPage() {
   const clearSelection = useCallback(() => setRowSelection({}), []);
 
   const discoverySource = discoverySourceOf(isSearchActive, isFilterActive);
-  const manageWireguard = useCallback(
-    (tunnel: Tunnel, opener: () => HTMLElement | null) => setWireguard({ tunnel, opener }),
-    [],
-  );
+  // Kept apart from the dialog's state: the kit asks where the focus goes only after the dialog was
+  // told to close, by which time that state is gone.
+  const wireguardOpener = useRef<() => HTMLElement | null>(() => null);
+  const manageWireguard = useCallback((tunnel: Tunnel, opener: () => HTMLElement | null) => {
+    wireguardOpener.current = opener;
+    setWireguardTunnel(tunnel);
+  }, []);
+  const focusWireguardOpener = useCallback(() => wireguardOpener.current(), []);
   const cellContext = useMemo(
     () => ({ onToggleSelected: toggleRow, discoverySource, onManageWireguard: manageWireguard }),
     [toggleRow, discoverySource, manageWireguard],
   );
   // The dialog follows its row through refetches while the row is on the page.
-  const dialogTunnel = wireguard
-    ? (rows.find((row) => sameTunnel(row, wireguard.tunnel)) ?? wireguard.tunnel)
+  const dialogTunnel = wireguardTunnel
+    ? (rows.find((row) => sameTunnel(row, wireguardTunnel)) ?? wireguardTunnel)
     : null;
 
   return (
@@ -215,10 +213,10 @@ export function TunnelOverviewPage() {
         <WireguardTunnelDialog
           open={dialogTunnel !== null}
           onOpenChange={(open) => {
-            if (!open) setWireguard(null);
+            if (!open) setWireguardTunnel(null);
           }}
           tunnel={dialogTunnel}
-          finalFocusEl={wireguard?.opener}
+          finalFocusEl={focusWireguardOpener}
         />
       ) : null}
     </Stack>

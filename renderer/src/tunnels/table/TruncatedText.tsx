@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { showBidiControls } from '../../shell/outside-text';
 import { LazyTooltipPopup, useEscapeWhile } from '../../shell/tooltip';
 import './tunnel-table.css';
@@ -51,44 +60,74 @@ export const TruncatedText = memo(function TruncatedText({
 
 const fullTextOf = (line: HTMLElement) => line.dataset.fullText ?? line.textContent ?? '';
 
+/** The line under the pointer, kept outside React's state so that pointing redraws only the popup. */
+function pointedLine() {
+  let line: HTMLElement | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => line,
+    set(next: HTMLElement | null) {
+      line = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+interface TruncatedTextPopupProps {
+  id: string;
+  pointed: ReturnType<typeof pointedLine>;
+  onEscape: () => void;
+}
+
+function TruncatedTextPopup({ id, pointed, onEscape }: TruncatedTextPopupProps) {
+  const line = useSyncExternalStore(pointed.subscribe, pointed.get);
+  // A line whose row went (another page) takes its tooltip with it.
+  const shown = line?.isConnected ? line : null;
+  useEscapeWhile(shown !== null, onEscape);
+  return shown ? (
+    <LazyTooltipPopup triggerId={id} contentId={`${id}-tooltip`} content={fullTextOf(shown)} />
+  ) : null;
+}
+
 /**
  * One tooltip for all the truncated lines inside the element that takes `handlers`: it shows the
  * full text of the line under the pointer, and goes with a press or Escape until the pointer moves
- * to another line. The line is lent the tooltip's id and description while it shows.
+ * to another line. The line is lent the tooltip's id and description while it shows. Moving from line
+ * to line redraws the popup alone, not the element that holds the lines.
  */
 export function useTruncatedTextTooltip() {
   const id = useId();
-  const [line, setLine] = useState<HTMLElement | null>(null);
-  const lentTo = useRef<HTMLElement | null>(null);
+  const [pointed] = useState(pointedLine);
 
   // Lent in the event itself, so that the line has its id before the tooltip looks for it.
   const point = useCallback(
     (next: HTMLElement | null) => {
+      const lentTo = pointed.get();
       const target = next && fullTextOf(next) !== '' && (!next.id || next.id === id) ? next : null;
-      if (target === lentTo.current) return;
-      lentTo.current?.removeAttribute('id');
-      lentTo.current?.removeAttribute('aria-describedby');
+      if (target === lentTo) return;
+      lentTo?.removeAttribute('id');
+      lentTo?.removeAttribute('aria-describedby');
       target?.setAttribute('id', id);
       target?.setAttribute('aria-describedby', `${id}-tooltip`);
-      lentTo.current = target;
-      setLine(target);
+      pointed.set(target);
     },
-    [id],
+    [id, pointed],
   );
-
-  // A line whose row went (another page) takes its tooltip with it.
-  const shown = line?.isConnected ? line : null;
-  useEscapeWhile(shown !== null, () => point(null));
   useEffect(() => () => point(null), [point]);
 
-  const handlers = {
-    onPointerOver: (event: PointerEvent<HTMLElement>) =>
-      point((event.target as Element).closest<HTMLElement>(LINE)),
-    onPointerLeave: () => point(null),
-    onPointerDown: () => point(null),
-  };
-  const popup = shown ? (
-    <LazyTooltipPopup triggerId={id} contentId={`${id}-tooltip`} content={fullTextOf(shown)} />
-  ) : null;
+  const handlers = useMemo(
+    () => ({
+      onPointerOver: (event: PointerEvent<HTMLElement>) =>
+        point((event.target as Element).closest<HTMLElement>(LINE)),
+      onPointerLeave: () => point(null),
+      onPointerDown: () => point(null),
+    }),
+    [point],
+  );
+  const popup = <TruncatedTextPopup id={id} pointed={pointed} onEscape={() => point(null)} />;
   return { handlers, popup };
 }
