@@ -9,15 +9,13 @@ export interface TooltipProps extends Omit<TooltipPopupProps, 'triggerId' | 'con
   children: ReactNode;
   /** `false` keeps it shut; left out, it shows while its child is hovered or focused. */
   open?: boolean;
-  /** Shown from the start, for a tooltip set up under the pointer. */
-  defaultOpen?: boolean;
   /** Render the child alone. */
   disabled?: boolean;
 }
 
 /** Shows `content` while its child is hovered or focused. */
-export function Tooltip({ children, open, defaultOpen = false, disabled = false, ...popup }: TooltipProps) {
-  const { showing, triggerId, contentId, control } = useTooltipTrigger(open !== false, defaultOpen);
+export function Tooltip({ children, open, disabled = false, ...popup }: TooltipProps) {
+  const { showing, triggerId, contentId, control } = useTooltipTrigger(open !== false);
   if (disabled) return <>{children}</>;
   return (
     <>
@@ -25,7 +23,7 @@ export function Tooltip({ children, open, defaultOpen = false, disabled = false,
       <Box as="span" display="inline-flex" {...control}>
         {children}
       </Box>
-      {showing || open ? <LazyTooltipPopup triggerId={triggerId} contentId={contentId} {...popup} /> : null}
+      {showing ? <LazyTooltipPopup triggerId={triggerId} contentId={contentId} {...popup} /> : null}
     </>
   );
 }

@@ -39,12 +39,11 @@ export interface TooltipTrigger {
  * Whether a tooltip shows: while the pointer rests on its trigger or the trigger has the keyboard's
  * focus. A click puts it away (the focus a click leaves behind would otherwise keep it up after the
  * pointer has gone), and so does Escape; it comes back when the pointer or the focus returns.
- * `initiallyHovered` is for a trigger set up under a pointer that is already there.
  */
-export function useTooltipTrigger(enabled: boolean, initiallyHovered = false): TooltipTrigger {
+export function useTooltipTrigger(enabled: boolean): TooltipTrigger {
   const triggerId = useId();
   const contentId = `${triggerId}-tooltip`;
-  const [hovered, setHovered] = useState(initiallyHovered);
+  const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const showing = enabled && !dismissed && (hovered || focused);
