@@ -1,7 +1,8 @@
 import { Button, Text } from '@chakra-ui/react';
 import { ChevronDown } from 'lucide-react';
-import { Suspense, useId, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { lazyDialog } from '../../shell/dialog-loading';
+import { useDetachedMenu } from '../../shell/menu/use-detached-menu';
 import { optionalComponent } from '../../shell/optional-code';
 import type { FilterMenuProps } from './FilterMenu';
 import type { TunnelFilter } from './tunnel-filter';
@@ -34,24 +35,6 @@ function splitItemValue(value: string): [action: string, id: string] {
 const filterMenu = optionalComponent<FilterMenuProps>(() => import('./FilterMenu').then((m) => m.FilterMenu));
 const preloadFilterMenu = () => void filterMenu.load();
 
-interface MenuState {
-  /** Counts the openings: each one sets up a fresh menu, also while the last one is still closing. */
-  opening: number;
-  mounted: boolean;
-  open: boolean;
-  fromKeyboard: boolean;
-  /** A dialog chosen from the menu opens once the menu is gone and the focus is back on its button. */
-  afterClose: (() => void) | null;
-}
-
-const MENU_CLOSED: MenuState = {
-  opening: 0,
-  mounted: false,
-  open: false,
-  fromKeyboard: false,
-  afterClose: null,
-};
-
 /** Picks the saved filter that narrows the overview, and opens the dialogs that create and manage them. */
 export function FilterDropdown({ state }: FilterDropdownProps) {
   const { filters, activeFilter } = state;
@@ -70,28 +53,15 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     setManageOpen(true);
   };
   const focusTrigger = () => triggerRef.current;
-  const triggerId = useId();
-  const menuId = `${triggerId}-menu`;
-  const [menu, setMenu] = useState<MenuState>(MENU_CLOSED);
-  const setMenuOpen = (open: boolean) => setMenu((current) => ({ ...current, open }));
-  const openMenu = (fromKeyboard: boolean) => {
+  const menu = useDetachedMenu({
+    firstEntry: 'all',
     // The dialogs' code (and the form's rules) arrives while the menu is open, before either is chosen.
-    formDialogCode.preload();
-    if (filters.length > 0) manageDialogCode.preload();
-    setMenu((current) => ({
-      ...MENU_CLOSED,
-      opening: current.opening + 1,
-      mounted: true,
-      open: true,
-      fromKeyboard,
-    }));
-  };
-  const afterClose = (open: () => void) => setMenu((current) => ({ ...current, afterClose: open }));
-  const onMenuGone = () => {
-    if (menu.open) return;
-    setMenu((current) => ({ ...current, mounted: false, afterClose: null }));
-    menu.afterClose?.();
-  };
+    onOpen: () => {
+      formDialogCode.preload();
+      if (filters.length > 0) manageDialogCode.preload();
+    },
+  });
+  const { afterClose } = menu;
   const triggerLabel = activeFilter?.name ?? 'All tunnels';
 
   const choose = (value: string) => {
@@ -108,42 +78,23 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
   return (
     <>
       <Button
-        id={triggerId}
+        {...menu.triggerProps}
         ref={triggerRef}
         variant="outline"
         maxW="calc(40ch + 3rem)"
         aria-label={`Saved filter: ${triggerLabel}`}
-        aria-haspopup="menu"
-        aria-expanded={menu.open}
-        aria-controls={menu.mounted ? menuId : undefined}
         onPointerEnter={preloadFilterMenu}
         onFocus={preloadFilterMenu}
-        // A click made with Enter or Space has no pointer presses (detail 0).
-        onClick={(event) => {
-          if (menu.open) setMenuOpen(false);
-          else openMenu(event.detail === 0);
-        }}
-        onKeyDown={(event) => {
-          if (!menu.open && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
-            event.preventDefault();
-            openMenu(true);
-          }
-        }}
       >
         <Text as="span" truncate>
           {triggerLabel}
         </Text>
         <ChevronDown aria-hidden />
       </Button>
-      {menu.mounted ? (
+      {menu.menuProps ? (
         <filterMenu.Draw
           key={menu.opening}
-          triggerId={triggerId}
-          menuId={menuId}
-          open={menu.open}
-          onOpenChange={setMenuOpen}
-          onExitComplete={onMenuGone}
-          startEntry={menu.fromKeyboard ? 'all' : null}
+          {...menu.menuProps}
           filters={filters}
           activeFilter={activeFilter}
           onSelect={choose}
