@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { themeCssPlugin } from './scripts/theme-css.mjs';
+import { kitGlobalCssOnDemandPlugin, themeCssPlugin } from './scripts/theme-css.mjs';
 
 /** Where the page's bundled font's licence goes in the build; the font's licence asks that it ship along. */
 export const FONT_LICENCE_FILE = 'licenses/lexend-OFL.txt';
@@ -27,7 +27,7 @@ export const pageAliases = {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), themeCssPlugin(), fontLicence()],
+  plugins: [react(), themeCssPlugin(), kitGlobalCssOnDemandPlugin(), fontLicence()],
   resolve: { alias: pageAliases },
   build: {
     outDir: '../dist/renderer',

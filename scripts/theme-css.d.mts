@@ -10,3 +10,5 @@ export interface ThemeCss {
 
 export function buildThemeCss(): Promise<ThemeCss>;
 export function themeCssPlugin(make?: () => Promise<ThemeCss>): Plugin;
+export function withGlobalCssOnDemand(code: string): string;
+export function kitGlobalCssOnDemandPlugin(): Plugin;

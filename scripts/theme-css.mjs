@@ -62,3 +62,38 @@ export function themeCssPlugin(make = buildThemeCss) {
     },
   };
 }
+
+// The kit makes its global CSS (the reset, the global styles, every token's custom property) while it
+// creates a system, some 15–20 ms of the page's start that the CSS above makes needless. This rewrites
+// the kit's system module so that the list is made when first read, and the page, which never reads it,
+// never makes it.
+const KIT_SYSTEM_MODULE = /@chakra-ui[\\/]react[\\/]dist[\\/]esm[\\/]styled-system[\\/]system\.js$/;
+const KIT_GLOBAL_MADE = 'const _global = [getPreflightCss(), getGlobalCss(), getTokenCss()];';
+const KIT_GLOBAL_FIELD = /^(\s*)_global,$/m;
+
+/** The kit's system module with its global CSS made on first read; throws when its form has changed. */
+export function withGlobalCssOnDemand(code) {
+  if (!code.includes(KIT_GLOBAL_MADE) || !KIT_GLOBAL_FIELD.test(code)) {
+    throw new Error(
+      "The kit's system module no longer makes its global CSS as expected: update withGlobalCssOnDemand",
+    );
+  }
+  return code
+    .replace(KIT_GLOBAL_MADE, 'let _global;')
+    .replace(
+      KIT_GLOBAL_FIELD,
+      '$1get _global() {\n$1  return (_global ??= [getPreflightCss(), getGlobalCss(), getTokenCss()]);\n$1},',
+    );
+}
+
+/** Vite plugin: the page's copy of the kit makes its global CSS only if something reads it. */
+export function kitGlobalCssOnDemandPlugin() {
+  return {
+    name: 'tunnix-kit-global-css-on-demand',
+    transform(code, id) {
+      return KIT_SYSTEM_MODULE.test(id.split('?')[0])
+        ? { code: withGlobalCssOnDemand(code), map: null }
+        : null;
+    },
+  };
+}

@@ -1,10 +1,16 @@
 // The theme's global CSS is made at build time: the Vite step must give the page every token's custom
 // property in both colour modes, ahead of the kit's cascade layers in their order.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { build, type Rollup } from 'vite';
-import { THEME_CSS_ID, buildThemeCss, themeCssPlugin } from '../../scripts/theme-css.mjs';
+import {
+  THEME_CSS_ID,
+  buildThemeCss,
+  themeCssPlugin,
+  withGlobalCssOnDemand,
+} from '../../scripts/theme-css.mjs';
 
 const LAYER_ORDER = '@layer reset, base, tokens, recipes;';
 
@@ -48,5 +54,42 @@ describe('the theme CSS made at build time', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the page's kit makes its global CSS only when read", () => {
+  // The kit's own form, cut down: three makers, and the list they fill handed out with the system.
+  const kitForm = `
+    let made = 0;
+    const getPreflightCss = () => (made += 1, 'reset');
+    const getGlobalCss = () => (made += 1, 'base');
+    const getTokenCss = () => (made += 1, 'tokens');
+    const _global = [getPreflightCss(), getGlobalCss(), getTokenCss()];
+    return {
+      _global,
+      made: () => made,
+    };`;
+
+  it('makes nothing until the list is read, then makes it once', () => {
+    const system = new Function(withGlobalCssOnDemand(kitForm))() as {
+      _global: string[];
+      made: () => number;
+    };
+    expect(system.made()).toBe(0);
+    expect(system._global).toEqual(['reset', 'base', 'tokens']);
+    expect(system._global).toBe(system._global);
+    expect(system.made()).toBe(3);
+  });
+
+  it("takes the installed kit's module as it is", () => {
+    const kitRoot = path.dirname(createRequire(import.meta.url).resolve('@chakra-ui/react/package.json'));
+    const code = readFileSync(path.join(kitRoot, 'dist/esm/styled-system/system.js'), 'utf8');
+    expect(withGlobalCssOnDemand(code)).toContain('get _global()');
+  });
+
+  it('stops the build when the kit makes its global CSS some other way', () => {
+    expect(() => withGlobalCssOnDemand(kitForm.replace('getTokenCss()]', 'getTokenCss(), x]'))).toThrow(
+      /no longer makes its global CSS as expected/,
+    );
   });
 });

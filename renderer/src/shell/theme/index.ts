@@ -231,13 +231,15 @@ function withoutGlobalStyles<T extends object>(config: T): T {
 
 /**
  * The system as the page's provider gets it: the global CSS (reset, global styles, the tokens'
- * custom properties) comes built with the page, so none is inserted, and the reset and global styles
- * are not even made (the kit makes its global CSS while it creates the system).
+ * custom properties) comes built with the page, so none is inserted. The kit makes that CSS while it
+ * creates the system unless told otherwise: the reset and global styles are left out of the config,
+ * and the page's build has the kit make the rest only when read, which this never lets happen.
  */
-export const pageSystem: typeof system = {
-  ...createSystem(defaultBaseConfig, withoutGlobalStyles(kitThemeConfig), withoutGlobalStyles(themeConfig)),
-  _global: [],
-};
+export const pageSystem: typeof system = Object.defineProperty(
+  createSystem(defaultBaseConfig, withoutGlobalStyles(kitThemeConfig), withoutGlobalStyles(themeConfig)),
+  '_global',
+  { value: [], enumerable: true },
+);
 
 export { PALETTE_NAMES, PALETTE_STEPS, palettes } from './palettes';
 export type { PaletteName, PaletteStep } from './palettes';
