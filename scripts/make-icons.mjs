@@ -201,7 +201,6 @@ function write(relative, data) {
   console.log(`wrote ${relative} (${data.length} bytes)`);
 }
 
-write('renderer/public/assets/logo.svg', logoSvg());
 write('renderer/src/shell/session/tunnix-logo.svg', logoSvg());
 write('renderer/public/assets/favicon.png', png(64));
 write('assets/icons/512x512.png', png(512));
