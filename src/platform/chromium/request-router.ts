@@ -133,7 +133,9 @@ export class RequestRouter {
     if (!handler) return route.abort('failed');
     await this.allowLoopbackFrom(context, new URL(request.url()).origin);
     const headers = new Headers();
-    for (const [name, value] of Object.entries(await request.allHeaders())) {
+    // The headers the page gave, known at once: Chromium's full set (with cookies, which the app's own
+    // origin has none of) comes one more round trip later, and every file of the page would wait for it.
+    for (const [name, value] of Object.entries(request.headers())) {
       if (name.startsWith(':') || ['host', 'connection', 'content-length'].includes(name)) continue;
       try {
         headers.append(name, value);

@@ -137,9 +137,9 @@ export class WindowPages {
             watchWindowSize(opened, () => void window.fitAfterResize()),
           );
         }
-        await setUpPage(opened, setUp);
         // The request handler can only be asked once there is a page to ask for.
-        if (this.pages.size === 1) await host.applyPermissions();
+        if (this.pages.size === 1) setUp.push(host.applyPermissions());
+        await setUpPage(opened, setUp);
         return opened;
       })(),
     );
