@@ -55,7 +55,13 @@ export function hasHostMethod(name: MethodName): boolean {
 export function callHost<K extends HostCallMethod>(name: K, ...args: HostArgs<K>): Promise<HostAnswer<K>> {
   const method = hostMethod(name);
   if (!method) return Promise.reject(new HostUnavailableError(name));
-  return Promise.resolve().then(() => method(...args) as HostAnswer<K>);
+  // Sent at once (a question asked while the page's script starts leaves then, not after it), and a
+  // method that throws rejects like one that fails later.
+  try {
+    return Promise.resolve(method(...args) as HostAnswer<K>);
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** A method the bridge answers itself, read at once; undefined when it is missing or fails. */

@@ -1,3 +1,4 @@
+import './shell/session/ask-early';
 import { PAGE_PARTS } from './composition';
 import { startPage } from './shell/frame/page-start';
 

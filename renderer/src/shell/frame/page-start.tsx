@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { initAnalytics } from '../../analytics';
 import { queryClient } from '../query-client';
 import { ServiceStateNotice } from '../service-state';
-import { fetchSessionStatus } from '../session/session-host';
+import { firstSessionStatus } from '../session/session-host';
 import { SessionProvider } from '../session/SessionProvider';
 import { ToasterHost } from '../toaster';
 import { AppFailure } from './failure-notices';
@@ -53,8 +53,9 @@ export function startPage(parts: FrameParts, doc: Document = document): Root | n
 
   const container = doc.getElementById(ROOT_ELEMENT_ID);
   if (!container) return null;
-  // The page's first question, asked before anything is drawn; the first session check takes its answer.
-  const firstStatus = fetchSessionStatus();
+  // The page's first question (asked when its script started, if it was), answered before anything is
+  // drawn; the first session check takes its answer.
+  const firstStatus = firstSessionStatus();
   const lazyParts = lazyFrameParts(parts);
   openWhenSignedIn(firstStatus, lazyParts);
   const root = createRoot(container);

@@ -8,6 +8,22 @@ export function fetchSessionStatus(): Promise<string> {
   return withPlainError(() => askHost('getSessionStatus', isText, 'Session status not available'));
 }
 
+let earlyStatus: Promise<string> | null = null;
+
+/** Asks for the session at once; the page's first question takes this answer. */
+export function askSessionEarly(): void {
+  earlyStatus = fetchSessionStatus();
+  // Whoever takes it sees a failure; until then it is no unhandled one.
+  earlyStatus.catch(() => undefined);
+}
+
+/** The answer to the question asked early, once; without one, a question asked now. */
+export function firstSessionStatus(): Promise<string> {
+  const status = earlyStatus ?? fetchSessionStatus();
+  earlyStatus = null;
+  return status;
+}
+
 export function requestLoginReopen(): Promise<string> {
   return withPlainError(() => askHost('reopenLoginPage', isText, 'Unable to re-open login'));
 }
