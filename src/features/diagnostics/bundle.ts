@@ -4,7 +4,6 @@ import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ZipFile } from 'yazl';
 import { listLogFiles, readLogTail } from './log-files';
 
 /** Log text a bundle takes at most, the newest first; older archives beyond it are left out. */
@@ -32,6 +31,8 @@ export interface BundleContents {
  */
 export async function writeDiagnosticsBundle(target: string, input: BundleInput): Promise<BundleContents> {
   const cap = input.logBytesCap ?? BUNDLE_LOG_BYTES_CAP;
+  // Loaded when first wanted: nothing at start-up needs it.
+  const { ZipFile } = await import('yazl');
   const zip = new ZipFile();
   const partial = path.join(
     path.dirname(target),
