@@ -13,7 +13,6 @@ describe('the browser launch', () => {
       colorScheme: () => null,
       wireContext: async () => undefined,
       noteBrowserFacts: () => undefined,
-      applyPermissions: async () => undefined,
       browserGone: () => undefined,
     };
     const launch = new BrowserLaunch(host);

@@ -25,7 +25,6 @@ export interface LaunchHost {
   wireContext(context: BrowserContext): Promise<void>;
   /** What the launch page tells of the browser: its version and the system's colour preference. */
   noteBrowserFacts(facts: { version: string; systemDark: boolean }): void;
-  applyPermissions(): Promise<void>;
   /** Chromium went away while the client still ran. */
   browserGone(): void;
 }
@@ -140,7 +139,6 @@ export class BrowserLaunch {
         if (facts) host.noteBrowserFacts(facts);
       });
     }
-    await host.applyPermissions();
     return context;
   }
 

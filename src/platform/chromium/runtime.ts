@@ -102,7 +102,6 @@ export class ChromiumRuntime {
         this.version = facts.version;
         this.colors.systemDark = facts.systemDark;
       },
-      applyPermissions: () => this.applyPermissions(),
       browserGone: () => this.onBrowserGone(),
     });
     this.windowPages = new WindowPages({
