@@ -176,8 +176,7 @@ export class NavigationGuard {
         const refused = DATA_URL_REFUSAL.exec(entry.text);
         if (refused) this.guardNavigation(refused[1]);
       });
-      await cdp.send('Page.enable');
-      await cdp.send('Log.enable');
+      await Promise.all([cdp.send('Page.enable'), cdp.send('Log.enable')]);
     } catch {
       // A page that closes while it opens: nothing left to guard.
     }

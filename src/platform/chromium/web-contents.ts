@@ -70,13 +70,6 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
   /** Wires a freshly opened page to this contents: bridge, events, colour scheme. */
   async attach(page: Page, bridgeSource: string | null): Promise<void> {
     this.page = page;
-    if (bridgeSource !== null) {
-      await page.exposeBinding(IPC_BINDING, (source, channel: unknown, args: unknown) =>
-        this.runtime.handleInvoke(this, source.frame, channel, args),
-      );
-      await page.addInitScript({ content: bridgeSource });
-    }
-    await this.navigation.watch(page);
     page.on('load', () => {
       // A refused document that committed before it could be put back is no finished load.
       if (this.navigation.committedRefused) return;
@@ -108,7 +101,18 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
     page.on('crash', () => {
       this.runtime.app.emit('render-process-gone', createEvent(), this, { reason: 'crashed', exitCode: -1 });
     });
-    await this.runtime.applyColorScheme(page);
+    // Independent steps, all done before the page's first load: sent together. The bridge's script
+    // calls its binding only when the page asks something, so neither waits for the other.
+    const steps: Array<Promise<unknown>> = [this.navigation.watch(page), this.runtime.applyColorScheme(page)];
+    if (bridgeSource !== null) {
+      steps.push(
+        page.exposeBinding(IPC_BINDING, (source, channel: unknown, args: unknown) =>
+          this.runtime.handleInvoke(this, source.frame, channel, args),
+        ),
+        page.addInitScript({ content: bridgeSource }),
+      );
+    }
+    await Promise.all(steps);
   }
 
   /** The window hears of each new page title (Chromium shows it whatever listeners decide). */
