@@ -3,6 +3,8 @@ import type { ConfigWriteResult, SessionStatus } from '@contracts';
 import {
   askHost,
   callHost,
+  earlyQuestion,
+  EARLY_ANSWER_MAX_AGE_MS,
   hasHostMethod,
   HostUnavailableError,
   isText,
@@ -94,5 +96,51 @@ describe('the typed host client', () => {
     unsubscribe();
     expect(listeners.size).toBe(0);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a question asked ahead of its first reader', () => {
+  function counted() {
+    let asked = 0;
+    return { ask: () => Promise.resolve(`answer ${(asked += 1)}`), asked: () => asked };
+  }
+
+  it('gives its early answer to the first reader only; later readers ask anew', async () => {
+    const { ask, asked } = counted();
+    const question = earlyQuestion(ask);
+    question.askNow();
+    expect(asked()).toBe(1);
+    await expect(question.next()).resolves.toBe('answer 1');
+    await expect(question.next()).resolves.toBe('answer 2');
+    expect(asked()).toBe(2);
+  });
+
+  it.each([
+    ['nothing was asked early', null],
+    ['the early answer has grown old', EARLY_ANSWER_MAX_AGE_MS + 1],
+  ])('asks when first read if %s', async (_case, age) => {
+    const { ask, asked } = counted();
+    let time = 0;
+    const question = earlyQuestion(ask, () => time);
+    if (age !== null) {
+      question.askNow();
+      time += age;
+    }
+    await expect(question.next()).resolves.toBe(`answer ${asked()}`);
+    expect(asked()).toBe(age === null ? 1 : 2);
+  });
+
+  it('hands an early failure to the reader, and to nobody before that', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const question = earlyQuestion(() => Promise.reject(new Error('bridge gone')));
+      question.askNow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(question.next()).rejects.toThrow('bridge gone');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

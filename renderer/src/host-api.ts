@@ -121,3 +121,30 @@ export function isText(value: unknown): value is string {
 export function isAnything(_value: unknown): _value is unknown {
   return true;
 }
+
+/** How long an answer asked for ahead of its first reader may stand in for a question of its own. */
+export const EARLY_ANSWER_MAX_AGE_MS = 5000;
+
+/**
+ * A question that may be asked ahead of its first reader (while the page's script starts): the first
+ * `next()` within a few seconds takes that answer; every other one asks anew.
+ */
+export function earlyQuestion<T>(
+  ask: () => Promise<T>,
+  now: () => number = Date.now,
+): { askNow(): void; next(): Promise<T> } {
+  let early: { answer: Promise<T>; askedAt: number } | null = null;
+  return {
+    askNow() {
+      const answer = ask();
+      // Whoever takes it sees a failure; until then it is no unhandled one.
+      answer.catch(() => undefined);
+      early = { answer, askedAt: now() };
+    },
+    next() {
+      const held = early;
+      early = null;
+      return held && now() - held.askedAt <= EARLY_ANSWER_MAX_AGE_MS ? held.answer : ask();
+    },
+  };
+}

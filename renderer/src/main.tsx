@@ -1,4 +1,4 @@
-import './shell/session/ask-early';
+import './shell/frame/early-questions';
 import { PAGE_PARTS } from './composition';
 import { startPage } from './shell/frame/page-start';
 

@@ -1,5 +1,5 @@
 import type { SignInLinkResult } from '@contracts';
-import { askHost, isAnything, isText, subscribeHost } from '../../host-api';
+import { askHost, earlyQuestion, isAnything, isText, subscribeHost } from '../../host-api';
 import { callHost as withPlainError } from '../host-error';
 
 // The session questions go to the main process, which alone talks to the backend's session endpoint.
@@ -8,21 +8,13 @@ export function fetchSessionStatus(): Promise<string> {
   return withPlainError(() => askHost('getSessionStatus', isText, 'Session status not available'));
 }
 
-let earlyStatus: Promise<string> | null = null;
+const firstStatus = earlyQuestion(fetchSessionStatus);
 
 /** Asks for the session at once; the page's first question takes this answer. */
-export function askSessionEarly(): void {
-  earlyStatus = fetchSessionStatus();
-  // Whoever takes it sees a failure; until then it is no unhandled one.
-  earlyStatus.catch(() => undefined);
-}
+export const askSessionEarly = (): void => firstStatus.askNow();
 
 /** The answer to the question asked early, once; without one, a question asked now. */
-export function firstSessionStatus(): Promise<string> {
-  const status = earlyStatus ?? fetchSessionStatus();
-  earlyStatus = null;
-  return status;
-}
+export const firstSessionStatus = (): Promise<string> => firstStatus.next();
 
 export function requestLoginReopen(): Promise<string> {
   return withPlainError(() => askHost('reopenLoginPage', isText, 'Unable to re-open login'));
