@@ -27,10 +27,14 @@ export const PAGE_PARTS: FrameParts = {
   staleTunnelsEntry: () => import('./tunnels/stale').then((m) => m.StaleTunnelsEntry),
   // Every sign-in opens on the overview: its first rows are asked for at once, from this code, while
   // the overview's code still loads; the cache takes the answer. Failures are left to the overview.
+  // The list's request leaves before any code is asked for: behind a score of code requests it would
+  // wait for all of them.
   prefetchOpeningData: (queryClient) => {
-    void sendEarlyGet(openingListPath());
-    openingRows = import('./tunnels/overview/opening-page')
+    const sent = sendEarlyGet(openingListPath());
+    openingRows = sent
+      .then(() => import('./tunnels/overview/opening-page'))
       .then((opening) => opening.prefetchOpeningPage(queryClient))
       .catch(() => undefined);
+    return sent;
   },
 };

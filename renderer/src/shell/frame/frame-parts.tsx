@@ -13,15 +13,18 @@ export interface FrameParts {
   pages: Record<PageId, PartLoader>;
   /** The obsolete-tunnels entry under "Settings". */
   staleTunnelsEntry?: PartLoader<SidebarEntryProps>;
-  /** Asks for the first page's data as soon as the user is signed in, before its code has arrived. */
-  prefetchOpeningData?: (queryClient: QueryClient) => void;
+  /**
+   * Asks for the first page's data as soon as the user is signed in, before its code has arrived;
+   * settles once the request has left.
+   */
+  prefetchOpeningData?: (queryClient: QueryClient) => Promise<void>;
 }
 
 /** The parts ready to draw: each fetched on first use, with its own placeholder and failure state. */
 export interface LazyFrameParts {
   pages: Record<PageId, LazyPartComponent>;
   staleTunnelsEntry?: LazyPartComponent<SidebarEntryProps>;
-  prefetchOpeningData?: (queryClient: QueryClient) => void;
+  prefetchOpeningData?: (queryClient: QueryClient) => Promise<void>;
 }
 
 export function lazyFrameParts(parts: FrameParts): LazyFrameParts {

@@ -146,12 +146,22 @@ describe('startPage', () => {
     container.id = 'root';
     document.body.append(container);
     const drawnWhenAsked: boolean[] = [];
-    const overview = vi.fn(async () => () => <h1>Overview page</h1>);
-    const prefetchOpeningData = vi.fn(() => void drawnWhenAsked.push(container.childElementCount > 0));
+    const asked: string[] = [];
+    const overview = vi.fn(async () => {
+      asked.push('code');
+      return () => <h1>Overview page</h1>;
+    });
+    const prefetchOpeningData = vi.fn(async () => {
+      drawnWhenAsked.push(container.childElementCount > 0);
+      await Promise.resolve();
+      asked.push('list');
+    });
     const root = startPage({ ...parts, pages: { ...parts.pages, overview }, prefetchOpeningData });
     try {
       expect(await screen.findByRole('heading', { name: 'Overview page' })).toBeInTheDocument();
       expect(drawnWhenAsked[0]).toBe(false);
+      // The list's request leaves before the code is asked for, so it does not queue behind it.
+      expect(asked[0]).toBe('list');
       expect(overview).toHaveBeenCalledTimes(1);
       // No placeholder was drawn for a page whose code had arrived first.
       expect(screen.queryByRole('status', { name: 'Loading page' })).not.toBeInTheDocument();

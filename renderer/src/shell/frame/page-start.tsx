@@ -31,8 +31,10 @@ function openWhenSignedIn(firstStatus: Promise<string>, parts: LazyFrameParts): 
   firstStatus.then(
     (status) => {
       if (status !== 'authenticated') return;
-      parts.prefetchOpeningData?.(queryClient);
-      preloadSignedInParts(parts);
+      // The pages' code is asked for once the first list's request has left, so it goes first.
+      void (parts.prefetchOpeningData?.(queryClient) ?? Promise.resolve()).then(() =>
+        preloadSignedInParts(parts),
+      );
     },
     // The session machine reports a failed question.
     () => undefined,
