@@ -24,8 +24,8 @@ function preloadWhenIdle(parts: LazyFrameParts): void {
 }
 
 /**
- * Signed in at start: the opening page's code and its first list are asked for at once, both beside
- * React's first drawing, so the rows are drawn as soon as both are here.
+ * Signed in at start: the first list is asked for at once and the opening page's code right after it,
+ * both beside React's first drawing, so the rows are drawn as soon as both are here.
  */
 function openWhenSignedIn(firstStatus: Promise<string>, parts: LazyFrameParts): void {
   firstStatus.then(
