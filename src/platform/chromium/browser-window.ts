@@ -14,6 +14,14 @@ export interface WindowHost extends ContentsHost {
   windowGone(window: ChromiumBrowserWindow): void;
 }
 
+type WindowStateName = 'normal' | 'minimized' | 'maximized';
+
+/** A window on screen as Chromium has it, with a way to set its bounds. */
+interface ScreenWindow {
+  bounds: Rect & { windowState: string };
+  setBounds(bounds: Partial<Rect> & { windowState?: WindowStateName }): Promise<unknown>;
+}
+
 export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWindow {
   readonly webContents: ChromiumWebContents;
   readonly pageReady: Promise<Page>;
@@ -58,14 +66,27 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
     return this.cdp;
   }
 
-  /** Window states exist only for a headed Chromium; a headless one keeps the flags alone. */
-  private async setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    if (this.runtime.headless || this.destroyed) return;
+  /**
+   * The window on screen as Chromium has it, with a way to set its bounds; null headless or closing.
+   * Window states exist only for a headed Chromium; a headless one keeps the flags alone.
+   */
+  private async screenWindow(): Promise<ScreenWindow | null> {
+    if (this.runtime.headless || this.destroyed) return null;
+    const cdp = await this.session();
+    if (!cdp) return null;
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: Rect & { windowState: string };
+    };
+    return {
+      bounds,
+      setBounds: (wanted) => cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted }),
+    };
+  }
+
+  private async setWindowState(windowState: WindowStateName): Promise<void> {
     try {
-      const cdp = await this.session();
-      if (!cdp) return;
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await (await this.screenWindow())?.setBounds({ windowState });
     } catch {
       // The window may be closing; its state no longer matters.
     }
@@ -73,12 +94,8 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
 
   /** The window's state on screen; null headless or closing. */
   private async windowState(): Promise<string | null> {
-    if (this.runtime.headless || this.destroyed) return null;
     try {
-      const cdp = await this.session();
-      const window = (await cdp?.send('Browser.getWindowForTarget')) as
-        { bounds: { windowState: string } } | undefined;
-      return window?.bounds.windowState ?? null;
+      return (await this.screenWindow())?.bounds.windowState ?? null;
     } catch {
       return null;
     }
@@ -86,11 +103,8 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
 
   /** The window's bounds on screen; null headless, minimised or closing. */
   async bounds(): Promise<Rect | null> {
-    if (this.runtime.headless || this.destroyed) return null;
     try {
-      const cdp = await this.session();
-      const window = (await cdp?.send('Browser.getWindowForTarget')) as
-        { bounds: Rect & { windowState: string } } | undefined;
+      const window = await this.screenWindow();
       if (!window || window.bounds.windowState === 'minimized') return null;
       const { left, top, width, height } = window.bounds;
       return { left, top, width, height };
@@ -104,19 +118,13 @@ export class ChromiumBrowserWindow extends EmulatedWindow implements BrowserWind
    * smaller than the client's minimum (Chromium allows it) grows back.
    */
   async fitAfterResize(): Promise<void> {
-    if (this.runtime.headless || this.destroyed) return;
     try {
-      const cdp = await this.session();
-      if (!cdp) return;
-      const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-        windowId: number;
-        bounds: Rect & { windowState: string };
-      };
-      if (bounds.windowState !== 'normal') return;
+      const window = await this.screenWindow();
+      if (!window || window.bounds.windowState !== 'normal') return;
       const placed = this.restoreBounds;
       this.restoreBounds = null;
-      const wanted = placed ?? sizeBelowMinimum(bounds, this.minimumSize);
-      if (wanted) await cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+      const wanted = placed ?? sizeBelowMinimum(window.bounds, this.minimumSize);
+      if (wanted) await window.setBounds(wanted);
     } catch {
       // The window may be closing; its size no longer matters.
     }
