@@ -63,6 +63,7 @@ import {
   neutralTokens,
   solidButtonPaletteMembers,
   statusPaletteMembers,
+  withoutUnusedKitPalettes,
   type StepPair,
 } from './semantic-tokens';
 
@@ -179,8 +180,8 @@ const kitThemeConfig = defineConfig({
   theme: {
     breakpoints,
     keyframes,
-    tokens,
-    semanticTokens,
+    tokens: withoutUnusedKitPalettes(tokens),
+    semanticTokens: withoutUnusedKitPalettes(semanticTokens),
     textStyles,
     layerStyles,
     animationStyles,

@@ -106,16 +106,19 @@ export const solidButtonPaletteMembers: Record<string, StepPair> = {
   border: ['300', '800'],
 };
 
-/** The kit's own palettes, each given a `hover` member for the solid button look. */
-export const KIT_PALETTES = [
-  'gray',
-  'red',
-  'orange',
-  'yellow',
-  'green',
-  'teal',
-  'blue',
-  'cyan',
-  'purple',
-  'pink',
-] as const;
+/**
+ * The kit's own palettes the page keeps, each given a `hover` member for the solid button look: gray,
+ * the kit components' own palette, and the four its status colours (`bg.error` and the like) are made
+ * of.
+ */
+export const KIT_PALETTES = ['gray', 'red', 'orange', 'green', 'blue'] as const;
+
+// The kit's other palettes: nothing on the page draws with them, and each cost 29 tokens to build at
+// every start.
+const UNUSED_KIT_PALETTES = new Set(['yellow', 'teal', 'cyan', 'purple', 'pink']);
+
+/** The kit's tokens or semantic tokens without the colours of the palettes the page leaves out. */
+export function withoutUnusedKitPalettes<T extends { colors?: object }>(group: T): T {
+  const colors = Object.entries(group.colors ?? {}).filter(([name]) => !UNUSED_KIT_PALETTES.has(name));
+  return { ...group, colors: Object.fromEntries(colors) };
+}
