@@ -84,6 +84,17 @@ describe('buildBackendHeaders', () => {
     expect(getAppSecret).toHaveBeenCalledTimes(1);
   });
 
+  it('asks once for requests made while the secret is being asked for', async () => {
+    const { buildBackendHeaders } = await loadBackend();
+    const getAppSecret = vi.fn().mockResolvedValue('s3cret');
+    setHostApi({ getAppSecret });
+    await expect(Promise.all([buildBackendHeaders(), buildBackendHeaders()])).resolves.toEqual([
+      { 'App-Secret': 's3cret' },
+      { 'App-Secret': 's3cret' },
+    ]);
+    expect(getAppSecret).toHaveBeenCalledTimes(1);
+  });
+
   it('retries a failed lookup on the next call', async () => {
     const { buildBackendHeaders } = await loadBackend();
     const getAppSecret = vi

@@ -8,5 +8,5 @@ import { askSessionEarly } from '../session/session-host';
 
 askSessionEarly();
 askBackendBaseUrlEarly();
-// The secret is kept once known.
+// The secret is kept once known; a request made while it is asked for shares the question.
 buildBackendHeaders().catch(() => undefined);
