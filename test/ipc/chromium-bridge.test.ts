@@ -18,6 +18,10 @@ const PAGES: Record<string, string> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Bridge</title></head>
 <body><iframe src="child.html"></iframe></body></html>`,
   'child.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>child</body></html>`,
+  // A page that replaces the binding before it asks anything, to stand between the bridge and the shell.
+  'loading.html': `<!doctype html><html><head><meta charset="utf-8"><script>
+window.__tunnixIpc = async () => { window.swapped = true; return { ok: true, value: 'from the page' }; };
+</script></head><body>swap</body></html>`,
 };
 
 function pageHandler(dir: string) {
@@ -98,6 +102,16 @@ describe('the bridge in the Chromium shell', () => {
     });
     await expect(run('window.hostApi.setNativeThemeSource("sepia")')).resolves.toBeUndefined();
     expect(shell.nativeTheme.themeSource).toBe('system');
+  });
+
+  it('keeps the binding it found before any page script ran', async () => {
+    await window.loadURL('tunnix://app/loading.html');
+    try {
+      await expect(run('window.hostApi.getAppSecret()')).resolves.toBe('bridge-secret');
+      await expect(run('window.swapped === undefined')).resolves.toBe(true);
+    } finally {
+      await window.loadURL('tunnix://app/index.html');
+    }
   });
 
   it('delivers the auth-callback push until the page unsubscribes', async () => {

@@ -4,6 +4,7 @@ import type { HandlerDetails, WebContents, WindowOpenHandlerResponse } from '../
 import { IPC_BINDING } from './bridge-protocol';
 import { createEvent } from '../emulation/events';
 import { NavigationGuard } from './navigation-guard';
+import { setUpPage } from './page-setup';
 import { parseNetError } from './net-errors';
 import type { IpcResult } from './bridge-protocol';
 import type { ChromiumSession } from './session';
@@ -102,17 +103,19 @@ export class ChromiumWebContents extends EventEmitter implements WebContents {
       this.runtime.app.emit('render-process-gone', createEvent(), this, { reason: 'crashed', exitCode: -1 });
     });
     // Independent steps, all done before the page's first load: sent together. The bridge's script
-    // calls its binding only when the page asks something, so neither waits for the other.
+    // comes after its binding, so on every new document it finds the binding before any page script
+    // could replace it.
     const steps: Array<Promise<unknown>> = [this.navigation.watch(page), this.runtime.applyColorScheme(page)];
     if (bridgeSource !== null) {
       steps.push(
-        page.exposeBinding(IPC_BINDING, (source, channel: unknown, args: unknown) =>
-          this.runtime.handleInvoke(this, source.frame, channel, args),
-        ),
-        page.addInitScript({ content: bridgeSource }),
+        page
+          .exposeBinding(IPC_BINDING, (source, channel: unknown, args: unknown) =>
+            this.runtime.handleInvoke(this, source.frame, channel, args),
+          )
+          .then(() => page.addInitScript({ content: bridgeSource })),
       );
     }
-    await Promise.all(steps);
+    await setUpPage(page, steps);
   }
 
   /** The window hears of each new page title (Chromium shows it whatever listeners decide). */
