@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { answersHttp, startDemoBackend, waitForExit, type DemoBackend } from '../test/support/demo-backend';
 import { MessageBox } from './pages/message-box';
 import { expectAccessible } from './support/axe';
-import { docsScreenshot } from './support/docs-screenshot';
+import { docsScreenshot, docsScreenshots } from './support/docs-screenshot';
 import { isGone, javaDescendants, readProcess } from './support/processes';
 import {
   APP_PAGE_URL,
@@ -177,6 +177,15 @@ describe('the start-up error box', () => {
           .length,
       })),
     ).resolves.toEqual({ scripts: 0, fetched: 0 });
+    // Its logo is part of the page itself and drawn.
+    await expect(
+      loading.getByRole('img', { name: 'Orlune tunnix logo' }).evaluate((img: HTMLImageElement) => ({
+        inPage: img.src.startsWith('data:image/svg+xml'),
+        drawn: img.complete && img.naturalWidth > 0,
+      })),
+    ).resolves.toEqual({ inPage: true, drawn: true });
+    await expectAccessible(loading, 'the loading page', { systemScheme: true });
+    await docsScreenshots(loading, 'loading-page', { systemScheme: true });
     await expect(client.appPage(500)).rejects.toThrow(/Timed out/);
 
     copyFileSync(REPO_RUNTIME_CONFIG, configFile);

@@ -20,14 +20,23 @@ export async function docsScreenshot(window: Page, name: string): Promise<void> 
   await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
 }
 
-/** `{name}-light.png` and `{name}-dark.png`; the user's own choice is put back afterwards. */
-export async function docsScreenshots(window: Page, name: string): Promise<void> {
+/**
+ * `{name}-light.png` and `{name}-dark.png`; the user's own choice is put back afterwards. A page
+ * outside the app page (`systemScheme`, the loading page) follows the system's scheme, which is
+ * emulated instead.
+ */
+export async function docsScreenshots(
+  window: Page,
+  name: string,
+  { systemScheme = false }: { systemScheme?: boolean } = {},
+): Promise<void> {
   if (!enabled()) return;
   let previous: ColorMode | undefined;
   for (const mode of ['light', 'dark'] as const) {
-    const before = await chooseColorMode(window, mode);
-    previous ??= before;
+    if (systemScheme) await window.emulateMedia({ colorScheme: mode });
+    else previous ??= await chooseColorMode(window, mode);
     await docsScreenshot(window, `${name}-${mode}`);
   }
-  await chooseColorMode(window, previous ?? 'system');
+  if (systemScheme) await window.emulateMedia({ colorScheme: null });
+  else await chooseColorMode(window, previous ?? 'system');
 }
