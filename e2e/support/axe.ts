@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { chooseColorMode, type ColorMode } from './color-scheme';
+import { inEachColorMode } from './color-scheme';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -55,19 +55,10 @@ function describeViolations(found: Violation[]): string {
 /** Fails when axe-core finds a serious or critical violation in light or in dark mode. */
 export async function expectAccessible(page: Page, what: string, options: AccessibilityOptions = {}) {
   const failures: string[] = [];
-  let previous: ColorMode | undefined;
-  for (const mode of ['light', 'dark'] as const) {
-    if (options.systemScheme) {
-      await page.emulateMedia({ colorScheme: mode });
-    } else {
-      const before = await chooseColorMode(page, mode);
-      previous ??= before;
-    }
+  // The user's own choice comes back afterwards, so the rest of the test sees the page as it was.
+  await inEachColorMode(page, options, async (mode) => {
     const found = await violations(page, options);
     if (found.length > 0) failures.push(`${what}, ${mode} mode:\n${describeViolations(found)}`);
-  }
-  // The user's own choice comes back, so the rest of the test sees the page as it was.
-  if (options.systemScheme) await page.emulateMedia({ colorScheme: null });
-  else await chooseColorMode(page, previous ?? 'system');
+  });
   if (failures.length > 0) throw new Error(`Accessibility violations in ${failures.join('\n')}`);
 }

@@ -40,3 +40,26 @@ export async function chooseColorMode(page: Page, mode: ColorMode): Promise<Colo
   });
   return previous === 'light' || previous === 'dark' ? previous : 'system';
 }
+
+/**
+ * Runs `step` in light and then in dark mode, and puts the page back as it was. The app page's mode is
+ * chosen as the user would; a page outside it (`systemScheme`: the loading page, a message box) follows
+ * the system's scheme, which is emulated instead.
+ */
+export async function inEachColorMode(
+  page: Page,
+  { systemScheme = false }: { systemScheme?: boolean },
+  step: (mode: 'light' | 'dark') => Promise<void>,
+): Promise<void> {
+  let previous: ColorMode | undefined;
+  try {
+    for (const mode of ['light', 'dark'] as const) {
+      if (systemScheme) await page.emulateMedia({ colorScheme: mode });
+      else previous ??= await chooseColorMode(page, mode);
+      await step(mode);
+    }
+  } finally {
+    if (systemScheme) await page.emulateMedia({ colorScheme: null });
+    else await chooseColorMode(page, previous ?? 'system');
+  }
+}

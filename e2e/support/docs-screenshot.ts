@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { chooseColorMode, type ColorMode } from './color-scheme';
+import { inEachColorMode } from './color-scheme';
 
 const DOCS_DIR = path.resolve(__dirname, '..', '..', 'docs');
 
@@ -20,23 +20,12 @@ export async function docsScreenshot(window: Page, name: string): Promise<void> 
   await window.screenshot({ path: path.join(DOCS_DIR, `${name}.png`) });
 }
 
-/**
- * `{name}-light.png` and `{name}-dark.png`; the user's own choice is put back afterwards. A page
- * outside the app page (`systemScheme`, the loading page) follows the system's scheme, which is
- * emulated instead.
- */
+/** `{name}-light.png` and `{name}-dark.png`; the page's colour mode is put back afterwards. */
 export async function docsScreenshots(
   window: Page,
   name: string,
-  { systemScheme = false }: { systemScheme?: boolean } = {},
+  options: { systemScheme?: boolean } = {},
 ): Promise<void> {
   if (!enabled()) return;
-  let previous: ColorMode | undefined;
-  for (const mode of ['light', 'dark'] as const) {
-    if (systemScheme) await window.emulateMedia({ colorScheme: mode });
-    else previous ??= await chooseColorMode(window, mode);
-    await docsScreenshot(window, `${name}-${mode}`);
-  }
-  if (systemScheme) await window.emulateMedia({ colorScheme: null });
-  else await chooseColorMode(window, previous ?? 'system');
+  await inEachColorMode(window, options, (mode) => docsScreenshot(window, `${name}-${mode}`));
 }
