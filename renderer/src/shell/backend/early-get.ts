@@ -1,9 +1,10 @@
+import { EARLY_ANSWER_MAX_AGE_MS } from '../../host-api';
 import { getBackendBaseUrl } from './base-url';
 import { fetchBackend } from './fetch-backend';
 import { buildBackendHeaders, type BackendHeaders } from './headers';
 
 /** How long an answer asked for ahead of its reader may stand in for a request of its own. */
-export const EARLY_GET_MAX_AGE_MS = 5000;
+export const EARLY_GET_MAX_AGE_MS = EARLY_ANSWER_MAX_AGE_MS;
 /** As long as any read may take. */
 const EARLY_GET_TIME_LIMIT_MS = 10_000;
 
