@@ -26,7 +26,6 @@ const COMPONENT_RECIPES: Record<string, string | null> = {
   IconButton: 'button',
   Image: null,
   Input: 'input',
-  InputGroup: 'inputAddon',
   Link: 'link',
   Menu: 'menu',
   NativeSelect: 'nativeSelect',

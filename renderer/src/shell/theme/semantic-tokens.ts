@@ -106,6 +106,20 @@ export const solidButtonPaletteMembers: Record<string, StepPair> = {
   border: ['300', '800'],
 };
 
+/** The kit's own palettes, as its tokens name them. */
+const ALL_KIT_PALETTES = [
+  'gray',
+  'red',
+  'orange',
+  'yellow',
+  'green',
+  'teal',
+  'blue',
+  'cyan',
+  'purple',
+  'pink',
+];
+
 /**
  * The kit's own palettes the page keeps, each given a `hover` member for the solid button look: gray,
  * the kit components' own palette, and the four its status colours (`bg.error` and the like) are made
@@ -113,9 +127,10 @@ export const solidButtonPaletteMembers: Record<string, StepPair> = {
  */
 export const KIT_PALETTES = ['gray', 'red', 'orange', 'green', 'blue'] as const;
 
-// The kit's other palettes: nothing on the page draws with them, and each cost 29 tokens to build at
-// every start.
-const UNUSED_KIT_PALETTES = new Set(['yellow', 'teal', 'cyan', 'purple', 'pink']);
+// The others: nothing on the page draws with them, and each cost 29 tokens to build at every start.
+const UNUSED_KIT_PALETTES = new Set(
+  ALL_KIT_PALETTES.filter((name) => !(KIT_PALETTES as readonly string[]).includes(name)),
+);
 
 /** The kit's tokens or semantic tokens without the colours of the palettes the page leaves out. */
 export function withoutUnusedKitPalettes<T extends { colors?: object }>(group: T): T {

@@ -85,7 +85,7 @@ interface TruncatedTextPopupProps {
 
 function TruncatedTextPopup({ id, pointed, onEscape }: TruncatedTextPopupProps) {
   const line = useSyncExternalStore(pointed.subscribe, pointed.get);
-  // A line whose row went (another page) takes its tooltip with it.
+  // A line whose row went (another page) takes its tooltip with it when the popup next draws.
   const shown = line?.isConnected ? line : null;
   useEscapeWhile(shown !== null, onEscape);
   return shown ? (
