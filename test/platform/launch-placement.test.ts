@@ -76,6 +76,15 @@ describe('the launch window placement', () => {
       expect(placementOf(JSON.stringify(written))).toMatchObject({ maximized: true });
     });
 
+    it('leaves preferences that save the window maximised already as they are', async () => {
+      await openAppWindowMaximised(profile, NAME);
+      // Spaced as no writer of this file would space it: only an untouched file keeps it.
+      const saved = JSON.stringify(JSON.parse(readFileSync(preferencesFile(), 'utf8')), null, 1);
+      writeFileSync(preferencesFile(), saved);
+      await openAppWindowMaximised(profile, NAME);
+      expect(readFileSync(preferencesFile(), 'utf8')).toBe(saved);
+    });
+
     it('does not overwrite preferences it cannot read', async () => {
       mkdirSync(path.dirname(preferencesFile()), { recursive: true });
       writeFileSync(preferencesFile(), '{ broken');

@@ -24,8 +24,9 @@ export function appWindowName(appUrl: string): string {
 }
 
 /**
- * The profile's preferences with the app window `name` saved as maximised (its restored bounds kept);
- * null when the text is not a preferences object, which is then left alone.
+ * The profile's preferences with the app window `name` saved as maximised (its restored bounds kept),
+ * the very text given when it is so already; null when the text is not a preferences object, which is
+ * then left alone.
  */
 export function withMaximisedAppWindow(preferences: string | null, name: string): string | null {
   let parsed: unknown = {};
@@ -41,6 +42,8 @@ export function withMaximisedAppWindow(preferences: string | null, name: string)
   const placements = isObject(browser.app_window_placement) ? browser.app_window_placement : {};
   const saved = isObject(placements[name]) ? placements[name] : {};
   const hasBounds = ['left', 'top', 'right', 'bottom'].every((key) => Number.isInteger(saved[key]));
+  // Saved maximised already (every start after the first): the text stays as it is.
+  if (hasBounds && saved.maximized === true) return preferences;
   const placement = { ...(hasBounds ? saved : { ...saved, ...FALLBACK_BOUNDS }), maximized: true };
   return JSON.stringify({
     ...parsed,
@@ -62,8 +65,8 @@ export async function openAppWindowMaximised(profileDir: string, name: string): 
       throw error;
     });
     const next = withMaximisedAppWindow(current, name);
-    // Unreadable, or saved maximised already (every start after the first): nothing to write.
-    if (next === null || (current !== null && next === JSON.stringify(JSON.parse(current)))) return;
+    // Unreadable, or unchanged: nothing to write.
+    if (next === null || next === current) return;
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(temporary, next);
     await rename(temporary, file);
