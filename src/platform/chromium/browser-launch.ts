@@ -2,14 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appWindowArgs, windowClassName } from './app-window';
 import { chromiumSandbox, launchChromium, probeBrowser } from './launch';
 import { startLaunchSplash } from './launch-splash';
-
-/** How long each step of the shell's closing may wait for Chromium before it goes on without it. */
-export const CLOSE_TIMEOUT_MS = 5000;
-
-/** A wait that does not keep the process alive on its own. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
-}
+import { CLOSE_TIMEOUT_MS, delay } from './waits';
 
 /** What the launch needs of the shell's runtime. */
 export interface LaunchHost {

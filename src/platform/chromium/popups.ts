@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { delay } from './browser-launch';
+import { delay } from './waits';
 import type { ChromiumBrowserWindow } from './browser-window';
 
 /** How long a blank new popup may take to send the request that names its address. */
@@ -56,8 +56,7 @@ export class PopupGuard {
         void cdp.send('Target.closeTarget', { targetId: created.targetId }).catch(() => undefined);
         void this.tellOpener(page, asked, created.url);
       });
-      await cdp.send('Page.enable');
-      await cdp.send('Target.setDiscoverTargets', { discover: true });
+      await Promise.all([cdp.send('Page.enable'), cdp.send('Target.setDiscoverTargets', { discover: true })]);
     } catch {
       // A page that closes while it opens opens nothing.
     }
