@@ -84,7 +84,8 @@ export function useDetachedMenu({ firstEntry, disabled = false, onOpen }: Detach
       }
     : null;
   return {
-    triggerId,
+    /** The menu's button, where the focus goes back to after a dialog chosen from the menu. */
+    trigger: () => document.getElementById(triggerId),
     triggerProps,
     menuProps,
     /** Keys the menu: each opening sets up a fresh one. */

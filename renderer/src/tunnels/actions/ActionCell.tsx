@@ -35,7 +35,6 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
     disabled: busy,
     onOpen: portDialogCode.preload,
   });
-  const focusTrigger = () => document.getElementById(menu.triggerId);
 
   return (
     <>
@@ -54,7 +53,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
           key={menu.opening}
           {...menu.menuProps}
           tunnel={tunnel}
-          onManageWireguard={(chosen) => onManageWireguard(chosen, focusTrigger)}
+          onManageWireguard={(chosen) => onManageWireguard(chosen, menu.trigger)}
           autostartBusy={busy}
           // The port dialog opens once the menu has closed and put the focus back on its button:
           // opened before that, it would see the focus leave it and close again.
@@ -69,7 +68,7 @@ function ActionCellView({ tunnel, onManageWireguard }: ActionCellProps) {
             onExitComplete={portDialog.onExitComplete}
             tunnel={tunnel}
             // Opened from the menu, whose entry is gone by then: the focus goes back to the menu button.
-            finalFocusEl={focusTrigger}
+            finalFocusEl={menu.trigger}
           />
         </Suspense>
       ) : null}

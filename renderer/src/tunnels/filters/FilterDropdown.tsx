@@ -1,6 +1,6 @@
 import { Button, Text } from '@chakra-ui/react';
 import { ChevronDown } from 'lucide-react';
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { lazyDialog } from '../../shell/dialog-loading';
 import { useDetachedMenu } from '../../shell/menu/use-detached-menu';
 import { optionalComponent } from '../../shell/optional-code';
@@ -38,7 +38,6 @@ const preloadFilterMenu = () => void filterMenu.load();
 /** Picks the saved filter that narrows the overview, and opens the dialogs that create and manage them. */
 export function FilterDropdown({ state }: FilterDropdownProps) {
   const { filters, activeFilter } = state;
-  const triggerRef = useRef<HTMLButtonElement>(null);
   const [form, setForm] = useState<FormState>({ open: false, filter: null, fromManage: false });
   // Each dialog is mounted from its first opening on, and stays so that it can animate out.
   const [isFormMounted, setFormMounted] = useState(false);
@@ -52,7 +51,6 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     setManageMounted(true);
     setManageOpen(true);
   };
-  const focusTrigger = () => triggerRef.current;
   const menu = useDetachedMenu({
     firstEntry: 'all',
     // The dialogs' code (and the form's rules) arrives while the menu is open, before either is chosen.
@@ -79,7 +77,6 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
     <>
       <Button
         {...menu.triggerProps}
-        ref={triggerRef}
         variant="outline"
         maxW="calc(40ch + 3rem)"
         aria-label={`Saved filter: ${triggerLabel}`}
@@ -108,7 +105,7 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
             filters={filters}
             onEdit={(filter) => openForm(filter, true)}
             onDelete={state.delete}
-            finalFocusEl={focusTrigger}
+            finalFocusEl={menu.trigger}
           />
         </Suspense>
       ) : null}
@@ -122,7 +119,7 @@ export function FilterDropdown({ state }: FilterDropdownProps) {
             existingNames={state.existingNames}
             onSave={state.save}
             // Over the manage dialog the focus goes back to the edit button that opened it.
-            finalFocusEl={form.fromManage ? undefined : focusTrigger}
+            finalFocusEl={form.fromManage ? undefined : menu.trigger}
           />
         </Suspense>
       ) : null}
