@@ -3,7 +3,7 @@
 import { ChakraProvider } from '@chakra-ui/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from './shell/frame/AppProviders';
 import { createQueryClient } from './shell/query-client';
 import { SessionContext, type SessionContextValue } from './shell/session/SessionProvider';
@@ -73,8 +73,13 @@ export function fakeSession(overrides: Partial<SessionContextValue> = {}): Sessi
 }
 
 /** Renders under the kit alone. */
+function Kit({ children }: { children: ReactNode }) {
+  return <ChakraProvider value={system}>{children}</ChakraProvider>;
+}
+
+/** Renders inside the kit's provider; `rerender` keeps it. */
 export function renderWithKit(ui: ReactElement) {
-  return render(<ChakraProvider value={system}>{ui}</ChakraProvider>);
+  return render(ui, { wrapper: Kit });
 }
 
 export function renderWithSession(ui: ReactElement, session: SessionContextValue) {

@@ -4,8 +4,8 @@ import { installBrowserStubs, renderWithKit } from '../../test-support';
 import type { ReactNode } from 'react';
 import { TruncatedText, truncateText, useTruncatedTextTooltip } from './TruncatedText';
 
-function Lines({ children }: { children: ReactNode }) {
-  const tooltip = useTruncatedTextTooltip();
+function Lines({ children, lines = null }: { children: ReactNode; lines?: unknown }) {
+  const tooltip = useTruncatedTextTooltip(lines);
   return (
     <div {...tooltip.handlers}>
       {children}
@@ -65,5 +65,31 @@ describe('TruncatedText', () => {
     await screen.findByRole('tooltip');
     await act(user);
     await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['goes when its line goes (another page)', { key: 'other-page', text: 'ftp-mirror' }, null],
+    [
+      'shows the new text when its line stays',
+      { key: 'same', text: 'ssh-bastion-renamed' },
+      'ssh-bastion-renamed',
+    ],
+  ])('with the pointer still, the tooltip %s', async (_case, next, expected) => {
+    const user = userEvent.setup();
+    const draw = (line: { key: string; text: string }) => (
+      <Lines lines={line}>
+        <TruncatedText key={line.key} text={line.text} />
+      </Lines>
+    );
+    const { rerender } = renderWithKit(draw({ key: 'same', text: 'ssh-bastion' }));
+    await user.hover(screen.getByText('ssh-bastion'));
+    await screen.findByRole('tooltip');
+
+    rerender(draw(next));
+    if (expected === null) {
+      await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+    } else {
+      await waitFor(() => expect(screen.getByRole('tooltip')).toHaveTextContent(expected));
+    }
   });
 });

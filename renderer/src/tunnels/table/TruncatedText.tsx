@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -60,14 +61,17 @@ export const TruncatedText = memo(function TruncatedText({
 
 const fullTextOf = (line: HTMLElement) => line.dataset.fullText ?? line.textContent ?? '';
 
-/** The line under the pointer, kept outside React's state so that pointing redraws only the popup. */
+/**
+ * The line under the pointer, kept outside React's state so that pointing redraws only the popup. Each
+ * setting is a new snapshot, so setting the same line again redraws the popup with the line's text.
+ */
 function pointedLine() {
-  let line: HTMLElement | null = null;
+  let snapshot: { line: HTMLElement | null } = { line: null };
   const listeners = new Set<() => void>();
   return {
-    get: () => line,
-    set(next: HTMLElement | null) {
-      line = next;
+    get: () => snapshot,
+    set(line: HTMLElement | null) {
+      snapshot = { line };
       for (const listener of listeners) listener();
     },
     subscribe(listener: () => void) {
@@ -84,7 +88,7 @@ interface TruncatedTextPopupProps {
 }
 
 function TruncatedTextPopup({ id, pointed, onEscape }: TruncatedTextPopupProps) {
-  const line = useSyncExternalStore(pointed.subscribe, pointed.get);
+  const { line } = useSyncExternalStore(pointed.subscribe, pointed.get);
   // A line whose row went (another page) takes its tooltip with it when the popup next draws.
   const shown = line?.isConnected ? line : null;
   useEscapeWhile(shown !== null, onEscape);
@@ -97,16 +101,17 @@ function TruncatedTextPopup({ id, pointed, onEscape }: TruncatedTextPopupProps) 
  * One tooltip for all the truncated lines inside the element that takes `handlers`: it shows the
  * full text of the line under the pointer, and goes with a press or Escape until the pointer moves
  * to another line. The line is lent the tooltip's id and description while it shows. Moving from line
- * to line redraws the popup alone, not the element that holds the lines.
+ * to line redraws the popup alone, not the element that holds the lines. `lines` is whatever the
+ * lines are drawn from: when it changes, the tooltip follows without the pointer moving.
  */
-export function useTruncatedTextTooltip() {
+export function useTruncatedTextTooltip(lines: unknown) {
   const id = useId();
   const [pointed] = useState(pointedLine);
 
   // Lent in the event itself, so that the line has its id before the tooltip looks for it.
   const point = useCallback(
     (next: HTMLElement | null) => {
-      const lentTo = pointed.get();
+      const lentTo = pointed.get().line;
       const target = next && fullTextOf(next) !== '' && (!next.id || next.id === id) ? next : null;
       if (target === lentTo) return;
       lentTo?.removeAttribute('id');
@@ -118,6 +123,14 @@ export function useTruncatedTextTooltip() {
     [id, pointed],
   );
   useEffect(() => () => point(null), [point]);
+  // Another page or a key press changes the lines under a still pointer: a line that went takes the
+  // tooltip with it, and one that stayed shows its text as it is now.
+  useLayoutEffect(() => {
+    const { line } = pointed.get();
+    if (!line) return;
+    if (line.isConnected) pointed.set(line);
+    else point(null);
+  }, [lines, point, pointed]);
 
   const handlers = useMemo(
     () => ({

@@ -279,7 +279,7 @@ export const TunnelTable = memo(function TunnelTable({
   const totalWidth = headers.reduce((sum, header) => sum + widthOf(header), 0);
   const sizeOf = (id: TunnelColumnId) => table.getColumn(id)?.getSize() ?? 0;
   const bodyGeneration = useBodyGeneration(rows);
-  const textTooltip = useTruncatedTextTooltip();
+  const textTooltip = useTruncatedTextTooltip(rows);
 
   let body;
   if (isLoading) {
