@@ -3,8 +3,6 @@ import {
   alertAnatomy,
   checkboxAnatomy,
   dialogAnatomy,
-  numberInputAnatomy,
-  selectAnatomy,
   tableAnatomy,
   toastAnatomy,
   tooltipAnatomy,
@@ -56,48 +54,6 @@ const outlineField = {
 
 export const inputRecipe = defineRecipe({
   variants: { variant: { outline: outlineField } },
-});
-
-export const textareaRecipe = defineRecipe({
-  variants: { variant: { outline: outlineField } },
-});
-
-const stepButton = {
-  color: 'text.subtle',
-  _hover: { bg: 'surface.elevated' },
-};
-
-export const numberInputRecipe = defineSlotRecipe({
-  slots: numberInputAnatomy.keys(),
-  base: {
-    control: { borderColor: 'border.subtle', divideColor: 'border.subtle' },
-    incrementTrigger: stepButton,
-    decrementTrigger: stepButton,
-  },
-  variants: { variant: { outline: { input: outlineField } } },
-});
-
-export const selectRecipe = defineSlotRecipe({
-  slots: selectAnatomy.keys(),
-  base: {
-    content: { bg: 'surface.bg' },
-    item: {
-      _hover: { bg: 'surface.elevated' },
-      _highlighted: { bg: 'surface.elevated' },
-    },
-  },
-  variants: {
-    variant: {
-      outline: {
-        trigger: {
-          borderColor: 'border.subtle',
-          bg: 'surface.bg',
-          color: 'text.primary',
-          _placeholderShown: { color: 'text.subtle' },
-        },
-      },
-    },
-  },
 });
 
 export const checkboxRecipe = defineSlotRecipe({
