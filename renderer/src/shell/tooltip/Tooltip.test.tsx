@@ -45,7 +45,7 @@ describe('Tooltip', () => {
   });
 
   it.each([
-    ['shut', { open: false }],
+    ['shut', { open: false as const }],
     ['disabled', { disabled: true }],
   ])('stays away while %s', async (_name, props) => {
     const user = userEvent.setup();

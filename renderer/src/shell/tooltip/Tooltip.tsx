@@ -8,7 +8,7 @@ export interface TooltipProps extends Omit<TooltipPopupProps, 'triggerId' | 'con
   /** The one child that becomes the trigger. */
   children: ReactNode;
   /** `false` keeps it shut; left out, it shows while its child is hovered or focused. */
-  open?: boolean;
+  open?: false;
   /** Render the child alone. */
   disabled?: boolean;
 }
