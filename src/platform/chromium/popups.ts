@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { delay } from './waits';
 import type { ChromiumBrowserWindow } from './browser-window';
+import { delay } from './waits';
 
 /** How long a blank new popup may take to send the request that names its address. */
 const FIRST_REQUEST_WAIT_MS = 2000;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
+import { EARLY_ANSWER_MAX_AGE_MS } from '../../host-api';
 
 const LIST = '/api/tunnels?pageNumber=0&pageSize=25';
 const answer = z.object({ n: z.number() });
@@ -51,7 +52,7 @@ describe('a GET sent ahead of its reader', () => {
       async (early: Awaited<ReturnType<typeof load>>) => {
         let now = 1000;
         await early.sendEarlyGet(LIST, () => now);
-        now += early.EARLY_GET_MAX_AGE_MS + 1;
+        now += EARLY_ANSWER_MAX_AGE_MS + 1;
         return () =>
           early.takeEarlyGet(`http://127.0.0.1:4100${LIST}`, { 'App-Secret': 's3cret' }, () => now);
       },

@@ -3,8 +3,6 @@ import { getBackendBaseUrl } from './base-url';
 import { fetchBackend } from './fetch-backend';
 import { buildBackendHeaders, type BackendHeaders } from './headers';
 
-/** How long an answer asked for ahead of its reader may stand in for a request of its own. */
-export const EARLY_GET_MAX_AGE_MS = EARLY_ANSWER_MAX_AGE_MS;
 /** As long as any read may take. */
 const EARLY_GET_TIME_LIMIT_MS = 10_000;
 
@@ -29,7 +27,7 @@ export async function sendEarlyGet(path: string, now: () => number = Date.now): 
     const [baseUrl, headers] = await Promise.all([getBackendBaseUrl(), buildBackendHeaders()]);
     const key = keyOf(`${baseUrl}${path}`, headers);
     const held = earlyGets.get(key);
-    if (held && now() - held.sentAt <= EARLY_GET_MAX_AGE_MS) return;
+    if (held && now() - held.sentAt <= EARLY_ANSWER_MAX_AGE_MS) return;
     const response = fetchBackend(`${baseUrl}${path}`, {
       method: 'GET',
       headers,
@@ -51,7 +49,7 @@ export function takeEarlyGet(
   now: () => number = Date.now,
 ): Promise<Response | null> {
   const held = earlyGets.get(keyOf(url, headers));
-  if (!held || held.taken || now() - held.sentAt > EARLY_GET_MAX_AGE_MS) return Promise.resolve(null);
+  if (!held || held.taken || now() - held.sentAt > EARLY_ANSWER_MAX_AGE_MS) return Promise.resolve(null);
   held.taken = true;
   return held.response;
 }
