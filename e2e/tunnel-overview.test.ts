@@ -63,8 +63,10 @@ describe('the tunnel overview', () => {
     await expectAccessible(window, 'the overview with a search and a line tooltip');
     await expect(overview.pageText().textContent()).resolves.toBe('Page 1 of 1');
 
+    // Another search from the keyboard, the pointer still: the line's tooltip goes with its row.
     await overview.search('no-such-tunnel');
     await overview.emptyState('No matching tunnels').waitFor();
+    await tooltip.waitFor({ state: 'detached' });
     await overview.emptyStateButton('Clear search').click();
     await overview.waitForRowCount(25);
     await expect(overview.searchBox().inputValue()).resolves.toBe('');
@@ -215,5 +217,30 @@ describe('the tunnel overview', () => {
       `Edit custom name for ${SSH_TUNNEL}`,
     );
     await row.locator.getByText('Build server', { exact: true }).waitFor();
+
+    // Renamed elsewhere while its tooltip shows, the pointer still: after a refresh from the keyboard
+    // the tooltip shows the new name.
+    const { tooltip } = await row.hoverText('Build server');
+    await tooltip.waitFor();
+    await window.evaluate(
+      async ({ locationId, nid }) => {
+        const host = (window as unknown as { hostApi: Record<string, () => Promise<string>> }).hostApi;
+        const [url, secret] = await Promise.all([host.getApiUrl(), host.getAppSecret()]);
+        const path = `/api/tunnels/${encodeURIComponent(locationId)}/${encodeURIComponent(nid)}`;
+        const answer = await fetch(`${url}${path}/custom-name?newName=Build%20server%202`, {
+          method: 'POST',
+          headers: { 'App-Secret': secret },
+        });
+        if (!answer.ok) throw new Error(`rename answered ${answer.status}`);
+      },
+      {
+        locationId: (await row.locator.getAttribute('data-location-id')) ?? '',
+        nid: (await row.locator.getAttribute('data-tunnel-id')) ?? '',
+      },
+    );
+    await overview.refreshButton().focus();
+    await window.keyboard.press('Enter');
+    await row.locator.getByText('Build server 2', { exact: true }).waitFor();
+    await window.getByRole('tooltip').filter({ hasText: 'Build server 2' }).waitFor();
   });
 });
